@@ -1,0 +1,44 @@
+import { QueryClient } from '@tanstack/react-query';
+import { createContext, type ReactNode, useContext } from 'react';
+import type { AppSettings } from './settings';
+
+/**
+ * The composition root: every shared value of the app, built once per run by createAppContext
+ * (tests build their own with fakes) and handed to React through one context.
+ */
+export interface AppContext {
+  readonly settings: AppSettings;
+  readonly queryClient: QueryClient;
+}
+
+export function createQueryClient(): QueryClient {
+  // Fetched values are kept for the whole run and only refetched when invalidated.
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        staleTime: Number.POSITIVE_INFINITY,
+        gcTime: Number.POSITIVE_INFINITY,
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        refetchOnMount: false,
+      },
+    },
+  });
+}
+
+export function createAppContext(settings: AppSettings): AppContext {
+  return { settings, queryClient: createQueryClient() };
+}
+
+const Context = createContext<AppContext | null>(null);
+
+export function AppContextProvider({ value, children }: { value: AppContext; children: ReactNode }) {
+  return <Context.Provider value={value}>{children}</Context.Provider>;
+}
+
+export function useAppContext(): AppContext {
+  const ctx = useContext(Context);
+  if (!ctx) throw new Error('useAppContext outside AppContextProvider');
+  return ctx;
+}

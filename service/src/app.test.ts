@@ -1,0 +1,50 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app.js';
+import { testSettings } from './settings.js';
+
+describe('service shell', () => {
+  const appDir = mkdtempSync(join(tmpdir(), 'tidewell-app-'));
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tidewell ETF</title>');
+  writeFileSync(join(appDir, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
+  writeFileSync(join(appDir, 'manifest.webmanifest'), '{}');
+  let app: Awaited<ReturnType<typeof buildApp>>;
+
+  beforeAll(async () => {
+    app = await buildApp({ settings: testSettings({ appDir }) });
+  });
+  afterAll(() => app.close());
+
+  it('answers the health check', async () => {
+    const res = await app.inject('/api/health');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ status: 'ok' });
+  });
+
+  it.each(['/', '/browse', '/portfolio/0050', '/no/such/place?x=1'])(
+    'answers %s with index.html, never cached',
+    async (url) => {
+      const res = await app.inject(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.body).toContain('Tidewell ETF');
+    },
+  );
+
+  it('caches hashed assets forever and other files not', async () => {
+    const asset = await app.inject('/assets/index-AbCd1234.js');
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const manifest = await app.inject('/manifest.webmanifest');
+    expect(manifest.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('keeps unknown API paths as JSON 404s', async () => {
+    const res = await app.inject('/api/nothing-here');
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ error: 'not_found' });
+  });
+});

@@ -1,0 +1,46 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { type Db, openDatabase } from './db/database.js';
+import { appShellRoutes } from './routes/app-shell.js';
+import { authRoutes } from './routes/auth.js';
+import { catalogueRoutes } from './routes/catalogue.js';
+import { devIdentityRoutes } from './routes/dev-identity.js';
+import { healthRoutes } from './routes/health.js';
+import { portfolioRoutes } from './routes/portfolio.js';
+import { qaRoutes } from './routes/qa.js';
+import type { ServiceSettings } from './settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: ServiceSettings;
+  }
+}
+
+export interface BuildOptions {
+  settings: ServiceSettings;
+  /** An already opened database; by default the settings' file is opened and migrated. */
+  db?: Db;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Builds the service without listening, so tests can drive it with inject(). */
+export async function buildApp({ settings, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger, bodyLimit: 64 * 1024 });
+  const database = db ?? openDatabase(settings.databasePath);
+  app.decorate('db', database);
+  app.decorate('settings', settings);
+  app.addHook('onClose', async () => {
+    if (!db) database.close();
+  });
+
+  await app.register(healthRoutes);
+  await app.register(catalogueRoutes);
+  await app.register(portfolioRoutes);
+  await app.register(qaRoutes);
+  await app.register(authRoutes);
+  if (settings.mode === 'development') {
+    await app.register(devIdentityRoutes);
+  }
+  await app.register(appShellRoutes);
+  return app;
+}

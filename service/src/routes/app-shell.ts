@@ -1,0 +1,47 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+/**
+ * Serves the built app: hashed assets are cached forever, everything else (index.html above all)
+ * is revalidated, and every non-API location answers index.html so the app's router decides.
+ * Unknown API paths stay JSON 404s.
+ */
+export async function appShellRoutes(app: FastifyInstance): Promise<void> {
+  const dir = app.settings.appDir;
+  const hasApp = dir !== null && existsSync(join(dir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: dir,
+      wildcard: true,
+      index: false,
+      cacheControl: false,
+      setHeaders(res, path) {
+        res.setHeader(
+          'Cache-Control',
+          HASHED_ASSET.test(path.replaceAll('\\', '/')) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  if (hasApp) {
+    app.get('/', (_request, reply) =>
+      reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html'),
+    );
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (hasApp && (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/')) {
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'not_found', message: `No route for ${request.method} ${path}` });
+  });
+}
