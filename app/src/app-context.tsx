@@ -1,5 +1,8 @@
 import { QueryClient } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext } from 'react';
+import { type AppLocale, fallbackLocale } from './core/locale';
+import { GlobalChatOverlayNotifier } from './data/providers/global-chat-overlay';
+import { createWebPlatform, type Platform } from './platform/platform';
 import type { AppSettings } from './settings';
 
 /**
@@ -9,6 +12,10 @@ import type { AppSettings } from './settings';
 export interface AppContext {
   readonly settings: AppSettings;
   readonly queryClient: QueryClient;
+  readonly platform: Platform;
+  /** The active locale fixed by the localization layer at start-up. */
+  readonly locale: AppLocale;
+  readonly globalChatOverlay: GlobalChatOverlayNotifier;
 }
 
 export function createQueryClient(): QueryClient {
@@ -27,8 +34,19 @@ export function createQueryClient(): QueryClient {
   });
 }
 
-export function createAppContext(settings: AppSettings): AppContext {
-  return { settings, queryClient: createQueryClient() };
+export function createAppContext(
+  settings: AppSettings,
+  platform: Platform = createWebPlatform(),
+  locale: AppLocale = fallbackLocale,
+): AppContext {
+  const queryClient = createQueryClient();
+  return {
+    settings,
+    queryClient,
+    platform,
+    locale,
+    globalChatOverlay: new GlobalChatOverlayNotifier(),
+  };
 }
 
 const Context = createContext<AppContext | null>(null);
