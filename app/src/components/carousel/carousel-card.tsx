@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import { cardSize } from './card-size';
+import { type CardTheme, CardThemeGradient } from './card-theme';
+import styles from './carousel-card.module.css';
+import { useScreenMetrics } from './use-screen-metrics';
+
+export interface CarouselCardProps {
+  readonly child: ReactNode;
+  readonly theme: CardTheme;
+  readonly isActive: boolean;
+}
+
+/** The frame of one detail card: sized from the screen, slightly smaller while not centred. */
+export function CarouselCard({ child, theme, isActive }: CarouselCardProps) {
+  const size = cardSize(useScreenMetrics());
+  return (
+    <div
+      className={styles.card}
+      data-card-theme={theme}
+      data-active={isActive ? 'true' : 'false'}
+      style={{
+        width: size.width,
+        height: size.height,
+        transform: `scale(${isActive ? 1 : 0.97})`,
+        background: CardThemeGradient.gradient(theme),
+        borderColor: CardThemeGradient.borderColor(theme),
+      }}
+    >
+      {child}
+    </div>
+  );
+}

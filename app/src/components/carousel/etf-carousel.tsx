@@ -1,0 +1,173 @@
+import type { EmblaCarouselType } from 'embla-carousel';
+import useEmblaCarousel from 'embla-carousel-react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { CarouselNavigation } from './carousel-navigation';
+import styles from './etf-carousel.module.css';
+import { easeOutCubic, hapticAllowed, nearestPage, pageTransform } from './page-transform';
+import { lightTap } from './tap';
+
+const NAVIGATE_MS = 400;
+
+export interface EtfCarouselProps {
+  readonly cards: readonly ReactNode[];
+  readonly onPageChanged: (index: number) => void;
+  readonly initialIndex?: number;
+}
+
+/** Places the pager at `location` at once (no easing of its own), for a tween driven from outside. */
+function jumpTo(api: EmblaCarouselType, location: number): void {
+  const engine = api.internalEngine();
+  const { useDuration: setDuration } = engine.scrollBody;
+  setDuration(0);
+  engine.scrollTo.distance(location - engine.target.get(), false);
+}
+
+function restoreDuration(api: EmblaCarouselType): void {
+  const { useBaseDuration: resetDuration } = api.internalEngine().scrollBody;
+  resetDuration();
+}
+
+/** The pager's fractional page: 0 at the first card, n − 1 at the last, beyond while bouncing. */
+function fractionalPage(api: EmblaCarouselType): number {
+  const count = api.scrollSnapList().length;
+  return count > 1 ? api.scrollProgress() * (count - 1) : 0;
+}
+
+/**
+ * Swipeable row of cards, 90 % of the width each so the neighbours peek in. The depth effect is
+ * written straight to the pages' styles on every scroll frame; React only redraws on a page change.
+ */
+export function EtfCarousel({ cards, onPageChanged, initialIndex = 0 }: EtfCarouselProps) {
+  const [emblaRef, emblaApi] = useEmblaCarousel({
+    startIndex: initialIndex,
+    align: 'center',
+    containScroll: false,
+    skipSnaps: false,
+  });
+  const [activeIndex, setActiveIndex] = useState(initialIndex);
+  const activeRef = useRef(initialIndex);
+  const lastHapticTime = useRef<number | null>(null);
+  const reportRef = useRef(onPageChanged);
+  reportRef.current = onPageChanged;
+  const pageNodes = useRef<(HTMLDivElement | null)[]>([]);
+  const tween = useRef<number | null>(null);
+  const count = cards.length;
+
+  const _onPageChanged = useCallback((index: number) => {
+    if (index === activeRef.current) return;
+    activeRef.current = index;
+    setActiveIndex(index);
+    const now = performance.now();
+    if (hapticAllowed(lastHapticTime.current, now)) {
+      lightTap();
+      lastHapticTime.current = now;
+    }
+    reportRef.current(index);
+  }, []);
+
+  const applyPosition = useCallback(
+    (api: EmblaCarouselType) => {
+      const p = fractionalPage(api);
+      pageNodes.current.forEach((node, i) => {
+        if (!node) return;
+        const t = pageTransform(i, p);
+        node.style.transform = `scale(${t.scale})`;
+        node.style.opacity = String(t.opacity);
+      });
+      _onPageChanged(nearestPage(p, api.slideNodes().length));
+    },
+    [_onPageChanged],
+  );
+
+  const stopTween = useCallback((api: EmblaCarouselType | undefined) => {
+    if (tween.current === null) return;
+    cancelAnimationFrame(tween.current);
+    tween.current = null;
+    if (api) restoreDuration(api);
+  }, []);
+
+  useEffect(() => {
+    if (!emblaApi) return;
+    const onMove = () => applyPosition(emblaApi);
+    const onGrab = () => stopTween(emblaApi);
+    emblaApi.on('scroll', onMove).on('settle', onMove).on('reInit', onMove).on('resize', onMove);
+    emblaApi.on('pointerDown', onGrab);
+    onMove();
+    return () => {
+      stopTween(emblaApi);
+      emblaApi.off('scroll', onMove).off('settle', onMove).off('reInit', onMove).off('resize', onMove);
+      emblaApi.off('pointerDown', onGrab);
+    };
+  }, [emblaApi, applyPosition, stopTween]);
+
+  // Embla's own animation has no fixed duration or curve, so the dots drive the pager frame by frame.
+  const _navigateToCard = useCallback(
+    (index: number) => {
+      const api = emblaApi;
+      if (!api || !Number.isInteger(index) || index < 0 || index >= api.slideNodes().length) return;
+      stopTween(api);
+      const engine = api.internalEngine();
+      const to = engine.scrollSnaps[index];
+      if (to === undefined) return;
+      const from = engine.location.get();
+      const start = performance.now();
+      const step = (now: number) => {
+        const t = Math.min((now - start) / NAVIGATE_MS, 1);
+        const at = from + (to - from) * easeOutCubic(t);
+        jumpTo(api, at);
+        applyPosition(api);
+        if (t < 1) {
+          tween.current = requestAnimationFrame(step);
+        } else {
+          tween.current = null;
+          restoreDuration(api);
+        }
+      };
+      tween.current = requestAnimationFrame(step);
+    },
+    [emblaApi, applyPosition, stopTween],
+  );
+
+  return (
+    <section className={styles.root} aria-roledescription="carousel" aria-label="ETF 資訊卡片">
+      <div className={styles.viewport} ref={emblaRef}>
+        <Pages cards={cards} pageNodes={pageNodes} />
+      </div>
+      <CarouselNavigation totalCards={count} currentIndex={activeIndex} onDotTap={_navigateToCard} />
+    </section>
+  );
+}
+
+interface PagesProps {
+  readonly cards: readonly ReactNode[];
+  readonly pageNodes: { current: (HTMLDivElement | null)[] };
+}
+
+/** Held apart so the carousel's own redraws (the active dot) leave the cards untouched. */
+const Pages = memo(function Pages({ cards, pageNodes }: PagesProps) {
+  return (
+    <div className={styles.container}>
+      {cards.map((card, i) => (
+        <div
+          // Pages are positional: the detail screen always builds the same cards in the same order.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          key={i}
+          className={styles.slide}
+        >
+          <div
+            className={styles.page}
+            ref={(node) => {
+              pageNodes.current[i] = node;
+            }}
+          >
+            <CarouselCardWrapper>{card}</CarouselCardWrapper>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+});
+
+function CarouselCardWrapper({ children }: { children: ReactNode }) {
+  return children;
+}
