@@ -1,0 +1,388 @@
+import { Info, ShieldAlert, ThumbsUp, TrendingDown, TrendingUp } from 'lucide-react';
+import { memo } from 'react';
+import { SparklineChart } from '../../../components/sparkline-chart';
+import type { Etf } from '../../../data/models/etf';
+import type { CumulativeReturn, Insight, Portfolio, PortfolioHolding } from '../../../data/models/portfolio';
+import {
+  badgeText,
+  cumulativeReturn,
+  currencyFooterText,
+  expenseFooterText,
+  expenseRatio,
+  headlineText,
+  holdingInitial,
+  holdingsCountText,
+  lowHighTexts,
+  maxDrawdownText,
+  riskLevelText,
+  sharpeText,
+  totalPnlText,
+  weightFill,
+  weightText,
+  winRateText,
+} from './card-format';
+import styles from './detail-cards.module.css';
+import { ExpenseCircle } from './expense-circle';
+
+const RISE = '#EF4444';
+const FALL = '#22C55E';
+
+// ---- shared building blocks -------------------------------------------------------------------------
+
+function MetricBox({
+  label,
+  value,
+  isDestructive = false,
+  valueColor,
+}: {
+  label: string;
+  value: string;
+  isDestructive?: boolean;
+  valueColor?: string;
+}) {
+  const color = isDestructive ? FALL : (valueColor ?? '#1A1A2E');
+  return (
+    <div className={styles.box} data-metric={label}>
+      <span className={styles.boxLabel}>{label}</span>
+      <span className={styles.metricValue} style={{ color }}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+function InfoBox({ label, value }: { label: string; value: string }) {
+  return (
+    <div className={styles.infoBox} data-info={label}>
+      <span className={styles.boxLabel}>{label}</span>
+      <span className={styles.boxValue}>{value}</span>
+    </div>
+  );
+}
+
+function PointItem({ text, accent }: { text: string; accent: string }) {
+  return (
+    <li className={styles.point}>
+      <span className={styles.pointBar} style={{ background: accent }} />
+      <span>{text}</span>
+    </li>
+  );
+}
+
+function PointList({
+  items,
+  accent,
+  emptyText,
+}: {
+  items: readonly string[];
+  accent: string;
+  emptyText: string;
+}) {
+  if (items.length === 0) return <div className={styles.empty}>{emptyText}</div>;
+  return (
+    <ul className={styles.list}>
+      {items.map((text, i) => (
+        // Reasons may repeat word for word; their position is their identity.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <PointItem key={i} text={text} accent={accent} />
+      ))}
+    </ul>
+  );
+}
+
+function HoldingItem({ holding }: { holding: PortfolioHolding }) {
+  const label = holding.name ?? holding.ticker;
+  return (
+    <li className={styles.holding}>
+      <span className={styles.holdingTile} aria-hidden="true">
+        {holdingInitial(label)}
+      </span>
+      <span className={styles.holdingName}>{label}</span>
+      <span className={styles.weightTrack} aria-hidden="true">
+        <span
+          className={styles.weightFill}
+          style={{ display: 'block', width: `${weightFill(holding.weight) * 100}%` }}
+        />
+      </span>
+      <span className={styles.weightBadge}>{weightText(holding.weight)}</span>
+    </li>
+  );
+}
+
+// ---- the eight cards' contents ----------------------------------------------------------------------
+
+export const OverviewCardContent = memo(function OverviewCardContent({
+  etf,
+  tags,
+}: {
+  etf: Etf;
+  tags: readonly string[];
+}) {
+  return (
+    <div className={styles.scrollContent} data-card="overview">
+      <div className={styles.iconTile}>
+        <Info size={24} aria-hidden="true" />
+      </div>
+      <h2 className={styles.name}>{etf.nameZh ?? etf.ticker}</h2>
+      <p className={styles.nameEn}>{etf.nameEn ?? ''}</p>
+      <div className={styles.infoGrid}>
+        <InfoBox label="上市地點" value={etf.listingVenue ?? '-'} />
+        <InfoBox label="幣別" value={etf.currency ?? '-'} />
+        <InfoBox label="風險等級" value={riskLevelText(etf.riskLevel)} />
+        <InfoBox label="管理風格" value={etf.managementStyle ?? '-'} />
+        {etf.issuer !== null ? <InfoBox label="發行商" value={etf.issuer} /> : null}
+      </div>
+      {tags.length > 0 ? (
+        <ul className={styles.tags} aria-label="標籤" style={{ margin: 0, padding: 0, listStyle: 'none' }}>
+          {tags.map((tag, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: tags may repeat; order is identity
+            <li key={i} className={styles.tag}>
+              {tag}
+            </li>
+          ))}
+        </ul>
+      ) : null}
+    </div>
+  );
+});
+
+export const PerformanceCardContent = memo(function PerformanceCardContent({
+  portfolio,
+  etf,
+  formatNumber,
+}: {
+  portfolio: Portfolio;
+  etf: Etf;
+  formatNumber: (amount: number) => string;
+}) {
+  const performance = portfolio.performance;
+  const r = cumulativeReturn(performance);
+  const rising = r > 0;
+  const moveColor = rising ? RISE : FALL;
+  const MoveIcon = rising ? TrendingUp : TrendingDown;
+  return (
+    <div className={styles.content} data-card="performance">
+      <div className={styles.titleRow}>
+        <span className={styles.darkCircle}>
+          <TrendingUp size={16} aria-hidden="true" />
+        </span>
+        <h2 className={styles.title}>績效表現</h2>
+      </div>
+      <p className={styles.headline} data-testid="performance-headline">
+        {headlineText(r)}
+      </p>
+      <div className={styles.badgeRow}>
+        <span
+          className={styles.badge}
+          data-testid="performance-badge"
+          data-rising={rising ? 'true' : 'false'}
+          style={{ background: rising ? '#FEE2E2' : '#D1FAE5', color: moveColor }}
+        >
+          <MoveIcon size={14} aria-hidden="true" />
+          {badgeText(r)}
+        </span>
+        <span>累積報酬</span>
+      </div>
+      <div className={styles.metricGrid}>
+        <MetricBox label="勝率" value={winRateText(performance)} />
+        <MetricBox label="夏普比率" value={sharpeText(performance)} />
+        <MetricBox label="最大回撤" value={maxDrawdownText(performance)} isDestructive />
+        <MetricBox label="總損益" value={totalPnlText(performance, formatNumber)} valueColor={moveColor} />
+      </div>
+      <div className={styles.footer}>
+        <span>{expenseFooterText(etf)}</span>
+        <span>{currencyFooterText(etf)}</span>
+      </div>
+    </div>
+  );
+});
+
+export const KeyPointsCardContent = memo(function KeyPointsCardContent({ insights }: { insights: Insight }) {
+  return (
+    <div className={styles.content} data-card="key-points">
+      <div className={styles.titleRow}>
+        <span className={styles.glowDot} aria-hidden="true" />
+        <h2 className={styles.title} style={{ color: '#D97706' }}>
+          重點分析
+        </h2>
+      </div>
+      <p className={styles.subtitle}>投資主題</p>
+      <div className={styles.fill}>
+        <PointList items={insights.summaryPoints ?? []} accent="#FBBF24" emptyText="暫無重點分析資料" />
+      </div>
+    </div>
+  );
+});
+
+export const WhyBuyCardContent = memo(function WhyBuyCardContent({ insights }: { insights: Insight }) {
+  return (
+    <div className={styles.content} data-card="why-buy">
+      <div className={styles.titleRow}>
+        <span
+          className={styles.smallTile}
+          style={{ background: 'rgba(239, 68, 68, 0.12)', color: '#DC2626' }}
+        >
+          <ThumbsUp size={16} aria-hidden="true" />
+        </span>
+        <h2 className={styles.title} style={{ color: '#DC2626' }}>
+          投資優勢
+        </h2>
+      </div>
+      <div className={styles.fill}>
+        <PointList items={insights.buyReasons ?? []} accent="#EF4444" emptyText="暫無投資理由資料" />
+      </div>
+      <div className={styles.note} style={{ background: 'rgba(239, 68, 68, 0.08)', color: '#B91C1C' }}>
+        <ThumbsUp size={16} aria-hidden="true" style={{ flex: 'none', marginTop: 2 }} />
+        <span>基於基本面與市場定位的高信心投資建議。</span>
+      </div>
+    </div>
+  );
+});
+
+export const RisksCardContent = memo(function RisksCardContent({ insights }: { insights: Insight }) {
+  return (
+    <div className={styles.content} data-card="risks">
+      <div className={styles.titleRow}>
+        <span
+          className={styles.smallTile}
+          style={{ background: 'rgba(16, 185, 129, 0.12)', color: '#059669' }}
+        >
+          <ShieldAlert size={16} aria-hidden="true" />
+        </span>
+        <h2 className={styles.title} style={{ color: '#059669' }}>
+          風險因子
+        </h2>
+      </div>
+      <div className={styles.fill}>
+        <PointList items={insights.sellReasons ?? []} accent="#10B981" emptyText="暫無風險因子資料" />
+      </div>
+      <div className={styles.note} style={{ background: '#EEEDEB', color: '#6B7280' }}>
+        <ShieldAlert size={16} aria-hidden="true" style={{ flex: 'none', marginTop: 2 }} />
+        <span>過往績效不代表未來表現。請謹慎投資。</span>
+      </div>
+    </div>
+  );
+});
+
+export interface RangeChoice<K extends string> {
+  readonly key: K;
+  readonly label: string;
+}
+
+function ReturnsCardInner<K extends string>({
+  returns,
+  choices,
+  selected,
+  onSelect,
+}: {
+  returns: readonly CumulativeReturn[];
+  choices: readonly RangeChoice<K>[];
+  selected: K;
+  onSelect: (key: K) => void;
+}) {
+  const values = returns.map((point) => point.value);
+  const lowHigh = lowHighTexts(values);
+  return (
+    <div className={styles.content} data-card="returns">
+      <div className={styles.headerRow}>
+        <h2 className={styles.title}>價格走勢</h2>
+        <fieldset className={styles.segmented} aria-label="時間範圍">
+          {choices.map((choice) => (
+            <button
+              key={choice.key}
+              type="button"
+              className={choice.key === selected ? styles.segmentSelected : styles.segment}
+              aria-pressed={choice.key === selected}
+              onClick={() => onSelect(choice.key)}
+            >
+              {choice.label}
+            </button>
+          ))}
+        </fieldset>
+      </div>
+      <div className={styles.chartArea}>
+        {values.length === 0 ? (
+          <div className={styles.empty}>暫無圖表資料</div>
+        ) : (
+          <SparklineChart
+            values={values}
+            lineWidth={2}
+            animationMs={250}
+            height={160}
+            className={styles.chart}
+          />
+        )}
+      </div>
+      {lowHigh ? (
+        <div className={styles.lowHigh}>
+          <div>
+            最低
+            <span className={styles.lowHighValue} data-testid="returns-low">
+              {lowHigh.low}
+            </span>
+          </div>
+          <div className={styles.alignEnd}>
+            最高
+            <span className={styles.lowHighValue} data-testid="returns-high">
+              {lowHigh.high}
+            </span>
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export const ReturnsCardContent = memo(ReturnsCardInner) as typeof ReturnsCardInner;
+
+export const FeesCardContent = memo(function FeesCardContent({
+  etf,
+  isActive,
+}: {
+  etf: Etf;
+  isActive: boolean;
+}) {
+  return (
+    <div className={styles.content} data-card="fees">
+      <h2 className={styles.title}>成本分析</h2>
+      <div className={styles.ringArea}>
+        <ExpenseCircle expenseRatio={expenseRatio(etf)} isActive={isActive} />
+      </div>
+      <div className={styles.peerRow}>
+        <span>同業平均</span>
+        <span className={styles.peerValue}>0.85%</span>
+      </div>
+      <div>
+        <div className={styles.greenBar} data-testid="fees-bar" style={{ width: isActive ? '70%' : 0 }} />
+      </div>
+      <p className={styles.compare}>本基金價格相較同業平均具競爭力。</p>
+    </div>
+  );
+});
+
+export const HoldingsCardContent = memo(function HoldingsCardContent({
+  holdings,
+}: {
+  holdings: readonly PortfolioHolding[];
+}) {
+  return (
+    <div className={styles.content} data-card="holdings">
+      <h2 className={styles.title}>前十大持股</h2>
+      <div className={styles.fill}>
+        {holdings.length === 0 ? (
+          <div className={styles.empty}>暫無持股資料</div>
+        ) : (
+          <ul className={styles.list}>
+            {holdings.slice(0, 5).map((holding, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a fund may list one ticker twice
+              <HoldingItem key={i} holding={holding} />
+            ))}
+          </ul>
+        )}
+      </div>
+      {holdings.length > 0 ? (
+        <div className={styles.footerCentred}>{holdingsCountText(holdings.length)}</div>
+      ) : null}
+    </div>
+  );
+});
