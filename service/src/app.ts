@@ -1,5 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type Db, openDatabase } from './db/database.js';
+import { seedCatalogue } from './db/seed.js';
+import { installDevCors } from './dev-cors.js';
+import { installTestFaults } from './faults.js';
 import { appShellRoutes } from './routes/app-shell.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -27,11 +30,17 @@ export interface BuildOptions {
 export async function buildApp({ settings, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger, bodyLimit: 64 * 1024 });
   const database = db ?? openDatabase(settings.databasePath);
+  seedCatalogue(database);
   app.decorate('db', database);
   app.decorate('settings', settings);
   app.addHook('onClose', async () => {
     if (!db) database.close();
   });
+
+  if (settings.mode === 'development') {
+    installDevCors(app);
+    installTestFaults(app);
+  }
 
   await app.register(healthRoutes);
   await app.register(catalogueRoutes);

@@ -8,6 +8,16 @@ export interface ServiceSettings {
   readonly mode: ServiceMode;
   /** Folder of the built app to serve, or null to serve the API only. */
   readonly appDir: string | null;
+  /** Pause between the streamed chunks of an assistant answer. */
+  readonly chunkDelayMs: number;
+  /** Google OAuth client id whose ID tokens sign users in; null: Google sign-in is off. */
+  readonly googleClientId: string | null;
+  /** HMAC key of development ID tokens; null: a random key kept in the database. */
+  readonly devSigningKey: string | null;
+  /** Lowest broker commission per purchase in the DCA backtest, in TWD. */
+  readonly dcaMinCommission: number;
+  readonly accessTokenSeconds: number;
+  readonly refreshTokenSeconds: number;
 }
 
 export class SettingsError extends Error {}
@@ -33,7 +43,32 @@ export function settingsFromEnv(
     databasePath: env.DATABASE_PATH || defaults.databasePath,
     mode,
     appDir: env.APP_DIR === undefined ? defaults.appDir : env.APP_DIR || null,
+    chunkDelayMs: wholeNumberSetting(env, 'TIDEWELL_CHUNK_DELAY_MS', 30, 0),
+    googleClientId: env.GOOGLE_CLIENT_ID || null,
+    devSigningKey: devSigningKey(env.TIDEWELL_DEV_SIGNING_KEY),
+    dcaMinCommission: wholeNumberSetting(env, 'DCA_MIN_COMMISSION', 20, 0),
+    accessTokenSeconds: wholeNumberSetting(env, 'TIDEWELL_ACCESS_TOKEN_SECONDS', 3600, 60),
+    refreshTokenSeconds: wholeNumberSetting(env, 'TIDEWELL_REFRESH_TOKEN_SECONDS', 2_592_000, 60),
   };
+}
+
+function wholeNumberSetting(env: Env, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new SettingsError(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function devSigningKey(raw: string | undefined): string | null {
+  if (raw === undefined || raw === '') return null;
+  // HS256 wants at least 256 bits of key.
+  if (Buffer.byteLength(raw, 'utf8') < 32) {
+    throw new SettingsError('TIDEWELL_DEV_SIGNING_KEY must be at least 32 bytes long');
+  }
+  return raw;
 }
 
 export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -43,6 +78,12 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     databasePath: ':memory:',
     mode: 'development',
     appDir: null,
+    chunkDelayMs: 0,
+    googleClientId: null,
+    devSigningKey: null,
+    dcaMinCommission: 20,
+    accessTokenSeconds: 3600,
+    refreshTokenSeconds: 2_592_000,
     ...overrides,
   };
 }
