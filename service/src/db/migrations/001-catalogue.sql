@@ -22,7 +22,9 @@ CREATE TABLE etfs (
   total_expense_bp REAL,
   distribution_freq TEXT CHECK (distribution_freq IN ('monthly', 'quarterly', 'semiannual', 'annual', 'none')),
   tags_json TEXT,
+  -- Name of the index the fund follows, and the code of the market series it is compared with.
   benchmark_index TEXT,
+  benchmark_code TEXT,
   description TEXT,
   -- Assets under management in the fund's currency.
   aum REAL

@@ -1,0 +1,228 @@
+import type { Db } from './database.js';
+
+/** Read access to the catalogue tables. Every statement takes its values as parameters. */
+
+export interface EtfRow {
+  readonly ticker: string;
+  readonly list_rank: number;
+  readonly name_zh: string | null;
+  readonly name_en: string | null;
+  readonly issuer: string | null;
+  readonly listing_venue: string | null;
+  readonly currency: string;
+  readonly inception_date: string | null;
+  readonly management_style: string | null;
+  readonly leverage_type: string | null;
+  readonly asset_class: string | null;
+  readonly primary_style: string | null;
+  readonly dividend_style: string | null;
+  readonly factor_style: string | null;
+  readonly risk_level: number | null;
+  readonly mgmt_fee_bp: number | null;
+  readonly custodian_fee_bp: number | null;
+  readonly total_expense_bp: number | null;
+  readonly distribution_freq: string | null;
+  readonly tags_json: string | null;
+  readonly benchmark_index: string | null;
+  readonly benchmark_code: string | null;
+  readonly description: string | null;
+  readonly aum: number | null;
+}
+
+export interface HoldingRow {
+  readonly etf_ticker: string;
+  readonly position: number;
+  readonly ticker: string;
+  readonly name: string | null;
+  readonly name_zh: string | null;
+  readonly name_en: string | null;
+  /** Percent of the fund. */
+  readonly weight: number;
+  readonly shares: number | null;
+  readonly value: number | null;
+  readonly sector: string | null;
+  readonly country: string | null;
+  readonly as_of_date: string;
+}
+
+export interface PriceBarRow {
+  readonly date: string;
+  readonly open: number;
+  readonly high: number;
+  readonly low: number;
+  readonly close: number;
+  readonly nav: number;
+  readonly volume: number;
+}
+
+export interface DistributionRow {
+  readonly ticker: string;
+  readonly ex_date: string;
+  readonly pay_date: string;
+  readonly amount: number;
+  readonly currency: string;
+}
+
+export interface IndexBarRow {
+  readonly date: string;
+  readonly close: number;
+}
+
+export const MANAGEMENT_STYLES = ['passive', 'active'] as const;
+export const ASSET_CLASSES = ['equity', 'bond', 'commodity', 'reit', 'multi', 'fx'] as const;
+export const LEVERAGE_TYPES = ['none', 'leveraged', 'inverse'] as const;
+
+/** Exchange codes of Taiwan-listed ETFs: four to six digits and an optional letter suffix (00679B, 00631L). */
+const TICKER = /^\d{4,6}[A-Z]?$/;
+
+/** The canonical form of a ticker from outside input, or null when it cannot be one. */
+export function normalizeTicker(raw: string): string | null {
+  const t = raw.trim().toUpperCase();
+  return TICKER.test(t) ? t : null;
+}
+
+export function findEtf(db: Db, ticker: string): EtfRow | undefined {
+  return db.prepare('SELECT * FROM etfs WHERE ticker = ?').get(ticker) as EtfRow | undefined;
+}
+
+/** Every ETF's ticker and names, in catalogue order (for finding ETFs named in free text). */
+export function listEtfNames(db: Db): { ticker: string; name_zh: string | null; name_en: string | null }[] {
+  return db.prepare('SELECT ticker, name_zh, name_en FROM etfs ORDER BY list_rank').all() as {
+    ticker: string;
+    name_zh: string | null;
+    name_en: string | null;
+  }[];
+}
+
+export interface EtfListQuery {
+  readonly limit: number;
+  readonly offset: number;
+  /** Each filter keeps ETFs whose code is one of the given codes; an empty or absent list keeps all. */
+  readonly managementStyles?: readonly string[];
+  readonly assetClasses?: readonly string[];
+  readonly leverageTypes?: readonly string[];
+}
+
+export function listEtfs(db: Db, query: EtfListQuery): { etfs: EtfRow[]; count: number } {
+  const where: string[] = [];
+  const params: (string | number)[] = [];
+  const filter = (column: string, codes: readonly string[] | undefined) => {
+    if (!codes || codes.length === 0) return;
+    where.push(`${column} IN (${codes.map(() => '?').join(', ')})`);
+    params.push(...codes);
+  };
+  filter('management_style', query.managementStyles);
+  filter('asset_class', query.assetClasses);
+  filter('leverage_type', query.leverageTypes);
+  const clause = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
+  const count = db
+    .prepare(`SELECT COUNT(*) FROM etfs ${clause}`)
+    .pluck()
+    .get(...params) as number;
+  const etfs = db
+    .prepare(`SELECT * FROM etfs ${clause} ORDER BY list_rank LIMIT ? OFFSET ?`)
+    .all(...params, query.limit, query.offset) as EtfRow[];
+  return { etfs, count };
+}
+
+/** The largest holdings, largest first; all of them when topN is absent. */
+export function getHoldings(db: Db, ticker: string, topN?: number): HoldingRow[] {
+  return db
+    .prepare('SELECT * FROM etf_holdings WHERE etf_ticker = ? ORDER BY position LIMIT ?')
+    .all(ticker, topN ?? -1) as HoldingRow[];
+}
+
+export function countHoldings(db: Db, ticker: string): number {
+  return db.prepare('SELECT COUNT(*) FROM etf_holdings WHERE etf_ticker = ?').pluck().get(ticker) as number;
+}
+
+/** Daily bars, oldest first, with dates from `from` through `to` (each inclusive, each optional). */
+export function getPriceBars(
+  db: Db,
+  ticker: string,
+  range: { from?: string; to?: string } = {},
+): PriceBarRow[] {
+  return db
+    .prepare(
+      `SELECT date, open, high, low, close, nav, volume FROM etf_price_bars
+       WHERE ticker = ? AND date >= ? AND date <= ? ORDER BY date`,
+    )
+    .all(ticker, range.from ?? '', range.to ?? '9999-12-31') as PriceBarRow[];
+}
+
+/** The latest `count` bars, oldest first. */
+export function getLatestBars(db: Db, ticker: string, count: number): PriceBarRow[] {
+  const rows = db
+    .prepare(
+      `SELECT date, open, high, low, close, nav, volume FROM etf_price_bars
+       WHERE ticker = ? ORDER BY date DESC LIMIT ?`,
+    )
+    .all(ticker, count) as PriceBarRow[];
+  return rows.reverse();
+}
+
+/** The last bar on or before `date` (the latest bar when `date` is absent). */
+export function getBarOnOrBefore(db: Db, ticker: string, date?: string): PriceBarRow | undefined {
+  return db
+    .prepare(
+      `SELECT date, open, high, low, close, nav, volume FROM etf_price_bars
+       WHERE ticker = ? AND date <= ? ORDER BY date DESC LIMIT 1`,
+    )
+    .get(ticker, date ?? '9999-12-31') as PriceBarRow | undefined;
+}
+
+/** Distributions, oldest first, with ex-dates from `from` through `to` (each inclusive, each optional). */
+export function getDistributions(
+  db: Db,
+  ticker: string,
+  range: { from?: string; to?: string } = {},
+): DistributionRow[] {
+  return db
+    .prepare(
+      `SELECT ticker, ex_date, pay_date, amount, currency FROM etf_distributions
+       WHERE ticker = ? AND ex_date >= ? AND ex_date <= ? ORDER BY ex_date`,
+    )
+    .all(ticker, range.from ?? '', range.to ?? '9999-12-31') as DistributionRow[];
+}
+
+/** A market index series (the codes of etfs.benchmark_code), oldest first. */
+export function getIndexBars(
+  db: Db,
+  indexCode: string,
+  range: { from?: string; to?: string } = {},
+): IndexBarRow[] {
+  return db
+    .prepare(
+      `SELECT date, close FROM market_index_bars
+       WHERE index_code = ? AND date >= ? AND date <= ? ORDER BY date`,
+    )
+    .all(indexCode, range.from ?? '', range.to ?? '9999-12-31') as IndexBarRow[];
+}
+
+/** The profile of an ETF in the catalogue's JSON form (every key present, null where unknown). */
+export function etfProfileJson(row: EtfRow): Record<string, string | number | null> {
+  return {
+    ticker: row.ticker,
+    name_zh: row.name_zh,
+    name_en: row.name_en,
+    issuer: row.issuer,
+    listing_venue: row.listing_venue,
+    currency: row.currency,
+    inception_date: row.inception_date,
+    management_style: row.management_style,
+    leverage_type: row.leverage_type,
+    asset_class: row.asset_class,
+    primary_style: row.primary_style,
+    dividend_style: row.dividend_style,
+    factor_style: row.factor_style,
+    risk_level: row.risk_level,
+    mgmt_fee_bp: row.mgmt_fee_bp,
+    custodian_fee_bp: row.custodian_fee_bp,
+    total_expense_bp: row.total_expense_bp,
+    distribution_freq: row.distribution_freq,
+    tags_json: row.tags_json,
+    benchmark_index: row.benchmark_index,
+    description: row.description,
+    aum: row.aum,
+  };
+}

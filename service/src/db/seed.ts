@@ -1,0 +1,198 @@
+import { type FactorCode, type HoldingPool, SEED_ETFS, type SeedEtf } from '../../seed/etfs.js';
+import { HOLDING_POOLS, type PoolSecurity } from '../../seed/holding-pools.js';
+import type { Db } from './database.js';
+import {
+  FACTOR_CODES,
+  factorReturns,
+  generateEtfSeries,
+  indexLevels,
+  seededRandom,
+  taipeiToday,
+  tradingDays,
+} from './price-generator.js';
+
+const SEED_VERSION = '1';
+const NOTIONAL_FX_TWD_PER_USD = 32;
+const CASH_LIKE = new Set(['現金', '存款', '保證金']);
+const FULLY_LISTED = new Set<HoldingPool>(['gold', 'oil', 'usd', 'futures_tw', 'futures_us', 'multi']);
+
+export interface SeedOptions {
+  /** The clock; bars run up to its Taipei calendar date. */
+  readonly now?: Date;
+}
+
+export interface SeedReport {
+  readonly etfsInserted: number;
+  readonly barsInserted: number;
+  readonly distributionsInserted: number;
+  readonly through: string;
+}
+
+/**
+ * Loads the illustrative catalogue into an empty database and, on every later start, adds the bars
+ * and distributions of the days since the last run. Running it twice on the same day changes nothing.
+ */
+export function seedCatalogue(db: Db, { now = new Date() }: SeedOptions = {}): SeedReport {
+  const through = taipeiToday(now);
+  const days = tradingDays(through);
+  const factors = {} as Record<FactorCode, number[]>;
+  for (const code of FACTOR_CODES) factors[code] = factorReturns(code, days);
+
+  const insertEtf = db.prepare(`INSERT OR IGNORE INTO etfs (
+      ticker, list_rank, name_zh, name_en, issuer, listing_venue, currency, inception_date, management_style,
+      leverage_type, asset_class, primary_style, dividend_style, factor_style, risk_level, mgmt_fee_bp,
+      custodian_fee_bp, total_expense_bp, distribution_freq, tags_json, benchmark_index, benchmark_code,
+      description, aum
+    ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const insertHolding = db.prepare(`INSERT OR IGNORE INTO etf_holdings (
+      etf_ticker, position, ticker, name, name_zh, name_en, weight, shares, value, sector, country, as_of_date
+    ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const insertBar = db.prepare(
+    'INSERT OR IGNORE INTO etf_price_bars (ticker, date, open, high, low, close, nav, volume) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  );
+  const insertDistribution = db.prepare(
+    'INSERT OR IGNORE INTO etf_distributions (ticker, ex_date, pay_date, amount, currency) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertIndexBar = db.prepare(
+    'INSERT OR IGNORE INTO market_index_bars (index_code, date, close) VALUES (?, ?, ?)',
+  );
+  const lastBarDate = db.prepare('SELECT MAX(date) FROM etf_price_bars WHERE ticker = ?').pluck();
+  const lastIndexDate = db.prepare('SELECT MAX(date) FROM market_index_bars WHERE index_code = ?').pluck();
+  const setMeta = db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  );
+
+  let etfsInserted = 0;
+  let barsInserted = 0;
+  let distributionsInserted = 0;
+
+  db.transaction(() => {
+    for (const code of FACTOR_CODES) {
+      const since = (lastIndexDate.get(code) as string | null) ?? '';
+      const levels = indexLevels(code, days, factors[code]);
+      days.forEach((date, i) => {
+        if (date > since) insertIndexBar.run(code, date, levels[i]);
+      });
+    }
+
+    SEED_ETFS.forEach((etf, rank) => {
+      const since = (lastBarDate.get(etf.ticker) as string | null) ?? '';
+      const series = generateEtfSeries(etf, days, factors);
+      const fresh = insertEtf.run(...etfRow(etf, rank + 1)).changes > 0;
+      if (fresh) {
+        etfsInserted++;
+        const asOf = series.bars[series.bars.length - 1]?.date ?? through;
+        for (const h of holdingsFor(etf)) {
+          insertHolding.run(
+            etf.ticker,
+            h.position,
+            h.security.ticker,
+            h.security.nameZh,
+            h.security.nameZh,
+            h.security.nameEn,
+            h.weight,
+            h.shares,
+            h.value,
+            h.security.sector,
+            h.security.country,
+            asOf,
+          );
+        }
+      }
+      for (const b of series.bars) {
+        if (b.date > since) {
+          barsInserted += insertBar.run(
+            etf.ticker,
+            b.date,
+            b.open,
+            b.high,
+            b.low,
+            b.close,
+            b.nav,
+            b.volume,
+          ).changes;
+        }
+      }
+      for (const d of series.distributions) {
+        distributionsInserted += insertDistribution.run(
+          etf.ticker,
+          d.exDate,
+          d.payDate,
+          d.amount,
+          etf.currency,
+        ).changes;
+      }
+    });
+    setMeta.run('catalogue_seed_version', SEED_VERSION);
+    setMeta.run('catalogue_bars_through', through);
+  })();
+
+  return { etfsInserted, barsInserted, distributionsInserted, through };
+}
+
+function etfRow(etf: SeedEtf, rank: number): unknown[] {
+  return [
+    etf.ticker,
+    rank,
+    etf.nameZh,
+    etf.nameEn,
+    etf.issuer,
+    etf.venue,
+    etf.currency,
+    etf.inception,
+    etf.style,
+    etf.leverage,
+    etf.asset,
+    etf.primary,
+    etf.dividendStyle,
+    etf.factorStyle,
+    etf.risk,
+    etf.mgmtBp,
+    etf.custBp,
+    etf.terBp,
+    etf.freq,
+    JSON.stringify(etf.tags),
+    etf.benchmarkIndex,
+    etf.benchmark,
+    etf.description,
+    etf.aum,
+  ];
+}
+
+interface SeedHolding {
+  readonly position: number;
+  readonly security: PoolSecurity;
+  readonly weight: number;
+  readonly shares: number | null;
+  readonly value: number;
+}
+
+/** Top holdings: index-like funds keep the pool's size order, the others a per-fund selection. */
+function holdingsFor(etf: SeedEtf): SeedHolding[] {
+  const { model } = etf;
+  const pool = HOLDING_POOLS[model.pool];
+  const random = seededRandom(`holdings:${etf.ticker}`);
+  const ordered = model.concentration >= 0.8 ? [...pool] : shuffle([...pool], random);
+  const chosen = ordered.slice(0, model.holdings);
+  // Futures, cash and fund-of-funds portfolios are listed in full; equity and bond funds only their top.
+  const share =
+    model.topShare ?? (FULLY_LISTED.has(model.pool) ? 1 : Math.min(0.95, 0.35 + 0.3 * model.concentration));
+  const raw = chosen.map((_, i) => (1 / (i + 1)) ** model.concentration * (1 + 0.15 * random()));
+  raw.sort((a, b) => b - a);
+  const total = raw.reduce((s, w) => s + w, 0);
+  return chosen.map((security, i) => {
+    const weight = Math.round(((raw[i] ?? 0) / total) * share * 10_000) / 100;
+    const value = Math.round((weight / 100) * etf.aum);
+    const fx = security.country === 'US' && etf.currency === 'TWD' ? NOTIONAL_FX_TWD_PER_USD : 1;
+    const shares = CASH_LIKE.has(security.sector) ? null : Math.round(value / (security.price * fx));
+    return { position: i + 1, security, weight, shares, value };
+  });
+}
+
+function shuffle<T>(items: T[], random: () => number): T[] {
+  for (let i = items.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [items[i], items[j]] = [items[j] as T, items[i] as T];
+  }
+  return items;
+}
