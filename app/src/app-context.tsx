@@ -1,9 +1,14 @@
 import { QueryClient } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext } from 'react';
 import { type AppLocale, fallbackLocale } from './core/locale';
+import { ApiClient } from './core/services/api-client';
+import { EtfFiltersNotifier } from './data/providers/etf-filters';
+import { FavoritesNotifier } from './data/providers/favorites';
 import { GlobalChatOverlayNotifier } from './data/providers/global-chat-overlay';
+import { EtfRepository } from './data/repositories/etf-repository';
+import { PortfolioRepository } from './data/repositories/portfolio-repository';
 import { createWebPlatform, type Platform } from './platform/platform';
-import type { AppSettings } from './settings';
+import { type AppSettings, resolveServiceBaseUrl } from './settings';
 
 /**
  * The composition root: every shared value of the app, built once per run by createAppContext
@@ -16,6 +21,11 @@ export interface AppContext {
   /** The active locale fixed by the localization layer at start-up. */
   readonly locale: AppLocale;
   readonly globalChatOverlay: GlobalChatOverlayNotifier;
+  readonly apiClient: ApiClient;
+  readonly etfRepository: EtfRepository;
+  readonly portfolioRepository: PortfolioRepository;
+  readonly favorites: FavoritesNotifier;
+  readonly etfFilters: EtfFiltersNotifier;
 }
 
 export function createQueryClient(): QueryClient {
@@ -40,12 +50,20 @@ export function createAppContext(
   locale: AppLocale = fallbackLocale,
 ): AppContext {
   const queryClient = createQueryClient();
+  const apiClient = new ApiClient({
+    baseUrl: resolveServiceBaseUrl(settings, globalThis.location?.origin ?? ''),
+  });
   return {
     settings,
     queryClient,
     platform,
     locale,
     globalChatOverlay: new GlobalChatOverlayNotifier(),
+    apiClient,
+    etfRepository: new EtfRepository(apiClient),
+    portfolioRepository: new PortfolioRepository(apiClient),
+    favorites: new FavoritesNotifier(),
+    etfFilters: new EtfFiltersNotifier(),
   };
 }
 

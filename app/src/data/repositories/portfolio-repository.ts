@@ -1,0 +1,77 @@
+import { type ApiClient, pathSegment } from '../../core/services/api-client';
+import { asMap, FormatError, isJsonMap } from '../models/json-read';
+import { CumulativeReturn, Insight, Portfolio } from '../models/portfolio';
+
+const yearMs = 365 * 24 * 60 * 60 * 1000;
+
+/** The service's envelope: the payload under "data" when the body is an object that has it. */
+export function _extractData(body: unknown): unknown {
+  return isJsonMap(body) && 'data' in body ? body.data : body;
+}
+
+/** A local calendar date as year-month-day, e.g. 2024-03-07. */
+export function _formatDate(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+function describeValue(value: unknown): string {
+  if (value === undefined) return 'null';
+  return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+}
+
+export interface PortfolioRepositoryOptions {
+  readonly log?: (line: string) => void;
+  readonly now?: () => Date;
+}
+
+/** The analytics endpoints of one ETF: portfolio, insights, cumulative returns. */
+export class PortfolioRepository {
+  private readonly log: (line: string) => void;
+  private readonly now: () => Date;
+
+  constructor(
+    private readonly api: ApiClient,
+    options: PortfolioRepositoryOptions = {},
+  ) {
+    this.log = options.log ?? ((line) => console.debug(line));
+    this.now = options.now ?? (() => new Date());
+  }
+
+  private static base(symbol: string): string {
+    return `/api/etf/portfolio/${pathSegment(symbol)}`;
+  }
+
+  async getPortfolio(symbol: string): Promise<Portfolio> {
+    const response = await this.api.get(PortfolioRepository.base(symbol));
+    const payload = asMap(_extractData(response.data), 'data');
+    this.log(
+      `[PortfolioRepo] getPortfolio(${symbol}) raw performance: ${describeValue(payload.portfolio_performance)}`,
+    );
+    return Portfolio.fromApiResponse(payload);
+  }
+
+  async getInsights(symbol: string): Promise<Insight> {
+    const response = await this.api.get(`${PortfolioRepository.base(symbol)}/insights`);
+    return Insight.fromApiResponse(asMap(_extractData(response.data), 'data'));
+  }
+
+  /** The last 365 days, in the order the service sent them (oldest first). */
+  async getCumulativeReturns(symbol: string): Promise<readonly CumulativeReturn[]> {
+    const end = this.now();
+    const start = new Date(end.getTime() - yearMs);
+    const response = await this.api.get(`${PortfolioRepository.base(symbol)}/cumulative-returns`, {
+      queryParameters: { start_date: _formatDate(start), end_date: _formatDate(end) },
+    });
+    const body = asMap(response.data);
+    let items: readonly unknown[] = [];
+    const data = body.data;
+    if (Array.isArray(data)) {
+      items = data;
+    } else if (isJsonMap(data) && 'data' in data) {
+      if (!Array.isArray(data.data)) throw new FormatError('data.data', '"data.data": expected a list');
+      items = data.data;
+    }
+    return Object.freeze(items.map((item, i) => CumulativeReturn.fromJson(item, `data[${i}]`)));
+  }
+}
