@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type Db, openDatabase } from './db/database.js';
+import { seedCatalogue } from './db/seed.js';
 import { installDevCors } from './dev-cors.js';
 import { installTestFaults } from './faults.js';
 import { appShellRoutes } from './routes/app-shell.js';
@@ -29,6 +30,7 @@ export interface BuildOptions {
 export async function buildApp({ settings, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger, bodyLimit: 64 * 1024 });
   const database = db ?? openDatabase(settings.databasePath);
+  seedCatalogue(database);
   app.decorate('db', database);
   app.decorate('settings', settings);
   app.addHook('onClose', async () => {
