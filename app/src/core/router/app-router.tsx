@@ -1,42 +1,181 @@
-import { createBrowserRouter, Outlet, useLocation, useParams, useSearchParams } from 'react-router';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createBrowserRouter,
+  type Location,
+  matchPath,
+  Outlet,
+  type RouteObject,
+  useLocation,
+  useNavigationType,
+  useParams,
+  useRoutes,
+  useSearchParams,
+} from 'react-router';
+import { MainScaffold } from '../../components/main-scaffold';
 import { BrowsePage } from '../../features/browse/browse-page';
 import { DetailPage } from '../../features/detail/detail-page';
 import { HomePage } from '../../features/home/home-page';
 import { PortfolioPage } from '../../features/portfolio/portfolio-page';
 import { ProfilePage } from '../../features/profile/profile-page';
-import { Routes } from './routes';
+import { type RouteEntry, Routes, routeTable, transitionMs } from './routes';
+import styles from './transitions.module.css';
+
+/** The route of a path, or null for an unknown location. */
+export function matchRouteEntry(pathname: string): RouteEntry | null {
+  return routeTable.find((entry) => matchPath({ path: entry.path, end: true }, pathname)) ?? null;
+}
+
+/** "/detail" takes its ticker from "ticker", else "symbol", else "code", else the empty text. */
+export function detailTickerFrom(query: URLSearchParams): string {
+  return query.get('ticker') ?? query.get('symbol') ?? query.get('code') ?? '';
+}
 
 function NotFound() {
   const location = useLocation();
   return (
-    <div style={{ display: 'grid', placeItems: 'center', minHeight: '100dvh' }}>
+    <main className={styles.notFound}>
       <p>{`找不到頁面：${location.pathname}${location.search}`}</p>
-    </div>
+    </main>
   );
 }
 
 function DetailRoute() {
   const [query] = useSearchParams();
-  return <DetailPage ticker={query.get('ticker') ?? query.get('symbol') ?? query.get('code') ?? ''} />;
+  return <DetailPage ticker={detailTickerFrom(query)} />;
 }
 
 function PortfolioRoute() {
   return <PortfolioPage symbol={useParams().symbol ?? ''} />;
 }
 
+/** The shell route: the framed screen, faded in on every location change, inside the main frame. */
+function ShellLayout() {
+  const location = useLocation();
+  return (
+    <MainScaffold>
+      <div key={location.pathname} className={styles.fade}>
+        <Outlet />
+      </div>
+    </MainScaffold>
+  );
+}
+
+const framedRoutes: RouteObject[] = [
+  {
+    element: <ShellLayout />,
+    children: [
+      { path: Routes.home, element: <HomePage /> },
+      { path: Routes.browse, element: <BrowsePage /> },
+      { path: Routes.profile, element: <ProfilePage /> },
+    ],
+  },
+];
+
+const pushedRoutes: RouteObject[] = [
+  { path: Routes.detail, element: <DetailRoute /> },
+  { path: Routes.portfolio, element: <PortfolioRoute /> },
+];
+
+function FrameLayer({ location, covered }: { location: Location; covered: boolean }) {
+  const content = useRoutes(framedRoutes, location);
+  return (
+    <div inert={covered} aria-hidden={covered || undefined}>
+      {content}
+    </div>
+  );
+}
+
+function PushedPage({
+  location,
+  motion,
+  onMotionEnd,
+}: {
+  location: Location;
+  motion: 'in' | 'out' | 'none';
+  onMotionEnd?: () => void;
+}) {
+  const content = useRoutes(pushedRoutes, location);
+  const motionClass = motion === 'in' ? styles.slideIn : motion === 'out' ? styles.slideOut : '';
+  return (
+    <div
+      className={`${styles.pushed} ${motionClass}`}
+      data-pushed-page=""
+      inert={motion === 'out'}
+      aria-hidden={motion === 'out' || undefined}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget) onMotionEnd?.();
+      }}
+    >
+      {content}
+    </div>
+  );
+}
+
+/**
+ * Lays the framed screens and the pushed detail screens on top of each other, so a pushed page slides
+ * in over the frame (which keeps its state and scroll position) and slides out again on the way back.
+ */
+function AppShell() {
+  const location = useLocation();
+  const navigationType = useNavigationType();
+  const entry = matchRouteEntry(location.pathname);
+
+  const lastFramed = useRef<Location | null>(null);
+  if (entry?.framed) lastFramed.current = location;
+
+  const previous = useRef<Location>(location);
+  const [leaving, setLeaving] = useState<Location | null>(null);
+
+  useLayoutEffect(() => {
+    const before = previous.current;
+    previous.current = location;
+    if (before.key === location.key) return;
+    const beforeEntry = matchRouteEntry(before.pathname);
+    const wasPushed = beforeEntry !== null && !beforeEntry.framed;
+    const isPop = navigationType === 'POP';
+    // Leaving a pushed page backwards (or for the frame) slides it out over what comes next.
+    setLeaving(wasPushed && (isPop || entry?.framed === true) ? before : null);
+  }, [location, navigationType, entry]);
+
+  useEffect(() => {
+    if (!leaving) return;
+    // Fallback for when no animation end is reported (page hidden meanwhile).
+    const timer = window.setTimeout(() => setLeaving(null), transitionMs + 100);
+    return () => window.clearTimeout(timer);
+  }, [leaving]);
+
+  const pushedIsCurrent = entry !== null && !entry.framed;
+  useEffect(() => {
+    if (!pushedIsCurrent) return;
+    // The frame stays mounted below; keep the document from scrolling it behind the pushed page.
+    const root = document.documentElement;
+    const before = root.style.overflow;
+    root.style.overflow = 'hidden';
+    return () => {
+      root.style.overflow = before;
+    };
+  }, [pushedIsCurrent]);
+
+  if (!entry) return <NotFound />;
+
+  const frameLocation = entry.framed ? location : lastFramed.current;
+  const layers: ReactNode[] = [
+    frameLocation ? <FrameLayer key="frame" location={frameLocation} covered={!entry.framed} /> : null,
+    pushedIsCurrent ? (
+      <PushedPage key={location.key} location={location} motion={navigationType === 'POP' ? 'none' : 'in'} />
+    ) : null,
+    leaving ? (
+      <PushedPage
+        key={`leaving-${leaving.key}`}
+        location={leaving}
+        motion="out"
+        onMotionEnd={() => setLeaving(null)}
+      />
+    ) : null,
+  ];
+  return <>{layers}</>;
+}
+
 export function createAppRouter() {
-  return createBrowserRouter([
-    {
-      element: <Outlet />,
-      errorElement: <NotFound />,
-      children: [
-        { path: Routes.home, element: <HomePage /> },
-        { path: Routes.browse, element: <BrowsePage /> },
-        { path: Routes.profile, element: <ProfilePage /> },
-      ],
-    },
-    { path: Routes.detail, element: <DetailRoute /> },
-    { path: Routes.portfolio, element: <PortfolioRoute /> },
-    { path: '*', element: <NotFound /> },
-  ]);
+  return createBrowserRouter([{ path: '*', element: <AppShell />, errorElement: <NotFound /> }]);
 }

@@ -1,0 +1,111 @@
+import type { CSSProperties } from 'react';
+
+/** The light theme's colour roles; theme.css exposes the same values as --background, --primary, ... */
+export const AppColors = {
+  background: '#F5F4F2',
+  foreground: '#1A1A2E',
+  card: '#F8F7F5',
+  cardForeground: '#1A1A2E',
+  popover: '#F7F6F4',
+  popoverForeground: '#1A1A2E',
+  primary: '#3B82F6',
+  primaryForeground: '#FFFFFF',
+  secondary: '#EEEDEB',
+  secondaryForeground: '#1A1A2E',
+  muted: '#EEEDEB',
+  mutedForeground: '#6B7280',
+  accent: '#EEEDEB',
+  accentForeground: '#1A1A2E',
+  destructive: '#EF4444',
+  destructiveForeground: '#FFFFFF',
+  border: '#E5E4E2',
+  input: '#E5E4E2',
+  ring: '#3B82F6',
+  chart1: '#3B82F6',
+  chart2: '#10B981',
+  chart3: '#F59E0B',
+  chart4: '#8B5CF6',
+  chart5: '#EC4899',
+} as const;
+
+export type ColorRole = keyof typeof AppColors;
+
+/** `var(--role)` for a colour role, for inline styles. */
+export function colorVar(role: ColorRole): string {
+  return `var(--${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)})`;
+}
+
+/** A "#RRGGBB" colour at the given opacity (0..1) as rgba(). */
+export function withOpacity(hex: string, opacity: number): string {
+  const value = Number.parseInt(hex.replace('#', '').slice(-6), 16);
+  const alpha = Math.min(1, Math.max(0, opacity));
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
+}
+
+const assetClassColors: Readonly<Record<string, string>> = {
+  equity: '#3B82F6',
+  bond: '#10B981',
+  commodity: '#F59E0B',
+  reit: '#8B5CF6',
+  multi: '#EC4899',
+  fx: '#06B6D4',
+};
+
+export const AsianMarketColors = {
+  /** The mark colour of an asset class, compared in lower case; anything unknown is grey. */
+  getAssetClassColor(assetClass: string): string {
+    const key = assetClass.toLowerCase();
+    return Object.hasOwn(assetClassColors, key) ? (assetClassColors[key] ?? '#6B7280') : '#6B7280';
+  },
+  /** East-Asian convention: a rise is red, a fall green. */
+  rise: '#EF4444',
+  fall: '#22C55E',
+  noChange: '#6B7280',
+} as const;
+
+/** The price movement colours, also under their own name. */
+export const PriceMovementColors = {
+  rise: AsianMarketColors.rise,
+  fall: AsianMarketColors.fall,
+  noChange: AsianMarketColors.noChange,
+} as const;
+
+export interface Shadow {
+  readonly color: string;
+  readonly offsetX: number;
+  readonly offsetY: number;
+  readonly blur: number;
+  readonly spread: number;
+}
+
+export const SoftShadows = {
+  /** A new two-shadow list on each call, drawn in this order. */
+  get soft(): Shadow[] {
+    return [
+      { color: 'rgba(0, 0, 0, 0.08)', offsetX: 0, offsetY: 4, blur: 16, spread: -4 },
+      { color: 'rgba(0, 0, 0, 0.06)', offsetX: 0, offsetY: 8, blur: 32, spread: -8 },
+    ];
+  },
+  /** The same shadows as a CSS box-shadow value (also available as var(--shadow-soft)). */
+  get softCss(): string {
+    return toBoxShadow(SoftShadows.soft);
+  },
+};
+
+export function toBoxShadow(shadows: readonly Shadow[]): string {
+  return shadows.map((s) => `${s.offsetX}px ${s.offsetY}px ${s.blur}px ${s.spread}px ${s.color}`).join(', ');
+}
+
+export const SafeBottomPadding = {
+  /** The bottom padding scrolling framed screens need to clear the floating bar: inset + 104 px. */
+  bottomNavPadding: 'calc(env(safe-area-inset-bottom, 0px) + 104px)',
+  /** The same as a style object for a scrolling container. */
+  get style(): CSSProperties {
+    return { paddingBottom: SafeBottomPadding.bottomNavPadding };
+  },
+} as const;
+
+/** Hook form of `SafeBottomPadding.bottomNavPadding`, for components that prefer one. */
+export function useBottomNavPadding(): string {
+  return SafeBottomPadding.bottomNavPadding;
+}
