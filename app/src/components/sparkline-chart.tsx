@@ -1,9 +1,10 @@
 import { area, curveCardinal, line } from 'd3-shape';
 import { useEffect, useId, useRef, useState } from 'react';
+import { AsianMarketColors } from '../core/theme/palette';
 import styles from './sparkline-chart.module.css';
 
-const riseColor = '#EF4444';
-const fallColor = '#22C55E';
+const riseColor = AsianMarketColors.rise;
+const fallColor = AsianMarketColors.fall;
 
 /** The drawing is done in this many user units across; the SVG stretches them to its box. */
 const viewWidth = 100;

@@ -1,7 +1,291 @@
-export function BrowsePage() {
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate, useSearchParams } from 'react-router';
+import { BootstrapIcon } from '../../components/bootstrap-icon';
+import { ErrorView } from '../../components/error-view';
+import { UnifiedEtfCard } from '../../components/etf-card';
+import { browseLocation, FilterButton, LazyFilterSheet } from '../../components/global-header';
+import { SkeletonList } from '../../components/skeleton';
+import { Routes } from '../../core/router/routes';
+import { SafeBottomPadding } from '../../core/theme/palette';
+import { useEtfList } from '../../data/providers/etf';
+import { FilterState, useEtfFilters, useEtfFiltersNotifier } from '../../data/providers/etf-filters';
+import styles from './browse-page.module.css';
+
+export type PageEntry = number | 'ellipsis';
+
+/** The page-number bar's entries: all pages up to five, else the ends, the neighbours and ellipses. */
+export function getPageNumbers(totalPages: number, current: number): PageEntry[] {
+  if (totalPages <= 5) return Array.from({ length: Math.max(0, totalPages) }, (_, i) => i + 1);
+  const clamp = (n: number) => Math.max(2, Math.min(n, totalPages - 1));
+  const entries: PageEntry[] = [1];
+  if (current > 3) entries.push('ellipsis');
+  for (let n = clamp(current - 1); n <= clamp(current + 1); n++) entries.push(n);
+  if (current < totalPages - 2) entries.push('ellipsis');
+  entries.push(totalPages);
+  return entries;
+}
+
+export function managementStyleChipLabel(code: string): string {
+  return code === 'passive' ? '被動型' : '主動型';
+}
+
+const assetClassChipLabels: Readonly<Record<string, string>> = {
+  equity: '股票型',
+  bond: '債券型',
+  commodity: '商品型',
+  reit: '不動產',
+};
+
+const leverageTypeChipLabels: Readonly<Record<string, string>> = {
+  none: '一般型',
+  leveraged: '槓桿型',
+  inverse: '反向型',
+};
+
+function lookup(table: Readonly<Record<string, string>>, code: string): string {
+  const key = code.toLowerCase();
+  return Object.hasOwn(table, key) ? (table[key] ?? code) : code;
+}
+
+export function assetClassChipLabel(code: string): string {
+  return lookup(assetClassChipLabels, code);
+}
+
+export function leverageTypeChipLabel(code: string): string {
+  return lookup(leverageTypeChipLabels, code);
+}
+
+function codes(value: string | null): string[] {
+  if (!value) return [];
+  const seen: string[] = [];
+  for (const raw of value.split(',')) {
+    const code = raw.trim();
+    if (code && !seen.includes(code)) seen.push(code);
+  }
+  return seen;
+}
+
+/** The choice carried by a location pushed from the home header, or null when it carries none. */
+export function choiceFromSearch(params: URLSearchParams): FilterState | null {
+  const managementStyles = codes(params.get('management_style'));
+  const assetClasses = codes(params.get('asset_class'));
+  const leverageTypes = codes(params.get('leverage_type'));
+  if (managementStyles.length + assetClasses.length + leverageTypes.length === 0) return null;
+  return FilterState.copyWith(FilterState.empty(), { managementStyles, assetClasses, leverageTypes });
+}
+
+function FilterBadge({ text }: { readonly text: string }) {
+  return <span className={styles.filterBadge}>{text}</span>;
+}
+
+function ActiveFilters({ choice, onClear }: { readonly choice: FilterState; readonly onClear: () => void }) {
   return (
-    <main style={{ padding: 24 }}>
-      <h1>瀏覽</h1>
-    </main>
+    <div className={styles.activeFilters}>
+      <span className={styles.activeLabel}>目前篩選：</span>
+      {choice.managementStyles.map((code) => (
+        <FilterBadge key={`m-${code}`} text={managementStyleChipLabel(code)} />
+      ))}
+      {choice.assetClasses.map((code) => (
+        <FilterBadge key={`a-${code}`} text={assetClassChipLabel(code)} />
+      ))}
+      {choice.leverageTypes.map((code) => (
+        <FilterBadge key={`l-${code}`} text={leverageTypeChipLabel(code)} />
+      ))}
+      <button type="button" className={styles.clearLink} onClick={onClear}>
+        清除全部
+      </button>
+    </div>
+  );
+}
+
+function EmptyState({ onClear }: { readonly onClear: () => void }) {
+  return (
+    <div className={styles.empty}>
+      <span className={styles.emptyIcon} aria-hidden="true">
+        🔍
+      </span>
+      <p className={styles.emptyTitle}>找不到 ETF</p>
+      <p className={styles.emptyHint}>請嘗試調整篩選條件</p>
+      <button type="button" className={styles.outlined} onClick={onClear}>
+        清除全部
+      </button>
+    </div>
+  );
+}
+
+function Pagination({
+  current,
+  totalPages,
+  onGo,
+}: {
+  readonly current: number;
+  readonly totalPages: number;
+  readonly onGo: (page: number) => void;
+}) {
+  const entries = getPageNumbers(totalPages, current);
+  return (
+    <nav className={styles.pagination} aria-label="分頁">
+      <div className={styles.pageRow}>
+        <button
+          type="button"
+          className={styles.chevron}
+          disabled={current < 2}
+          onClick={() => onGo(current - 1)}
+          aria-label="上一頁"
+        >
+          <BootstrapIcon codePoint={0xf284} />
+        </button>
+        {entries.map((entry, i) =>
+          entry === 'ellipsis' ? (
+            <span key={i < 2 ? 'ellipsis-left' : 'ellipsis-right'} className={styles.ellipsis}>
+              ...
+            </span>
+          ) : (
+            <button
+              key={entry}
+              type="button"
+              className={entry === current ? `${styles.pageNumber} ${styles.pageCurrent}` : styles.pageNumber}
+              aria-label={`第 ${entry} 頁`}
+              aria-current={entry === current ? 'page' : undefined}
+              onClick={() => onGo(entry)}
+            >
+              {entry}
+            </button>
+          ),
+        )}
+        <button
+          type="button"
+          className={styles.chevron}
+          disabled={current >= totalPages}
+          onClick={() => onGo(current + 1)}
+          aria-label="下一頁"
+        >
+          <BootstrapIcon codePoint={0xf285} />
+        </button>
+      </div>
+      <p className={styles.pageCaption}>{`第 ${current} 頁，共 ${totalPages} 頁`}</p>
+    </nav>
+  );
+}
+
+/** Animates a scroll container to its top over 300 ms, easing out. */
+function scrollToTop(element: HTMLElement | null): void {
+  if (!element) return;
+  const from = element.scrollTop;
+  if (from === 0) return;
+  if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
+    element.scrollTop = 0;
+    return;
+  }
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / 300);
+    element.scrollTop = from * (1 - (1 - (1 - t) ** 3));
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+export function BrowsePage() {
+  const [searchParams] = useSearchParams();
+  // A choice handed over by the home header seeds the screen once, when it is created.
+  const [seed] = useState(() => choiceFromSearch(searchParams));
+  const [choice, setChoice] = useState<FilterState>(() => seed ?? FilterState.empty());
+  const [currentPage, setCurrentPage] = useState(1);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const listRef = useRef<HTMLDivElement>(null);
+  const navigate = useNavigate();
+
+  const filtersNotifier = useEtfFiltersNotifier();
+  const storedFilters = useEtfFilters();
+  // Until the seeded query is written, show its entry rather than fetching the one it replaces.
+  const [seedWritten, setSeedWritten] = useState(seed === null);
+  const filters = seedWritten || seed === null ? storedFilters : FilterState.toQuery(seed, 1);
+  const list = useEtfList(filters);
+
+  useEffect(() => {
+    if (seed) filtersNotifier.set(FilterState.toQuery(seed, 1));
+    setSeedWritten(true);
+  }, [seed, filtersNotifier]);
+
+  const applyFilters = (applied: FilterState) => {
+    setChoice(applied);
+    setCurrentPage(1);
+    setSheetOpen(false);
+    filtersNotifier.set(FilterState.toQuery(applied, 1));
+    // Keep the location in step with the choice, so a reload shows the same list.
+    navigate(browseLocation(applied), { replace: true });
+  };
+
+  const clearFilters = () => {
+    setChoice(FilterState.empty());
+    setCurrentPage(1);
+    filtersNotifier.clear();
+    if (searchParams.size > 0) navigate(Routes.browse, { replace: true });
+  };
+
+  const goToPage = (page: number, totalPages: number) => {
+    if (page < 1 || page > totalPages) return;
+    setCurrentPage(page);
+    filtersNotifier.goToPage(page);
+    scrollToTop(listRef.current);
+  };
+
+  const page = list.data;
+  return (
+    <div className={styles.screen} ref={listRef}>
+      <header className={styles.header}>
+        <div className={styles.headerRow}>
+          <div className={styles.titleBlock}>
+            <h1 className={styles.title}>瀏覽 ETF</h1>
+            {page && <p className={styles.count}>{`找到 ${page.total} 檔 ETF`}</p>}
+          </div>
+          <div className={styles.actions}>
+            <FilterButton count={FilterState.activeFilterCount(choice)} onPress={() => setSheetOpen(true)} />
+            <button
+              type="button"
+              className={styles.homeButton}
+              aria-label="回首頁"
+              onClick={() => navigate(Routes.home, { replace: true })}
+            >
+              <BootstrapIcon codePoint={0xf12f} />
+            </button>
+          </div>
+        </div>
+      </header>
+      <main className={styles.body}>
+        {list.isLoading ? (
+          <SkeletonList />
+        ) : !page ? (
+          <ErrorView message="載入失敗" onRetry={list.retry} />
+        ) : (
+          <>
+            {FilterState.hasActiveFilters(choice) && <ActiveFilters choice={choice} onClear={clearFilters} />}
+            {page.data.length > 0 ? (
+              <>
+                <div className={styles.grid}>
+                  {page.data.map((etf) => (
+                    <div className={styles.cell} key={etf.ticker}>
+                      <UnifiedEtfCard etf={etf} />
+                    </div>
+                  ))}
+                </div>
+                {page.totalPages > 1 && (
+                  <Pagination
+                    current={currentPage}
+                    totalPages={page.totalPages}
+                    onGo={(n) => goToPage(n, page.totalPages)}
+                  />
+                )}
+              </>
+            ) : (
+              <EmptyState onClear={clearFilters} />
+            )}
+          </>
+        )}
+        <div style={{ height: SafeBottomPadding.bottomNavPadding }} aria-hidden="true" />
+      </main>
+      <LazyFilterSheet open={sheetOpen} onOpenChange={setSheetOpen} initial={choice} onApply={applyFilters} />
+    </div>
   );
 }

@@ -1,7 +1,180 @@
-export function HomePage() {
+import useEmblaCarousel from 'embla-carousel-react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { Link } from 'react-router';
+import { BootstrapIcon } from '../../components/bootstrap-icon';
+import { ErrorView } from '../../components/error-view';
+import { getAssetClassLabel, getPrimaryStyleLabel, UnifiedEtfCard } from '../../components/etf-card';
+import { GlobalHeader } from '../../components/global-header';
+import { SkeletonList } from '../../components/skeleton';
+import { Routes } from '../../core/router/routes';
+import { SafeBottomPadding } from '../../core/theme/palette';
+import type { Etf } from '../../data/models/etf';
+import { useEtfList } from '../../data/providers/etf';
+import { useEtfFilters } from '../../data/providers/etf-filters';
+import styles from './home-page.module.css';
+
+export interface EtfGroup {
+  readonly key: string;
+  readonly etfs: readonly Etf[];
+}
+
+/** Groups in order of first occurrence, ETFs in page order, each cut to its first five. */
+function groupBy(etfs: readonly Etf[], keyOf: (etf: Etf) => string | null): EtfGroup[] {
+  const groups = new Map<string, Etf[]>();
+  for (const etf of etfs) {
+    const key = keyOf(etf);
+    if (key === null) continue;
+    const group = groups.get(key);
+    if (group) group.push(etf);
+    else groups.set(key, [etf]);
+  }
+  return [...groups].map(([key, members]) => ({ key, etfs: members.slice(0, 5) }));
+}
+
+export function groupByAssetClass(etfs: readonly Etf[]): EtfGroup[] {
+  return groupBy(etfs, (etf) => etf.assetClass ?? 'other');
+}
+
+export function groupByPrimaryStyle(etfs: readonly Etf[]): EtfGroup[] {
+  return groupBy(etfs, (etf) => etf.primaryStyle);
+}
+
+export function sectionTitle(label: string, count: number): string {
+  return `${label} 前 ${count} 名`;
+}
+
+function Dots({ count, selected }: { readonly count: number; readonly selected: number }) {
   return (
-    <main style={{ padding: 24 }}>
-      <h1>首頁</h1>
-    </main>
+    <div className={styles.dots} aria-hidden="true">
+      {Array.from({ length: count }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the dots are positions, not items
+        <span key={i} className={i === selected ? `${styles.dot} ${styles.dotActive}` : styles.dot} />
+      ))}
+    </div>
+  );
+}
+
+/** A horizontal pager of full-width pages with position dots under it. */
+function Pager({ label, pages }: { readonly label: string; readonly pages: readonly ReactNode[] }) {
+  const [viewportRef, api] = useEmblaCarousel({ align: 'start', containScroll: 'trimSnaps' });
+  const [selected, setSelected] = useState(0);
+  useEffect(() => {
+    if (!api) return;
+    const onSelect = () => setSelected(api.selectedScrollSnap());
+    api.on('select', onSelect);
+    api.on('reInit', onSelect);
+    return () => {
+      api.off('select', onSelect);
+      api.off('reInit', onSelect);
+    };
+  }, [api]);
+  return (
+    <div className={styles.pagerBlock}>
+      <section
+        className={styles.viewport}
+        ref={viewportRef}
+        aria-label={label}
+        aria-roledescription="carousel"
+      >
+        <ul className={styles.track}>
+          {pages.map((page, i) => (
+            <li
+              // biome-ignore lint/suspicious/noArrayIndexKey: pages are fixed per render of the list
+              key={i}
+              className={styles.slide}
+              aria-roledescription="slide"
+              aria-label={`${i + 1} / ${pages.length}`}
+            >
+              {page}
+            </li>
+          ))}
+        </ul>
+      </section>
+      <Dots count={pages.length} selected={selected} />
+    </div>
+  );
+}
+
+function EtfCarousel({ etfs }: { readonly etfs: readonly Etf[] }) {
+  if (etfs.length === 0) return null;
+  return <Pager label="熱門 ETF" pages={etfs.map((etf) => <UnifiedEtfCard key={etf.ticker} etf={etf} />)} />;
+}
+
+function SeeAllCard() {
+  return (
+    <Link to={Routes.browse} className={styles.seeAll} aria-label="查看全部">
+      <span className={styles.seeAllCircle}>
+        <BootstrapIcon codePoint={0xf285} />
+      </span>
+      <span className={styles.seeAllText}>查看全部</span>
+    </Link>
+  );
+}
+
+function CategorySection({ title, etfs }: { readonly title: string; readonly etfs: readonly Etf[] }) {
+  if (etfs.length === 0) return null;
+  return (
+    <div className={styles.section}>
+      <h3 className={styles.sectionTitle}>{title}</h3>
+      <Pager
+        label={title}
+        pages={[
+          ...etfs.map((etf) => <UnifiedEtfCard key={etf.ticker} etf={etf} />),
+          <SeeAllCard key="see-all" />,
+        ]}
+      />
+    </div>
+  );
+}
+
+function TopEtfsByCategory({ etfs }: { readonly etfs: readonly Etf[] }) {
+  const sections = [
+    ...groupByAssetClass(etfs).map((g) => ({
+      id: `asset:${g.key}`,
+      title: sectionTitle(getAssetClassLabel(g.key), g.etfs.length),
+      etfs: g.etfs,
+    })),
+    ...groupByPrimaryStyle(etfs).map((g) => ({
+      id: `style:${g.key}`,
+      title: sectionTitle(getPrimaryStyleLabel(g.key), g.etfs.length),
+      etfs: g.etfs,
+    })),
+  ];
+  return (
+    <>
+      <h2 className={styles.heading}>分類精選 ETF</h2>
+      {sections.map((s) => (
+        <CategorySection key={s.id} title={s.title} etfs={s.etfs} />
+      ))}
+    </>
+  );
+}
+
+export function HomePage() {
+  const filters = useEtfFilters();
+  const list = useEtfList(filters);
+  const page = list.data;
+  return (
+    <div className={styles.screen}>
+      <GlobalHeader />
+      <main className={styles.body}>
+        {list.isLoading ? (
+          <div className={styles.centered}>
+            <SkeletonList />
+          </div>
+        ) : !page ? (
+          <div className={styles.centered}>
+            <ErrorView message="載入失敗" onRetry={list.retry} />
+          </div>
+        ) : (
+          <div className={styles.content}>
+            <h2 className={styles.heading}>熱門 ETF</h2>
+            <EtfCarousel etfs={page.data.slice(0, 8)} />
+            <TopEtfsByCategory etfs={page.data} />
+          </div>
+        )}
+        <div style={{ height: SafeBottomPadding.bottomNavPadding }} aria-hidden="true" />
+      </main>
+    </div>
   );
 }

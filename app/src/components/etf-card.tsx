@@ -1,0 +1,314 @@
+import { Link } from 'react-router';
+import { Routes } from '../core/router/routes';
+import { AsianMarketColors } from '../core/theme/palette';
+import type { Etf } from '../data/models/etf';
+import { useCardMarketData } from '../data/providers/etf';
+import { useFavoritesNotifier, useIsFavorite } from '../data/providers/favorites';
+import { BootstrapIcon } from './bootstrap-icon';
+import styles from './etf-card.module.css';
+import { SparklineChart } from './sparkline-chart';
+import { SpecGrid } from './spec-grid';
+
+const riseColor = AsianMarketColors.rise;
+const fallColor = AsianMarketColors.fall;
+const flatColor = AsianMarketColors.noChange;
+
+function lookup(table: Readonly<Record<string, string>>, value: string): string {
+  const key = value.toLowerCase();
+  return Object.hasOwn(table, key) ? (table[key] ?? value) : value;
+}
+
+const primaryStyleLabels: Readonly<Record<string, string>> = {
+  market_cap: '市值型',
+  dividend: '高股息',
+  sector: '產業型',
+  thematic: '主題型',
+  broad: '大盤型',
+};
+
+const assetClassLabels: Readonly<Record<string, string>> = {
+  equity: '股票',
+  bond: '債券',
+  commodity: '商品',
+  reit: '不動產',
+  multi: '多元',
+  fx: '外匯',
+};
+
+const leverageTypeLabels: Readonly<Record<string, string>> = {
+  none: '指數股票型',
+  leveraged: '槓桿型',
+  inverse: '反向型',
+};
+
+const dividendLabels: Readonly<Record<string, string>> = {
+  monthly: '月配',
+  quarterly: '季配',
+  semiannual: '半年配',
+  annual: '年配',
+  none: '不配息',
+};
+
+export function getPrimaryStyleLabel(value: string | null): string {
+  return value === null ? '-' : lookup(primaryStyleLabels, value);
+}
+
+export function getManagementStyleLabel(value: string | null): string {
+  if (value === null) return '-';
+  return value.toLowerCase() === 'passive' ? '被動' : '主動';
+}
+
+export function getAssetClassLabel(value: string | null): string {
+  return value === null ? '其他' : lookup(assetClassLabels, value);
+}
+
+export function getLeverageTypeLabel(value: string | null): string {
+  return value === null ? '指數股票型' : lookup(leverageTypeLabels, value);
+}
+
+export function getDividendLabel(value: string): string {
+  return lookup(dividendLabels, value);
+}
+
+const isoDate =
+  /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ]\d{2}(?::?\d{2}(?::?\d{2}(?:[.,]\d+)?)?)?\s?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/** The year of an ISO-8601 date, else the first run of four digits, else none. */
+export function inceptionYear(date: string | null): number | null {
+  if (date === null) return null;
+  const iso = isoDate.exec(date.trim());
+  if (iso) {
+    const month = Number(iso[2]);
+    const day = Number(iso[3]);
+    if (month >= 1 && month <= 12 && day >= 1 && day <= 31) return Number(iso[1]);
+  }
+  const digits = /(\d{4})/.exec(date);
+  return digits?.[1] ? Number.parseInt(digits[1], 10) : null;
+}
+
+export interface MarketFigures {
+  /** Close of the last bar. */
+  readonly price: number | null;
+  /** Percent change of the last close against the one before it. */
+  readonly change: number | null;
+  readonly color: string;
+  readonly closes: readonly number[] | null;
+}
+
+export function marketFigures(display: Etf): MarketFigures {
+  const bars = display.kline;
+  const lastBar = bars?.[bars.length - 1];
+  if (!bars || !lastBar) return { price: null, change: null, color: flatColor, closes: null };
+  const previous = bars.length >= 2 ? (bars[bars.length - 2]?.close ?? null) : null;
+  const change = previous === null || previous === 0 ? null : ((lastBar.close - previous) / previous) * 100;
+  const color = change === null || change === 0 ? flatColor : change > 0 ? riseColor : fallColor;
+  return { price: lastBar.close, change, color, closes: bars.map((b) => b.close) };
+}
+
+export function formatPrice(price: number | null): string {
+  return price === null ? '--' : price.toFixed(2);
+}
+
+export function formatChange(change: number): string {
+  return `${change >= 0 ? '+' : ''}${change.toFixed(2)}%`;
+}
+
+export function formatExpenseRatio(totalExpenseBp: number | null): string {
+  return totalExpenseBp === null ? '-' : `${(totalExpenseBp / 100).toFixed(2)}%`;
+}
+
+/** The name shown on the card: Chinese, else English, else the ticker. */
+export function displayName(etf: Etf): string {
+  return etf.nameZh ?? etf.nameEn ?? etf.ticker;
+}
+
+export interface TrianglePainterProps {
+  readonly fill: string;
+  readonly stroke: string;
+  readonly strokeWidth: number;
+  readonly opacity: number;
+  readonly width?: number;
+  readonly height?: number;
+}
+
+/** One risk triangle: apex at the top centre, filled and/or outlined at the given opacity. */
+export function TrianglePainter({
+  fill,
+  stroke,
+  strokeWidth,
+  opacity,
+  width = 10,
+  height = 9,
+}: TrianglePainterProps) {
+  const d = `M${width / 2} 0L${width} ${height}L0 ${height}Z`;
+  const filled = fill !== 'transparent' && fill !== '#00000000';
+  return (
+    <svg
+      className={styles.triangle}
+      width={width}
+      height={height}
+      viewBox={`0 0 ${width} ${height}`}
+      aria-hidden="true"
+      data-filled={filled}
+    >
+      {filled && <path d={d} fill={fill} fillOpacity={opacity} />}
+      {strokeWidth > 0 && (
+        <path
+          d={d}
+          fill="none"
+          stroke={stroke}
+          strokeOpacity={opacity}
+          strokeWidth={strokeWidth}
+          strokeLinejoin="round"
+        />
+      )}
+    </svg>
+  );
+}
+
+function RiskTriangles({ level }: { readonly level: number }) {
+  return (
+    <div className={styles.risk}>
+      <BootstrapIcon codePoint={0xf431} className={styles.riskIcon} />
+      <span className={styles.riskText}>{`Risk Level: ${level}/5`}</span>
+      <span className={styles.triangles}>
+        {[0, 1, 2, 3, 4].map((i) =>
+          i < level ? (
+            <TrianglePainter key={i} fill={riseColor} stroke={riseColor} strokeWidth={0} opacity={1} />
+          ) : (
+            <TrianglePainter key={i} fill="transparent" stroke={riseColor} strokeWidth={1.5} opacity={0.3} />
+          ),
+        )}
+      </span>
+    </div>
+  );
+}
+
+function Badge({ text, color }: { readonly text: string; readonly color: string }) {
+  return (
+    <span
+      className={styles.badge}
+      style={{ color, backgroundColor: `color-mix(in srgb, ${color} 12%, transparent)` }}
+    >
+      {text}
+    </span>
+  );
+}
+
+function CardHeader({
+  etf,
+  isFavorite,
+  onToggle,
+}: {
+  readonly etf: Etf;
+  readonly isFavorite: boolean;
+  readonly onToggle: () => void;
+}) {
+  return (
+    <div className={styles.header}>
+      <span
+        className={styles.dot}
+        style={{ backgroundColor: AsianMarketColors.getAssetClassColor(etf.assetClass ?? 'equity') }}
+      />
+      <span className={styles.issuer}>{etf.issuer ?? 'ETF'}</span>
+      <span className={styles.spacer} />
+      <button
+        type="button"
+        className={styles.star}
+        aria-label={isFavorite ? `從最愛移除 ${etf.ticker}` : `加入最愛 ${etf.ticker}`}
+        aria-pressed={isFavorite}
+        onClick={(event) => {
+          event.preventDefault();
+          event.stopPropagation();
+          onToggle();
+        }}
+      >
+        <BootstrapIcon
+          codePoint={isFavorite ? 0xf586 : 0xf588}
+          style={isFavorite ? { color: '#FBBF24' } : undefined}
+        />
+      </button>
+    </div>
+  );
+}
+
+function CardFooter({ display }: { readonly display: Etf }) {
+  const { price, change, color, closes } = marketFigures(display);
+  return (
+    <div className={styles.footer}>
+      <div className={styles.footerRow}>
+        <div className={styles.priceColumn}>
+          <span className={styles.caption}>Market Price</span>
+          <span className={styles.priceLine}>
+            <span className={styles.price}>{formatPrice(price)}</span>
+            {change !== null && (
+              <span
+                className={styles.pill}
+                style={{ color, backgroundColor: `color-mix(in srgb, ${color} 12%, transparent)` }}
+                data-testid="change-pill"
+              >
+                <BootstrapIcon codePoint={change >= 0 ? 0xf235 : 0xf229} />
+                {formatChange(change)}
+              </span>
+            )}
+          </span>
+        </div>
+        <div className={styles.expenseColumn}>
+          <span className={styles.caption}>Exp. Ratio</span>
+          <span className={styles.expense}>{formatExpenseRatio(display.totalExpenseBp)}</span>
+        </div>
+      </div>
+      {closes && <SparklineChart values={closes} color={color} height={40} opacity={0.8} />}
+    </div>
+  );
+}
+
+/** The one view of an ETF in lists and carousels; a tap anywhere but the star opens its detail view. */
+export function UnifiedEtfCard({ etf }: { readonly etf: Etf }) {
+  const hasOwnBars = (etf.kline?.length ?? 0) > 0;
+  // While it loads, and after a failure, the card shows its own record.
+  const fetched = useCardMarketData(etf.ticker, !hasOwnBars);
+  const display = !hasOwnBars && fetched ? fetched : etf;
+  const isFavorite = useIsFavorite(etf.ticker);
+  const favorites = useFavoritesNotifier();
+  const name = displayName(etf);
+  const year = inceptionYear(etf.inceptionDate);
+  return (
+    <article className={styles.card}>
+      <span className={styles.watermark} aria-hidden="true">
+        {etf.ticker}
+      </span>
+      <Link
+        to={Routes.portfolioPath(etf.ticker)}
+        className={styles.cover}
+        aria-label={`${name} ${etf.ticker}`}
+      />
+      <div className={styles.content}>
+        <CardHeader etf={etf} isFavorite={isFavorite} onToggle={() => favorites.toggle(etf.ticker)} />
+        <h3 className={styles.name}>{name}</h3>
+        <SpecGrid
+          items={[
+            { label: '篩選條件', value: getPrimaryStyleLabel(etf.primaryStyle), icon: 0xf3ca },
+            { label: '管理方式', value: getManagementStyleLabel(etf.managementStyle), icon: 0xf2d6 },
+            {
+              label: '資產類別',
+              value: getAssetClassLabel(etf.assetClass),
+              icon: 0xf4e9,
+              valueColor: AsianMarketColors.getAssetClassColor(etf.assetClass ?? 'equity'),
+            },
+            { label: '類型', value: getLeverageTypeLabel(etf.leverageType), icon: 0xf45b },
+          ]}
+        />
+        <div className={styles.badges}>
+          {etf.distributionFreq !== null && (
+            <Badge text={getDividendLabel(etf.distributionFreq)} color={flatColor} />
+          )}
+          {year !== null && <Badge text={`成立 ${year}`} color={flatColor} />}
+          <span className={styles.spacer} />
+          {etf.riskLevel !== null && <RiskTriangles level={etf.riskLevel} />}
+        </div>
+        <CardFooter display={display} />
+      </div>
+    </article>
+  );
+}

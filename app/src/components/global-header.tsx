@@ -1,0 +1,81 @@
+import { lazy, Suspense, useState } from 'react';
+import { Link, useNavigate } from 'react-router';
+import { Routes } from '../core/router/routes';
+import { FilterState } from '../data/providers/etf-filters';
+import { BootstrapIcon } from './bootstrap-icon';
+import type { FilterSheetModalProps } from './filter-sheet';
+import styles from './global-header.module.css';
+
+const loadFilterSheet = () => import('./filter-sheet');
+const FilterSheetModal = lazy(() => loadFilterSheet().then((m) => ({ default: m.FilterSheetModal })));
+
+/**
+ * The filter sheet, fetched with its drawer library only when first asked for (or when the user is about
+ * to tap the filter button), so the first screen loads without it.
+ */
+export function LazyFilterSheet(props: FilterSheetModalProps) {
+  const [wanted, setWanted] = useState(props.open);
+  if (props.open && !wanted) setWanted(true);
+  if (!wanted) return null;
+  return (
+    <Suspense fallback={null}>
+      <FilterSheetModal {...props} />
+    </Suspense>
+  );
+}
+
+/** The "篩選" button with its count badge, tinted while filters are active. */
+export function FilterButton({ count, onPress }: { readonly count: number; readonly onPress: () => void }) {
+  const active = count > 0;
+  return (
+    <button
+      type="button"
+      className={active ? `${styles.filterButton} ${styles.filterActive}` : styles.filterButton}
+      onClick={onPress}
+      onPointerEnter={() => void loadFilterSheet()}
+      onTouchStart={() => void loadFilterSheet()}
+      aria-label={active ? `篩選，已選 ${count} 項` : '篩選'}
+    >
+      <BootstrapIcon codePoint={0xf56b} />
+      <span>篩選</span>
+      {active && (
+        <span className={styles.badge} aria-hidden="true">
+          {count}
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** "/browse" with the choice as query parameters, codes of a group joined by ",". */
+export function browseLocation(choice: FilterState): string {
+  const params = new URLSearchParams();
+  if (choice.managementStyles.length > 0) params.set('management_style', choice.managementStyles.join(','));
+  if (choice.assetClasses.length > 0) params.set('asset_class', choice.assetClasses.join(','));
+  if (choice.leverageTypes.length > 0) params.set('leverage_type', choice.leverageTypes.join(','));
+  const query = params.toString();
+  return query ? `${Routes.browse}?${query}` : Routes.browse;
+}
+
+/** The home screen's frosted header: the logo and a filter entry that opens the browse screen. */
+export function GlobalHeader() {
+  const [choice, setChoice] = useState<FilterState>(() => FilterState.empty());
+  const [open, setOpen] = useState(false);
+  const navigate = useNavigate();
+  const apply = (applied: FilterState) => {
+    setChoice(applied);
+    setOpen(false);
+    navigate(browseLocation(applied));
+  };
+  return (
+    <header className={styles.header}>
+      <div className={styles.row}>
+        <Link to={Routes.home} replace className={styles.logoLink} aria-label="Tidewell ETF 首頁">
+          <img className={styles.logo} src="/images/logo-extended.svg" alt="" width={148} height={32} />
+        </Link>
+        <FilterButton count={FilterState.activeFilterCount(choice)} onPress={() => setOpen(true)} />
+      </div>
+      <LazyFilterSheet open={open} onOpenChange={setOpen} initial={choice} onApply={apply} />
+    </header>
+  );
+}

@@ -1,0 +1,94 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { cleanup, render, screen, within } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type AppContext, AppContextProvider, createAppContext } from '../../app-context';
+import { Etf, EtfListResponse } from '../../data/models/etf';
+import type { EtfRepository } from '../../data/repositories/etf-repository';
+import { defaultSettings } from '../../settings';
+import { HomePage } from './home-page';
+
+beforeAll(() => {
+  // The pager library observes sizes and intersections, which jsdom lacks.
+  for (const name of ['ResizeObserver', 'IntersectionObserver'] as const) {
+    if (!(name in globalThis)) {
+      vi.stubGlobal(
+        name,
+        class {
+          observe() {}
+          unobserve() {}
+          disconnect() {}
+        },
+      );
+    }
+  }
+  window.matchMedia ??= ((query: string) => ({
+    matches: false,
+    media: query,
+    addEventListener() {},
+    removeEventListener() {},
+    addListener() {},
+    removeListener() {},
+    onchange: null,
+    dispatchEvent: () => false,
+  })) as unknown as typeof window.matchMedia;
+});
+
+afterEach(cleanup);
+
+function setup(etfs: Etf[]) {
+  const list = vi.fn(async () =>
+    EtfListResponse.create({ data: etfs, total: etfs.length, page: 1, pageSize: 20, totalPages: 1 }),
+  );
+  const context: AppContext = {
+    ...createAppContext(defaultSettings),
+    etfRepository: { getEtfList: list, getEtfInfo: () => new Promise(() => {}) } as unknown as EtfRepository,
+  };
+  const router = createMemoryRouter([{ path: '/', element: <HomePage /> }], { initialEntries: ['/'] });
+  render(
+    <AppContextProvider value={context}>
+      <QueryClientProvider client={context.queryClient}>
+        <RouterProvider router={router} />
+      </QueryClientProvider>
+    </AppContextProvider>,
+  );
+  return { list };
+}
+
+const make = (i: number, assetClass: string | null, primaryStyle: string | null = null) =>
+  Etf.create({ ticker: `T${i}`, assetClass, primaryStyle });
+
+describe('HomePage', () => {
+  it('shows the first eight in the carousel and a section per group with a see-all page', async () => {
+    const etfs = [
+      ...Array.from({ length: 7 }, (_, i) => make(i, 'bond', i < 2 ? 'broad' : null)),
+      make(7, null),
+      make(8, null),
+      ...Array.from({ length: 11 }, (_, i) => make(9 + i, 'equity')),
+    ];
+    const { list } = setup(etfs);
+    const carousel = await screen.findByRole('region', { name: '熱門 ETF' });
+    expect(within(carousel).getAllByRole('listitem')).toHaveLength(8);
+    expect(screen.getByRole('heading', { name: '分類精選 ETF' })).toBeTruthy();
+    const titles = screen
+      .getAllByRole('heading', { level: 3 })
+      .filter((h) => h.textContent?.includes(' 前 '));
+    expect(titles.map((h) => h.textContent)).toEqual([
+      '債券 前 5 名',
+      'other 前 2 名',
+      '股票 前 5 名',
+      '大盤型 前 2 名',
+    ]);
+    const bonds = screen.getByRole('region', { name: '債券 前 5 名' });
+    expect(within(bonds).getAllByRole('listitem')).toHaveLength(6);
+    expect(within(bonds).getByRole('link', { name: '查看全部' }).getAttribute('href')).toBe('/browse');
+    expect(list).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows only the two headings for an empty page', async () => {
+    setup([]);
+    await screen.findByRole('heading', { name: '熱門 ETF' });
+    expect(screen.getByRole('heading', { name: '分類精選 ETF' })).toBeTruthy();
+    expect(screen.queryAllByRole('region')).toHaveLength(0);
+  });
+});
