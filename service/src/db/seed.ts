@@ -180,8 +180,14 @@ function holdingsFor(etf: SeedEtf): SeedHolding[] {
   const raw = chosen.map((_, i) => (1 / (i + 1)) ** model.concentration * (1 + 0.15 * random()));
   raw.sort((a, b) => b - a);
   const total = raw.reduce((s, w) => s + w, 0);
+  const weights = raw.map((w) => Math.round((w / total) * share * 10_000) / 100);
+  if (share === 1 && weights.length > 0) {
+    // A fully listed portfolio adds up to exactly 100 % despite the rounding.
+    const rest = weights.slice(1).reduce((s, w) => s + w, 0);
+    weights[0] = Math.round((100 - rest) * 100) / 100;
+  }
   return chosen.map((security, i) => {
-    const weight = Math.round(((raw[i] ?? 0) / total) * share * 10_000) / 100;
+    const weight = weights[i] ?? 0;
     const value = Math.round((weight / 100) * etf.aum);
     const fx = security.country === 'US' && etf.currency === 'TWD' ? NOTIONAL_FX_TWD_PER_USD : 1;
     const shares = CASH_LIKE.has(security.sector) ? null : Math.round(value / (security.price * fx));

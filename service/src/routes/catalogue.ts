@@ -1,3 +1,195 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { periodReturns } from '../analytics/returns.js';
+import {
+  ASSET_CLASSES,
+  countHoldings,
+  type EtfRow,
+  etfProfileJson,
+  findEtf,
+  getDistributions,
+  getHoldings,
+  getLatestBars,
+  getPriceBars,
+  LEVERAGE_TYPES,
+  listEtfs,
+  MANAGEMENT_STYLES,
+  normalizeTicker,
+} from '../db/catalogue-repository.js';
+import { parseIsoDate } from '../db/price-generator.js';
 
-export async function catalogueRoutes(_app: FastifyInstance): Promise<void> {}
+/** A refused request: answered with its status and a JSON body naming the parameter at fault. */
+export class BadInput extends Error {
+  constructor(
+    readonly statusCode: 400 | 404,
+    message: string,
+    readonly parameter?: string,
+  ) {
+    super(message);
+  }
+}
+
+export function sendBadInput(reply: FastifyReply, err: BadInput): FastifyReply {
+  return reply
+    .code(err.statusCode)
+    .send(
+      err.statusCode === 404
+        ? { error: 'not_found', message: err.message }
+        : { error: 'bad_request', message: err.message, parameter: err.parameter },
+    );
+}
+
+type Query = Readonly<Record<string, unknown>>;
+
+function single(query: Query, name: string): string | undefined {
+  const value = query[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new BadInput(400, `${name} must be given once`, name);
+  return value;
+}
+
+export function wholeNumberParam(
+  query: Query,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = single(query, name);
+  if (raw === undefined) return fallback;
+  const n = /^\d{1,9}$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new BadInput(400, `${name} must be a whole number from ${min} to ${max}`, name);
+  }
+  return n;
+}
+
+export function booleanParam(query: Query, name: string, fallback: boolean): boolean {
+  const raw = single(query, name);
+  if (raw === undefined) return fallback;
+  if (raw === 'true' || raw === '1') return true;
+  if (raw === 'false' || raw === '0') return false;
+  throw new BadInput(400, `${name} must be true or false`, name);
+}
+
+export function dateParam(query: Query, name: string): string | undefined {
+  const raw = single(query, name);
+  if (raw === undefined) return undefined;
+  if (!parseIsoDate(raw)) throw new BadInput(400, `${name} must be a calendar date written YYYY-MM-DD`, name);
+  return raw;
+}
+
+function codesParam(query: Query, name: string, allowed: readonly string[]): string[] | undefined {
+  const raw = single(query, name);
+  if (raw === undefined || raw === '') return undefined;
+  const codes = raw.split(',').map((c) => c.trim());
+  for (const code of codes) {
+    if (!allowed.includes(code))
+      throw new BadInput(400, `${name} must be one of ${allowed.join(', ')}`, name);
+  }
+  return codes;
+}
+
+/** The ETF a path names; anything that is not a known ticker is a 404 before any other work. */
+export function etfFromPath(app: FastifyInstance, raw: string): EtfRow {
+  const ticker = normalizeTicker(raw);
+  const etf = ticker === null ? undefined : findEtf(app.db, ticker);
+  if (!etf) throw new BadInput(404, 'No ETF with this ticker');
+  return etf;
+}
+
+const round = (value: number | null, decimals = 6): number | null =>
+  value === null ? null : Math.round(value * 10 ** decimals) / 10 ** decimals;
+
+export function performanceJson(app: FastifyInstance, etf: EtfRow): Record<string, number | null> {
+  const bars = getPriceBars(app.db, etf.ticker);
+  const distributions = getDistributions(app.db, etf.ticker).map((d) => ({
+    exDate: d.ex_date,
+    amount: d.amount,
+  }));
+  const periods = periodReturns(bars, distributions);
+  return Object.fromEntries(Object.entries(periods).map(([k, v]) => [k, round(v)]));
+}
+
+const MAX_DAYS = 5000;
+
+export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+  app.setErrorHandler((err, _request, reply) => {
+    if (err instanceof BadInput) return sendBadInput(reply, err);
+    return reply.send(err);
+  });
+
+  app.get('/api/etf/list', async (request) => {
+    const query = request.query as Query;
+    const page = wholeNumberParam(query, 'page', 1, 1, 100_000);
+    const pageSize = wholeNumberParam(query, 'page_size', 20, 1, 100);
+    const { etfs, count } = listEtfs(app.db, {
+      limit: pageSize,
+      offset: (page - 1) * pageSize,
+      managementStyles: codesParam(query, 'management_style', MANAGEMENT_STYLES),
+      assetClasses: codesParam(query, 'asset_class', ASSET_CLASSES),
+      leverageTypes: codesParam(query, 'leverage_type', LEVERAGE_TYPES),
+    });
+    return {
+      data: {
+        etfs: etfs.map(etfProfileJson),
+        count,
+        page,
+        page_size: pageSize,
+        total_pages: Math.ceil(count / pageSize),
+      },
+    };
+  });
+
+  app.get<{ Params: { ticker: string } }>('/api/etf/info/:ticker', async (request) => {
+    const etf = etfFromPath(app, request.params.ticker);
+    const query = request.query as Query;
+    const includeKline = booleanParam(query, 'include_kline', false);
+    const days = wholeNumberParam(query, 'days', 30, 1, MAX_DAYS);
+    const latest = getLatestBars(app.db, etf.ticker, includeKline ? days : 1);
+    const last = latest[latest.length - 1];
+    const data: Record<string, unknown> = {
+      ...etfProfileJson(etf),
+      as_of_date: last?.date ?? null,
+      close: last?.close ?? null,
+      nav: last?.nav ?? null,
+      performance: performanceJson(app, etf),
+    };
+    if (includeKline) {
+      // The most recent `days` trading days, oldest first.
+      data.kline = latest.map((b) => ({
+        date: b.date,
+        open: b.open,
+        high: b.high,
+        low: b.low,
+        close: b.close,
+        volume: b.volume,
+        nav: b.nav,
+      }));
+    }
+    return { data };
+  });
+
+  app.get<{ Params: { ticker: string } }>('/api/etf/:ticker/holdings', async (request) => {
+    const etf = etfFromPath(app, request.params.ticker);
+    const topN = wholeNumberParam(request.query as Query, 'top_n', 10, 1, 100);
+    const holdings = getHoldings(app.db, etf.ticker, topN);
+    return {
+      data: {
+        ticker: etf.ticker,
+        holdings: holdings.map((h) => ({
+          ticker: h.ticker,
+          name: h.name,
+          name_zh: h.name_zh,
+          name_en: h.name_en,
+          weight: h.weight,
+          shares: h.shares,
+          value: h.value,
+          sector: h.sector,
+          country: h.country,
+        })),
+        as_of_date: holdings[0]?.as_of_date ?? null,
+        total_holdings: countHoldings(app.db, etf.ticker),
+      },
+    };
+  });
+}

@@ -1,3 +1,215 @@
 import type { FastifyInstance } from 'fastify';
+import { buildInsights } from '../analytics/insights.js';
+import {
+  type ClosePoint,
+  dailyReturns,
+  summarizePerformance,
+  totalReturnLevels,
+} from '../analytics/returns.js';
+import {
+  type EtfRow,
+  getBarOnOrBefore,
+  getDistributions,
+  getHoldings,
+  getIndexBars,
+  getPriceBars,
+  type PriceBarRow,
+} from '../db/catalogue-repository.js';
+import { addDays, taipeiToday } from '../db/price-generator.js';
+import { BadInput, dateParam, etfFromPath, sendBadInput } from './catalogue.js';
 
-export async function portfolioRoutes(_app: FastifyInstance): Promise<void> {}
+/** The amount the P&L and value figures assume was invested at the start of the window. */
+export const NOTIONAL_TWD = 1_000_000;
+/** Yearly risk-free rate for the Sharpe ratio (a Taiwan one-year deposit rate, roughly). */
+export const RISK_FREE_RATE = 0.015;
+
+type Query = Readonly<Record<string, unknown>>;
+
+const round = (value: number | null, decimals = 6): number | null =>
+  value === null ? null : Math.round(value * 10 ** decimals) / 10 ** decimals;
+
+interface Window {
+  readonly start: string;
+  readonly end: string;
+  readonly bars: PriceBarRow[];
+  readonly distributions: { exDate: string; amount: number }[];
+}
+
+/** The bars of [start_date, end_date]; by default the year up to the latest bar. */
+function windowOf(app: FastifyInstance, etf: EtfRow, query: Query): Window {
+  const latest = getBarOnOrBefore(app.db, etf.ticker)?.date ?? taipeiToday(new Date());
+  const end = dateParam(query, 'end_date') ?? latest;
+  const start = dateParam(query, 'start_date') ?? addDays(end, -365);
+  if (start > end) throw new BadInput(400, 'start_date must not be after end_date', 'start_date');
+  const bars = getPriceBars(app.db, etf.ticker, { from: start, to: end });
+  // A distribution on the window's first day was paid before the window's base close.
+  const distributions = getDistributions(app.db, etf.ticker, { from: addDays(start, 1), to: end }).map(
+    (d) => ({
+      exDate: d.ex_date,
+      amount: d.amount,
+    }),
+  );
+  return { start, end, bars, distributions };
+}
+
+export async function portfolioRoutes(app: FastifyInstance): Promise<void> {
+  app.setErrorHandler((err, _request, reply) => {
+    if (err instanceof BadInput) return sendBadInput(reply, err);
+    return reply.send(err);
+  });
+
+  app.get<{ Params: { ticker: string } }>('/api/etf/portfolio/:ticker', async (request) => {
+    const etf = etfFromPath(app, request.params.ticker);
+    const w = windowOf(app, etf, request.query as Query);
+    const perf = summarizePerformance(w.bars, w.distributions, {
+      notional: NOTIONAL_TWD,
+      riskFreeRate: RISK_FREE_RATE,
+    });
+    const holdings = getHoldings(app.db, etf.ticker, 10);
+    const first = w.bars[0];
+    const last = w.bars[w.bars.length - 1];
+    return {
+      data: {
+        portfolio_id: etf.ticker,
+        portfolio_name: etf.name_zh ?? etf.name_en,
+        portfolio_strategy: etf.description,
+        portfolio_performance: {
+          cumulative_return: round(perf.cumulativeReturn),
+          annualized_return: round(perf.annualizedReturn),
+          volatility: round(perf.volatility),
+          sharpe_ratio: round(perf.sharpeRatio, 4),
+          max_drawdown: round(perf.maxDrawdown),
+          win_rate: round(perf.winRate),
+          total_pnl: round(perf.totalPnl, 2),
+        },
+        holding_detail: holdings.map((h) => ({
+          ticker: h.ticker,
+          name: h.name,
+          weight: h.weight,
+          shares: h.shares,
+          value: h.value,
+          avg_cost: null,
+          current_price: h.shares && h.value !== null ? round(h.value / h.shares, 4) : null,
+          return_pct: null,
+        })),
+        notional_amount: NOTIONAL_TWD,
+        notional_currency: 'TWD',
+        risk_free_rate: RISK_FREE_RATE,
+        period_start: first?.date ?? null,
+        period_end: last?.date ?? null,
+        created_at: etf.inception_date,
+        updated_at: last?.date ?? null,
+      },
+    };
+  });
+
+  app.get<{ Params: { ticker: string } }>(
+    '/api/etf/portfolio/:ticker/cumulative-returns',
+    async (request) => {
+      const etf = etfFromPath(app, request.params.ticker);
+      const w = windowOf(app, etf, request.query as Query);
+      const levels = totalReturnLevels(w.bars, w.distributions);
+      const daily = dailyReturns(levels);
+      const benchmark = benchmarkLevels(app, etf, w.bars);
+      const base = levels[0] ?? 1;
+      return {
+        data: w.bars.map((bar, i) => {
+          const cumulative = (levels[i] ?? base) / base - 1;
+          const bench = benchmark[i];
+          return {
+            date: bar.date,
+            cumulative_return: round(cumulative),
+            daily_return: round(i === 0 ? 0 : (daily[i - 1] ?? 0)),
+            portfolio_value: round(NOTIONAL_TWD * (1 + cumulative), 2),
+            benchmark: bench === undefined ? null : round(bench),
+          };
+        }),
+        ticker: etf.ticker,
+        start_date: w.start,
+        end_date: w.end,
+        notional_amount: NOTIONAL_TWD,
+        benchmark_code: etf.benchmark_code,
+      };
+    },
+  );
+
+  app.get<{ Params: { ticker: string } }>('/api/etf/portfolio/:ticker/insights', async (request) => {
+    const etf = etfFromPath(app, request.params.ticker);
+    const w = windowOf(app, etf, {});
+    const last = w.bars[w.bars.length - 1];
+    const perf = summarizePerformance(w.bars, w.distributions, {
+      notional: NOTIONAL_TWD,
+      riskFreeRate: RISK_FREE_RATE,
+    });
+    const holdings = getHoldings(app.db, etf.ticker, 10);
+    const peer = app.db
+      .prepare('SELECT AVG(total_expense_bp) FROM etfs WHERE asset_class IS ? AND ticker != ?')
+      .pluck()
+      .get(etf.asset_class, etf.ticker) as number | null;
+    const premiums = w.bars.filter((b) => b.nav > 0).map((b) => Math.abs(b.close / b.nav - 1));
+    const volumes = w.bars.slice(-20).map((b) => b.volume);
+    const trailing = last
+      ? getDistributions(app.db, etf.ticker, { from: addDays(last.date, -364), to: last.date }).reduce(
+          (s, d) => s + d.amount,
+          0,
+        )
+      : 0;
+    const texts = buildInsights({
+      ticker: etf.ticker,
+      name: etf.name_zh ?? etf.name_en ?? etf.ticker,
+      managementStyle: etf.management_style,
+      leverageType: etf.leverage_type,
+      assetClass: etf.asset_class,
+      currency: etf.currency,
+      riskLevel: etf.risk_level,
+      totalExpenseBp: etf.total_expense_bp,
+      distributionFreq: etf.distribution_freq,
+      benchmarkIndex: etf.benchmark_index,
+      peerExpenseBp: peer,
+      asOfDate: last?.date ?? w.end,
+      lastClose: last?.close ?? 0,
+      lastNav: last?.nav ?? 0,
+      meanAbsPremium: premiums.length > 0 ? premiums.reduce((s, p) => s + p, 0) / premiums.length : null,
+      trailingDistributions: trailing,
+      oneYear: perf,
+      topHoldings: holdings.map((h) => ({ name: h.name ?? h.ticker, weight: h.weight, country: h.country })),
+      averageVolume: volumes.length > 0 ? volumes.reduce((s, v) => s + v, 0) / volumes.length : null,
+    });
+    return {
+      data: {
+        ticker: etf.ticker,
+        as_of_date: last?.date ?? null,
+        info_summary: { summary_points: texts.summaryPoints },
+        reasons_to_buy: { reasons: texts.reasonsToBuy },
+        reasons_not_to_buy: { reasons: texts.reasonsNotToBuy },
+      },
+    };
+  });
+}
+
+/**
+ * The benchmark's cumulative return on each bar's date, from the first bar's date; a day the index
+ * has no value for keeps the previous value.
+ */
+function benchmarkLevels(
+  app: FastifyInstance,
+  etf: EtfRow,
+  bars: readonly ClosePoint[],
+): (number | undefined)[] {
+  const first = bars[0];
+  const last = bars[bars.length - 1];
+  if (!etf.benchmark_code || !first || !last) return [];
+  const index = new Map(
+    getIndexBars(app.db, etf.benchmark_code, { from: first.date, to: last.date }).map((b) => [
+      b.date,
+      b.close,
+    ]),
+  );
+  let base: number | undefined;
+  let current: number | undefined;
+  return bars.map((bar) => {
+    current = index.get(bar.date) ?? current;
+    if (base === undefined) base = current;
+    return base === undefined || current === undefined ? undefined : current / base - 1;
+  });
+}
