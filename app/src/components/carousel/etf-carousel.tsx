@@ -1,10 +1,10 @@
 import type { EmblaCarouselType } from 'embla-carousel';
 import useEmblaCarousel from 'embla-carousel-react';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useAppContext } from '../../app-context';
 import { CarouselNavigation } from './carousel-navigation';
 import styles from './etf-carousel.module.css';
 import { easeOutCubic, hapticAllowed, nearestPage, pageTransform } from './page-transform';
-import { lightTap } from './tap';
 
 const NAVIGATE_MS = 400;
 
@@ -49,6 +49,9 @@ export function EtfCarousel({ cards, onPageChanged, initialIndex = 0 }: EtfCarou
   const lastHapticTime = useRef<number | null>(null);
   const reportRef = useRef(onPageChanged);
   reportRef.current = onPageChanged;
+  const haptics = useAppContext().platform.haptics;
+  const hapticsRef = useRef(haptics);
+  hapticsRef.current = haptics;
   const pageNodes = useRef<(HTMLDivElement | null)[]>([]);
   const tween = useRef<number | null>(null);
   const count = cards.length;
@@ -59,7 +62,7 @@ export function EtfCarousel({ cards, onPageChanged, initialIndex = 0 }: EtfCarou
     setActiveIndex(index);
     const now = performance.now();
     if (hapticAllowed(lastHapticTime.current, now)) {
-      lightTap();
+      hapticsRef.current.lightImpact();
       lastHapticTime.current = now;
     }
     reportRef.current(index);

@@ -1,7 +1,256 @@
+import { Coins, Star, X } from 'lucide-react';
+import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { CardTheme } from '../../components/carousel/card-theme';
+import { CarouselCard } from '../../components/carousel/carousel-card';
+import { EtfCarousel } from '../../components/carousel/etf-carousel';
+import { CenteredLoading } from '../../components/loading';
+import type { Etf } from '../../data/models/etf';
+import {
+  type CumulativeReturn,
+  Insight,
+  type Portfolio,
+  type PortfolioHolding,
+} from '../../data/models/portfolio';
+import { useFavoritesNotifier, useIsFavorite } from '../../data/providers/favorites';
+import {
+  _formatNumber,
+  _getTags,
+  _sliceReturns,
+  TimeRange,
+  usePortfolioScreenData,
+} from '../../data/providers/portfolio';
+import {
+  FeesCardContent,
+  HoldingsCardContent,
+  KeyPointsCardContent,
+  OverviewCardContent,
+  PerformanceCardContent,
+  type RangeChoice,
+  ReturnsCardContent,
+  RisksCardContent,
+  WhyBuyCardContent,
+} from './cards/detail-cards';
+import styles from './portfolio-page.module.css';
+
+/** The chart's four range choices, in order. */
+const rangeChoices: readonly RangeChoice<TimeRange>[] = (
+  ['oneMonth', 'threeMonths', 'sixMonths', 'oneYear'] as const
+).map((range) => ({ key: range, label: TimeRange.label(range) }));
+
+/**
+ * Back to where the user came from; a detail location opened directly (a shared link, a reload) has
+ * nothing of ours behind it, so it goes home instead of leaving the app.
+ */
+export function useGoBack(): () => void {
+  const navigate = useNavigate();
+  return useCallback(() => {
+    const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+    if (idx > 0) navigate(-1);
+    else navigate('/', { replace: true });
+  }, [navigate]);
+}
+
 export function PortfolioPage({ symbol }: { symbol: string }) {
+  const data = usePortfolioScreenData(symbol);
+  const isFavorite = useIsFavorite(symbol);
+  const favorites = useFavoritesNotifier();
+  const goBack = useGoBack();
+  const [_currentCardIndex, setCurrentCardIndex] = useState(0);
+  const [_selectedRange, setSelectedRange] = useState<TimeRange>('oneMonth');
+
+  const _toggleFavorite = () => favorites.toggle(symbol);
+  const _onCardChange = useCallback((index: number) => setCurrentCardIndex(index), []);
+
+  const headerState: HeaderState =
+    data.status === 'success'
+      ? { kind: 'data', etf: data.data.etf }
+      : data.status === 'error'
+        ? { kind: 'error' }
+        : { kind: 'loading' };
+
+  let content: ReactNode;
+  if (data.status === 'pending') content = <CenteredLoading />;
+  else if (data.status === 'error') content = <ErrorState onBack={goBack} />;
+  else
+    content = (
+      <CarouselScreen
+        etf={data.data.etf}
+        holdings={data.data.holdings}
+        insights={data.data.insights ?? null}
+        portfolio={data.data.portfolio}
+        returns={data.data.returns}
+        currentCardIndex={_currentCardIndex}
+        selectedRange={_selectedRange}
+        onCardChange={_onCardChange}
+        onRangeChange={setSelectedRange}
+      />
+    );
+
   return (
-    <main style={{ padding: 24 }}>
-      <h1>{symbol}</h1>
-    </main>
+    <div className={styles.page}>
+      <div className={styles.content}>
+        <div className={styles.contentFill}>{content}</div>
+      </div>
+      <Header
+        state={headerState}
+        isFavorite={isFavorite}
+        onToggleFavorite={_toggleFavorite}
+        onClose={goBack}
+      />
+    </div>
   );
+}
+
+type HeaderState = { kind: 'loading' } | { kind: 'error' } | { kind: 'data'; etf: Etf };
+
+function Header({
+  state,
+  isFavorite,
+  onToggleFavorite,
+  onClose,
+}: {
+  state: HeaderState;
+  isFavorite: boolean;
+  onToggleFavorite: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <header className={styles.header}>
+      <div className={styles.headerRow}>
+        <div className={styles.group}>
+          <button
+            type="button"
+            className={isFavorite ? styles.favourite : styles.roundButton}
+            aria-label={isFavorite ? '取消收藏' : '加入收藏'}
+            aria-pressed={isFavorite}
+            onClick={onToggleFavorite}
+          >
+            <Star size={20} aria-hidden="true" fill={isFavorite ? 'currentColor' : 'none'} />
+          </button>
+          {state.kind === 'data' ? (
+            <div className={styles.titleBlock}>
+              <h1 className={styles.ticker}>{state.etf.ticker}</h1>
+              <span className={styles.caption}>投資組合檢視</span>
+            </div>
+          ) : state.kind === 'loading' ? (
+            <div className={styles.placeholder} data-testid="header-placeholder" />
+          ) : null}
+        </div>
+        <div className={styles.spacer} />
+        <div className={styles.group}>
+          {state.kind === 'data' ? (
+            <span className={styles.currency} data-testid="currency-badge">
+              <Coins size={14} aria-hidden="true" />
+              {state.etf.currency ?? 'TWD'}
+            </span>
+          ) : null}
+          <button type="button" className={styles.closeButton} aria-label="關閉" onClick={onClose}>
+            <X size={20} aria-hidden="true" />
+          </button>
+        </div>
+      </div>
+    </header>
+  );
+}
+
+function ErrorState({ onBack }: { onBack: () => void }) {
+  return (
+    <div className={styles.centre} role="alert">
+      <p className={styles.errorText}>投資組合載入失敗</p>
+      <button type="button" className={styles.raised} onClick={onBack}>
+        返回
+      </button>
+    </div>
+  );
+}
+
+interface CarouselScreenProps {
+  readonly etf: Etf;
+  readonly holdings: readonly PortfolioHolding[];
+  readonly insights: Insight | null;
+  readonly portfolio: Portfolio;
+  readonly returns: readonly CumulativeReturn[];
+  readonly currentCardIndex: number;
+  readonly selectedRange: TimeRange;
+  readonly onCardChange: (index: number) => void;
+  readonly onRangeChange: (range: TimeRange) => void;
+}
+
+/** The eight cards in their fixed order, each framed by its theme and told whether it is centred. */
+function CarouselScreen({
+  etf,
+  holdings,
+  insights,
+  portfolio,
+  returns,
+  currentCardIndex,
+  selectedRange,
+  onCardChange,
+  onRangeChange,
+}: CarouselScreenProps) {
+  const sliced = useMemo(() => _sliceReturns(returns, selectedRange), [returns, selectedRange]);
+  const tags = useMemo(() => _getTags(etf.tagsJson), [etf.tagsJson]);
+  const shownInsights = insights ?? Insight.empty;
+  const active = (index: number) => currentCardIndex === index;
+
+  const cards = [
+    <CarouselCard
+      key="overview"
+      theme={CardTheme.blue}
+      isActive={active(0)}
+      child={<OverviewCardContent etf={etf} tags={tags} />}
+    />,
+    <CarouselCard
+      key="performance"
+      theme={CardTheme.emerald}
+      isActive={active(1)}
+      child={<PerformanceCardContent portfolio={portfolio} etf={etf} formatNumber={_formatNumber} />}
+    />,
+    <CarouselCard
+      key="key-points"
+      theme={CardTheme.amber}
+      isActive={active(2)}
+      child={<KeyPointsCardContent insights={shownInsights} />}
+    />,
+    <CarouselCard
+      key="why-buy"
+      theme={CardTheme.rose}
+      isActive={active(3)}
+      child={<WhyBuyCardContent insights={shownInsights} />}
+    />,
+    <CarouselCard
+      key="risks"
+      theme={CardTheme.emerald}
+      isActive={active(4)}
+      child={<RisksCardContent insights={shownInsights} />}
+    />,
+    <CarouselCard
+      key="returns"
+      theme={CardTheme.neutral}
+      isActive={active(5)}
+      child={
+        <ReturnsCardContent
+          returns={sliced}
+          choices={rangeChoices}
+          selected={selectedRange}
+          onSelect={onRangeChange}
+        />
+      }
+    />,
+    <CarouselCard
+      key="fees"
+      theme={CardTheme.neutral}
+      isActive={active(6)}
+      child={<FeesCardContent etf={etf} isActive={active(6)} />}
+    />,
+    <CarouselCard
+      key="holdings"
+      theme={CardTheme.neutral}
+      isActive={active(7)}
+      child={<HoldingsCardContent holdings={holdings} />}
+    />,
+  ];
+
+  return <EtfCarousel cards={cards} onPageChanged={onCardChange} initialIndex={0} />;
 }

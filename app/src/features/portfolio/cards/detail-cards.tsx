@@ -1,5 +1,5 @@
 import { Info, ShieldAlert, ThumbsUp, TrendingDown, TrendingUp } from 'lucide-react';
-import { memo } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { SparklineChart } from '../../../components/sparkline-chart';
 import type { Etf } from '../../../data/models/etf';
 import type { CumulativeReturn, Insight, Portfolio, PortfolioHolding } from '../../../data/models/portfolio';
@@ -44,10 +44,46 @@ function MetricBox({
   return (
     <div className={styles.box} data-metric={label}>
       <span className={styles.boxLabel}>{label}</span>
-      <span className={styles.metricValue} style={{ color }}>
+      <FitText className={styles.metricValue} color={color}>
         {value}
-      </span>
+      </FitText>
     </div>
+  );
+}
+
+/** One line of text that shrinks (never grows) to fit its box's width. */
+function FitText({
+  children,
+  className,
+  color,
+}: {
+  children: ReactNode;
+  className: string | undefined;
+  color: string;
+}) {
+  const box = useRef<HTMLSpanElement | null>(null);
+  const inner = useRef<HTMLSpanElement | null>(null);
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const text = inner.current;
+    if (!outer || !text) return;
+    const shrinkToFit = () => {
+      const available = outer.clientWidth;
+      const needed = text.scrollWidth;
+      const scale = needed > available && needed > 0 ? available / needed : 1;
+      text.style.transform = scale < 1 ? `scale(${scale})` : '';
+    };
+    shrinkToFit();
+    const observer = new ResizeObserver(shrinkToFit);
+    observer.observe(outer);
+    return () => observer.disconnect();
+  });
+  return (
+    <span ref={box} className={className} style={{ color }}>
+      <span ref={inner} className={styles.fitInner}>
+        {children}
+      </span>
+    </span>
   );
 }
 
