@@ -1,6 +1,6 @@
 import '@fontsource/noto-sans-tc/400.css';
 import '@fontsource/noto-sans-tc/700.css';
-import { type CSSProperties, type MouseEvent, memo, useMemo } from 'react';
+import { type CSSProperties, type MouseEvent, memo, useMemo, useRef } from 'react';
 import ReactMarkdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { openUrl } from '../../platform/url-opener';
@@ -22,7 +22,10 @@ export interface MarkdownTextProps {
  * blocks and each block is memoised, so a streaming reply only re-renders its growing last block.
  */
 export function MarkdownText({ data, selectable = false, color, onOpenLink = openUrl }: MarkdownTextProps) {
-  const components = useMemo(() => linkComponents(onOpenLink), [onOpenLink]);
+  // Held in a ref so a new handler on every render does not make every finished block render again.
+  const openRef = useRef(onOpenLink);
+  openRef.current = onOpenLink;
+  const components = useMemo(() => linkComponents((url) => openRef.current(url)), []);
   const blocks = splitMarkdownBlocks(data);
   const style = color ? ({ '--md-color': color } as CSSProperties) : undefined;
   return (
