@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { SEED_ETFS } from '../../seed/etfs.js';
+import { getDistributions, getPriceBars } from './catalogue-repository.js';
+import { openDatabase } from './database.js';
+import { FACTOR_CODES, factorReturns, generateEtfSeries, tradingDays } from './price-generator.js';
+import { seedCatalogue } from './seed.js';
+
+const NOW = new Date('2026-09-09T03:00:00Z');
+
+function seeded(now = NOW) {
+  const db = openDatabase(':memory:');
+  seedCatalogue(db, { now });
+  return db;
+}
+
+describe('catalogue seed', () => {
+  const db = seeded();
+  const column = (sql: string) => db.prepare(sql).pluck().all() as unknown[];
+
+  it('covers every classification code the app filters and labels by', () => {
+    expect(db.prepare('SELECT COUNT(*) FROM etfs').pluck().get()).toBeGreaterThanOrEqual(40);
+    const distinct = (c: string) => new Set(column(`SELECT DISTINCT ${c} FROM etfs`));
+    expect(distinct('management_style')).toEqual(new Set(['passive', 'active']));
+    expect(distinct('asset_class')).toEqual(new Set(['equity', 'bond', 'commodity', 'reit', 'multi', 'fx']));
+    expect(distinct('leverage_type')).toEqual(new Set(['none', 'leveraged', 'inverse']));
+    expect(distinct('primary_style')).toEqual(
+      new Set(['market_cap', 'dividend', 'sector', 'thematic', 'broad', null]),
+    );
+    expect(distinct('distribution_freq')).toEqual(
+      new Set(['monthly', 'quarterly', 'semiannual', 'annual', 'none']),
+    );
+    expect(distinct('risk_level')).toEqual(new Set([1, 2, 3, 4, 5]));
+    expect(distinct('currency')).toEqual(new Set(['TWD', 'USD']));
+    expect(distinct('listing_venue')).toEqual(new Set(['TWSE', 'TPEx']));
+  });
+
+  it('gives every ETF names, fees, tags and ten or more holdings in percent', () => {
+    const missing = column(
+      `SELECT ticker FROM etfs WHERE name_zh IS NULL OR name_en IS NULL OR issuer IS NULL
+         OR total_expense_bp IS NULL OR inception_date IS NULL OR json_array_length(tags_json) = 0`,
+    );
+    expect(missing).toEqual([]);
+    const holdings = db
+      .prepare('SELECT etf_ticker, COUNT(*) AS n, MAX(weight) AS top FROM etf_holdings GROUP BY etf_ticker')
+      .all() as { etf_ticker: string; n: number; top: number }[];
+    expect(holdings).toHaveLength(SEED_ETFS.length);
+    for (const h of holdings) {
+      expect(h.n, h.etf_ticker).toBeGreaterThanOrEqual(10);
+      // Readers treat a largest weight of at most 1 as fractions, so percentages must exceed it.
+      expect(h.top, h.etf_ticker).toBeGreaterThan(1);
+    }
+  });
+
+  it('has weekday bars for at least three years up to today, with NAV beside the price', () => {
+    const spans = db
+      .prepare('SELECT ticker, MIN(date) AS first, MAX(date) AS last FROM etf_price_bars GROUP BY ticker')
+      .all() as { ticker: string; first: string; last: string }[];
+    expect(spans).toHaveLength(SEED_ETFS.length);
+    for (const s of spans) {
+      expect(s.first <= '2023-09-09', s.ticker).toBe(true);
+      expect(s.last).toBe('2026-09-09');
+    }
+    expect(column("SELECT COUNT(*) FROM etf_price_bars WHERE strftime('%w', date) IN ('0', '6')")).toEqual([
+      0,
+    ]);
+    const far = column('SELECT COUNT(*) FROM etf_price_bars WHERE ABS(close / nav - 1) > 0.05 OR low > high');
+    expect(far).toEqual([0]);
+  });
+
+  it.each([
+    ['0056', 'quarterly', 4],
+    ['00929', 'monthly', 12],
+    ['0050', 'semiannual', 2],
+    ['0052', 'annual', 1],
+    ['00646', 'none', 0],
+  ])(
+    'pays %s %s: %i distributions a year, the price opening lower by the amount',
+    (ticker, _freq, perYear) => {
+      const year = getDistributions(db, ticker, { from: '2025-01-01', to: '2025-12-31' });
+      expect(year).toHaveLength(perYear);
+      const bars = getPriceBars(db, ticker);
+      for (const d of year) {
+        const i = bars.findIndex((b) => b.date === d.ex_date);
+        const before = bars[i - 1];
+        expect(before).toBeDefined();
+        expect(bars[i]?.open).toBeCloseTo((before?.close ?? 0) - d.amount, 6);
+        expect(d.pay_date > d.ex_date).toBe(true);
+      }
+    },
+  );
+
+  it('is idempotent and later adds only the days since, identical to a fresh seed', () => {
+    const again = seedCatalogue(db, { now: NOW });
+    expect(again).toMatchObject({ etfsInserted: 0, barsInserted: 0, distributionsInserted: 0 });
+    const later = new Date('2026-09-30T03:00:00Z');
+    const topUp = seedCatalogue(db, { now: later });
+    expect(topUp.etfsInserted).toBe(0);
+    expect(topUp.barsInserted).toBe(15 * SEED_ETFS.length);
+    const fresh = seeded(later);
+    for (const ticker of ['0050', '00929', '00719B']) {
+      expect(getPriceBars(db, ticker, { from: '2026-08-01' })).toEqual(
+        getPriceBars(fresh, ticker, { from: '2026-08-01' }),
+      );
+      expect(getDistributions(db, ticker)).toEqual(getDistributions(fresh, ticker));
+    }
+  });
+});
+
+describe('price generator', () => {
+  it('gives a ticker the same bar for a day however far the series is generated', () => {
+    const etf = SEED_ETFS.find((e) => e.ticker === '00878');
+    if (!etf) throw new Error('seed lacks 00878');
+    const run = (through: string) => {
+      const days = tradingDays(through);
+      const factors = Object.fromEntries(FACTOR_CODES.map((c) => [c, factorReturns(c, days)]));
+      return generateEtfSeries(etf, days, factors as Parameters<typeof generateEtfSeries>[2]);
+    };
+    const short = run('2024-03-01');
+    const long = run('2026-03-01');
+    expect(long.bars.slice(0, short.bars.length)).toEqual(short.bars);
+    expect(long.distributions.slice(0, short.distributions.length)).toEqual(short.distributions);
+  });
+});
