@@ -124,6 +124,12 @@ export function factorReturns(code: FactorCode, days: readonly string[]): number
   });
 }
 
+export function allFactorReturns(days: readonly string[]): Record<FactorCode, number[]> {
+  const out = {} as Record<FactorCode, number[]>;
+  for (const code of FACTOR_CODES) out[code] = factorReturns(code, days);
+  return out;
+}
+
 export function indexLevels(code: FactorCode, days: readonly string[], returns: readonly number[]): number[] {
   let level = FACTORS[code].start;
   return days.map((_, i) => {

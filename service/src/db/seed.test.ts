@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SEED_ETFS } from '../../seed/etfs.js';
 import { getDistributions, getPriceBars } from './catalogue-repository.js';
 import { openDatabase } from './database.js';
-import { FACTOR_CODES, factorReturns, generateEtfSeries, tradingDays } from './price-generator.js';
+import { allFactorReturns, generateEtfSeries, tradingDays } from './price-generator.js';
 import { seedCatalogue } from './seed.js';
 
 const NOW = new Date('2026-09-09T03:00:00Z');
@@ -112,8 +112,7 @@ describe('price generator', () => {
     if (!etf) throw new Error('seed lacks 00878');
     const run = (through: string) => {
       const days = tradingDays(through);
-      const factors = Object.fromEntries(FACTOR_CODES.map((c) => [c, factorReturns(c, days)]));
-      return generateEtfSeries(etf, days, factors as Parameters<typeof generateEtfSeries>[2]);
+      return generateEtfSeries(etf, days, allFactorReturns(days));
     };
     const short = run('2024-03-01');
     const long = run('2026-03-01');

@@ -1,9 +1,9 @@
-import { type FactorCode, type HoldingPool, SEED_ETFS, type SeedEtf } from '../../seed/etfs.js';
+import { type HoldingPool, SEED_ETFS, type SeedEtf } from '../../seed/etfs.js';
 import { HOLDING_POOLS, type PoolSecurity } from '../../seed/holding-pools.js';
 import type { Db } from './database.js';
 import {
+  allFactorReturns,
   FACTOR_CODES,
-  factorReturns,
   generateEtfSeries,
   indexLevels,
   seededRandom,
@@ -35,8 +35,7 @@ export interface SeedReport {
 export function seedCatalogue(db: Db, { now = new Date() }: SeedOptions = {}): SeedReport {
   const through = taipeiToday(now);
   const days = tradingDays(through);
-  const factors = {} as Record<FactorCode, number[]>;
-  for (const code of FACTOR_CODES) factors[code] = factorReturns(code, days);
+  const factors = allFactorReturns(days);
 
   const insertEtf = db.prepare(`INSERT OR IGNORE INTO etfs (
       ticker, list_rank, name_zh, name_en, issuer, listing_venue, currency, inception_date, management_style,
