@@ -1,6 +1,6 @@
 /**
- * The typed events of the assistant's reply stream: a closed union told apart by `kind`.
- * Build them with the `ChatStreamEvent` constructors so payloads stay read-only.
+ * The typed events of the assistant's reply stream: a closed union told apart by `kind`, read-only by
+ * type. They are made at stream rate, so they are not frozen at run time.
  */
 export interface ChatStreamSessionStart {
   readonly kind: 'session_start';
@@ -46,21 +46,21 @@ export type ChatStreamEvent =
 
 export const ChatStreamEvent = {
   sessionStart(sessionId: string): ChatStreamSessionStart {
-    return Object.freeze({ kind: 'session_start', sessionId });
+    return { kind: 'session_start', sessionId };
   },
   chunk(content: string): ChatStreamChunk {
-    return Object.freeze({ kind: 'chunk', content });
+    return { kind: 'chunk', content };
   },
   toolUse(toolName: string, toolArgs: Readonly<Record<string, unknown>>): ChatStreamToolUse {
-    return Object.freeze({ kind: 'tool_use', toolName, toolArgs: Object.freeze({ ...toolArgs }) });
+    return { kind: 'tool_use', toolName, toolArgs: { ...toolArgs } };
   },
   toolResult(toolName: string, result: unknown): ChatStreamToolResult {
-    return Object.freeze({ kind: 'tool_result', toolName, result: result ?? null });
+    return { kind: 'tool_result', toolName, result: result ?? null };
   },
   prompts(prompts: readonly unknown[]): ChatStreamPrompts {
-    return Object.freeze({ kind: 'prompts', prompts: Object.freeze([...prompts]) });
+    return { kind: 'prompts', prompts: [...prompts] };
   },
   error(message: string): ChatStreamError {
-    return Object.freeze({ kind: 'error', message });
+    return { kind: 'error', message };
   },
 };
