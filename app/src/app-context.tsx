@@ -2,9 +2,11 @@ import { QueryClient } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext } from 'react';
 import { type AppLocale, fallbackLocale } from './core/locale';
 import { ApiClient } from './core/services/api-client';
+import { type ChatNotifierFamily, createChatContext } from './data/providers/chat';
 import { EtfFiltersNotifier } from './data/providers/etf-filters';
 import { FavoritesNotifier } from './data/providers/favorites';
 import { GlobalChatOverlayNotifier } from './data/providers/global-chat-overlay';
+import type { ChatRepository } from './data/repositories/chat-repository';
 import { EtfRepository } from './data/repositories/etf-repository';
 import { PortfolioRepository } from './data/repositories/portfolio-repository';
 import { createWebPlatform, type Platform } from './platform/platform';
@@ -24,6 +26,10 @@ export interface AppContext {
   readonly apiClient: ApiClient;
   readonly etfRepository: EtfRepository;
   readonly portfolioRepository: PortfolioRepository;
+  /** `chatRepositoryProvider`. */
+  readonly chatRepository: ChatRepository;
+  /** `chatStateProvider`: the chat controllers by optional ticker, kept for the run. */
+  readonly chatNotifiers: ChatNotifierFamily;
   readonly favorites: FavoritesNotifier;
   readonly etfFilters: EtfFiltersNotifier;
 }
@@ -62,6 +68,7 @@ export function createAppContext(
     apiClient,
     etfRepository: new EtfRepository(apiClient),
     portfolioRepository: new PortfolioRepository(apiClient),
+    ...createChatContext(apiClient, queryClient),
     favorites: new FavoritesNotifier(),
     etfFilters: new EtfFiltersNotifier(),
   };

@@ -1,10 +1,17 @@
-import { queryOptions } from '@tanstack/react-query';
+import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
+import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { useAppContext } from '../../app-context';
 import { StorageService } from '../../core/services/storage-service';
-import { ChatMessage, ChatSessionSummary, ChatState, ToolCall } from '../models/chat';
+import { ChatMessage, type ChatPrompt, ChatSessionSummary, ChatState, ToolCall } from '../models/chat';
 import type { ChatStreamEvent } from '../models/chat-stream-event';
 import { isJsonMap } from '../models/json-read';
-import { type ChatHistoryEntry, type ChatRepository, reasonPhrase } from '../repositories/chat-repository';
+import {
+  type ChatApiClient,
+  type ChatHistoryEntry,
+  ChatRepository,
+  reasonPhrase,
+} from '../repositories/chat-repository';
 
 const userIdKey = 'etf_user_id';
 const maxHistory = 20;
@@ -25,16 +32,26 @@ export async function loadUserId(
   return id;
 }
 
+const keptAlive = {
+  staleTime: Number.POSITIVE_INFINITY,
+  gcTime: Number.POSITIVE_INFINITY,
+  retry: false,
+  refetchOnMount: false,
+  refetchOnWindowFocus: false,
+  refetchOnReconnect: false,
+} as const;
+
 /** `userIdProvider`: created on first use and kept for the run. */
 export function userIdProvider() {
-  return queryOptions({ queryKey: ['userId'], queryFn: () => loadUserId() });
+  return queryOptions({ queryKey: ['userId'], queryFn: () => loadUserId(), ...keptAlive });
 }
 
 /** `chatPromptsProvider`: the starter questions for a ticker (or none), kept. */
 export function chatPromptsProvider(repository: ChatRepository, ticker: string | null) {
   return queryOptions({
     queryKey: ['chatPrompts', ticker],
-    queryFn: () => repository.getChatPrompts(ticker),
+    queryFn: (): Promise<ChatPrompt[]> => repository.getChatPrompts(ticker),
+    ...keptAlive,
   });
 }
 
@@ -313,26 +330,30 @@ export class ChatNotifier {
 
 /**
  * `chatStateProvider`: one kept `ChatNotifier` per optional ticker. The stored user id is looked up
- * once; a controller made before it arrived uses a stand-in id until then.
+ * when the first controller is asked for; a controller made before it arrives starts with a stand-in
+ * id and switches to the stored one for its later requests, keeping its conversation.
  */
 export class ChatNotifierFamily {
   private readonly notifiers = new Map<string | null, ChatNotifier>();
   private userId: string | null = null;
+  private loading = false;
 
   constructor(
     private readonly repository: ChatRepository,
-    userId: Promise<string>,
-  ) {
-    userId.then(
-      (id) => {
-        this.userId = id;
-        for (const notifier of this.notifiers.values()) notifier.userId = id;
-      },
-      () => {},
-    );
-  }
+    private readonly loadId: () => Promise<string>,
+  ) {}
 
   get(ticker: string | null): ChatNotifier {
+    if (!this.loading) {
+      this.loading = true;
+      this.loadId().then(
+        (id) => {
+          this.userId = id;
+          for (const notifier of this.notifiers.values()) notifier.userId = id;
+        },
+        () => {},
+      );
+    }
     let notifier = this.notifiers.get(ticker);
     if (!notifier) {
       notifier = new ChatNotifier(this.repository, ticker, this.userId ?? `anonymous_${Date.now()}`);
@@ -345,4 +366,47 @@ export class ChatNotifierFamily {
   end(): void {
     for (const notifier of this.notifiers.values()) notifier.end();
   }
+}
+
+/** The chat's part of the composition root. */
+export interface ChatContext {
+  /** `chatRepositoryProvider`. */
+  readonly chatRepository: ChatRepository;
+  /** `chatStateProvider`. */
+  readonly chatNotifiers: ChatNotifierFamily;
+}
+
+export function createChatContext(apiClient: ChatApiClient, queryClient: QueryClient): ChatContext {
+  const chatRepository = new ChatRepository(apiClient);
+  return {
+    chatRepository,
+    chatNotifiers: new ChatNotifierFamily(chatRepository, () => queryClient.fetchQuery(userIdProvider())),
+  };
+}
+
+export function useChatRepository(): ChatRepository {
+  return useAppContext().chatRepository;
+}
+
+/** The controller of the conversation for a ticker (null: the app-wide chat). */
+export function useChatNotifier(ticker: string | null): ChatNotifier {
+  return useAppContext().chatNotifiers.get(ticker);
+}
+
+/** Watches `chatStateProvider(ticker)`. */
+export function useChatState(ticker: string | null): ChatState {
+  return useStore(useChatNotifier(ticker).store);
+}
+
+/** Watches `chatPromptsProvider(ticker)`. */
+export function useChatPrompts(ticker: string | null) {
+  return useQuery(chatPromptsProvider(useChatRepository(), ticker));
+}
+
+const promptTextsOf = (prompts: ChatPrompt[]): readonly string[] => prompts.map((p) => p.text);
+
+/** The starter questions' texts; null while loading or after a failure. */
+export function useChatPromptTexts(ticker: string | null): readonly string[] | null {
+  const query = useQuery({ ...chatPromptsProvider(useChatRepository(), ticker), select: promptTextsOf });
+  return query.data ?? null;
 }
