@@ -2,13 +2,14 @@ import { QueryClient } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext } from 'react';
 import { type AppLocale, fallbackLocale } from './core/locale';
 import { ApiClient } from './core/services/api-client';
-import { type ChatNotifierFamily, createChatContext } from './data/providers/chat';
+import { AuthNotifier } from './data/providers/auth';
 import { EtfFiltersNotifier } from './data/providers/etf-filters';
 import { FavoritesNotifier } from './data/providers/favorites';
 import { GlobalChatOverlayNotifier } from './data/providers/global-chat-overlay';
-import type { ChatRepository } from './data/repositories/chat-repository';
+import { AuthRepository } from './data/repositories/auth-repository';
 import { EtfRepository } from './data/repositories/etf-repository';
 import { PortfolioRepository } from './data/repositories/portfolio-repository';
+import { createGoogleSignIn } from './platform/google-sign-in';
 import { createWebPlatform, type Platform } from './platform/platform';
 import { type AppSettings, resolveServiceBaseUrl } from './settings';
 
@@ -24,12 +25,10 @@ export interface AppContext {
   readonly locale: AppLocale;
   readonly globalChatOverlay: GlobalChatOverlayNotifier;
   readonly apiClient: ApiClient;
+  readonly authRepository: AuthRepository;
+  readonly authNotifier: AuthNotifier;
   readonly etfRepository: EtfRepository;
   readonly portfolioRepository: PortfolioRepository;
-  /** `chatRepositoryProvider`. */
-  readonly chatRepository: ChatRepository;
-  /** `chatStateProvider`: the chat controllers by optional ticker, kept for the run. */
-  readonly chatNotifiers: ChatNotifierFamily;
   readonly favorites: FavoritesNotifier;
   readonly etfFilters: EtfFiltersNotifier;
 }
@@ -59,6 +58,13 @@ export function createAppContext(
   const apiClient = new ApiClient({
     baseUrl: resolveServiceBaseUrl(settings, globalThis.location?.origin ?? ''),
   });
+  const authRepository = new AuthRepository(
+    apiClient,
+    createGoogleSignIn({
+      clientId: settings.googleClientId,
+      serviceBaseUrl: resolveServiceBaseUrl(settings, globalThis.location?.origin ?? ''),
+    }),
+  );
   return {
     settings,
     queryClient,
@@ -66,9 +72,10 @@ export function createAppContext(
     locale,
     globalChatOverlay: new GlobalChatOverlayNotifier(),
     apiClient,
+    authRepository,
+    authNotifier: new AuthNotifier(authRepository),
     etfRepository: new EtfRepository(apiClient),
     portfolioRepository: new PortfolioRepository(apiClient),
-    ...createChatContext(apiClient, queryClient),
     favorites: new FavoritesNotifier(),
     etfFilters: new EtfFiltersNotifier(),
   };
