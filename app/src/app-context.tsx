@@ -3,10 +3,12 @@ import { createContext, type ReactNode, useContext } from 'react';
 import { type AppLocale, fallbackLocale } from './core/locale';
 import { ApiClient } from './core/services/api-client';
 import { AuthNotifier } from './data/providers/auth';
+import { type ChatNotifierFamily, createChatContext } from './data/providers/chat';
 import { EtfFiltersNotifier } from './data/providers/etf-filters';
 import { FavoritesNotifier } from './data/providers/favorites';
 import { GlobalChatOverlayNotifier } from './data/providers/global-chat-overlay';
 import { AuthRepository } from './data/repositories/auth-repository';
+import type { ChatRepository } from './data/repositories/chat-repository';
 import { EtfRepository } from './data/repositories/etf-repository';
 import { PortfolioRepository } from './data/repositories/portfolio-repository';
 import { createGoogleSignIn } from './platform/google-sign-in';
@@ -29,6 +31,10 @@ export interface AppContext {
   readonly authNotifier: AuthNotifier;
   readonly etfRepository: EtfRepository;
   readonly portfolioRepository: PortfolioRepository;
+  /** `chatRepositoryProvider`. */
+  readonly chatRepository: ChatRepository;
+  /** `chatStateProvider`: the chat controllers by optional ticker, kept for the run. */
+  readonly chatNotifiers: ChatNotifierFamily;
   readonly favorites: FavoritesNotifier;
   readonly etfFilters: EtfFiltersNotifier;
 }
@@ -76,6 +82,7 @@ export function createAppContext(
     authNotifier: new AuthNotifier(authRepository),
     etfRepository: new EtfRepository(apiClient),
     portfolioRepository: new PortfolioRepository(apiClient),
+    ...createChatContext(apiClient, queryClient),
     favorites: new FavoritesNotifier(),
     etfFilters: new EtfFiltersNotifier(),
   };
