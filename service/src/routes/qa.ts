@@ -1,3 +1,145 @@
 import type { FastifyInstance } from 'fastify';
+import { starterTexts } from '../assistant/answer-writer.js';
+import { answerQuestion, chunkText } from '../assistant/assistant.js';
+import { EventStream } from '../assistant/event-stream.js';
+import { QaStore } from '../assistant/qa-store.js';
+import type { HistoryMessage } from '../assistant/question-planner.js';
+import { findEtf, normalizeTicker } from '../db/catalogue-repository.js';
+import { BodyError, bodyObject, readBodyOr400, requiredText, sendError, textField } from '../request-body.js';
 
-export async function qaRoutes(_app: FastifyInstance): Promise<void> {}
+const SESSION_ID = /^[A-Za-z0-9_-]{1,100}$/;
+const HISTORY_KEPT = 20;
+/** Long conversations travel whole in chat_history, so this route takes more than the default body. */
+const CHAT_BODY_LIMIT = 1024 * 1024;
+
+type Body = Readonly<Record<string, unknown>>;
+
+function localeOf(body: Body): 'tw' | 'en' {
+  return textField(body, 'locale', { maxLength: 10 }) === 'en' ? 'en' : 'tw';
+}
+
+/** A well-formed ticker or null; a malformed one is a bad request (an unknown one is answered in the stream). */
+function tickerOf(body: Body): string | null {
+  const raw = textField(body, 'ticker', { maxLength: 20 });
+  if (raw === null || raw.trim() === '') return null;
+  const ticker = normalizeTicker(raw);
+  if (ticker === null) throw new BodyError('"ticker" is not a ticker');
+  return ticker;
+}
+
+function historyOf(body: Body): HistoryMessage[] {
+  const raw = body.chat_history;
+  if (raw === undefined || raw === null) return [];
+  if (!Array.isArray(raw)) throw new BodyError('"chat_history" must be an array');
+  return raw.map((item, i) => {
+    const entry = bodyObjectAt(item, i);
+    const role = entry.role;
+    if (role !== 'user' && role !== 'assistant') {
+      throw new BodyError(`"chat_history[${i}].role" must be "user" or "assistant"`);
+    }
+    if (typeof entry.content !== 'string')
+      throw new BodyError(`"chat_history[${i}].content" must be a string`);
+    return { role, content: entry.content };
+  });
+}
+
+function bodyObjectAt(item: unknown, i: number): Body {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+    throw new BodyError(`"chat_history[${i}]" must be an object`);
+  }
+  return item as Body;
+}
+
+export async function qaRoutes(app: FastifyInstance): Promise<void> {
+  const store = new QaStore(app.db);
+  const toolContext = { db: app.db, minCommission: app.settings.dcaMinCommission };
+  const chunkDelayMs = app.settings.chunkDelayMs;
+
+  app.post('/api/etf/qa/start', async (request, reply) => {
+    const input = readBodyOr400(reply, () => {
+      const body = bodyObject(request.body);
+      return {
+        userId: textField(body, 'user_id', { maxLength: 200 }),
+        locale: localeOf(body),
+        ticker: tickerOf(body),
+      };
+    });
+    if (input === null) return reply;
+    const sessionId = store.startSession(input.userId, input.locale, input.ticker);
+    const stream = new EventStream(request, reply);
+    stream.send({ type: 'session_start', session_id: sessionId });
+    stream.end();
+    return reply;
+  });
+
+  app.get<{ Querystring: { ticker?: string; locale?: string } }>(
+    '/api/etf/qa/prompts/start',
+    async (request, reply) => {
+      const raw = request.query.ticker;
+      let ticker: string | null = null;
+      if (typeof raw === 'string' && raw !== '') {
+        ticker = normalizeTicker(raw);
+        if (ticker === null || !findEtf(app.db, ticker)) {
+          return sendError(reply, 404, 'not_found', `No ETF with the ticker "${raw.slice(0, 20)}"`);
+        }
+      }
+      const locale = request.query.locale === 'en' ? 'en' : 'tw';
+      const categories = [
+        ['fees', 'cash-coin'],
+        ['holdings', 'pie-chart'],
+        ['dca', 'graph-up-arrow'],
+        ['basics', 'lightbulb'],
+      ] as const;
+      return starterTexts(locale, ticker).map((text, i) => ({
+        text,
+        category: categories[i]?.[0] ?? null,
+        icon: categories[i]?.[1] ?? null,
+      }));
+    },
+  );
+
+  app.post('/api/etf/qa/chat', { bodyLimit: CHAT_BODY_LIMIT }, async (request, reply) => {
+    const input = readBodyOr400(reply, () => {
+      const body = bodyObject(request.body);
+      const sessionId = textField(body, 'session_id', { maxLength: 100 });
+      if (sessionId !== null && !SESSION_ID.test(sessionId))
+        throw new BodyError('"session_id" is not a session id');
+      return {
+        message: requiredText(body, 'message', 4000).trim(),
+        sessionId,
+        userId: textField(body, 'user_id', { maxLength: 200 }),
+        locale: localeOf(body),
+        ticker: tickerOf(body),
+        history: historyOf(body).slice(-HISTORY_KEPT),
+      };
+    });
+    if (input === null) return reply;
+
+    const sessionId = input.sessionId ?? store.startSession(input.userId, input.locale, input.ticker);
+    store.touchSession(sessionId, input.userId, input.locale, input.ticker);
+    store.addMessage(sessionId, 'user', input.message);
+    const answer = answerQuestion(toolContext, {
+      message: input.message,
+      ticker: input.ticker,
+      history: input.history,
+      locale: input.locale,
+    });
+
+    const stream = new EventStream(request, reply);
+    if (input.sessionId === null) stream.send({ type: 'session_start', session_id: sessionId });
+    for (const event of answer.events) stream.send(event);
+    let written = '';
+    for (const chunk of chunkText(answer.markdown)) {
+      await stream.pause(chunkDelayMs);
+      if (!stream.send({ type: 'chunk', content: chunk })) break;
+      written += chunk;
+    }
+    stream.send({ type: 'prompts', content: answer.prompts });
+    stream.end();
+    const toolCalls = answer.events
+      .filter((e) => e.type === 'tool_use')
+      .map((e) => ({ name: e.tool_name, arguments: e.tool_args }));
+    store.addMessage(sessionId, 'assistant', written, toolCalls);
+    return reply;
+  });
+}
