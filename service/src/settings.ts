@@ -47,9 +47,23 @@ export function settingsFromEnv(
     googleClientId: env.GOOGLE_CLIENT_ID || null,
     devSigningKey: devSigningKey(env.TIDEWELL_DEV_SIGNING_KEY),
     dcaMinCommission: wholeNumberSetting(env, 'DCA_MIN_COMMISSION', 20, 0),
-    accessTokenSeconds: wholeNumberSetting(env, 'TIDEWELL_ACCESS_TOKEN_SECONDS', 3600, 60),
-    refreshTokenSeconds: wholeNumberSetting(env, 'TIDEWELL_REFRESH_TOKEN_SECONDS', 2_592_000, 60),
+    ...tokenLifetimes(env),
   };
+}
+
+/**
+ * The app takes a sign-in to last 30 days and refreshes only shortly before that (its account
+ * calls never refresh on a 401), so access tokens last 30 days by default and refresh tokens longer.
+ */
+function tokenLifetimes(env: Env): { accessTokenSeconds: number; refreshTokenSeconds: number } {
+  const accessTokenSeconds = wholeNumberSetting(env, 'TIDEWELL_ACCESS_TOKEN_SECONDS', 2_592_000, 60);
+  const refreshTokenSeconds = wholeNumberSetting(env, 'TIDEWELL_REFRESH_TOKEN_SECONDS', 5_184_000, 60);
+  if (refreshTokenSeconds < accessTokenSeconds) {
+    throw new SettingsError(
+      'TIDEWELL_REFRESH_TOKEN_SECONDS must not be shorter than TIDEWELL_ACCESS_TOKEN_SECONDS',
+    );
+  }
+  return { accessTokenSeconds, refreshTokenSeconds };
 }
 
 function wholeNumberSetting(env: Env, name: string, fallback: number, min: number): number {
@@ -82,8 +96,8 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     googleClientId: null,
     devSigningKey: null,
     dcaMinCommission: 20,
-    accessTokenSeconds: 3600,
-    refreshTokenSeconds: 2_592_000,
+    accessTokenSeconds: 2_592_000,
+    refreshTokenSeconds: 5_184_000,
     ...overrides,
   };
 }

@@ -63,7 +63,7 @@ describe('accounts', () => {
     const body = res.json();
     expect(body).toMatchObject({
       token_type: 'Bearer',
-      expires_in: 3600,
+      expires_in: 2_592_000,
       user: { email: EMAIL, name: '林美玲' },
     });
     expect(body.access_token).toMatch(/^[\w-]{43}$/);
@@ -132,7 +132,7 @@ describe('accounts', () => {
     expect(rotated.statusCode).toBe(200);
     const second = rotated.json();
     expect(Object.keys(second)).toEqual(['accessToken', 'refreshToken', 'expiresIn']);
-    expect(second.expiresIn).toBe(3600);
+    expect(second.expiresIn).toBe(2_592_000);
     expect((await refresh(first.refresh_token)).statusCode).toBe(401);
     expect((await deleteAccount(first.access_token)).statusCode).toBe(401);
 
