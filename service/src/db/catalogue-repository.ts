@@ -1,6 +1,24 @@
+import type Database from 'better-sqlite3';
 import type { Db } from './database.js';
 
 /** Read access to the catalogue tables. Every statement takes its values as parameters. */
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** Statements are compiled once per database; the SQL texts are fixed, only parameters vary. */
+function stmt(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let s = cache.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    cache.set(sql, s);
+  }
+  return s;
+}
 
 export interface EtfRow {
   readonly ticker: string;
@@ -82,12 +100,12 @@ export function normalizeTicker(raw: string): string | null {
 }
 
 export function findEtf(db: Db, ticker: string): EtfRow | undefined {
-  return db.prepare('SELECT * FROM etfs WHERE ticker = ?').get(ticker) as EtfRow | undefined;
+  return stmt(db, 'SELECT * FROM etfs WHERE ticker = ?').get(ticker) as EtfRow | undefined;
 }
 
 /** Every ETF's ticker and names, in catalogue order (for finding ETFs named in free text). */
 export function listEtfNames(db: Db): { ticker: string; name_zh: string | null; name_en: string | null }[] {
-  return db.prepare('SELECT ticker, name_zh, name_en FROM etfs ORDER BY list_rank').all() as {
+  return stmt(db, 'SELECT ticker, name_zh, name_en FROM etfs ORDER BY list_rank').all() as {
     ticker: string;
     name_zh: string | null;
     name_en: string | null;
@@ -115,25 +133,27 @@ export function listEtfs(db: Db, query: EtfListQuery): { etfs: EtfRow[]; count: 
   filter('asset_class', query.assetClasses);
   filter('leverage_type', query.leverageTypes);
   const clause = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
-  const count = db
-    .prepare(`SELECT COUNT(*) FROM etfs ${clause}`)
+  const count = stmt(db, `SELECT COUNT(*) FROM etfs ${clause}`)
     .pluck()
     .get(...params) as number;
-  const etfs = db
-    .prepare(`SELECT * FROM etfs ${clause} ORDER BY list_rank LIMIT ? OFFSET ?`)
-    .all(...params, query.limit, query.offset) as EtfRow[];
+  const etfs = stmt(db, `SELECT * FROM etfs ${clause} ORDER BY list_rank LIMIT ? OFFSET ?`).all(
+    ...params,
+    query.limit,
+    query.offset,
+  ) as EtfRow[];
   return { etfs, count };
 }
 
 /** The largest holdings, largest first; all of them when topN is absent. */
 export function getHoldings(db: Db, ticker: string, topN?: number): HoldingRow[] {
-  return db
-    .prepare('SELECT * FROM etf_holdings WHERE etf_ticker = ? ORDER BY position LIMIT ?')
-    .all(ticker, topN ?? -1) as HoldingRow[];
+  return stmt(db, 'SELECT * FROM etf_holdings WHERE etf_ticker = ? ORDER BY position LIMIT ?').all(
+    ticker,
+    topN ?? -1,
+  ) as HoldingRow[];
 }
 
 export function countHoldings(db: Db, ticker: string): number {
-  return db.prepare('SELECT COUNT(*) FROM etf_holdings WHERE etf_ticker = ?').pluck().get(ticker) as number;
+  return stmt(db, 'SELECT COUNT(*) FROM etf_holdings WHERE etf_ticker = ?').pluck().get(ticker) as number;
 }
 
 /** Daily bars, oldest first, with dates from `from` through `to` (each inclusive, each optional). */
@@ -142,33 +162,30 @@ export function getPriceBars(
   ticker: string,
   range: { from?: string; to?: string } = {},
 ): PriceBarRow[] {
-  return db
-    .prepare(
-      `SELECT date, open, high, low, close, nav, volume FROM etf_price_bars
+  return stmt(
+    db,
+    `SELECT date, open, high, low, close, nav, volume FROM etf_price_bars
        WHERE ticker = ? AND date >= ? AND date <= ? ORDER BY date`,
-    )
-    .all(ticker, range.from ?? '', range.to ?? '9999-12-31') as PriceBarRow[];
+  ).all(ticker, range.from ?? '', range.to ?? '9999-12-31') as PriceBarRow[];
 }
 
 /** The latest `count` bars, oldest first. */
 export function getLatestBars(db: Db, ticker: string, count: number): PriceBarRow[] {
-  const rows = db
-    .prepare(
-      `SELECT date, open, high, low, close, nav, volume FROM etf_price_bars
+  const rows = stmt(
+    db,
+    `SELECT date, open, high, low, close, nav, volume FROM etf_price_bars
        WHERE ticker = ? ORDER BY date DESC LIMIT ?`,
-    )
-    .all(ticker, count) as PriceBarRow[];
+  ).all(ticker, count) as PriceBarRow[];
   return rows.reverse();
 }
 
 /** The last bar on or before `date` (the latest bar when `date` is absent). */
 export function getBarOnOrBefore(db: Db, ticker: string, date?: string): PriceBarRow | undefined {
-  return db
-    .prepare(
-      `SELECT date, open, high, low, close, nav, volume FROM etf_price_bars
+  return stmt(
+    db,
+    `SELECT date, open, high, low, close, nav, volume FROM etf_price_bars
        WHERE ticker = ? AND date <= ? ORDER BY date DESC LIMIT 1`,
-    )
-    .get(ticker, date ?? '9999-12-31') as PriceBarRow | undefined;
+  ).get(ticker, date ?? '9999-12-31') as PriceBarRow | undefined;
 }
 
 /** Distributions, oldest first, with ex-dates from `from` through `to` (each inclusive, each optional). */
@@ -177,12 +194,11 @@ export function getDistributions(
   ticker: string,
   range: { from?: string; to?: string } = {},
 ): DistributionRow[] {
-  return db
-    .prepare(
-      `SELECT ticker, ex_date, pay_date, amount, currency FROM etf_distributions
+  return stmt(
+    db,
+    `SELECT ticker, ex_date, pay_date, amount, currency FROM etf_distributions
        WHERE ticker = ? AND ex_date >= ? AND ex_date <= ? ORDER BY ex_date`,
-    )
-    .all(ticker, range.from ?? '', range.to ?? '9999-12-31') as DistributionRow[];
+  ).all(ticker, range.from ?? '', range.to ?? '9999-12-31') as DistributionRow[];
 }
 
 /** A market index series (the codes of etfs.benchmark_code), oldest first. */
@@ -191,12 +207,11 @@ export function getIndexBars(
   indexCode: string,
   range: { from?: string; to?: string } = {},
 ): IndexBarRow[] {
-  return db
-    .prepare(
-      `SELECT date, close FROM market_index_bars
+  return stmt(
+    db,
+    `SELECT date, close FROM market_index_bars
        WHERE index_code = ? AND date >= ? AND date <= ? ORDER BY date`,
-    )
-    .all(indexCode, range.from ?? '', range.to ?? '9999-12-31') as IndexBarRow[];
+  ).all(indexCode, range.from ?? '', range.to ?? '9999-12-31') as IndexBarRow[];
 }
 
 /** The profile of an ETF in the catalogue's JSON form (every key present, null where unknown). */

@@ -15,6 +15,7 @@ import {
   MANAGEMENT_STYLES,
   normalizeTicker,
 } from '../db/catalogue-repository.js';
+import type { Db } from '../db/database.js';
 import { parseIsoDate } from '../db/price-generator.js';
 
 /** A refused request: answered with its status and a JSON body naming the parameter at fault. */
@@ -100,14 +101,27 @@ export function etfFromPath(app: FastifyInstance, raw: string): EtfRow {
 const round = (value: number | null, decimals = 6): number | null =>
   value === null ? null : Math.round(value * 10 ** decimals) / 10 ** decimals;
 
-export function performanceJson(app: FastifyInstance, etf: EtfRow): Record<string, number | null> {
-  const bars = getPriceBars(app.db, etf.ticker);
+type PerformanceJson = Record<string, number | null>;
+const performanceCache = new WeakMap<Db, Map<string, { through: string | null; value: PerformanceJson }>>();
+
+/** Period returns from the ETF's whole history; kept until a newer bar arrives. */
+export function performanceJson(app: FastifyInstance, etf: EtfRow, through: string | null): PerformanceJson {
+  let cache = performanceCache.get(app.db);
+  if (!cache) {
+    cache = new Map();
+    performanceCache.set(app.db, cache);
+  }
+  const hit = cache.get(etf.ticker);
+  if (hit && hit.through === through) return hit.value;
+  const bars = getPriceBars(app.db, etf.ticker, through === null ? {} : { to: through });
   const distributions = getDistributions(app.db, etf.ticker).map((d) => ({
     exDate: d.ex_date,
     amount: d.amount,
   }));
   const periods = periodReturns(bars, distributions);
-  return Object.fromEntries(Object.entries(periods).map(([k, v]) => [k, round(v)]));
+  const value = Object.fromEntries(Object.entries(periods).map(([k, v]) => [k, round(v)]));
+  cache.set(etf.ticker, { through, value });
+  return value;
 }
 
 const MAX_DAYS = 5000;
@@ -152,7 +166,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       as_of_date: last?.date ?? null,
       close: last?.close ?? null,
       nav: last?.nav ?? null,
-      performance: performanceJson(app, etf),
+      performance: performanceJson(app, etf, last?.date ?? null),
     };
     if (includeKline) {
       // The most recent `days` trading days, oldest first.
