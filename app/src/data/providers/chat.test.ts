@@ -3,7 +3,7 @@ import { createMemoryPreferences } from '../../platform/preferences';
 import type { ChatState } from '../models/chat';
 import { type ChatApiClient, ChatRepository, type StreamReply } from '../repositories/chat-repository';
 import { ChatException } from '../repositories/sse-parser';
-import { ChatNotifier, loadUserId } from './chat';
+import { ChatNotifier, ChatNotifierFamily, loadUserId } from './chat';
 
 const utf8 = new TextEncoder();
 
@@ -419,5 +419,37 @@ describe('loadUserId', () => {
     const id = await loadUserId(storage, () => '1234567890-abcd');
     expect(id).toMatch(/^user_\d+_1234567$/);
     expect(await loadUserId(storage)).toBe(id);
+  });
+});
+
+describe('ChatNotifierFamily', () => {
+  it('keeps one controller per ticker and hands it the stored id once it arrives', async () => {
+    const api = new FakeApi();
+    let resolveId: (id: string) => void = () => {};
+    const family = new ChatNotifierFamily(new ChatRepository(api), () => new Promise((r) => (resolveId = r)));
+    const global = family.get(null);
+    expect(family.get(null)).toBe(global);
+    expect(family.get('0050')).not.toBe(global);
+    expect(global.userId).toMatch(/^anonymous_\d+$/);
+    resolveId('user_1_abc');
+    await Promise.resolve();
+    expect([global.userId, family.get('0050').userId, family.get('0056').userId]).toEqual([
+      'user_1_abc',
+      'user_1_abc',
+      'user_1_abc',
+    ]);
+  });
+
+  it('ends its controllers, cancelling a reply in progress', async () => {
+    const api = new FakeApi();
+    const family = new ChatNotifierFamily(new ChatRepository(api), async () => 'u');
+    const notifier = family.get(null);
+    const done = notifier.sendMessage('q', 'tw');
+    const { reply } = await api.chat(0);
+    family.end();
+    await done;
+    expect(reply.closed).toBe(true);
+    await notifier.sendMessage('after the end', 'tw');
+    expect(api.posted.filter((p) => p.path === '/api/etf/qa/chat')).toHaveLength(1);
   });
 });

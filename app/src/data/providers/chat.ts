@@ -324,7 +324,8 @@ export class ChatNotifier {
   /** The controller is being dropped: stop any request still running. */
   end(): void {
     this.ended = true;
-    this.cancelHandle?.abort();
+    if (this.state.isStreaming) this.cancelStream();
+    else this.cancelHandle?.abort();
   }
 }
 
