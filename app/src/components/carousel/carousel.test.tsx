@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cardSize } from './card-size';
 import { CardThemeGradient } from './card-theme';
 import { CarouselNavigation } from './carousel-navigation';
-import { hapticAllowed, nearestPage, pageTransform } from './page-transform';
+import { hapticAllowed, nearestPage, pagesPassed, pageTransform } from './page-transform';
 
 describe('cardSize', () => {
   it.each([
@@ -55,6 +55,18 @@ describe('pageTransform', () => {
     [3.5, 4],
   ])('position %d is nearest to page %d of eight', (position, page) => {
     expect(nearestPage(position, 8)).toBe(page);
+  });
+});
+
+describe('pagesPassed', () => {
+  it.each([
+    [0, 1, [1]],
+    [0, 6, [1, 2, 3, 4, 5, 6]],
+    [1, 0, [0]],
+    [6, 3, [5, 4, 3]],
+    [2, 2, []],
+  ])('from %d to %d', (from, to, pages) => {
+    expect(pagesPassed(from, to)).toEqual(pages);
   });
 });
 

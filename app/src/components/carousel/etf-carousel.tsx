@@ -4,7 +4,7 @@ import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from '
 import { useAppContext } from '../../app-context';
 import { CarouselNavigation } from './carousel-navigation';
 import styles from './etf-carousel.module.css';
-import { easeOutCubic, hapticAllowed, nearestPage, pageTransform } from './page-transform';
+import { easeOutCubic, hapticAllowed, nearestPage, pagesPassed, pageTransform } from './page-transform';
 
 const NAVIGATE_MS = 400;
 
@@ -77,7 +77,9 @@ export function EtfCarousel({ cards, onPageChanged, initialIndex = 0 }: EtfCarou
         node.style.transform = `scale(${t.scale})`;
         node.style.opacity = String(t.opacity);
       });
-      _onPageChanged(nearestPage(p, api.slideNodes().length));
+      for (const page of pagesPassed(activeRef.current, nearestPage(p, api.slideNodes().length))) {
+        _onPageChanged(page);
+      }
     },
     [_onPageChanged],
   );
@@ -91,14 +93,27 @@ export function EtfCarousel({ cards, onPageChanged, initialIndex = 0 }: EtfCarou
 
   useEffect(() => {
     if (!emblaApi) return;
-    const onMove = () => applyPosition(emblaApi);
-    const onGrab = () => stopTween(emblaApi);
-    emblaApi.on('scroll', onMove).on('settle', onMove).on('reInit', onMove).on('resize', onMove);
+    const root = emblaApi.rootNode();
+    // Whether the pager is at rest, for tests and tools that must not act mid-animation.
+    const markMoving = (moving: boolean) => root.setAttribute('data-settled', moving ? 'false' : 'true');
+    const onMove = () => {
+      markMoving(true);
+      applyPosition(emblaApi);
+    };
+    const onSettle = () => {
+      applyPosition(emblaApi);
+      if (tween.current === null) markMoving(false);
+    };
+    const onGrab = () => {
+      stopTween(emblaApi);
+      markMoving(true);
+    };
+    emblaApi.on('scroll', onMove).on('settle', onSettle).on('reInit', onSettle).on('resize', onSettle);
     emblaApi.on('pointerDown', onGrab);
-    onMove();
+    onSettle();
     return () => {
       stopTween(emblaApi);
-      emblaApi.off('scroll', onMove).off('settle', onMove).off('reInit', onMove).off('resize', onMove);
+      emblaApi.off('scroll', onMove).off('settle', onSettle).off('reInit', onSettle).off('resize', onSettle);
       emblaApi.off('pointerDown', onGrab);
     };
   }, [emblaApi, applyPosition, stopTween]);
@@ -109,6 +124,7 @@ export function EtfCarousel({ cards, onPageChanged, initialIndex = 0 }: EtfCarou
       const api = emblaApi;
       if (!api || !Number.isInteger(index) || index < 0 || index >= api.slideNodes().length) return;
       stopTween(api);
+      api.rootNode().setAttribute('data-settled', 'false');
       const engine = api.internalEngine();
       const to = engine.scrollSnaps[index];
       if (to === undefined) return;
@@ -124,6 +140,7 @@ export function EtfCarousel({ cards, onPageChanged, initialIndex = 0 }: EtfCarou
         } else {
           tween.current = null;
           restoreDuration(api);
+          api.rootNode().setAttribute('data-settled', 'true');
         }
       };
       tween.current = requestAnimationFrame(step);

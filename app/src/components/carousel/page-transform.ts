@@ -32,3 +32,17 @@ export function hapticAllowed(lastTap: number | null, now: number): boolean {
 export function easeOutCubic(t: number): number {
   return 1 - (1 - t) ** 3;
 }
+
+/**
+ * The pages passed going from `from` to `to`, in order and including `to`. A fast frame can move the
+ * pager over more than one page; each of them still counts as having passed the middle.
+ */
+export function pagesPassed(from: number, to: number): number[] {
+  const step = to > from ? 1 : -1;
+  const out: number[] = [];
+  for (let page = from; page !== to; ) {
+    page += step;
+    out.push(page);
+  }
+  return out;
+}
