@@ -120,6 +120,10 @@ const inputs: ReadonlyArray<{ name: string; chunks: Uint8Array[] }> = [
   { name: 'chinese-split-chunks', chunks: cut(chinese, 13) },
 ];
 
+// With --expose-gc (the bench script passes it) each run starts on a clean heap, so one run's garbage
+// is not charged to the next.
+const collectGarbage = (globalThis as { gc?: () => void }).gc;
+
 /** Median milliseconds of each decoder over interleaved runs, after a warm-up of each. */
 function race(
   decoders: readonly Decode[],
@@ -130,6 +134,7 @@ function race(
   const times = decoders.map(() => [] as number[]);
   for (let r = -2; r < runs; r++) {
     decoders.forEach((decode, i) => {
+      collectGarbage?.();
       const start = performance.now();
       const count = decode(chunks);
       const elapsed = performance.now() - start;
