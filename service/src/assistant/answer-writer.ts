@@ -42,6 +42,7 @@ interface Texts {
   readonly freq: Readonly<Record<string, string>>;
   readonly currency: (c: string | null) => string;
   readonly feeNote: string;
+  readonly cheapest: (ticker: string, ratio: string, source: string) => string;
   readonly holdingsTotal: (total: number, top: number, share: string) => string;
   readonly navState: (p: number) => string;
   readonly navRange: (days: number, avg: string, min: string, max: string) => string;
@@ -104,6 +105,7 @@ const ZH: Texts = {
   freq: { monthly: '月配', quarterly: '季配', semiannual: '半年配', annual: '年配', none: '不配息' },
   currency: (c) => (c === 'USD' ? '美元' : '元'),
   feeNote: '費用每天從基金資產中扣除，已反映在淨值裡，不會另外向你收取。',
+  cheapest: (ticker, ratio, source) => `比較下來，總費用率最低的是 **${ticker}**：${ratio}${source}。`,
   holdingsTotal: (total, top, share) => `共 ${total} 檔持股，前 ${top} 大合計 ${share}。`,
   navState: (p) => (p > 0 ? '溢價：市價高於淨值' : p < 0 ? '折價：市價低於淨值' : '市價等於淨值'),
   navRange: (days, avg, min, max) => `近 ${days} 個交易日平均 ${avg}，區間 ${min} 至 ${max}`,
@@ -176,6 +178,8 @@ const EN: Texts = {
   },
   currency: (c) => c ?? 'TWD',
   feeNote: 'Fees are taken from the fund’s assets every day and are already reflected in its NAV.',
+  cheapest: (ticker, ratio, source) =>
+    `Of these, **${ticker}** has the lowest total expense ratio: ${ratio}${source}.`,
   holdingsTotal: (total, top, share) => `${total} holdings in all; the top ${top} weigh ${share} together.`,
   navState: (p) =>
     p > 0 ? 'premium: price above NAV' : p < 0 ? 'discount: price below NAV' : 'price equals NAV',
@@ -274,7 +278,7 @@ function holdingsSection(t: Texts, r: JsonObject): string[] {
   for (const h of rows) {
     const weight = num(h.weight) ?? 0;
     share += weight;
-    const name = (t === EN ? str(h.name) : (str(h.name_zh) ?? str(h.name))) ?? '';
+    const name = (t === EN ? (str(h.name_en) ?? str(h.name)) : (str(h.name_zh) ?? str(h.name))) ?? '';
     lines.push(`| ${str(h.ticker) ?? ''} | ${name.replaceAll('|', '/')} | ${weight.toFixed(2)}% |`);
   }
   lines.push('', t.holdingsTotal(num(r.total_holdings) ?? rows.length, rows.length, pct(share)));
@@ -369,6 +373,16 @@ export function writeAnswer({
       if (o.name === 'dca_backtest_tool') lines.push(...dcaSection(t, o.result, minCommission));
     }
     parts.push(lines.join('\n'));
+  }
+
+  const fees = outcomes.flatMap((o) => {
+    const ratio = o.name === 'etf_get_fees' && o.result ? num(obj(o.result.fees).expense_ratio) : null;
+    const date = o.result ? str(o.result.as_of_date) : null;
+    return ratio === null || o.ticker === null ? [] : [{ ticker: o.ticker, ratio, date }];
+  });
+  if (fees.length >= 2) {
+    const cheapest = fees.reduce((a, b) => (b.ratio < a.ratio ? b : a));
+    parts.push(t.cheapest(cheapest.ticker, pct(cheapest.ratio), t.source('etf_get_fees', cheapest.date)));
   }
 
   for (const o of outcomes) {

@@ -85,6 +85,7 @@ export function etfGetHoldings(ctx: ToolContext, args: { ticker: string; top_n: 
       ticker: h.ticker,
       name: h.name ?? h.name_en ?? h.name_zh,
       name_zh: h.name_zh,
+      name_en: h.name_en,
       weight: h.weight,
       sector: h.sector,
       country: h.country,
