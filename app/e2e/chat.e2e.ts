@@ -55,6 +55,11 @@ test('a question streams a reply with a tool card that completes and expands, th
   const reply = panel.getByTestId('assistant-bubble').last();
   await expect(reply).toContainText('0050');
   await expect(panel.getByTestId('streaming-cursor')).toHaveCount(0);
+  // The list has followed the reply to its end.
+  const list = panel.getByTestId('chat-messages');
+  await expect
+    .poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+    .toBeLessThan(2);
   await expect.poll(async () => (await chips.allTextContents()).join('|')).not.toBe(starters.join('|'));
   const followUp = (await chips.first().textContent()) ?? '';
   await chips.first().tap();
