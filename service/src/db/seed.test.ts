@@ -3,7 +3,7 @@ import { SEED_ETFS } from '../../seed/etfs.js';
 import { getDistributions, getPriceBars } from './catalogue-repository.js';
 import { openDatabase } from './database.js';
 import { allFactorReturns, generateEtfSeries, tradingDays } from './price-generator.js';
-import { seedCatalogue } from './seed.js';
+import { ensureCatalogueCurrent, seedCatalogue } from './seed.js';
 
 const NOW = new Date('2026-09-09T03:00:00Z');
 
@@ -118,5 +118,17 @@ describe('price generator', () => {
     const long = run('2026-03-01');
     expect(long.bars.slice(0, short.bars.length)).toEqual(short.bars);
     expect(long.distributions.slice(0, short.distributions.length)).toEqual(short.distributions);
+  });
+});
+
+describe('a long-running service', () => {
+  it('adds the new days when the date moves on, and only then', () => {
+    const db = seeded();
+    const count = () => db.prepare('SELECT COUNT(*) FROM etf_price_bars').pluck().get() as number;
+    const before = count();
+    ensureCatalogueCurrent(db, new Date('2026-09-09T15:00:00Z'));
+    expect(count()).toBe(before);
+    ensureCatalogueCurrent(db, new Date('2026-09-10T03:00:00Z'));
+    expect(count()).toBe(before + SEED_ETFS.length);
   });
 });

@@ -126,7 +126,17 @@ export function seedCatalogue(db: Db, { now = new Date() }: SeedOptions = {}): S
     setMeta.run('catalogue_bars_through', through);
   })();
 
+  seededThrough.set(db, through);
   return { etfsInserted, barsInserted, distributionsInserted, through };
+}
+
+const seededThrough = new WeakMap<Db, string>();
+
+/** Adds the new day's bars when the Taipei date has moved on since the last seeding (a long-running service). */
+export function ensureCatalogueCurrent(db: Db, now = new Date()): void {
+  const today = taipeiToday(now);
+  const through = seededThrough.get(db);
+  if (through === undefined || through < today) seedCatalogue(db, { now });
 }
 
 function etfRow(etf: SeedEtf, rank: number): unknown[] {

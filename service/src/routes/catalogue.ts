@@ -17,6 +17,7 @@ import {
 } from '../db/catalogue-repository.js';
 import type { Db } from '../db/database.js';
 import { parseIsoDate } from '../db/price-generator.js';
+import { ensureCatalogueCurrent } from '../db/seed.js';
 
 /** A refused request: answered with its status and a JSON body naming the parameter at fault. */
 export class BadInput extends Error {
@@ -127,6 +128,7 @@ export function performanceJson(app: FastifyInstance, etf: EtfRow, through: stri
 const MAX_DAYS = 5000;
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', async () => ensureCatalogueCurrent(app.db));
   app.setErrorHandler((err, _request, reply) => {
     if (err instanceof BadInput) return sendBadInput(reply, err);
     return reply.send(err);

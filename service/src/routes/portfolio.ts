@@ -16,6 +16,7 @@ import {
   type PriceBarRow,
 } from '../db/catalogue-repository.js';
 import { addDays, taipeiToday } from '../db/price-generator.js';
+import { ensureCatalogueCurrent } from '../db/seed.js';
 import { BadInput, dateParam, etfFromPath, sendBadInput } from './catalogue.js';
 
 /** The amount the P&L and value figures assume was invested at the start of the window. */
@@ -53,6 +54,7 @@ function windowOf(app: FastifyInstance, etf: EtfRow, query: Query): Window {
 }
 
 export async function portfolioRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', async () => ensureCatalogueCurrent(app.db));
   app.setErrorHandler((err, _request, reply) => {
     if (err instanceof BadInput) return sendBadInput(reply, err);
     return reply.send(err);
