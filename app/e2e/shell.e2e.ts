@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 test('an unknown location shows the not-found text with the full location', async ({ page }) => {
   await page.goto('/no/such/place?x=1');
   await expect(page.getByText('找不到頁面：/no/such/place?x=1')).toBeVisible();
-  await expect(page.getByRole('navigation')).toHaveCount(0);
+  await expect(page.getByRole('navigation', { name: '主要導覽' })).toHaveCount(0);
 });
 
 test('the bar switches the framed screens and opens and closes the chat', async ({ page }) => {
@@ -39,12 +39,14 @@ test('the bar switches the framed screens and opens and closes the chat', async 
 
 test('browse keeps the home item highlighted', async ({ page }) => {
   await page.goto('/browse');
-  await expect(page.getByRole('button', { name: '首頁' })).toHaveAttribute('aria-current', 'page');
+  const nav = page.getByRole('navigation', { name: '主要導覽' });
+  await expect(nav.getByRole('button', { name: '首頁' })).toHaveAttribute('aria-current', 'page');
+  await expect(nav.getByRole('button', { name: '我的' })).not.toHaveAttribute('aria-current', 'page');
 });
 
 test('a framed screen fades in on a tab change', async ({ page }) => {
   await page.goto('/');
-  await page.getByRole('button', { name: '我的' }).tap();
+  await page.getByRole('navigation', { name: '主要導覽' }).getByRole('button', { name: '我的' }).tap();
   const animations = await page.evaluate(() =>
     document
       .getAnimations()
@@ -63,8 +65,10 @@ test('a pushed location slides over the frame and back, keeping the frame', asyn
   const pushed = page.locator('[data-pushed-page]');
   await expect(pushed).toHaveCount(1);
   await expect(pushed).toContainText('0050');
-  await expect(page.getByRole('navigation')).toHaveCount(0);
+  await expect(page.getByRole('navigation', { name: '主要導覽' })).toHaveCount(0);
   await page.goBack();
   await expect(pushed).toHaveCount(0);
-  await expect(page.getByRole('button', { name: '首頁' })).toBeVisible();
+  await expect(
+    page.getByRole('navigation', { name: '主要導覽' }).getByRole('button', { name: '首頁' }),
+  ).toBeVisible();
 });
