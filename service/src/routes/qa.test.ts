@@ -223,6 +223,19 @@ describe('assistant', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM qa_messages').pluck().get()).toBe(0);
   });
 
+  it('takes long conversations but refuses an oversized body with 413', async () => {
+    const chat_history = Array.from({ length: 200 }, (_, i) => ({
+      role: i % 2 ? 'assistant' : 'user',
+      content: 'x'.repeat(1000),
+    }));
+    expect((await ask('0050 的費用率是多少？', { chat_history })).statusCode).toBe(200);
+    const res = await ask('x'.repeat(10), {
+      chat_history: [{ role: 'user', content: 'x'.repeat(1_100_000) }],
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toHaveProperty('message');
+  });
+
   it('offers starter questions, for one ETF when asked', async () => {
     const all = (await app.inject('/api/etf/qa/prompts/start')).json();
     expect(all.length).toBeGreaterThan(2);
