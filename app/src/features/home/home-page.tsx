@@ -54,13 +54,47 @@ function Dots({ count, selected }: { readonly count: number; readonly selected: 
   );
 }
 
-/** A horizontal pager of full-width pages with position dots under it. */
-function Pager({ label, pages }: { readonly label: string; readonly pages: readonly ReactNode[] }) {
+interface PagerPage {
+  readonly key: string;
+  readonly render: () => ReactNode;
+  /** Cheap pages are drawn at once; the others only once the pager is near the screen and the page near view. */
+  readonly cheap?: boolean;
+}
+
+/** Whether an element is on or near the screen; true where the browser cannot tell. */
+function useNearScreen(): [(element: Element | null) => void, boolean] {
+  const [element, setElement] = useState<Element | null>(null);
+  const [near, setNear] = useState(() => typeof IntersectionObserver !== 'function');
+  useEffect(() => {
+    if (!element || near || typeof IntersectionObserver !== 'function') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setNear(true);
+      },
+      { rootMargin: '600px 0px' },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element, near]);
+  return [setElement, near];
+}
+
+/**
+ * A horizontal pager of full-width pages with position dots under it. Pages are drawn as they come
+ * near view (the one in view and the next), so a long home screen starts with only a few cards.
+ */
+function Pager({ label, pages }: { readonly label: string; readonly pages: readonly PagerPage[] }) {
   const [viewportRef, api] = useEmblaCarousel({ align: 'start', containScroll: 'trimSnaps' });
   const [selected, setSelected] = useState(0);
+  const [reach, setReach] = useState(1);
+  const [nearRef, near] = useNearScreen();
   useEffect(() => {
     if (!api) return;
-    const onSelect = () => setSelected(api.selectedScrollSnap());
+    const onSelect = () => {
+      const index = api.selectedScrollSnap();
+      setSelected(index);
+      setReach((r) => Math.max(r, index + 1));
+    };
     api.on('select', onSelect);
     api.on('reInit', onSelect);
     return () => {
@@ -69,7 +103,7 @@ function Pager({ label, pages }: { readonly label: string; readonly pages: reado
     };
   }, [api]);
   return (
-    <div className={styles.pagerBlock}>
+    <div className={styles.pagerBlock} ref={nearRef}>
       <section
         className={styles.viewport}
         ref={viewportRef}
@@ -79,13 +113,12 @@ function Pager({ label, pages }: { readonly label: string; readonly pages: reado
         <ul className={styles.track}>
           {pages.map((page, i) => (
             <li
-              // biome-ignore lint/suspicious/noArrayIndexKey: pages are fixed per render of the list
-              key={i}
+              key={page.key}
               className={styles.slide}
               aria-roledescription="slide"
               aria-label={`${i + 1} / ${pages.length}`}
             >
-              {page}
+              {page.cheap || (near && i <= reach) ? page.render() : <div className={styles.pendingCard} />}
             </li>
           ))}
         </ul>
@@ -95,9 +128,14 @@ function Pager({ label, pages }: { readonly label: string; readonly pages: reado
   );
 }
 
+const cardPage = (etf: Etf, i: number): PagerPage => ({
+  key: `${i}-${etf.ticker}`,
+  render: () => <UnifiedEtfCard etf={etf} />,
+});
+
 function EtfCarousel({ etfs }: { readonly etfs: readonly Etf[] }) {
   if (etfs.length === 0) return null;
-  return <Pager label="熱門 ETF" pages={etfs.map((etf) => <UnifiedEtfCard key={etf.ticker} etf={etf} />)} />;
+  return <Pager label="熱門 ETF" pages={etfs.map(cardPage)} />;
 }
 
 function SeeAllCard() {
@@ -118,10 +156,7 @@ function CategorySection({ title, etfs }: { readonly title: string; readonly etf
       <h3 className={styles.sectionTitle}>{title}</h3>
       <Pager
         label={title}
-        pages={[
-          ...etfs.map((etf) => <UnifiedEtfCard key={etf.ticker} etf={etf} />),
-          <SeeAllCard key="see-all" />,
-        ]}
+        pages={[...etfs.map(cardPage), { key: 'see-all', render: () => <SeeAllCard />, cheap: true }]}
       />
     </div>
   );

@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type AppContext, AppContextProvider, createAppContext } from '../../app-context';
@@ -9,19 +9,28 @@ import { defaultSettings } from '../../settings';
 import { HomePage } from './home-page';
 
 beforeAll(() => {
-  // The pager library observes sizes and intersections, which jsdom lacks.
-  for (const name of ['ResizeObserver', 'IntersectionObserver'] as const) {
-    if (!(name in globalThis)) {
-      vi.stubGlobal(
-        name,
-        class {
-          observe() {}
-          unobserve() {}
-          disconnect() {}
-        },
-      );
-    }
-  }
+  // The pager library observes sizes and intersections, which jsdom lacks; here everything is on screen.
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      constructor(
+        private readonly callback: (entries: { isIntersecting: boolean; target: Element }[]) => void,
+      ) {}
+      observe(target: Element) {
+        queueMicrotask(() => this.callback([{ isIntersecting: true, target }]));
+      }
+      unobserve() {}
+      disconnect() {}
+    },
+  );
   window.matchMedia ??= ((query: string) => ({
     matches: false,
     media: query,
@@ -69,6 +78,8 @@ describe('HomePage', () => {
     const { list } = setup(etfs);
     const carousel = await screen.findByRole('region', { name: '熱門 ETF' });
     expect(within(carousel).getAllByRole('listitem')).toHaveLength(8);
+    // Only the page in view and the next are drawn until the user swipes on.
+    await waitFor(() => expect(within(carousel).getAllByRole('article')).toHaveLength(2));
     expect(screen.getByRole('heading', { name: '分類精選 ETF' })).toBeTruthy();
     const titles = screen
       .getAllByRole('heading', { level: 3 })
