@@ -98,7 +98,8 @@ const refreshOk = (n = 2): Reply => ({
   json: { accessToken: `access-${n}`, refreshToken: `refresh-${n}`, expiresIn: 3600 },
 });
 
-async function readAll(stream: ReadableStream<Uint8Array>): Promise<string> {
+async function readAll(stream: ReadableStream<Uint8Array> | null): Promise<string> {
+  if (!stream) throw new Error('reply had no body');
   return new Response(stream).text();
 }
 
@@ -121,6 +122,13 @@ describe('channels', () => {
     expect(seen[0]?.headers.accept).toBe('text/event-stream');
     expect(seen[0]?.headers['cache-control']).toBe('no-cache');
     expect(JSON.parse(seen[0]?.body ?? '')).toEqual({ message: 'hi' });
+  });
+
+  it('hands over no body for a stream reply without one, so the caller can tell it is empty', async () => {
+    const { url } = await startServer(() => ({ status: 204 }));
+    const response = await client(url).postStream('/api/etf/qa/chat', { message: 'hi' });
+    expect(response.status).toBe(204);
+    expect(response.body).toBeNull();
   });
 
   it('delivers a status outside 2xx as an ApiError carrying status and decoded body', async () => {
@@ -159,7 +167,7 @@ describe('channels', () => {
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const controller = new AbortController();
     const response = await client(url).postStream('/s', {}, { cancelToken: controller.signal });
-    const reader = response.body.getReader();
+    const reader = response.body!.getReader();
     const first = await reader.read();
     expect(new TextDecoder().decode(first.value)).toBe('data: first\n\n');
     controller.abort();
@@ -175,7 +183,7 @@ describe('channels', () => {
     servers.push(server);
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const api = client(url, { timeouts: { stream: { connectMs: 5000, receiveMs: 50 } } });
-    const reader = (await api.postStream('/s', {})).body.getReader();
+    const reader = (await api.postStream('/s', {})).body!.getReader();
     await reader.read();
     await expect(reader.read()).rejects.toMatchObject({ kind: 'timeout' });
   });

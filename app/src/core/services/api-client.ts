@@ -16,8 +16,8 @@ export interface ApiStreamResponse {
   readonly status: number;
   readonly headers: Headers;
   readonly url: string;
-  /** The raw reply bytes, not decoded; cancelling the request's token ends it. */
-  readonly body: ReadableStream<Uint8Array>;
+  /** The raw reply bytes, not decoded; cancelling the request's token ends it. Null when the reply has no body. */
+  readonly body: ReadableStream<Uint8Array> | null;
 }
 
 /** How a request failed: a reply outside 2xx, no reply at all, too slow, cancelled, or an undecodable body. */
@@ -481,7 +481,7 @@ export class ApiClient {
     const source = response.body;
     if (!source) {
       release();
-      return { status: response.status, headers: response.headers, url, body: new ReadableStream() };
+      return { status: response.status, headers: response.headers, url, body: null };
     }
     const reader = source.getReader();
     const receiveMs = request.timeouts.receiveMs;
