@@ -74,6 +74,7 @@ function FitText({
       text.style.transform = scale < 1 ? `scale(${scale})` : '';
     };
     shrinkToFit();
+    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(shrinkToFit);
     observer.observe(outer);
     return () => observer.disconnect();
