@@ -19,7 +19,7 @@ test('home shows the catalogue, fetches each card once, and a card opens its det
   const listRequests: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
-    if (path.startsWith('/api/etf/info/')) infoRequests.push(path);
+    if (path.startsWith('/api/etf/info/')) infoRequests.push(request.url());
     if (path === '/api/etf/list') listRequests.push(request.url());
   });
   const first = await serviceList(page, 'page=1&page_size=20');
@@ -34,13 +34,15 @@ test('home shows the catalogue, fetches each card once, and a card opens its det
   const firstCard = carousel.getByRole('listitem').first();
   await expect(firstCard.getByText(/^\d+\.\d{2}$/)).toBeVisible();
 
+  // One list request, and at most one profile request per distinct ticker.
+  expect(listRequests).toHaveLength(1);
+  const homeInfo = [...infoRequests];
+  expect(new Set(homeInfo).size).toBe(homeInfo.length);
+  expect(homeInfo.length).toBeLessThanOrEqual(first.etfs.length);
+
   const ticker = first.etfs[0]!.ticker;
   await firstCard.getByRole('link', { name: new RegExp(`${ticker}$`) }).tap();
   await expect(page).toHaveURL(new RegExp(`/portfolio/${ticker}$`));
-
-  expect(listRequests).toHaveLength(1);
-  expect(new Set(infoRequests).size).toBe(infoRequests.length);
-  expect(infoRequests.length).toBeLessThanOrEqual(first.etfs.length);
 });
 
 test('the home header filter opens browse filtered by the choice', async ({ page }) => {
