@@ -100,7 +100,7 @@ export function normalizeTicker(raw: string): string | null {
 }
 
 export function findEtf(db: Db, ticker: string): EtfRow | undefined {
-  return stmt(db, 'SELECT * FROM etfs WHERE ticker = ?').get(ticker) as EtfRow | undefined;
+  return profileRows(db).get(ticker);
 }
 
 /** Every ETF's ticker and names, in catalogue order (for finding ETFs named in free text). */
@@ -121,6 +121,18 @@ export interface EtfListQuery {
   readonly leverageTypes?: readonly string[];
 }
 
+const profiles = new WeakMap<Db, { count: number; rows: Map<string, EtfRow> }>();
+
+/** Profiles by ticker, read once: the catalogue rows only change when the seed adds ETFs. */
+function profileRows(db: Db): Map<string, EtfRow> {
+  const count = stmt(db, 'SELECT COUNT(*) FROM etfs').pluck().get() as number;
+  const cached = profiles.get(db);
+  if (cached && cached.count === count) return cached.rows;
+  const rows = new Map((stmt(db, 'SELECT * FROM etfs').all() as EtfRow[]).map((r) => [r.ticker, r]));
+  profiles.set(db, { count, rows });
+  return rows;
+}
+
 export function listEtfs(db: Db, query: EtfListQuery): { etfs: EtfRow[]; count: number } {
   const where: string[] = [];
   const params: (string | number)[] = [];
@@ -136,11 +148,11 @@ export function listEtfs(db: Db, query: EtfListQuery): { etfs: EtfRow[]; count: 
   const count = stmt(db, `SELECT COUNT(*) FROM etfs ${clause}`)
     .pluck()
     .get(...params) as number;
-  const etfs = stmt(db, `SELECT * FROM etfs ${clause} ORDER BY list_rank LIMIT ? OFFSET ?`).all(
-    ...params,
-    query.limit,
-    query.offset,
-  ) as EtfRow[];
+  const tickers = stmt(db, `SELECT ticker FROM etfs ${clause} ORDER BY list_rank LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(...params, query.limit, query.offset) as string[];
+  const profiles = profileRows(db);
+  const etfs = tickers.map((t) => profiles.get(t)).filter((row): row is EtfRow => row !== undefined);
   return { etfs, count };
 }
 

@@ -83,7 +83,7 @@ export function dateParam(query: Query, name: string): string | undefined {
 function codesParam(query: Query, name: string, allowed: readonly string[]): string[] | undefined {
   const raw = single(query, name);
   if (raw === undefined || raw === '') return undefined;
-  const codes = raw.split(',').map((c) => c.trim());
+  const codes = [...new Set(raw.split(',').map((c) => c.trim()))];
   for (const code of codes) {
     if (!allowed.includes(code))
       throw new BadInput(400, `${name} must be one of ${allowed.join(', ')}`, name);
