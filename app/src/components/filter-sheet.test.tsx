@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FilterState } from '../data/providers/etf-filters';
 import { FilterSheetModal } from './filter-sheet';
@@ -52,6 +52,18 @@ describe('FilterSheet', () => {
     fireEvent.click(chip('一般型'));
     expect(initial.leverageTypes).toEqual([]);
   });
+});
+
+it('starts again from the caller’s choice after being dismissed', async () => {
+  const onApply = vi.fn();
+  const props = { onOpenChange: () => {}, initial: FilterState.empty(), onApply };
+  const { rerender } = render(<FilterSheetModal open {...props} />);
+  fireEvent.click(screen.getByRole('button', { name: '商品型' }));
+  rerender(<FilterSheetModal open={false} {...props} />);
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  rerender(<FilterSheetModal open {...props} />);
+  expect(screen.getByRole('button', { name: '商品型' }).getAttribute('aria-pressed')).toBe('false');
+  expect(onApply).not.toHaveBeenCalled();
 });
 
 describe('browseLocation', () => {

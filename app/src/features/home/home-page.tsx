@@ -90,16 +90,16 @@ function Pager({ label, pages }: { readonly label: string; readonly pages: reado
   const [nearRef, near] = useNearScreen();
   useEffect(() => {
     if (!api) return;
-    const onSelect = () => {
-      const index = api.selectedScrollSnap();
-      setSelected(index);
-      setReach((r) => Math.max(r, index + 1));
-    };
+    // Pages are drawn as soon as a swipe heads for them; the dots follow once the pager settles.
+    const onSelect = () => setReach((r) => Math.max(r, api.selectedScrollSnap() + 1));
+    const onSettle = () => setSelected(api.selectedScrollSnap());
     api.on('select', onSelect);
-    api.on('reInit', onSelect);
+    api.on('settle', onSettle);
+    api.on('reInit', onSettle);
     return () => {
       api.off('select', onSelect);
-      api.off('reInit', onSelect);
+      api.off('settle', onSettle);
+      api.off('reInit', onSettle);
     };
   }, [api]);
   return (
