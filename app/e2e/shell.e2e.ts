@@ -72,3 +72,18 @@ test('a pushed location slides over the frame and back, keeping the frame', asyn
     page.getByRole('navigation', { name: '主要導覽' }).getByRole('button', { name: '首頁' }),
   ).toBeVisible();
 });
+
+test.describe('on an English device', () => {
+  test.use({ locale: 'en-US' });
+
+  test('starts in en, and a saved locale that is no locale at all counts as unsaved', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await page.evaluate(() => localStorage.setItem('tidewell.locale', '{"broken'));
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await page.evaluate(() => localStorage.setItem('tidewell.locale', 'zh-TW'));
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-TW');
+  });
+});
