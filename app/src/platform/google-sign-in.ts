@@ -48,28 +48,3 @@ export function createGoogleSignIn(options: GoogleSignInOptions): GoogleSignInCl
     },
   };
 }
-
-/** A scripted client for tests: `next` decides what the following sign-in gives. */
-export function createFakeGoogleSignIn(
-  script: { account?: GoogleAccount | null; idToken?: string | null; fail?: Error } = {},
-): GoogleSignInClient & { signInCalls: number; signOutCalls: number; script: typeof script } {
-  const fake = {
-    script,
-    signInCalls: 0,
-    signOutCalls: 0,
-    async signIn() {
-      fake.signInCalls += 1;
-      if (fake.script.fail) throw fake.script.fail;
-      return fake.script.account === undefined
-        ? { email: 'a@example.com', name: 'A', picture: null }
-        : fake.script.account;
-    },
-    async getIdToken() {
-      return fake.script.idToken === undefined ? 'id-token' : fake.script.idToken;
-    },
-    async signOut() {
-      fake.signOutCalls += 1;
-    },
-  };
-  return fake;
-}
