@@ -101,6 +101,9 @@ async function main(): Promise<void> {
         [mode, chunks] as const,
       );
       const longest = Math.max(0, ...result.longTasksMs);
+      const slow = result.chunkMs.flatMap((ms, i) => (ms >= 50 ? [`#${i} ${ms.toFixed(0)} ms`] : []));
+      if (slow.length > 0)
+        console.log(`markdown-bench ${mode} chunks over 50 ms: ${slow.slice(0, 12).join(', ')}`);
       console.log(
         `markdown-bench ${mode}: ${summary('chunk', result.chunkMs)}; total ${result.totalMs.toFixed(0)} ms`,
       );
