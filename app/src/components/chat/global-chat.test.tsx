@@ -204,4 +204,37 @@ describe('ChatPanel', () => {
     expect(screen.getByText('答案')).toBeTruthy();
     expect(screen.getByRole('button', { name: '對話紀錄' }).getAttribute('aria-pressed')).toBe('false');
   });
+
+  it('lifts the card by the height of the on-screen keyboard', () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    try {
+      const { notifier } = harness([]);
+      renderPanel(notifier);
+      const card = screen.getByRole('dialog', { name: 'ETF 智慧助手' });
+      expect(card.style.getPropertyValue('--keyboard')).toBe('0px');
+      act(() => {
+        viewport.height = window.innerHeight - 300;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(card.style.getPropertyValue('--keyboard')).toBe('300px');
+      act(() => {
+        viewport.height = window.innerHeight;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(card.style.getPropertyValue('--keyboard')).toBe('0px');
+    } finally {
+      Reflect.deleteProperty(window, 'visualViewport');
+    }
+  });
+
+  it('shows the person glyph when the avatar image cannot load', () => {
+    const { notifier } = harness([]);
+    const { container } = renderPanel(notifier);
+    const images = container.querySelectorAll('img');
+    expect(images.length).toBeGreaterThan(0);
+    for (const image of images) fireEvent.error(image);
+    expect(container.querySelectorAll('img')).toHaveLength(0);
+    expect(container.textContent).toContain(String.fromCodePoint(0xf6b1));
+  });
 });
