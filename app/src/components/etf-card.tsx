@@ -285,7 +285,7 @@ export function UnifiedEtfCard({ etf }: { readonly etf: Etf }) {
       />
       <div className={styles.content}>
         <CardHeader etf={etf} isFavorite={isFavorite} onToggle={() => favorites.toggle(etf.ticker)} />
-        <h3 className={styles.name}>{name}</h3>
+        <h2 className={styles.name}>{name}</h2>
         <SpecGrid
           items={[
             { label: '篩選條件', value: getPrimaryStyleLabel(etf.primaryStyle), icon: 0xf3ca },

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { Routes } from '../core/router/routes';
 import { FilterState } from '../data/providers/etf-filters';
@@ -6,22 +6,45 @@ import { BootstrapIcon } from './bootstrap-icon';
 import type { FilterSheetModalProps } from './filter-sheet';
 import styles from './global-header.module.css';
 
-const loadFilterSheet = () => import('./filter-sheet');
-const FilterSheetModal = lazy(() => loadFilterSheet().then((m) => ({ default: m.FilterSheetModal })));
+type FilterSheetModule = typeof import('./filter-sheet');
+let loadedSheet: FilterSheetModule | null = null;
+let loadingSheet: Promise<FilterSheetModule> | null = null;
+
+/** Fetches the sheet's code once; a failed fetch is forgotten so the next tap tries again. */
+function loadFilterSheet(): Promise<FilterSheetModule> {
+  loadingSheet ??= import('./filter-sheet').then(
+    (module) => {
+      loadedSheet = module;
+      return module;
+    },
+    (error: unknown) => {
+      loadingSheet = null;
+      throw error;
+    },
+  );
+  return loadingSheet;
+}
 
 /**
  * The filter sheet, fetched with its drawer library only when first asked for (or when the user is about
  * to tap the filter button), so the first screen loads without it.
  */
 export function LazyFilterSheet(props: FilterSheetModalProps) {
-  const [wanted, setWanted] = useState(props.open);
-  if (props.open && !wanted) setWanted(true);
-  if (!wanted) return null;
-  return (
-    <Suspense fallback={null}>
-      <FilterSheetModal {...props} />
-    </Suspense>
-  );
+  const [module, setModule] = useState<FilterSheetModule | null>(loadedSheet);
+  const { open, onOpenChange } = props;
+  useEffect(() => {
+    if (!open || module) return;
+    let live = true;
+    loadFilterSheet().then(
+      (loaded) => live && setModule(loaded),
+      () => live && onOpenChange(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [open, module, onOpenChange]);
+  if (!module) return null;
+  return <module.FilterSheetModal {...props} />;
 }
 
 /** The "篩選" button with its count badge, tinted while filters are active. */
@@ -70,9 +93,11 @@ export function GlobalHeader() {
   return (
     <header className={styles.header}>
       <div className={styles.row}>
-        <Link to={Routes.home} replace className={styles.logoLink} aria-label="Tidewell ETF 首頁">
-          <img className={styles.logo} src="/images/logo-extended.svg" alt="" width={148} height={32} />
-        </Link>
+        <h1 className={styles.brand}>
+          <Link to={Routes.home} replace className={styles.logoLink} aria-label="Tidewell ETF 首頁">
+            <img className={styles.logo} src="/images/logo-extended.svg" alt="" width={148} height={32} />
+          </Link>
+        </h1>
         <FilterButton count={FilterState.activeFilterCount(choice)} onPress={() => setOpen(true)} />
       </div>
       <LazyFilterSheet open={open} onOpenChange={setOpen} initial={choice} onApply={apply} />
