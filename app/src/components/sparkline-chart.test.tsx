@@ -1,8 +1,12 @@
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SparklineChart, sparklineBounds, sparklineColor } from './sparkline-chart';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 describe('sparklineBounds', () => {
   it('pads the value range by a tenth on each side', () => {
@@ -54,5 +58,30 @@ describe('SparklineChart', () => {
     const fill = container.querySelector('path')?.getAttribute('fill') ?? '';
     const id = container.querySelector('linearGradient')?.getAttribute('id');
     expect(fill).toBe(`url(#${id})`);
+  });
+});
+
+describe('SparklineChart change animation', () => {
+  it('moves from the old shape to the new one over 250 ms', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const lineOf = (c: HTMLElement) => c.querySelectorAll('path')[1]?.getAttribute('d');
+    const target = lineOf(render(<SparklineChart values={[5, 1, 3]} />).container);
+    cleanup();
+
+    const { container, rerender } = render(<SparklineChart values={[1, 2, 3]} />);
+    const before = lineOf(container);
+    rerender(<SparklineChart values={[5, 1, 3]} />);
+    expect(lineOf(container)).toBe(before);
+    const run = (time: number) => act(() => frames.splice(0).forEach((f) => f(time)));
+    run(1000);
+    run(1125);
+    const midway = lineOf(container);
+    expect(midway).not.toBe(before);
+    expect(midway).not.toBe(target);
+    run(1250);
+    expect(lineOf(container)).toBe(target);
+    expect(frames).toHaveLength(0);
   });
 });
