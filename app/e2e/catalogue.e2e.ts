@@ -69,7 +69,7 @@ test('the home header filter opens browse filtered by the choice', async ({ page
   await expect(names.first()).toBeVisible();
   await expect(page.getByRole('article')).toHaveCount(bonds.etfs.length);
 
-  // Back returns to home, whose header keeps the choice's count.
+  // The browse screen was pushed, so back returns home.
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
 });
