@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   createBrowserRouter,
   type Location,
@@ -12,11 +12,7 @@ import {
   useSearchParams,
 } from 'react-router';
 import { MainScaffold } from '../../components/main-scaffold';
-import { BrowsePage } from '../../features/browse/browse-page';
-import { DetailPage } from '../../features/detail/detail-page';
 import { HomePage } from '../../features/home/home-page';
-import { PortfolioPage } from '../../features/portfolio/portfolio-page';
-import { ProfilePage } from '../../features/profile/profile-page';
 import { type RouteEntry, Routes, routeTable, transitionMs } from './routes';
 import styles from './transitions.module.css';
 
@@ -30,6 +26,23 @@ export function detailTickerFrom(query: URLSearchParams): string {
   return query.get('ticker') ?? query.get('symbol') ?? query.get('code') ?? '';
 }
 
+// Only the home screen is in the first load; the other screens (and what only they use: dialogs,
+// sheets, the detail carousel and cards) load on demand and are fetched in the background once idle.
+const loadBrowsePage = () => import('../../features/browse/browse-page');
+const loadProfilePage = () => import('../../features/profile/profile-page');
+const loadPortfolioPage = () => import('../../features/portfolio/portfolio-page');
+const loadDetailPage = () => import('../../features/detail/detail-page');
+const BrowsePage = lazy(() => loadBrowsePage().then((m) => ({ default: m.BrowsePage })));
+const ProfilePage = lazy(() => loadProfilePage().then((m) => ({ default: m.ProfilePage })));
+const PortfolioPage = lazy(() => loadPortfolioPage().then((m) => ({ default: m.PortfolioPage })));
+const DetailPage = lazy(() => loadDetailPage().then((m) => ({ default: m.DetailPage })));
+
+export function prefetchScreens(): void {
+  for (const load of [loadBrowsePage, loadProfilePage, loadPortfolioPage, loadDetailPage]) {
+    void load().catch(() => {});
+  }
+}
+
 function NotFound() {
   const location = useLocation();
   return (
@@ -41,11 +54,20 @@ function NotFound() {
 
 function DetailRoute() {
   const [query] = useSearchParams();
-  return <DetailPage ticker={detailTickerFrom(query)} />;
+  return (
+    <Suspense fallback={null}>
+      <DetailPage ticker={detailTickerFrom(query)} />
+    </Suspense>
+  );
 }
 
 function PortfolioRoute() {
-  return <PortfolioPage symbol={useParams().symbol ?? ''} />;
+  const symbol = useParams().symbol ?? '';
+  return (
+    <Suspense fallback={null}>
+      <PortfolioPage symbol={symbol} />
+    </Suspense>
+  );
 }
 
 /** The shell route: the framed screen, faded in on every location change, inside the main frame. */
@@ -54,7 +76,9 @@ function ShellLayout() {
   return (
     <MainScaffold>
       <div key={location.pathname} className={styles.fade}>
-        <Outlet />
+        <Suspense fallback={null}>
+          <Outlet />
+        </Suspense>
       </div>
     </MainScaffold>
   );
@@ -143,6 +167,11 @@ function AppShell() {
     const timer = window.setTimeout(() => setLeaving(null), transitionMs + 100);
     return () => window.clearTimeout(timer);
   }, [leaving]);
+
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1500));
+    idle(prefetchScreens);
+  }, []);
 
   const pushedIsCurrent = entry !== null && !entry.framed;
   useEffect(() => {
