@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
 
 async function openChat(page: Page) {
   await page.goto('/');
@@ -65,6 +65,98 @@ test('a question streams a reply with a tool card that completes and expands, th
   await chips.first().tap();
   await expect(page.getByRole('textbox', { name: '輸入您的問題' })).toHaveValue(followUp);
 });
+
+/** Each tool the stand-in runs, a question that makes it run, and what its expanded card must show. */
+const TOOL_QUESTIONS: ReadonlyArray<{
+  tool: string;
+  label: string;
+  question: string;
+  check: (card: Locator) => Promise<void>;
+}> = [
+  {
+    tool: 'etf_get_profile',
+    label: '取得 ETF 基本資料',
+    question: '0050 基本資料',
+    check: async (card) => {
+      await expect(card.getByText('0050', { exact: true })).toBeVisible();
+      await expect(card.getByText('發行商')).toBeVisible();
+      await expect(card.getByText('追蹤指數')).toBeVisible();
+      await expect(card.getByText(/^\d+\.\d{2}%$/)).toBeVisible();
+    },
+  },
+  {
+    tool: 'etf_get_holdings',
+    label: '取得持股明細',
+    question: '0050 的持股有哪些？',
+    check: async (card) => {
+      await expect(card.getByTestId('holding-row')).toHaveCount(5);
+      await expect(card.getByTestId('holding-row').first()).toContainText(/%$/);
+      await expect(card.getByText(/^持股總數: \d+$/)).toBeVisible();
+      await expect(card.getByText(/^資料日期: \d{4}-\d{2}-\d{2}$/)).toBeVisible();
+    },
+  },
+  {
+    tool: 'etf_get_fees',
+    label: '查詢費用資訊',
+    question: '0050 的費用率是多少？',
+    check: async (card) => {
+      for (const row of ['總費用', '管理費', '保管費']) await expect(card.getByText(row)).toBeVisible();
+      await expect(card.getByText(/^\d+\.\d{3}%$/)).toHaveCount(3);
+    },
+  },
+  {
+    tool: 'etf_get_nav_premium_discount',
+    label: '查詢淨值折溢價',
+    question: '0050 目前是折價還是溢價？',
+    check: async (card) => {
+      await expect(card.locator('pre')).toContainText('"premium_discount_pct": ');
+    },
+  },
+  {
+    tool: 'dca_backtest_tool',
+    label: '執行定期定額回測',
+    question: '每月定期定額 50000 元買 0050，過去十年報酬如何？',
+    check: async (card) => {
+      await expect(card.getByTestId('dca-chart').locator('svg path').first()).toBeVisible();
+      for (const label of ['投入金額', '現值']) {
+        const figure = card.getByText(label).locator('xpath=following-sibling::*[1]');
+        await expect(figure).toHaveText(/^\$\d+$/);
+        // The figure is shown whole, not cut off with an ellipsis.
+        expect(await figure.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      }
+      await expect(card.getByText(/^[+-]\d+\.\d{2}%$/)).toBeVisible();
+    },
+  },
+  {
+    tool: 'search_web_tool',
+    label: '搜尋網路資料',
+    question: '幫我上網搜尋 0050',
+    check: async (card) => {
+      await expect(card.getByText('無搜尋結果')).toBeVisible();
+    },
+  },
+  {
+    tool: 'udn_news_tool',
+    label: '取得新聞資訊',
+    question: '0050 最近有什麼新聞？',
+    check: async (card) => {
+      await expect(card.getByText('無相關新聞')).toBeVisible();
+    },
+  },
+];
+
+for (const { tool, label, question, check } of TOOL_QUESTIONS) {
+  test(`the ${tool} card expands to its own result view`, async ({ page }) => {
+    const panel = await openChat(page);
+    await ask(page, question);
+    const card = panel.locator(`[data-testid="tool-call-card"][data-tool="${tool}"]`).first();
+    await expect(card).toHaveAttribute('data-status', 'completed');
+    await expect(card.getByText(label)).toBeVisible();
+    await card.getByRole('button', { name: new RegExp(label) }).tap();
+    await check(card);
+    if (tool !== 'etf_get_nav_premium_discount') await expect(card.locator('pre')).toHaveCount(0);
+  });
+}
 
 test('the stop button ends a reply that is still coming', async ({ context, page }) => {
   await injectFault(context, page, { path: '/api/etf/qa/chat', method: 'POST', kind: 'stall' });
