@@ -87,3 +87,67 @@ test.describe('on an English device', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'zh-TW');
   });
 });
+
+test('the bar floats 16 px above the bottom, 72 px high, its pill a third of the width less 16', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const nav = page.getByRole('navigation', { name: '主要導覽' });
+  const geometry = () =>
+    page.evaluate(() => {
+      const bar = document.querySelector('nav');
+      const pill = bar?.querySelector(':scope > span');
+      if (!bar || !pill) return null;
+      const b = bar.getBoundingClientRect();
+      const p = pill.getBoundingClientRect();
+      const w = bar.clientWidth;
+      const inner = b.left + bar.clientLeft;
+      return {
+        height: Math.round(b.height),
+        gap: Math.round(window.innerHeight - b.bottom),
+        widthOff: Math.abs(p.width - (w / 3 - 16)) > 0.5,
+        index: Math.round(((p.left - inner - 8) / (w / 3)) * 100) / 100,
+      };
+    });
+  const expected = (index: number) => ({ height: 72, gap: 16, widthOff: false, index });
+  await expect.poll(geometry).toEqual(expected(0));
+  await nav.getByRole('button', { name: '我的' }).tap();
+  await expect.poll(geometry).toEqual(expected(2));
+  await nav.getByRole('button', { name: '對話' }).tap();
+  await expect.poll(geometry).toEqual(expected(1));
+});
+
+test('installs as a standalone portrait app with loadable icons, drawing edge to edge', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await expect(page.locator('meta[name="viewport"]')).toHaveAttribute('content', /viewport-fit=cover/);
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', /^#F5F4F2$/i);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = (await (await request.get(href ?? '')).json()) as {
+    name: string;
+    display: string;
+    orientation: string;
+    background_color: string;
+    theme_color: string;
+    icons: { src: string; sizes: string; type: string; purpose: string }[];
+  };
+  expect(manifest).toMatchObject({
+    name: 'Tidewell ETF',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: expect.stringMatching(/^#F5F4F2$/i),
+    theme_color: expect.stringMatching(/^#F5F4F2$/i),
+  });
+  // Launchers that take no vector icon need the two standard bitmap sizes, and a maskable one.
+  const sizes = manifest.icons.filter((icon) => icon.type === 'image/png').map((icon) => icon.sizes);
+  expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  expect(manifest.icons.some((icon) => icon.purpose.includes('maskable'))).toBe(true);
+  const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  for (const src of [...manifest.icons.map((icon) => icon.src), touchIcon ?? '']) {
+    const response = await request.get(src);
+    expect(response.status(), src).toBe(200);
+    expect(response.headers()['content-type'], src).toMatch(/^image\//);
+  }
+});
