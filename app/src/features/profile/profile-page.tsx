@@ -240,13 +240,13 @@ function DeleteResultDialog({ outcome, onClose }: { outcome: DeleteOutcome; onCl
     <Dialog.Root open onOpenChange={(open) => (open ? undefined : onClose())}>
       <Dialog.Portal>
         <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={`${styles.dialog} ${styles.result}`}>
+        {/* The message is the dialog's name; a description would only repeat it. */}
+        <Dialog.Content className={`${styles.dialog} ${styles.result}`} aria-describedby={undefined}>
           <BootstrapIcon
             codePoint={outcome === 'deleted' ? glyphs.success : glyphs.error}
             className={`${styles.resultGlyph} ${outcome === 'deleted' ? styles.resultSuccess : styles.resultFailure}`}
           />
           <Dialog.Title className={styles.resultMessage}>{message}</Dialog.Title>
-          <Dialog.Description className={styles.hidden}>{message}</Dialog.Description>
           <div className={styles.dialogActions}>
             <Dialog.Close asChild>
               <button type="button" className={styles.ghostButton}>
