@@ -414,6 +414,25 @@ describe('recovering from a 401', () => {
     expect(JSON.parse(retried?.body ?? '')).toEqual({ message: 'q' });
   });
 
+  it('keeps the session when the caller cancels the retry', async () => {
+    await signIn();
+    const cancel = new AbortController();
+    const { url } = await startServer((req) => {
+      if (isRefresh(req)) return refreshOk();
+      if (req.headers.authorization !== 'Bearer access-2') return { status: 401, json: {} };
+      cancel.abort();
+      return { hold: true };
+    });
+    const error = await client(url)
+      .postStream('/api/etf/qa/chat', { message: 'q' }, { cancelToken: cancel.signal })
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: 'cancelled' });
+    expect(await StorageService.getTokens()).toMatchObject({
+      accessToken: 'access-2',
+      refreshToken: 'refresh-2',
+    });
+  });
+
   it('makes one refresh request for 20 concurrent 401s', async () => {
     await signIn();
     const held: Array<() => void> = [];

@@ -573,7 +573,9 @@ class AuthInterceptor {
         ...request,
         headers: { ...request.headers, Authorization: bearer(tokens.accessToken) },
       });
-    } catch {
+    } catch (error) {
+      // A retry the caller cancelled says nothing about the new token: keep the session.
+      if (error instanceof ApiError && error.kind === 'cancelled') throw error;
       await clearTokensQuietly();
       throw first;
     }
