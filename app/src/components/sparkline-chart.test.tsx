@@ -74,7 +74,12 @@ describe('SparklineChart change animation', () => {
     const before = lineOf(container);
     rerender(<SparklineChart values={[5, 1, 3]} />);
     expect(lineOf(container)).toBe(before);
-    const run = (time: number) => act(() => frames.splice(0).forEach((f) => f(time)));
+    const run = (time: number) =>
+      act(() =>
+        frames.splice(0).forEach((f) => {
+          f(time);
+        }),
+      );
     run(1000);
     run(1125);
     const midway = lineOf(container);
