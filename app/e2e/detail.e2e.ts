@@ -83,11 +83,17 @@ test('open an ETF from its card, swipe to the costs card, change the range, favo
   await swipeTo(page, cdp, 6);
   await expect(ring).toHaveAttribute('data-progress', '0.7500');
 
-  const star = page.getByRole('button', { name: '加入收藏' });
+  const star = page.getByRole('button', { name: '加入最愛', exact: true });
   await star.click();
-  await expect(page.getByRole('button', { name: '取消收藏' })).toHaveAttribute('aria-pressed', 'true');
-  await page.getByRole('button', { name: '取消收藏' }).click();
-  await expect(page.getByRole('button', { name: '加入收藏' })).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByRole('button', { name: '從最愛移除', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await page.getByRole('button', { name: '從最愛移除', exact: true }).click();
+  await expect(page.getByRole('button', { name: '加入最愛', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
 
   await page.getByRole('button', { name: '關閉' }).click();
   await expect(page).toHaveURL(/\/$/);
@@ -140,7 +146,7 @@ test('a failing required request shows the error state, and reopening shows it a
   try {
     await page.goto('/portfolio/0056');
     await expect(page.getByText('投資組合載入失敗')).toBeVisible();
-    await expect(page.getByRole('button', { name: '加入收藏' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '加入最愛', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: '關閉' })).toBeVisible();
     await expect(page.getByTestId('currency-badge')).toHaveCount(0);
     await expect(page.getByRole('heading', { level: 1 })).toHaveCount(0);

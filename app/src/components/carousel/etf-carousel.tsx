@@ -74,8 +74,11 @@ export function EtfCarousel({ cards, onPageChanged, initialIndex = 0 }: EtfCarou
       pageNodes.current.forEach((node, i) => {
         if (!node) return;
         const t = pageTransform(i, p);
-        node.style.transform = `scale(${t.scale})`;
-        node.style.opacity = String(t.opacity);
+        // Pages far from the middle keep their floor values; leaving them untouched saves style work.
+        const transform = `scale(${t.scale})`;
+        const opacity = String(t.opacity);
+        if (node.style.transform !== transform) node.style.transform = transform;
+        if (node.style.opacity !== opacity) node.style.opacity = opacity;
       });
       for (const page of pagesPassed(activeRef.current, nearestPage(p, api.slideNodes().length))) {
         _onPageChanged(page);

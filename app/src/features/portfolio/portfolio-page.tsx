@@ -122,7 +122,7 @@ function Header({
           <button
             type="button"
             className={isFavorite ? styles.favourite : styles.roundButton}
-            aria-label={isFavorite ? '取消收藏' : '加入收藏'}
+            aria-label={isFavorite ? '從最愛移除' : '加入最愛'}
             aria-pressed={isFavorite}
             onClick={onToggleFavorite}
           >
