@@ -2,13 +2,12 @@ import type { CSSProperties } from 'react';
 import { BootstrapIcon } from './bootstrap-icon';
 import styles from './frosted-bottom-nav.module.css';
 
+// One glyph per item, selected or not (selection is shown by colour); the person is the profile
+// avatar's placeholder glyph.
 const glyphs = {
-  home: 0xf425, // house
-  homeSelected: 0xf424, // house-fill
-  chat: 0xf24a, // chat-dots
-  chatSelected: 0xf249, // chat-dots-fill
-  person: 0xf4e1, // person
-  personSelected: 0xf4da, // person-fill
+  home: 0xf424, // house-fill
+  chat: 0xf249, // chat-dots-fill
+  person: 0xf4da, // person-fill
 } as const;
 
 export interface FrostedBottomNavProps {
@@ -56,25 +55,9 @@ export function FrostedBottomNav({ currentIndex, onTap, onChatTap }: FrostedBott
     <nav className={styles.bar} aria-label="主要導覽">
       <span className={styles.pill} style={pillStyle} aria-hidden="true" />
       <div className={styles.row}>
-        <NavItem
-          label="首頁"
-          glyph={currentIndex === 0 ? glyphs.homeSelected : glyphs.home}
-          selected={currentIndex === 0}
-          onClick={() => onTap(0)}
-        />
-        <NavItem
-          label="對話"
-          glyph={currentIndex === 1 ? glyphs.chatSelected : glyphs.chat}
-          selected={currentIndex === 1}
-          onClick={onChatTap}
-          isChat
-        />
-        <NavItem
-          label="我的"
-          glyph={currentIndex === 2 ? glyphs.personSelected : glyphs.person}
-          selected={currentIndex === 2}
-          onClick={() => onTap(2)}
-        />
+        <NavItem label="首頁" glyph={glyphs.home} selected={currentIndex === 0} onClick={() => onTap(0)} />
+        <NavItem label="對話" glyph={glyphs.chat} selected={currentIndex === 1} onClick={onChatTap} isChat />
+        <NavItem label="我的" glyph={glyphs.person} selected={currentIndex === 2} onClick={() => onTap(2)} />
       </div>
     </nav>
   );
