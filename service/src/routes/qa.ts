@@ -11,6 +11,8 @@ const SESSION_ID = /^[A-Za-z0-9_-]{1,100}$/;
 const HISTORY_KEPT = 20;
 /** Long conversations travel whole in chat_history, so this route takes more than the default body. */
 const CHAT_BODY_LIMIT = 1024 * 1024;
+/** How long a tool result is held back, counted in answer-chunk pauses. */
+const TOOL_PAUSE_CHUNKS = 10;
 
 type Body = Readonly<Record<string, unknown>>;
 
@@ -127,7 +129,12 @@ export async function qaRoutes(app: FastifyInstance): Promise<void> {
 
     const stream = new EventStream(request, reply);
     if (input.sessionId === null) stream.send({ type: 'session_start', session_id: sessionId });
-    for (const event of answer.events) stream.send(event);
+    for (const event of answer.events) {
+      // A tool takes a moment on a real service; the pause lets the app show the call as running.
+      if (event.type === 'tool_result' || event.type === 'error')
+        await stream.pause(chunkDelayMs * TOOL_PAUSE_CHUNKS);
+      stream.send(event);
+    }
     let written = '';
     for (const chunk of chunkText(answer.markdown)) {
       await stream.pause(chunkDelayMs);
