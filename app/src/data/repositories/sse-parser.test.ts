@@ -102,6 +102,15 @@ describe('chunk boundaries', () => {
     expect(await collect(Array.from(fixture, (b) => Uint8Array.of(b)))).toEqual(expected);
   });
 
+  it('reads a line of many kilobytes arriving a few bytes at a time', async () => {
+    const text = '殖利率📈 0050 '.repeat(400);
+    const bytes = utf8.encode(`data: {"chunk":${JSON.stringify(text)}}\n\ndata: {"chunk":"end"}\n`);
+    const chunks = Array.from({ length: Math.ceil(bytes.length / 7) }, (_, i) =>
+      bytes.slice(i * 7, i * 7 + 7),
+    );
+    expect(await collect(chunks)).toEqual([E.chunk(text), E.chunk('end')]);
+  });
+
   it('yields a line split mid-object only once its end arrives', () => {
     const decoder = new SseEventDecoder();
     const out: ChatStreamEvent[] = [];
@@ -138,6 +147,16 @@ describe('end of stream', () => {
       /FormatException: The reply stream ended in the middle of a line/,
     ],
     ['malformed UTF-8', ['data: a\n', Uint8Array.of(0x64, 0xff, 0x0a)], /FormatException: Malformed UTF-8/],
+    [
+      'malformed UTF-8 in a line ended by a later chunk',
+      ['data: a\n', Uint8Array.of(0x64, 0xff), 'x\n'],
+      /FormatException: Malformed UTF-8/,
+    ],
+    [
+      'malformed UTF-8 in a last line without its end',
+      ['data: a\n', Uint8Array.of(0x64, 0xff)],
+      /FormatException: Malformed UTF-8/,
+    ],
     ['a character cut off', ['data: a\n', Uint8Array.of(0xe5, 0x8f)], /FormatException: .*UTF-8 character/],
   ])('fails on %s after yielding the whole lines before it', async (_name, chunks, failure) => {
     const events: ChatStreamEvent[] = [];

@@ -92,14 +92,17 @@ export interface EventSink {
 /**
  * Incremental decoder of the assistant's event stream: byte chunks in, events out.
  *
- * The body is decoded as one continuous UTF-8 text (split characters wait for their rest). Only the
- * newly decoded text is scanned for line ends; an unfinished line is only appended to (the engine
- * keeps repeated appends as a rope, flattened once when the line is complete), so the cost stays
- * linear however many chunks a long line spans.
+ * Lines are cut on the "\n" byte, which never occurs inside a multi-byte UTF-8 character, so only
+ * whole lines are decoded, each once: the bytes of an unfinished line wait in one reused buffer
+ * (grown by doubling) until their line end arrives. The cost stays linear however many chunks a line
+ * spans, and a slow link delivering a few bytes at a time costs one decode per line, not per chunk.
+ * Malformed UTF-8 is found when its line is decoded (at the latest when the body ends).
  */
 export class SseEventDecoder {
-  private readonly utf8 = new TextDecoder('utf-8', { fatal: true });
-  private pending = '';
+  private readonly utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  /** Bytes of the unfinished line; grows by doubling and is reused. */
+  private held = new Uint8Array(256);
+  private heldBytes = 0;
   private finished = false;
 
   /** `toEvent` reads one payload; the benchmark swaps it to time the framing alone. */
@@ -113,32 +116,47 @@ export class SseEventDecoder {
   /** Decodes one chunk, handing its events to `out` in order. Returns true when the stream has ended. */
   push(bytes: Uint8Array, out: EventSink): boolean {
     if (this.finished) return true;
-    let chunk: string;
+    const last = lastLineEnd(bytes);
+    if (last < 0) {
+      this.hold(bytes);
+      return false;
+    }
+    let region: Uint8Array;
+    if (this.heldBytes > 0) {
+      this.hold(last + 1 === bytes.length ? bytes : bytes.subarray(0, last + 1));
+      region = this.held.subarray(0, this.heldBytes);
+      this.heldBytes = 0;
+    } else {
+      region = last + 1 === bytes.length ? bytes : bytes.subarray(0, last + 1);
+    }
+    let text: string;
     try {
-      chunk = this.utf8.decode(bytes, streaming);
+      text = this.utf8.decode(region);
     } catch {
       throw new StreamFormatException('Malformed UTF-8 in the reply stream');
     }
+    if (last + 1 < bytes.length) this.hold(bytes.subarray(last + 1));
     let start = 0;
-    let end = chunk.indexOf('\n');
-    if (end < 0) {
-      this.pending += chunk;
-      return false;
-    }
-    if (this.pending !== '') {
-      const line = this.pending + chunk.slice(0, end);
-      this.pending = '';
-      if (this.line(line, 0, line.length, out)) return true;
-      start = end + 1;
-      end = chunk.indexOf('\n', start);
-    }
+    let end = text.indexOf('\n');
     while (end >= 0) {
-      if (end > start && this.line(chunk, start, end, out)) return true;
+      if (end > start && this.line(text, start, end, out)) return true;
       start = end + 1;
-      end = chunk.indexOf('\n', start);
+      end = text.indexOf('\n', start);
     }
-    if (start < chunk.length) this.pending = chunk.slice(start);
     return false;
+  }
+
+  private hold(bytes: Uint8Array): void {
+    const needed = this.heldBytes + bytes.length;
+    if (needed > this.held.length) {
+      let size = this.held.length * 2;
+      while (size < needed) size *= 2;
+      const grown = new Uint8Array(size);
+      grown.set(this.held.subarray(0, this.heldBytes));
+      this.held = grown;
+    }
+    this.held.set(bytes, this.heldBytes);
+    this.heldBytes = needed;
   }
 
   /**
@@ -148,14 +166,21 @@ export class SseEventDecoder {
   end(): void {
     if (this.finished) return;
     this.finished = true;
-    let rest: string;
+    const rest = this.held.subarray(0, this.heldBytes);
+    this.heldBytes = 0;
+    const tail = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    let text: string;
     try {
-      rest = this.utf8.decode();
+      text = tail.decode(rest, streaming);
+    } catch {
+      throw new StreamFormatException('Malformed UTF-8 in the reply stream');
+    }
+    try {
+      text += tail.decode();
     } catch {
       throw new StreamFormatException('The reply stream ended inside a UTF-8 character');
     }
-    const last = (this.pending + rest).trim();
-    this.pending = '';
+    const last = text.trim();
     if (last === '' || isDoneLine(last)) return;
     throw new StreamFormatException('The reply stream ended in the middle of a line');
   }
@@ -190,6 +215,13 @@ export class SseEventDecoder {
 }
 
 const streaming = { stream: true } as const;
+
+/** Index of the last "\n" byte; a plain loop beats the built-in on the small chunks of a slow link. */
+function lastLineEnd(bytes: Uint8Array): number {
+  if (bytes.length > 64) return bytes.lastIndexOf(0x0a);
+  for (let i = bytes.length - 1; i >= 0; i--) if (bytes[i] === 0x0a) return i;
+  return -1;
+}
 
 /** The white space that String.prototype.trim removes. */
 function isSpace(c: number): boolean {
