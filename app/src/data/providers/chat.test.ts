@@ -1,9 +1,10 @@
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 import { createMemoryPreferences } from '../../platform/preferences';
 import type { ChatState } from '../models/chat';
 import { type ChatApiClient, ChatRepository, type StreamReply } from '../repositories/chat-repository';
 import { ChatException } from '../repositories/sse-parser';
-import { ChatNotifier, ChatNotifierFamily, loadUserId } from './chat';
+import { ChatNotifier, ChatNotifierFamily, chatPromptsProvider, loadUserId } from './chat';
 
 const utf8 = new TextEncoder();
 
@@ -419,6 +420,36 @@ describe('loadUserId', () => {
     const id = await loadUserId(storage, () => '1234567890-abcd');
     expect(id).toMatch(/^user_\d+_1234567$/);
     expect(await loadUserId(storage)).toBe(id);
+  });
+});
+
+describe('chatPromptsProvider', () => {
+  it('keeps a failed fetch failed when a view watches it again', async () => {
+    let requests = 0;
+    const api = new FakeApi();
+    api.get = async () => {
+      requests++;
+      throw new HttpFailure('GET /api/etf/qa/prompts/start: network down', 'network');
+    };
+    const queryClient = new QueryClient();
+    const options = chatPromptsProvider(new ChatRepository(api), null);
+    const watch = () =>
+      new Promise<void>((settled) => {
+        const observer = new QueryObserver(queryClient, options);
+        const stop = observer.subscribe((result) => {
+          if (result.isFetching) return;
+          stop();
+          settled();
+        });
+        if (!observer.getCurrentResult().isFetching) {
+          stop();
+          settled();
+        }
+      });
+    await watch();
+    await watch();
+    expect(requests).toBe(1);
+    expect(queryClient.getQueryState(options.queryKey)?.status).toBe('error');
   });
 });
 

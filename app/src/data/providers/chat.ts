@@ -32,10 +32,12 @@ export async function loadUserId(
   return id;
 }
 
+/** Kept for the run, a failure as much as a result: a view mounting again does not refetch either. */
 const keptAlive = {
   staleTime: Number.POSITIVE_INFINITY,
   gcTime: Number.POSITIVE_INFINITY,
   retry: false,
+  retryOnMount: false,
   refetchOnMount: false,
   refetchOnWindowFocus: false,
   refetchOnReconnect: false,
