@@ -13,7 +13,8 @@ const riseColor = AsianMarketColors.rise;
 const fallColor = AsianMarketColors.fall;
 const flatColor = AsianMarketColors.noChange;
 
-function lookup(table: Readonly<Record<string, string>>, value: string): string {
+/** The label of a code, compared in lower case; a code the table lacks is shown as it is. */
+export function labelFrom(table: Readonly<Record<string, string>>, value: string): string {
   const key = value.toLowerCase();
   return Object.hasOwn(table, key) ? (table[key] ?? value) : value;
 }
@@ -50,7 +51,7 @@ const dividendLabels: Readonly<Record<string, string>> = {
 };
 
 export function getPrimaryStyleLabel(value: string | null): string {
-  return value === null ? '-' : lookup(primaryStyleLabels, value);
+  return value === null ? '-' : labelFrom(primaryStyleLabels, value);
 }
 
 export function getManagementStyleLabel(value: string | null): string {
@@ -59,15 +60,15 @@ export function getManagementStyleLabel(value: string | null): string {
 }
 
 export function getAssetClassLabel(value: string | null): string {
-  return value === null ? '其他' : lookup(assetClassLabels, value);
+  return value === null ? '其他' : labelFrom(assetClassLabels, value);
 }
 
 export function getLeverageTypeLabel(value: string | null): string {
-  return value === null ? '指數股票型' : lookup(leverageTypeLabels, value);
+  return value === null ? '指數股票型' : labelFrom(leverageTypeLabels, value);
 }
 
 export function getDividendLabel(value: string): string {
-  return lookup(dividendLabels, value);
+  return labelFrom(dividendLabels, value);
 }
 
 const isoDate =

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { Routes } from '../core/router/routes';
 import { FilterState } from '../data/providers/etf-filters';
@@ -80,6 +80,11 @@ export function browseLocation(choice: FilterState): string {
   return query ? `${Routes.browse}?${query}` : Routes.browse;
 }
 
+/** A frosted bar below the status bar (the content behind it blurred), as the home and browse headers use. */
+export function FrostedHeader({ children }: { readonly children: ReactNode }) {
+  return <header className={styles.header}>{children}</header>;
+}
+
 /** The home screen's frosted header: the logo and a filter entry that opens the browse screen. */
 export function GlobalHeader() {
   const [choice, setChoice] = useState<FilterState>(() => FilterState.empty());
@@ -91,7 +96,7 @@ export function GlobalHeader() {
     navigate(browseLocation(applied));
   };
   return (
-    <header className={styles.header}>
+    <FrostedHeader>
       <div className={styles.row}>
         <h1 className={styles.brand}>
           <Link to={Routes.home} replace className={styles.logoLink} aria-label="Tidewell ETF 首頁">
@@ -101,6 +106,6 @@ export function GlobalHeader() {
         <FilterButton count={FilterState.activeFilterCount(choice)} onPress={() => setOpen(true)} />
       </div>
       <LazyFilterSheet open={open} onOpenChange={setOpen} initial={choice} onApply={apply} />
-    </header>
+    </FrostedHeader>
   );
 }

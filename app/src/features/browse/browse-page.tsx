@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
 import { ErrorView } from '../../components/error-view';
-import { UnifiedEtfCard } from '../../components/etf-card';
-import { browseLocation, FilterButton, LazyFilterSheet } from '../../components/global-header';
+import { labelFrom, UnifiedEtfCard } from '../../components/etf-card';
+import { browseLocation, FilterButton, FrostedHeader, LazyFilterSheet } from '../../components/global-header';
 import { SkeletonList } from '../../components/skeleton';
 import { Routes } from '../../core/router/routes';
 import { SafeBottomPadding } from '../../core/theme/palette';
@@ -42,17 +42,12 @@ const leverageTypeChipLabels: Readonly<Record<string, string>> = {
   inverse: '反向型',
 };
 
-function lookup(table: Readonly<Record<string, string>>, code: string): string {
-  const key = code.toLowerCase();
-  return Object.hasOwn(table, key) ? (table[key] ?? code) : code;
-}
-
 export function assetClassChipLabel(code: string): string {
-  return lookup(assetClassChipLabels, code);
+  return labelFrom(assetClassChipLabels, code);
 }
 
 export function leverageTypeChipLabel(code: string): string {
-  return lookup(leverageTypeChipLabels, code);
+  return labelFrom(leverageTypeChipLabels, code);
 }
 
 function codes(value: string | null): string[] {
@@ -221,7 +216,7 @@ export function BrowsePage() {
     setChoice(FilterState.empty());
     setCurrentPage(1);
     filtersNotifier.clear();
-    if (searchParams.size > 0) navigate(Routes.browse, { replace: true });
+    if (searchParams.toString() !== '') navigate(Routes.browse, { replace: true });
   };
 
   const goToPage = (page: number, totalPages: number) => {
@@ -234,7 +229,7 @@ export function BrowsePage() {
   const page = list.data;
   return (
     <div className={styles.screen} ref={listRef}>
-      <header className={styles.header}>
+      <FrostedHeader>
         <div className={styles.headerRow}>
           <div className={styles.titleBlock}>
             <h1 className={styles.title}>瀏覽 ETF</h1>
@@ -252,7 +247,7 @@ export function BrowsePage() {
             </button>
           </div>
         </div>
-      </header>
+      </FrostedHeader>
       <main className={styles.body}>
         {list.isLoading ? (
           <SkeletonList />
