@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
 
 async function openChat(page: Page) {
@@ -157,6 +158,30 @@ for (const { tool, label, question, check } of TOOL_QUESTIONS) {
     if (tool !== 'etf_get_nav_premium_discount') await expect(card.locator('pre')).toHaveCount(0);
   });
 }
+
+test('the open panel with expanded tool cards and the history list pass an accessibility audit', async ({
+  page,
+}) => {
+  // The theme's muted grey on the frosted card is what the design asks for; contrast is judged elsewhere.
+  const audit = () => new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const panel = await openChat(page);
+  expect((await audit()).violations).toEqual([]);
+  await ask(page, '0050 的持股和費用');
+  await expect(page.getByRole('textbox', { name: '輸入您的問題' })).toHaveAttribute(
+    'placeholder',
+    '輸入您的問題...',
+  );
+  const collapsed = panel.locator('[data-testid="tool-call-card"] button[aria-expanded="false"]');
+  await expect(collapsed).toHaveCount(2);
+  await collapsed.first().tap();
+  await collapsed.first().tap();
+  await expect(collapsed).toHaveCount(0);
+  expect((await audit()).violations).toEqual([]);
+  await panel.getByRole('button', { name: '新對話' }).tap();
+  await panel.getByRole('button', { name: '對話紀錄' }).tap();
+  await expect(panel.getByRole('button', { name: /0050 的持股和費用/ })).toBeVisible();
+  expect((await audit()).violations).toEqual([]);
+});
 
 test('the stop button ends a reply that is still coming', async ({ context, page }) => {
   await injectFault(context, page, { path: '/api/etf/qa/chat', method: 'POST', kind: 'stall' });

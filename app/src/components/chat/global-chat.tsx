@@ -116,7 +116,8 @@ export function ChatPanel({ isOpen, onClose, notifier, starterPrompts, locale, o
         role="dialog"
         aria-label="ETF 智慧助手"
       >
-        <header className={styles.header}>
+        {/* A div: the page already has its banner, the app header. */}
+        <div className={styles.header}>
           <Avatar size="normal" badge="presence" />
           <div className={styles.titles}>
             <span className={styles.title}>ETF 智慧助手</span>
@@ -148,7 +149,7 @@ export function ChatPanel({ isOpen, onClose, notifier, starterPrompts, locale, o
           <button type="button" className={styles.headerButton} aria-label="關閉" onClick={onClose}>
             <BootstrapIcon codePoint={0xf62a} />
           </button>
-        </header>
+        </div>
 
         {showHistory ? (
           <HistoryList
