@@ -4,10 +4,11 @@ interface CredentialResponse {
   readonly credential?: string;
 }
 
+// Under FedCM Google stops sending display moments and drops their methods, so each may be missing.
 interface PromptNotification {
-  isNotDisplayed(): boolean;
-  isSkippedMoment(): boolean;
-  isDismissedMoment(): boolean;
+  isNotDisplayed?(): boolean;
+  isSkippedMoment?(): boolean;
+  isDismissedMoment?(): boolean;
 }
 
 interface GoogleIdApi {
@@ -101,9 +102,9 @@ export async function createGisSignIn(clientId: string): Promise<GoogleSignInCli
         };
         api.prompt((notification) => {
           if (
-            notification.isNotDisplayed() ||
-            notification.isSkippedMoment() ||
-            notification.isDismissedMoment()
+            notification.isNotDisplayed?.() ||
+            notification.isSkippedMoment?.() ||
+            notification.isDismissedMoment?.()
           ) {
             // Dismissed after a credential was chosen still delivers it through the callback first.
             setTimeout(() => {
