@@ -145,6 +145,11 @@ describe('ChatToolResultRegistry', () => {
       ['Aexample.comone', 'Btwo'],
     ],
     [
+      'the host without its port',
+      { results: [{ title: 'P', link: 'http://news.example.org:8443/item?id=1' }] },
+      ['Pnews.example.org'],
+    ],
+    [
       'an address that does not parse is shown as it is',
       { items: [{ title: 'C', link: 'not a url' }] },
       ['Cnot a url'],

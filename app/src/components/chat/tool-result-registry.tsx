@@ -174,7 +174,7 @@ function DcaBacktestResult({ result, locale }: ResultProps) {
 
 function domainOf(address: string): string {
   try {
-    return new URL(address).host.replace('www.', '');
+    return new URL(address).hostname.replace('www.', '');
   } catch {
     return address;
   }
