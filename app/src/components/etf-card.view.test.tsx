@@ -1,12 +1,9 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type AppContext, AppContextProvider, createAppContext } from '../app-context';
 import { Etf, type KlinePoint } from '../data/models/etf';
-import type { EtfRepository } from '../data/repositories/etf-repository';
-import { defaultSettings } from '../settings';
+import { renderWithApp } from './catalogue-test-harness';
 import { UnifiedEtfCard } from './etf-card';
 
 afterEach(cleanup);
@@ -27,12 +24,7 @@ function Where() {
 
 function setup(children: ReactNode, getEtfInfo: (ticker: string, days: number) => Promise<Etf>) {
   const info = vi.fn(getEtfInfo);
-  const base = createAppContext(defaultSettings);
-  const context: AppContext = {
-    ...base,
-    etfRepository: { getEtfInfo: info } as unknown as EtfRepository,
-  };
-  const router = createMemoryRouter(
+  const { context } = renderWithApp(
     [
       {
         path: '/',
@@ -45,14 +37,8 @@ function setup(children: ReactNode, getEtfInfo: (ticker: string, days: number) =
       },
       { path: '/portfolio/:symbol', element: <Where /> },
     ],
-    { initialEntries: ['/'] },
-  );
-  render(
-    <AppContextProvider value={context}>
-      <QueryClientProvider client={context.queryClient}>
-        <RouterProvider router={router} />
-      </QueryClientProvider>
-    </AppContextProvider>,
+    '/',
+    { getEtfInfo: info },
   );
   return { info, context };
 }

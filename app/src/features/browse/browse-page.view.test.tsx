@@ -1,11 +1,8 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type AppContext, AppContextProvider, createAppContext } from '../../app-context';
+import { renderWithApp } from '../../components/catalogue-test-harness';
 import { Etf, EtfListResponse } from '../../data/models/etf';
-import type { EtfListQuery, EtfRepository } from '../../data/repositories/etf-repository';
-import { defaultSettings } from '../../settings';
+import type { EtfListQuery } from '../../data/repositories/etf-repository';
 import { BrowsePage } from './browse-page';
 
 afterEach(cleanup);
@@ -31,24 +28,13 @@ function pageOf(query: EtfListQuery, total: number): EtfListResponse {
 
 function setup(location: string, getEtfList: (query: EtfListQuery) => Promise<EtfListResponse>) {
   const list = vi.fn(getEtfList);
-  const base = createAppContext(defaultSettings);
-  const context: AppContext = {
-    ...base,
-    etfRepository: { getEtfList: list, getEtfInfo: () => new Promise(() => {}) } as unknown as EtfRepository,
-  };
-  const router = createMemoryRouter(
+  const { context, router } = renderWithApp(
     [
       { path: '/browse', element: <BrowsePage /> },
       { path: '/', element: <p>home</p> },
     ],
-    { initialEntries: [location] },
-  );
-  render(
-    <AppContextProvider value={context}>
-      <QueryClientProvider client={context.queryClient}>
-        <RouterProvider router={router} />
-      </QueryClientProvider>
-    </AppContextProvider>,
+    location,
+    { getEtfList: list, getEtfInfo: () => new Promise(() => {}) },
   );
   const requests = () =>
     list.mock.calls.map(([q]) =>

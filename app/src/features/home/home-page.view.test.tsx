@@ -1,11 +1,7 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type AppContext, AppContextProvider, createAppContext } from '../../app-context';
+import { renderWithApp } from '../../components/catalogue-test-harness';
 import { Etf, EtfListResponse } from '../../data/models/etf';
-import type { EtfRepository } from '../../data/repositories/etf-repository';
-import { defaultSettings } from '../../settings';
 import { HomePage } from './home-page';
 
 beforeAll(() => {
@@ -49,18 +45,10 @@ function setup(etfs: Etf[]) {
   const list = vi.fn(async () =>
     EtfListResponse.create({ data: etfs, total: etfs.length, page: 1, pageSize: 20, totalPages: 1 }),
   );
-  const context: AppContext = {
-    ...createAppContext(defaultSettings),
-    etfRepository: { getEtfList: list, getEtfInfo: () => new Promise(() => {}) } as unknown as EtfRepository,
-  };
-  const router = createMemoryRouter([{ path: '/', element: <HomePage /> }], { initialEntries: ['/'] });
-  render(
-    <AppContextProvider value={context}>
-      <QueryClientProvider client={context.queryClient}>
-        <RouterProvider router={router} />
-      </QueryClientProvider>
-    </AppContextProvider>,
-  );
+  renderWithApp([{ path: '/', element: <HomePage /> }], '/', {
+    getEtfList: list,
+    getEtfInfo: () => new Promise(() => {}),
+  });
   return { list };
 }
 
