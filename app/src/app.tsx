@@ -1,18 +1,9 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { RouterProvider } from 'react-router';
 import { type AppContext, AppContextProvider } from './app-context';
-import { createAppRouter } from './core/router/app-router';
+import { AppRouter } from './core/router/app-router';
 
 export const appTitle = 'Tidewell ETF';
-
-let router: ReturnType<typeof createAppRouter> | null = null;
-
-/** `appRouterProvider`: one router for the whole run, built on first use. */
-export function appRouter(): ReturnType<typeof createAppRouter> {
-  router ??= createAppRouter();
-  return router;
-}
 
 /** The application root: title, active locale, shared values and the router. */
 export function EtfApp({ context }: { context: AppContext }) {
@@ -24,7 +15,8 @@ export function EtfApp({ context }: { context: AppContext }) {
   return (
     <AppContextProvider value={context}>
       <QueryClientProvider client={context.queryClient}>
-        <RouterProvider router={appRouter()} />
+        {/* `appRouterProvider`: one router over the browser history for the whole run. */}
+        <AppRouter />
       </QueryClientProvider>
     </AppContextProvider>
   );

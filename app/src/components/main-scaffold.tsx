@@ -1,5 +1,7 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { afterFirstContent } from '../core/after-first-content';
 import { dismissPopups } from '../core/popups';
 import { Routes } from '../core/router/routes';
 import { useGlobalChatOverlay, useGlobalChatOverlayNotifier } from '../data/providers/global-chat-overlay';
@@ -21,17 +23,14 @@ export function shownIndex(pathname: string, chatOpen: boolean): 0 | 1 | 2 {
   return chatOpen ? 1 : activeIndexForPath(pathname);
 }
 
-/** Mounts the chat panel once it was first opened, or earlier when the browser has a quiet moment. */
+/**
+ * Mounts the chat panel once it was first opened, or earlier in a quiet moment after the first screen
+ * has shown its content (so its code and styles never compete with the first render).
+ */
 function useChatMounted(isOpen: boolean): boolean {
   const [idle, setIdle] = useState(false);
-  useEffect(() => {
-    if (typeof window.requestIdleCallback === 'function') {
-      const handle = window.requestIdleCallback(() => setIdle(true), { timeout: 4000 });
-      return () => window.cancelIdleCallback(handle);
-    }
-    const timer = window.setTimeout(() => setIdle(true), 1500);
-    return () => window.clearTimeout(timer);
-  }, []);
+  const queryClient = useQueryClient();
+  useEffect(() => afterFirstContent(queryClient, () => setIdle(true)), [queryClient]);
   const [opened, setOpened] = useState(isOpen);
   if (isOpen && !opened) setOpened(true);
   return opened || idle;

@@ -1,6 +1,16 @@
-import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import {
-  createBrowserRouter,
+  Component,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import {
+  BrowserRouter,
   type Location,
   matchPath,
   Outlet,
@@ -13,6 +23,7 @@ import {
 } from 'react-router';
 import { MainScaffold } from '../../components/main-scaffold';
 import { HomePage } from '../../features/home/home-page';
+import { afterFirstContent } from '../after-first-content';
 import { type RouteEntry, Routes, routeTable, transitionMs } from './routes';
 import styles from './transitions.module.css';
 
@@ -73,9 +84,13 @@ function PortfolioRoute() {
 /** The shell route: the framed screen, faded in on every location change, inside the main frame. */
 function ShellLayout() {
   const location = useLocation();
+  // The page itself already shows the first screen; fading it in again from nothing would blink.
+  const firstPath = useRef(location.pathname);
+  const moved = useRef(false);
+  if (location.pathname !== firstPath.current) moved.current = true;
   return (
     <MainScaffold>
-      <div key={location.pathname} className={styles.fade}>
+      <div key={location.pathname} className={moved.current ? styles.fade : undefined}>
         <Suspense fallback={null}>
           <Outlet />
         </Suspense>
@@ -168,10 +183,8 @@ function AppShell() {
     return () => window.clearTimeout(timer);
   }, [leaving]);
 
-  useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1500));
-    idle(prefetchScreens);
-  }, []);
+  const queryClient = useQueryClient();
+  useEffect(() => afterFirstContent(queryClient, prefetchScreens), [queryClient]);
 
   const pushedIsCurrent = entry !== null && !entry.framed;
   useEffect(() => {
@@ -205,6 +218,49 @@ function AppShell() {
   return <>{layers}</>;
 }
 
-export function createAppRouter() {
-  return createBrowserRouter([{ path: '*', element: <AppShell />, errorElement: <NotFound /> }]);
+interface FailureState {
+  readonly failed: boolean;
+  readonly locationKey: string;
+}
+
+/** A screen that fails to draw shows the not-found view until the next location change. */
+class RenderFailureBoundary extends Component<
+  { readonly locationKey: string; readonly children: ReactNode },
+  FailureState
+> {
+  override state: FailureState = { failed: false, locationKey: this.props.locationKey };
+
+  static getDerivedStateFromError(): Partial<FailureState> {
+    return { failed: true };
+  }
+
+  static getDerivedStateFromProps(props: { readonly locationKey: string }, state: FailureState) {
+    return props.locationKey === state.locationKey ? null : { failed: false, locationKey: props.locationKey };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <NotFound /> : this.props.children;
+  }
+}
+
+function GuardedShell() {
+  const location = useLocation();
+  return (
+    <RenderFailureBoundary locationKey={location.key}>
+      <AppShell />
+    </RenderFailureBoundary>
+  );
+}
+
+/**
+ * The app's router over the browser history, kept for the whole run. The history router (rather than
+ * a data router) is enough for screens that fetch their own data, and keeps a third of the routing
+ * code out of the first load.
+ */
+export function AppRouter() {
+  return (
+    <BrowserRouter>
+      <GuardedShell />
+    </BrowserRouter>
+  );
 }
