@@ -107,7 +107,7 @@ describe('PortfolioPage', () => {
     show(context, <PortfolioPage symbol="0050" />);
     expect(screen.getByTestId('header-placeholder')).toBeTruthy();
     expect(screen.queryByTestId('currency-badge')).toBeNull();
-    expect(screen.getByRole('button', { name: '加入最愛', exact: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '加入最愛' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '關閉' })).toBeTruthy();
     expect(context.calls.sort()).toEqual(['holdings 0050', 'info 0050', 'portfolio 0050']);
   });
@@ -129,13 +129,13 @@ describe('PortfolioPage', () => {
   it('toggles the favourite and shows the change at once', async () => {
     const context = contextWith();
     show(context, <PortfolioPage symbol="0050" />);
-    fireEvent.click(screen.getByRole('button', { name: '加入最愛', exact: true }));
-    expect(screen.getByRole('button', { name: '從最愛移除', exact: true }).getAttribute('aria-pressed')).toBe(
+    fireEvent.click(screen.getByRole('button', { name: '加入最愛' }));
+    expect(screen.getByRole('button', { name: '從最愛移除' }).getAttribute('aria-pressed')).toBe(
       'true',
     );
     expect(context.favorites.isFavorite('0050')).toBe(true);
-    fireEvent.click(screen.getByRole('button', { name: '從最愛移除', exact: true }));
-    expect(screen.getByRole('button', { name: '加入最愛', exact: true }).getAttribute('aria-pressed')).toBe(
+    fireEvent.click(screen.getByRole('button', { name: '從最愛移除' }));
+    expect(screen.getByRole('button', { name: '加入最愛' }).getAttribute('aria-pressed')).toBe(
       'false',
     );
   });
