@@ -125,24 +125,40 @@ test('the empty state offers "清除全部", which brings back the whole catalog
   await expect(page.getByText(`第 1 頁，共 ${Math.ceil(all.count / 12)} 頁`)).toBeVisible();
 });
 
-test('a failed list load shows "載入失敗" and its retry loads the page', async ({ page, context }) => {
-  const scope = randomUUID();
-  await context.setExtraHTTPHeaders({ 'x-test-scope': scope });
-  const fault = await page.request.post('/api/dev/faults', {
-    data: { path: '/api/etf/list', method: 'GET', kind: 'status', status: 500, times: 1, scope },
+const failingScreens = [
+  // The home screen shows nothing but the error view; the carousel comes with the page.
+  { path: '/', shown: (page: Page) => page.getByRole('region', { name: '熱門 ETF' }), frame: null },
+  // The browse header keeps its title and filter button, and counts only once the page is there.
+  { path: '/browse', shown: (page: Page) => page.getByText(/^找到 \d+ 檔 ETF$/), frame: '瀏覽 ETF' },
+];
+
+for (const { path, shown, frame } of failingScreens) {
+  test(`a failed list load on ${path} shows "載入失敗" and its retry loads the page`, async ({
+    page,
+    context,
+  }) => {
+    const scope = randomUUID();
+    await context.setExtraHTTPHeaders({ 'x-test-scope': scope });
+    const fault = await page.request.post('/api/dev/faults', {
+      data: { path: '/api/etf/list', method: 'GET', kind: 'status', status: 500, times: 1, scope },
+    });
+    expect(fault.status()).toBe(201);
+    try {
+      await page.goto(path);
+      await expect(page.getByText('載入失敗')).toBeVisible();
+      await expect(shown(page)).toHaveCount(0);
+      if (frame) {
+        await expect(page.getByRole('heading', { name: frame })).toBeVisible();
+        await expect(page.getByRole('button', { name: '篩選' })).toBeVisible();
+      }
+      await page.getByRole('button', { name: '重試' }).tap();
+      await expect(shown(page)).toBeVisible();
+      await expect(page.getByText('載入失敗')).toHaveCount(0);
+    } finally {
+      await page.request.delete(`/api/dev/faults?scope=${scope}`);
+    }
   });
-  expect(fault.status()).toBe(201);
-  try {
-    await page.goto('/');
-    await expect(page.getByText('載入失敗')).toBeVisible();
-    await expect(page.getByRole('region', { name: '熱門 ETF' })).toHaveCount(0);
-    await page.getByRole('button', { name: '重試' }).tap();
-    await expect(page.getByRole('region', { name: '熱門 ETF' })).toBeVisible();
-    await expect(page.getByText('載入失敗')).toHaveCount(0);
-  } finally {
-    await page.request.delete(`/api/dev/faults?scope=${scope}`);
-  }
-});
+}
 
 test('home, browse and the filter sheet pass the accessibility audit', async ({ page }) => {
   // The theme's muted grey on its off-white surfaces sits just under 4.5:1; that is the palette's call.
