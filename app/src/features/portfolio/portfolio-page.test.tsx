@@ -130,14 +130,10 @@ describe('PortfolioPage', () => {
     const context = contextWith();
     show(context, <PortfolioPage symbol="0050" />);
     fireEvent.click(screen.getByRole('button', { name: '加入最愛' }));
-    expect(screen.getByRole('button', { name: '從最愛移除' }).getAttribute('aria-pressed')).toBe(
-      'true',
-    );
+    expect(screen.getByRole('button', { name: '從最愛移除' }).getAttribute('aria-pressed')).toBe('true');
     expect(context.favorites.isFavorite('0050')).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: '從最愛移除' }));
-    expect(screen.getByRole('button', { name: '加入最愛' }).getAttribute('aria-pressed')).toBe(
-      'false',
-    );
+    expect(screen.getByRole('button', { name: '加入最愛' }).getAttribute('aria-pressed')).toBe('false');
   });
 
   it('shows the fixed failure text with a way back, and keeps the failure for the ticker', async () => {
