@@ -125,6 +125,22 @@ test('the empty state offers "清除全部", which brings back the whole catalog
   await expect(page.getByText(`第 1 頁，共 ${Math.ceil(all.count / 12)} 頁`)).toBeVisible();
 });
 
+test('the browse grid has two columns only on screens wider than 600 px', async ({ page }) => {
+  await page.goto('/browse');
+  await expect(page.getByRole('article').first()).toBeVisible();
+  const columns = () =>
+    page
+      .getByRole('article')
+      .evaluateAll((cards) => new Set(cards.map((c) => Math.round(c.getBoundingClientRect().left))).size);
+  for (const [width, expected] of [
+    [600, 1],
+    [601, 2],
+  ] as const) {
+    await page.setViewportSize({ width, height: 844 });
+    await expect.poll(columns).toBe(expected);
+  }
+});
+
 const failingScreens = [
   // The home screen shows nothing but the error view; the carousel comes with the page.
   { path: '/', shown: (page: Page) => page.getByRole('region', { name: '熱門 ETF' }), frame: null },
