@@ -9,7 +9,7 @@ describe('service shell', () => {
   const appDir = mkdtempSync(join(tmpdir(), 'tidewell-app-'));
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tidewell ETF</title>');
-  writeFileSync(join(appDir, 'assets', 'index-AbCd1234.js'), 'console.log(1)');
+  writeFileSync(join(appDir, 'assets', 'index-AbCd1234.js'), 'console.log("Tidewell ETF");\n'.repeat(200));
   writeFileSync(join(appDir, 'manifest.webmanifest'), '{}');
   let app: Awaited<ReturnType<typeof buildApp>>;
 
@@ -40,6 +40,35 @@ describe('service shell', () => {
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     const manifest = await app.inject('/manifest.webmanifest');
     expect(manifest.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+  ])('compresses the app code and JSON replies for Accept-Encoding %s', async (accept, expected) => {
+    const asset = await app.inject({
+      url: '/assets/index-AbCd1234.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(asset.headers['content-encoding']).toBe(expected);
+    const list = await app.inject({
+      url: '/api/etf/list?page_size=20',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(list.headers['content-encoding']).toBe(expected);
+  });
+
+  it('never compresses an event stream, so its chunks are not held back', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/etf/qa/start',
+      headers: { 'accept-encoding': 'br, gzip' },
+      payload: { user_id: 'u-1' },
+    });
+    expect(res.headers['content-type']).toContain('text/event-stream');
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toContain('session_start');
   });
 
   it('keeps unknown API paths as JSON 404s', async () => {

@@ -1,3 +1,5 @@
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type Db, openDatabase } from './db/database.js';
 import { seedCatalogue } from './db/seed.js';
@@ -42,6 +44,15 @@ export async function buildApp({ settings, db, logger = false }: BuildOptions): 
     installTestFaults(app);
   }
 
+  // Compressed replies (brotli or gzip, as the client accepts) for the app's code and the JSON API;
+  // event streams stay uncompressed so every chunk reaches the app as soon as it is written.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    customTypes: (contentType: string) => isCompressible(contentType),
+  });
+
   await app.register(healthRoutes);
   await app.register(catalogueRoutes);
   await app.register(portfolioRoutes);
@@ -52,4 +63,11 @@ export async function buildApp({ settings, db, logger = false }: BuildOptions): 
   }
   await app.register(appShellRoutes);
   return app;
+}
+
+const COMPRESSIBLE =
+  /^(text\/(html|css|javascript|plain)|application\/(json|javascript|manifest\+json)|image\/svg\+xml)\b/;
+
+function isCompressible(contentType: string): boolean {
+  return COMPRESSIBLE.test(contentType) && !contentType.startsWith('text/event-stream');
 }

@@ -64,6 +64,8 @@ export function installTestFaults(app: FastifyInstance): void {
     if (fault.kind === 'cut') {
       streamCuts.set(request, fault.afterEvents);
       plainCuts.add(request);
+      // Sent as is: a compressor would end the cut body cleanly and hide the fault.
+      request.headers['x-no-compression'] = '1';
       return;
     }
     await stall(reply, stalled);

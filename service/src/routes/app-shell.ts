@@ -18,6 +18,8 @@ export async function appShellRoutes(app: FastifyInstance): Promise<void> {
       root: dir,
       wildcard: true,
       index: false,
+      // The build writes .br and .gz beside each asset; they are served as they are when accepted.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
         res.setHeader(
