@@ -1,11 +1,84 @@
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+
+/**
+ * The first screen is drawn by index.html itself: the entry stylesheet goes inline (one round trip
+ * less before anything shows) and the entry script is fetched at low priority, since nothing waits
+ * for it to paint.
+ */
+function firstPaintFromPage(): Plugin {
+  return {
+    name: 'tidewell-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const inlined = html.replace(
+          /<link rel="stylesheet" crossorigin href="\/(assets\/index-[^"]+\.css)">/,
+          (link, fileName: string) => {
+            const asset = bundle[fileName];
+            if (asset?.type !== 'asset') return link;
+            delete bundle[fileName];
+            return `<style>${String(asset.source).replaceAll('</style', '<\\/style')}</style>`;
+          },
+        );
+        return inlined.replace(
+          /<script type="module" crossorigin src="(\/assets\/index-[^"]+\.js)"><\/script>/,
+          '<script type="module" crossorigin fetchpriority="low" src="$1"></script>',
+        );
+      },
+    },
+  };
+}
+
+const compressible = /\.(?:js|css|html|svg|json|webmanifest)$/;
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true });
+  const nested = await Promise.all(
+    entries.map((e) =>
+      e.isDirectory() ? filesUnder(join(dir, e.name)) : Promise.resolve([join(dir, e.name)]),
+    ),
+  );
+  return nested.flat();
+}
+
+/** Writes .br and .gz beside every text file of the build, for a server that sends them as they are. */
+function precompressed(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'tidewell-precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/')
+        ? config.build.outDir
+        : join(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      for (const file of await filesUnder(outDir)) {
+        if (!compressible.test(file) || (await stat(file)).size < 1024) continue;
+        const body = await readFile(file);
+        await writeFile(`${file}.gz`, gzipSync(body, { level: 9 }));
+        await writeFile(
+          `${file}.br`,
+          brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+      }
+    },
+  };
+}
 
 // In `npm run dev` the API goes to the stand-in (started separately or by the root script) behind this proxy.
 const serviceUrl = process.env.TIDEWELL_DEV_SERVICE ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), firstPaintFromPage(), precompressed()],
   server: { proxy: { '/api': { target: serviceUrl, changeOrigin: false } } },
   build: { target: 'es2022', sourcemap: false },
   test: {

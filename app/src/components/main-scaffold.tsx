@@ -1,7 +1,5 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { afterFirstContent } from '../core/after-first-content';
 import { dismissPopups } from '../core/popups';
 import { Routes } from '../core/router/routes';
 import { useGlobalChatOverlay, useGlobalChatOverlayNotifier } from '../data/providers/global-chat-overlay';
@@ -24,16 +22,14 @@ export function shownIndex(pathname: string, chatOpen: boolean): 0 | 1 | 2 {
 }
 
 /**
- * Mounts the chat panel once it was first opened, or earlier in a quiet moment after the first screen
- * has shown its content (so its code and styles never compete with the first render).
+ * Mounts the chat panel once it was first opened (it draws nothing while closed). Its code and styles,
+ * the text font of its answers above all, stay out of the page until then: declaring that font makes
+ * the browser fetch it for every Chinese text on screen.
  */
 function useChatMounted(isOpen: boolean): boolean {
-  const [idle, setIdle] = useState(false);
-  const queryClient = useQueryClient();
-  useEffect(() => afterFirstContent(queryClient, () => setIdle(true)), [queryClient]);
   const [opened, setOpened] = useState(isOpen);
   if (isOpen && !opened) setOpened(true);
-  return opened || idle;
+  return opened;
 }
 
 /** The main frame: the framed screen, the chat panel above it, and the floating bottom bar on top. */
