@@ -69,9 +69,16 @@ test('the home header filter opens browse filtered by the choice', async ({ page
   await expect(names.first()).toBeVisible();
   await expect(page.getByRole('article')).toHaveCount(bonds.etfs.length);
 
-  // The browse screen was pushed, so back returns home.
+  // The browse screen was pushed, so back returns home, whose header still shows its choice.
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
+  await expect(header.getByRole('button', { name: '篩選，已選 1 項' })).toBeVisible();
+
+  // Going to another tab and back creates the home screen anew, with an empty choice.
+  await page.getByRole('button', { name: '我的' }).tap();
+  await expect(page).toHaveURL(/\/profile$/);
+  await page.getByRole('button', { name: '首頁' }).tap();
+  await expect(header.getByRole('button', { name: '篩選', exact: true })).toBeVisible();
 });
 
 test('paging moves through the pages and back to page 1', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { Link, useLocation, useNavigate } from 'react-router';
 import { Routes } from '../core/router/routes';
 import { FilterState } from '../data/providers/etf-filters';
 import { BootstrapIcon } from './bootstrap-icon';
@@ -85,12 +85,30 @@ export function FrostedHeader({ children }: { readonly children: ReactNode }) {
   return <header className={styles.header}>{children}</header>;
 }
 
+// The header's choice belongs to its screen's place in the history: the home screen is rebuilt when it
+// comes back from the browse screen it pushed, and finds its choice again; a new entry starts empty.
+const choiceByHistoryEntry = new Map<string, FilterState>();
+const keptChoices = 50;
+
+function rememberChoice(entry: string, choice: FilterState): void {
+  choiceByHistoryEntry.delete(entry);
+  choiceByHistoryEntry.set(entry, choice);
+  for (const oldest of choiceByHistoryEntry.keys()) {
+    if (choiceByHistoryEntry.size <= keptChoices) break;
+    choiceByHistoryEntry.delete(oldest);
+  }
+}
+
 /** The home screen's frosted header: the logo and a filter entry that opens the browse screen. */
 export function GlobalHeader() {
-  const [choice, setChoice] = useState<FilterState>(() => FilterState.empty());
+  const entry = useLocation().key;
+  const [choice, setChoice] = useState<FilterState>(
+    () => choiceByHistoryEntry.get(entry) ?? FilterState.empty(),
+  );
   const [open, setOpen] = useState(false);
   const navigate = useNavigate();
   const apply = (applied: FilterState) => {
+    rememberChoice(entry, applied);
     setChoice(applied);
     setOpen(false);
     navigate(browseLocation(applied));
