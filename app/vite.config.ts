@@ -2,6 +2,7 @@ import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
@@ -28,13 +29,47 @@ function firstPaintFromPage(): Plugin {
             return `<style>${String(asset.source).replaceAll('</style', '<\\/style')}</style>`;
           },
         );
-        return inlined.replace(
+        const lowPriority = inlined.replace(
           /<script type="module" crossorigin src="(\/assets\/index-[^"]+\.js)"><\/script>/,
           '<script type="module" crossorigin fetchpriority="low" src="$1"></script>',
         );
+        return lowPriority.replace('</title>', `</title>\n    <script>${routePreloads(bundle)}</script>`);
       },
     },
   };
+}
+
+// Screens loaded on demand whose code is worth fetching at once when the page opens right on them.
+const screensByPath: readonly (readonly [RegExp, string])[] = [
+  [/^\/portfolio\/[^/]+\/?$/, '/src/features/portfolio/portfolio-page.tsx'],
+  [/^\/detail\/?$/, '/src/features/detail/detail-page.tsx'],
+];
+
+/**
+ * A tiny script that, on a direct visit of a screen loaded on demand, preloads that screen's code and
+ * styles together with the entry script instead of after it.
+ */
+function routePreloads(bundle: OutputBundle): string {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const entry = chunks.find((c) => c.isEntry);
+  const table = screensByPath.flatMap(([path, module]) => {
+    const screen = chunks.find((c) => c.facadeModuleId?.endsWith(module));
+    if (!screen || !entry) return [];
+    const scripts = new Set<string>();
+    const styles = new Set<string>();
+    const visit = (chunk: OutputChunk) => {
+      if (chunk === entry || scripts.has(chunk.fileName)) return;
+      scripts.add(chunk.fileName);
+      for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+      for (const name of chunk.imports) {
+        const imported = bundle[name];
+        if (imported?.type === 'chunk') visit(imported);
+      }
+    };
+    visit(screen);
+    return [[path.source, [...scripts].map((f) => `/${f}`), [...styles].map((f) => `/${f}`)]];
+  });
+  return `(function(){var t=${JSON.stringify(table)};for(var i=0;i<t.length;i++){if(!new RegExp(t[i][0]).test(location.pathname))continue;var add=function(rel,href,as){var l=document.createElement('link');l.rel=rel;l.href=href;l.crossOrigin='';if(as)l.as=as;document.head.appendChild(l)};t[i][1].forEach(function(f){add('modulepreload',f)});t[i][2].forEach(function(f){add('preload',f,'style')});}})();`;
 }
 
 const compressible = /\.(?:js|css|html|svg|json|webmanifest)$/;

@@ -106,7 +106,9 @@ function Pager({ label, pages }: { readonly label: string; readonly pages: reado
     <div className={styles.pagerBlock} ref={nearRef}>
       <section
         className={styles.viewport}
-        ref={viewportRef}
+        // The swipe engine measures every slide when it starts (a full layout each): start it only
+        // once the pager comes near the screen; until then it shows its first page as it is.
+        ref={near ? viewportRef : undefined}
         aria-label={label}
         aria-roledescription="carousel"
       >
