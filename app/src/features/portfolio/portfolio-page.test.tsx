@@ -123,6 +123,11 @@ describe('PortfolioPage', () => {
         c.getAttribute('data-card-theme'),
       ),
     ).toEqual(['blue', 'emerald', 'amber', 'rose', 'emerald', 'neutral', 'neutral', 'neutral']);
+    expect(
+      Array.from(document.querySelectorAll('[data-card-theme] > [data-card]')).map((c) =>
+        c.getAttribute('data-card'),
+      ),
+    ).toEqual(['overview', 'performance', 'key-points', 'why-buy', 'risks', 'returns', 'fees', 'holdings']);
     expect(document.querySelectorAll('[data-active="true"] [data-card="overview"]')).toHaveLength(1);
   });
 

@@ -192,65 +192,37 @@ function CarouselScreen({
   const sliced = useMemo(() => _sliceReturns(returns, selectedRange), [returns, selectedRange]);
   const tags = useMemo(() => _getTags(etf.tagsJson), [etf.tagsJson]);
   const shownInsights = insights ?? Insight.empty;
-  const active = (index: number) => currentCardIndex === index;
+  const feesActive = currentCardIndex === 6;
 
-  const cards = [
-    <CarouselCard
-      key="overview"
-      theme={CardTheme.blue}
-      isActive={active(0)}
-      child={<OverviewCardContent etf={etf} tags={tags} />}
-    />,
-    <CarouselCard
-      key="performance"
-      theme={CardTheme.emerald}
-      isActive={active(1)}
-      child={<PerformanceCardContent portfolio={portfolio} etf={etf} formatNumber={_formatNumber} />}
-    />,
-    <CarouselCard
-      key="key-points"
-      theme={CardTheme.amber}
-      isActive={active(2)}
-      child={<KeyPointsCardContent insights={shownInsights} />}
-    />,
-    <CarouselCard
-      key="why-buy"
-      theme={CardTheme.rose}
-      isActive={active(3)}
-      child={<WhyBuyCardContent insights={shownInsights} />}
-    />,
-    <CarouselCard
-      key="risks"
-      theme={CardTheme.emerald}
-      isActive={active(4)}
-      child={<RisksCardContent insights={shownInsights} />}
-    />,
-    <CarouselCard
-      key="returns"
-      theme={CardTheme.neutral}
-      isActive={active(5)}
-      child={
+  // In carousel order: each card's theme and content; its index decides whether it is the centred one.
+  const contents: readonly { key: string; theme: CardTheme; child: ReactNode }[] = [
+    { key: 'overview', theme: CardTheme.blue, child: <OverviewCardContent etf={etf} tags={tags} /> },
+    {
+      key: 'performance',
+      theme: CardTheme.emerald,
+      child: <PerformanceCardContent portfolio={portfolio} etf={etf} formatNumber={_formatNumber} />,
+    },
+    { key: 'key-points', theme: CardTheme.amber, child: <KeyPointsCardContent insights={shownInsights} /> },
+    { key: 'why-buy', theme: CardTheme.rose, child: <WhyBuyCardContent insights={shownInsights} /> },
+    { key: 'risks', theme: CardTheme.emerald, child: <RisksCardContent insights={shownInsights} /> },
+    {
+      key: 'returns',
+      theme: CardTheme.neutral,
+      child: (
         <ReturnsCardContent
           returns={sliced}
           choices={rangeChoices}
           selected={selectedRange}
           onSelect={onRangeChange}
         />
-      }
-    />,
-    <CarouselCard
-      key="fees"
-      theme={CardTheme.neutral}
-      isActive={active(6)}
-      child={<FeesCardContent etf={etf} isActive={active(6)} />}
-    />,
-    <CarouselCard
-      key="holdings"
-      theme={CardTheme.neutral}
-      isActive={active(7)}
-      child={<HoldingsCardContent holdings={holdings} />}
-    />,
+      ),
+    },
+    { key: 'fees', theme: CardTheme.neutral, child: <FeesCardContent etf={etf} isActive={feesActive} /> },
+    { key: 'holdings', theme: CardTheme.neutral, child: <HoldingsCardContent holdings={holdings} /> },
   ];
+  const cards = contents.map(({ key, theme, child }, index) => (
+    <CarouselCard key={key} theme={theme} isActive={currentCardIndex === index} child={child} />
+  ));
 
   return <EtfCarousel cards={cards} onPageChanged={onCardChange} initialIndex={0} />;
 }

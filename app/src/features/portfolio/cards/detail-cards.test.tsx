@@ -183,11 +183,42 @@ describe('insight cards', () => {
       expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it('list the texts in order', () => {
-    const insights = { ...Insight.empty, buyReasons: ['低費用', '高流動性'] };
-    render(<WhyBuyCardContent insights={insights} />);
-    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['低費用', '高流動性']);
-    expect(screen.getByText('基於基本面與市場定位的高信心投資建議。')).toBeTruthy();
+  it.each([
+    {
+      Card: KeyPointsCardContent,
+      insights: { ...Insight.empty, summaryPoints: ['被動追蹤', '季配息'] },
+      title: '重點分析',
+      color: 'rgb(217, 119, 6)',
+      accent: 'rgb(251, 191, 36)',
+      note: null,
+    },
+    {
+      Card: WhyBuyCardContent,
+      insights: { ...Insight.empty, buyReasons: ['低費用', '高流動性'] },
+      title: '投資優勢',
+      color: 'rgb(220, 38, 38)',
+      accent: 'rgb(239, 68, 68)',
+      note: '基於基本面與市場定位的高信心投資建議。',
+    },
+    {
+      Card: RisksCardContent,
+      insights: { ...Insight.empty, sellReasons: ['集中度高', '匯率風險'] },
+      title: '風險因子',
+      color: 'rgb(5, 150, 105)',
+      accent: 'rgb(16, 185, 129)',
+      note: '過往績效不代表未來表現。請謹慎投資。',
+    },
+  ])('$title lists its texts in order with its accent', ({ Card, insights, title, color, accent, note }) => {
+    render(<Card insights={insights} />);
+    const items = screen.getAllByRole('listitem');
+    const texts = insights.summaryPoints ?? insights.buyReasons ?? insights.sellReasons;
+    expect(items.map((li) => li.textContent)).toEqual(texts);
+    expect(items.map((li) => (li.firstElementChild as HTMLElement).style.background)).toEqual([
+      accent,
+      accent,
+    ]);
+    expect(screen.getByRole('heading', { name: title }).style.color).toBe(color);
+    if (note) expect(screen.getByText(note)).toBeTruthy();
   });
 });
 

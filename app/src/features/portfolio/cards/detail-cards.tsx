@@ -1,5 +1,5 @@
-import { Info, ShieldAlert, ThumbsUp, TrendingDown, TrendingUp } from 'lucide-react';
-import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { Info, type LucideIcon, ShieldAlert, ThumbsUp, TrendingDown, TrendingUp } from 'lucide-react';
+import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { SparklineChart } from '../../../components/sparkline-chart';
 import type { Etf } from '../../../data/models/etf';
 import type { CumulativeReturn, Insight, Portfolio, PortfolioHolding } from '../../../data/models/portfolio';
@@ -251,53 +251,85 @@ export const KeyPointsCardContent = memo(function KeyPointsCardContent({ insight
   );
 });
 
-export const WhyBuyCardContent = memo(function WhyBuyCardContent({ insights }: { insights: Insight }) {
+/** The reasons and risks cards: a tinted title, the list of texts (or its empty text) and a note below. */
+function InsightListCard({
+  card,
+  Icon,
+  tint,
+  color,
+  title,
+  items,
+  accent,
+  emptyText,
+  noteStyle,
+  note,
+}: {
+  card: string;
+  Icon: LucideIcon;
+  tint: string;
+  color: string;
+  title: string;
+  items: readonly string[] | null;
+  accent: string;
+  emptyText: string;
+  noteStyle: CSSProperties;
+  note: string;
+}) {
   return (
-    <div className={styles.content} data-card="why-buy">
+    <div className={styles.content} data-card={card}>
       <div className={styles.titleRow}>
-        <span
-          className={styles.smallTile}
-          style={{ background: 'rgba(239, 68, 68, 0.12)', color: '#DC2626' }}
-        >
-          <ThumbsUp size={16} aria-hidden="true" />
+        <span className={styles.smallTile} style={{ background: tint, color }}>
+          <Icon size={16} aria-hidden="true" />
         </span>
-        <h2 className={styles.title} style={{ color: '#DC2626' }}>
-          投資優勢
+        <h2 className={styles.title} style={{ color }}>
+          {title}
         </h2>
       </div>
       <div className={styles.fill}>
-        <PointList items={insights.buyReasons ?? []} accent="#EF4444" emptyText="暫無投資理由資料" />
+        <PointList items={items ?? []} accent={accent} emptyText={emptyText} />
       </div>
-      <div className={styles.note} style={{ background: 'rgba(239, 68, 68, 0.08)', color: '#B91C1C' }}>
-        <ThumbsUp size={16} aria-hidden="true" style={{ flex: 'none', marginTop: 2 }} />
-        <span>基於基本面與市場定位的高信心投資建議。</span>
+      <div className={styles.note} style={noteStyle}>
+        <Icon size={16} aria-hidden="true" style={{ flex: 'none', marginTop: 2 }} />
+        <span>{note}</span>
       </div>
     </div>
+  );
+}
+
+const whyBuyNote: CSSProperties = { background: 'rgba(239, 68, 68, 0.08)', color: '#B91C1C' };
+const risksNote: CSSProperties = { background: '#EEEDEB', color: '#6B7280' };
+
+export const WhyBuyCardContent = memo(function WhyBuyCardContent({ insights }: { insights: Insight }) {
+  return (
+    <InsightListCard
+      card="why-buy"
+      Icon={ThumbsUp}
+      tint="rgba(239, 68, 68, 0.12)"
+      color="#DC2626"
+      title="投資優勢"
+      items={insights.buyReasons}
+      accent="#EF4444"
+      emptyText="暫無投資理由資料"
+      noteStyle={whyBuyNote}
+      note="基於基本面與市場定位的高信心投資建議。"
+    />
   );
 });
 
 export const RisksCardContent = memo(function RisksCardContent({ insights }: { insights: Insight }) {
   return (
-    <div className={styles.content} data-card="risks">
-      <div className={styles.titleRow}>
-        <span
-          className={styles.smallTile}
-          style={{ background: 'rgba(16, 185, 129, 0.12)', color: '#059669' }}
-        >
-          <ShieldAlert size={16} aria-hidden="true" />
-        </span>
-        <h2 className={styles.title} style={{ color: '#059669' }}>
-          風險因子
-        </h2>
-      </div>
-      <div className={styles.fill}>
-        <PointList items={insights.sellReasons ?? []} accent="#10B981" emptyText="暫無風險因子資料" />
-      </div>
-      <div className={styles.note} style={{ background: '#EEEDEB', color: '#6B7280' }}>
-        <ShieldAlert size={16} aria-hidden="true" style={{ flex: 'none', marginTop: 2 }} />
-        <span>過往績效不代表未來表現。請謹慎投資。</span>
-      </div>
-    </div>
+    <InsightListCard
+      card="risks"
+      Icon={ShieldAlert}
+      tint="rgba(16, 185, 129, 0.12)"
+      color="#059669"
+      title="風險因子"
+      items={insights.sellReasons}
+      accent="#10B981"
+      emptyText="暫無風險因子資料"
+      noteStyle={risksNote}
+      note="過往績效不代表未來表現。請謹慎投資。"
+    />
   );
 });
 
