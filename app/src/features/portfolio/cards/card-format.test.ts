@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Etf } from '../../../data/models/etf';
-import type { PortfolioPerformance } from '../../../data/models/portfolio';
+import { PortfolioPerformance } from '../../../data/models/portfolio';
 import {
   badgeText,
   expenseFooterText,
@@ -23,16 +23,9 @@ import {
 const grouped = (n: number) =>
   `${n < 0 ? '-' : ''}${String(Math.abs(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}`;
 
-const perf = (fields: Partial<PortfolioPerformance>): PortfolioPerformance => ({
-  totalReturn: null,
-  annualizedReturn: null,
-  volatility: null,
-  sharpeRatio: null,
-  maxDrawdown: null,
-  winRate: null,
-  totalPnl: null,
-  ...fields,
-});
+// Every statistic absent but those given.
+const perf = (fields: Partial<PortfolioPerformance>): PortfolioPerformance =>
+  PortfolioPerformance.copyWith(PortfolioPerformance.fromJson({}), fields);
 
 describe('F2', () => {
   it.each([

@@ -6,7 +6,7 @@ import {
   Insight,
   type Portfolio,
   PortfolioHolding,
-  type PortfolioPerformance,
+  PortfolioPerformance,
 } from '../../../data/models/portfolio';
 import { _formatNumber } from '../../../data/providers/portfolio';
 import {
@@ -37,16 +37,7 @@ function portfolioWith(performance: Partial<PortfolioPerformance> | null): Portf
     totalValue: null,
     createdAt: null,
     updatedAt: null,
-    performance: performance && {
-      totalReturn: null,
-      annualizedReturn: null,
-      volatility: null,
-      sharpeRatio: null,
-      maxDrawdown: null,
-      winRate: null,
-      totalPnl: null,
-      ...performance,
-    },
+    performance: performance && PortfolioPerformance.copyWith(PortfolioPerformance.fromJson({}), performance),
   };
 }
 
