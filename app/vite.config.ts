@@ -115,7 +115,12 @@ const serviceUrl = process.env.TIDEWELL_DEV_SERVICE ?? 'http://127.0.0.1:8080';
 export default defineConfig({
   plugins: [react(), firstPaintFromPage(), precompressed()],
   server: { proxy: { '/api': { target: serviceUrl, changeOrigin: false } } },
-  build: { target: 'es2022', sourcemap: false },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    // Every browser the build targets (ES2022) but the oldest Safari knows module preloading.
+    modulePreload: { polyfill: false },
+  },
   test: {
     include: ['src/**/*.test.{ts,tsx}'],
     passWithNoTests: true,
