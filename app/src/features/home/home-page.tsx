@@ -1,4 +1,5 @@
-import useEmblaCarousel from 'embla-carousel-react';
+import { useQueryClient } from '@tanstack/react-query';
+import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
@@ -6,6 +7,7 @@ import { ErrorView } from '../../components/error-view';
 import { getAssetClassLabel, getPrimaryStyleLabel, UnifiedEtfCard } from '../../components/etf-card';
 import { GlobalHeader } from '../../components/global-header';
 import { SkeletonList } from '../../components/skeleton';
+import { afterFirstContent } from '../../core/after-first-content';
 import { Routes } from '../../core/router/routes';
 import { SafeBottomPadding } from '../../core/theme/palette';
 import type { Etf } from '../../data/models/etf';
@@ -79,15 +81,71 @@ function useNearScreen(): [(element: Element | null) => void, boolean] {
   return [setElement, near];
 }
 
+const swipeOptions: EmblaOptionsType = { align: 'start', containScroll: 'trimSnaps' };
+let swipeEngine: Promise<typeof import('embla-carousel')> | null = null;
+let swipeEngineLoaded = false;
+
+/** The swipe engine's code, fetched once; a failed fetch is forgotten so a later pager tries again. */
+function loadSwipeEngine(): Promise<typeof import('embla-carousel')> {
+  swipeEngine ??= import('embla-carousel').then(
+    (module) => {
+      swipeEngineLoaded = true;
+      return module;
+    },
+    (error: unknown) => {
+      swipeEngine = null;
+      throw error;
+    },
+  );
+  return swipeEngine;
+}
+
+/**
+ * The swipe engine on a viewport, started once there is one. Its code is fetched once the first
+ * content is on screen, so the first load goes without it; and it measures every slide when it starts
+ * (a full layout each), so pagers far from the screen do not start it yet. Until then a pager shows
+ * its first page as it is.
+ */
+function useSwipeEngine(viewport: HTMLElement | null): EmblaCarouselType | undefined {
+  const queryClient = useQueryClient();
+  const [api, setApi] = useState<EmblaCarouselType>();
+  useEffect(() => {
+    if (!viewport) return;
+    let live = true;
+    let engine: EmblaCarouselType | undefined;
+    const start = () => {
+      loadSwipeEngine().then(
+        ({ default: EmblaCarousel }) => {
+          if (!live) return;
+          engine = EmblaCarousel(viewport, swipeOptions);
+          setApi(engine);
+        },
+        () => {},
+      );
+    };
+    let cancel = () => {};
+    if (swipeEngineLoaded) start();
+    else cancel = afterFirstContent(queryClient, start);
+    return () => {
+      live = false;
+      cancel();
+      engine?.destroy();
+      setApi(undefined);
+    };
+  }, [viewport, queryClient]);
+  return api;
+}
+
 /**
  * A horizontal pager of full-width pages with position dots under it. Pages are drawn as they come
  * near view (the one in view and the next), so a long home screen starts with only a few cards.
  */
 function Pager({ label, pages }: { readonly label: string; readonly pages: readonly PagerPage[] }) {
-  const [viewportRef, api] = useEmblaCarousel({ align: 'start', containScroll: 'trimSnaps' });
+  const [viewport, setViewport] = useState<HTMLElement | null>(null);
   const [selected, setSelected] = useState(0);
   const [reach, setReach] = useState(1);
   const [nearRef, near] = useNearScreen();
+  const api = useSwipeEngine(near ? viewport : null);
   useEffect(() => {
     if (!api) return;
     // Pages are drawn as soon as a swipe heads for them; the dots follow once the pager settles.
@@ -106,9 +164,7 @@ function Pager({ label, pages }: { readonly label: string; readonly pages: reado
     <div className={styles.pagerBlock} ref={nearRef}>
       <section
         className={styles.viewport}
-        // The swipe engine measures every slide when it starts (a full layout each): start it only
-        // once the pager comes near the screen; until then it shows its first page as it is.
-        ref={near ? viewportRef : undefined}
+        ref={setViewport}
         aria-label={label}
         aria-roledescription="carousel"
       >
