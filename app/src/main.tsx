@@ -1,4 +1,5 @@
 import './core/theme/theme.css';
+import './core/theme/first-screen-icons.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { EtfApp } from './app';
