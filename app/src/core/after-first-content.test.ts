@@ -38,6 +38,19 @@ describe('afterFirstContent', () => {
     expect(task).toHaveBeenCalledTimes(1);
   });
 
+  it('waits for a screen that asks only once its code has come', async () => {
+    vi.useFakeTimers();
+    const client = new QueryClient();
+    const task = vi.fn();
+    afterFirstContent(client, task);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(task).not.toHaveBeenCalled();
+
+    await client.fetchQuery({ queryKey: ['portfolio'], queryFn: () => Promise.resolve('data') });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
   it('runs even while a request hangs, once the longest wait is over', async () => {
     vi.useFakeTimers();
     const client = new QueryClient();

@@ -19,11 +19,16 @@ function pageLoaded(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
+/** Every screen's first content comes from a request: some asked for, and none in flight. */
+function requestsSettled(queryClient: QueryClient): boolean {
+  return queryClient.getQueryCache().getAll().length > 0 && queryClient.isFetching() === 0;
+}
+
 function noRequestInFlight(queryClient: QueryClient): Promise<void> {
-  if (queryClient.isFetching() === 0) return Promise.resolve();
+  if (requestsSettled(queryClient)) return Promise.resolve();
   return new Promise((resolve) => {
     const unsubscribe = queryClient.getQueryCache().subscribe(() => {
-      if (queryClient.isFetching() > 0) return;
+      if (!requestsSettled(queryClient)) return;
       unsubscribe();
       resolve();
     });
@@ -40,11 +45,12 @@ export function afterFirstContent(queryClient: QueryClient, task: () => void): (
   let idleHandle: number | null = null;
   const settle = async () => {
     await pageLoaded();
-    // A list answer makes its cards ask for more; wait until a drawn frame shows nothing in flight.
+    // A screen whose code comes on demand asks only once drawn, and a list answer makes its cards ask
+    // for more: wait until a drawn frame shows requests made and none in flight.
     for (;;) {
       await noRequestInFlight(queryClient);
       await nextFrame();
-      if (queryClient.isFetching() === 0) return;
+      if (requestsSettled(queryClient)) return;
     }
   };
   const start = () => {
