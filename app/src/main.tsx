@@ -4,7 +4,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { EtfApp } from './app';
 import { createAppContext } from './app-context';
+import { Routes } from './core/router/routes';
 import { StorageService } from './core/services/storage-service';
+import { etfListProvider } from './data/providers/etf';
 import { initializeLocale } from './platform/locale';
 import { createWebPlatform } from './platform/platform';
 import { applySystemUi } from './platform/system-ui';
@@ -16,6 +18,11 @@ async function main(): Promise<void> {
   await StorageService.initialize();
   await applySystemUi();
   const context = createAppContext(defaultSettings, createWebPlatform(), localeLayer.locale);
+  // The list is the home screen's first content: ask for it now, not only once the first render has
+  // run. It is the very query the screen watches, so it stays one request.
+  if (window.location.pathname === Routes.home) {
+    void context.queryClient.prefetchQuery(etfListProvider(context.etfRepository, context.etfFilters.state));
+  }
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');
   createRoot(root).render(
