@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
 import { testSettings } from './settings.js';
@@ -9,7 +10,9 @@ describe('service shell', () => {
   const appDir = mkdtempSync(join(tmpdir(), 'tidewell-app-'));
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tidewell ETF</title>');
-  writeFileSync(join(appDir, 'assets', 'index-AbCd1234.js'), 'console.log("Tidewell ETF");\n'.repeat(200));
+  const asset = 'console.log("Tidewell ETF");\n'.repeat(200);
+  writeFileSync(join(appDir, 'assets', 'index-AbCd1234.js'), asset);
+  writeFileSync(join(appDir, 'assets', 'index-AbCd1234.js.br'), brotliCompressSync(asset));
   writeFileSync(join(appDir, 'manifest.webmanifest'), '{}');
   let app: Awaited<ReturnType<typeof buildApp>>;
 
@@ -35,9 +38,15 @@ describe('service shell', () => {
     },
   );
 
-  it('caches hashed assets forever and other files not', async () => {
+  it('caches hashed assets forever, also sent precompressed, and other files not', async () => {
     const asset = await app.inject('/assets/index-AbCd1234.js');
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const precompressed = await app.inject({
+      url: '/assets/index-AbCd1234.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(precompressed.headers['content-encoding']).toBe('br');
+    expect(precompressed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     const manifest = await app.inject('/manifest.webmanifest');
     expect(manifest.headers['cache-control']).toBe('no-cache');
   });
