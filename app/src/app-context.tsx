@@ -63,6 +63,7 @@ export function createAppContext(
   const queryClient = createQueryClient();
   const apiClient = new ApiClient({
     baseUrl: resolveServiceBaseUrl(settings, globalThis.location?.origin ?? ''),
+    logBodies: import.meta.env.DEV,
   });
   const authRepository = new AuthRepository(
     apiClient,

@@ -514,6 +514,16 @@ describe('request log', () => {
     expect(all).not.toContain('"idToken"');
     expect(logLines.filter((l) => l.includes('response body')).length).toBe(1);
   });
+
+  it('keeps the request lines but no bodies when bodies are switched off', async () => {
+    const { url } = await startServer(() => ({ status: 200, json: { marker: 'main-body' } }));
+    const api = client(url, { logBodies: false });
+    await api.get('/m');
+    const all = logLines.join('\n');
+    expect(all).toContain('API: --> GET');
+    expect(all).toContain('API: <-- 200 GET');
+    expect(all).not.toContain('main-body');
+  });
 });
 
 describe('pathSegment', () => {

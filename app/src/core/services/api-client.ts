@@ -115,6 +115,8 @@ export interface ApiClientOptions {
   readonly fetch?: typeof fetch;
   /** Where the request log and refresh diagnostics go; the debug console by default. */
   readonly log?: (line: string) => void;
+  /** Whether the request log carries bodies (default yes); release builds leave them out to save work. */
+  readonly logBodies?: boolean;
   readonly now?: () => Date;
   readonly timeouts?: Partial<Record<ChannelName, ChannelTimeouts>>;
 }
@@ -149,6 +151,7 @@ export class ApiClient {
   private readonly baseUrl: string;
   private readonly fetchImpl: typeof fetch;
   private readonly log: (line: string) => void;
+  private readonly logBodies: boolean;
   private readonly now: () => Date;
   private readonly main: Channel;
   private readonly auth: Channel;
@@ -162,6 +165,7 @@ export class ApiClient {
     const f = options.fetch ?? globalThis.fetch;
     this.fetchImpl = (input, init) => f(input, init);
     this.log = options.log ?? ((line) => console.debug(line));
+    this.logBodies = options.logBodies ?? true;
     this.now = options.now ?? (() => new Date());
     const timeouts = { ...defaultTimeouts, ...options.timeouts };
     this.main = {
@@ -354,7 +358,7 @@ export class ApiClient {
   private logRequest(channel: Channel, request: RequestOptions): void {
     this.log(`API: --> ${request.method} ${request.url}`);
     this.log(`API: headers: ${JSON.stringify(withoutAuthorization(request.headers))}`);
-    if (channel.logRequestBody && request.body !== undefined) {
+    if (this.logBodies && channel.logRequestBody && request.body !== undefined) {
       this.log(`API: body: ${clip(request.body)}`);
     }
   }
@@ -362,14 +366,14 @@ export class ApiClient {
   private logResponse(channel: Channel, request: RequestOptions, response: Transported): void {
     this.log(`API: <-- ${response.status} ${request.method} ${request.url}`);
     this.log(`API: response headers: ${JSON.stringify(Object.fromEntries(response.headers))}`);
-    if (channel.logResponseBody && 'data' in response) {
+    if (this.logBodies && channel.logResponseBody && 'data' in response) {
       this.log(`API: response body: ${clip(JSON.stringify(response.data) ?? 'null')}`);
     }
   }
 
   private logFailure(channel: Channel, request: RequestOptions, error: unknown): void {
     this.log(`API: <-- ERROR ${request.method} ${request.url}: ${errorText(error)}`);
-    if (channel.logResponseBody && error instanceof ApiError && error.status !== null) {
+    if (this.logBodies && channel.logResponseBody && error instanceof ApiError && error.status !== null) {
       this.log(`API: response body: ${clip(JSON.stringify(error.data) ?? 'null')}`);
     }
   }
