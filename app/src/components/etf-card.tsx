@@ -7,7 +7,7 @@ import { useFavoritesNotifier, useIsFavorite } from '../data/providers/favorites
 import { BootstrapIcon } from './bootstrap-icon';
 import styles from './etf-card.module.css';
 import { SparklineChart } from './sparkline-chart';
-import { SpecGrid } from './spec-grid';
+import { SpecGrid } from './specs-grid';
 
 const riseColor = AsianMarketColors.rise;
 const fallColor = AsianMarketColors.fall;

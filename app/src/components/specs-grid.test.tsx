@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type SpecCardData, SpecGrid } from './spec-grid';
+import { type SpecCardData, SpecGrid } from './specs-grid';
 
 afterEach(cleanup);
 

@@ -1,5 +1,5 @@
 import { BootstrapIcon } from './bootstrap-icon';
-import styles from './spec-grid.module.css';
+import styles from './specs-grid.module.css';
 
 /** One label/value tile; the icon is a Bootstrap Icons code point. */
 export interface SpecCardData {
