@@ -1,5 +1,7 @@
-import { lazy, type ReactNode, Suspense, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { afterFirstContent } from '../core/after-first-content';
 import { dismissPopups } from '../core/popups';
 import { Routes } from '../core/router/routes';
 import { useGlobalChatOverlay, useGlobalChatOverlayNotifier } from '../data/providers/global-chat-overlay';
@@ -22,9 +24,9 @@ export function shownIndex(pathname: string, chatOpen: boolean): 0 | 1 | 2 {
 }
 
 /**
- * Mounts the chat panel once it was first opened (it draws nothing while closed). Its code and styles,
- * the text font of its answers above all, stay out of the page until then: declaring that font makes
- * the browser fetch it for every Chinese text on screen.
+ * Mounts the chat panel once it was first opened (it draws nothing while closed). Its code is fetched
+ * in the background once the first content shows, so the first open does not wait for it; its answer
+ * font is only downloaded when an answer is drawn (no page text asks for that family).
  */
 function useChatMounted(isOpen: boolean): boolean {
   const [opened, setOpened] = useState(isOpen);
@@ -39,6 +41,14 @@ export function MainScaffold({ children }: { children: ReactNode }) {
   const overlay = useGlobalChatOverlayNotifier();
   const { isOpen } = useGlobalChatOverlay();
   const chatMounted = useChatMounted(isOpen);
+  const queryClient = useQueryClient();
+  useEffect(
+    () =>
+      afterFirstContent(queryClient, () => {
+        void loadGlobalChat().catch(() => {});
+      }),
+    [queryClient],
+  );
 
   const onTap = (index: 0 | 2) => {
     dismissPopups();
