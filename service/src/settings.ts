@@ -33,7 +33,8 @@ export function settingsFromEnv(
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new SettingsError(`PORT must be a whole number from 0 to 65535, got "${env.PORT}"`);
   }
-  const mode = env.TIDEWELL_MODE ?? env.NODE_ENV ?? 'development';
+  // NODE_ENV only ever switches to production: tools set it to other values ("test", "staging") too.
+  const mode = env.TIDEWELL_MODE || (env.NODE_ENV === 'production' ? 'production' : 'development');
   if (mode !== 'development' && mode !== 'production') {
     throw new SettingsError(`TIDEWELL_MODE must be "development" or "production", got "${mode}"`);
   }

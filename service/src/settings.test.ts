@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { SettingsError, settingsFromEnv } from './settings.js';
+
+const defaults = { appDir: '/app/dist', databasePath: '/data/tidewell.db' };
+
+describe('settingsFromEnv', () => {
+  it('starts on 127.0.0.1:8080 in development with the default files', () => {
+    expect(settingsFromEnv({}, defaults)).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      mode: 'development',
+      databasePath: '/data/tidewell.db',
+      appDir: '/app/dist',
+    });
+  });
+
+  it.each([
+    [{ TIDEWELL_MODE: 'production' }, 'production'],
+    [{ NODE_ENV: 'production' }, 'production'],
+    [{ NODE_ENV: 'test' }, 'development'],
+    [{ NODE_ENV: 'production', TIDEWELL_MODE: 'development' }, 'development'],
+  ])('takes the mode from %j', (env, mode) => {
+    expect(settingsFromEnv(env, defaults).mode).toBe(mode);
+  });
+
+  it.each([
+    { PORT: 'eighty' },
+    { PORT: '70000' },
+    { TIDEWELL_MODE: 'staging' },
+    { TIDEWELL_CHUNK_DELAY_MS: '-1' },
+  ])('refuses %j with a message naming the setting', (env) => {
+    const name = Object.keys(env)[0] ?? '';
+    expect(() => settingsFromEnv(env, defaults)).toThrow(SettingsError);
+    expect(() => settingsFromEnv(env, defaults)).toThrow(name);
+  });
+
+  it('serves the API only when APP_DIR is empty', () => {
+    expect(settingsFromEnv({ APP_DIR: '' }, defaults).appDir).toBeNull();
+  });
+});
