@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useContext } from 'react';
 import { cardSize } from './card-size';
 import { type CardTheme, CardThemeGradient } from './card-theme';
 import styles from './carousel-card.module.css';
+import { PageDrawnContext } from './draw-order';
 import { useScreenMetrics } from './use-screen-metrics';
 
 export interface CarouselCardProps {
@@ -10,9 +11,13 @@ export interface CarouselCardProps {
   readonly isActive: boolean;
 }
 
-/** The frame of one detail card: sized from the screen, slightly smaller while not centred. */
+/**
+ * The frame of one detail card: sized from the screen, slightly smaller while not centred. The frame
+ * is always drawn; its content waits until the carousel lets this page draw.
+ */
 export function CarouselCard({ child, theme, isActive }: CarouselCardProps) {
   const size = cardSize(useScreenMetrics());
+  const drawn = useContext(PageDrawnContext);
   return (
     <div
       className={styles.card}
@@ -26,7 +31,7 @@ export function CarouselCard({ child, theme, isActive }: CarouselCardProps) {
         borderColor: CardThemeGradient.borderColor(theme),
       }}
     >
-      {child}
+      {drawn ? child : null}
     </div>
   );
 }

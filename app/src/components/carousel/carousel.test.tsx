@@ -1,8 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cardSize } from './card-size';
 import { CardThemeGradient } from './card-theme';
 import { CarouselNavigation } from './carousel-navigation';
+import { markNear, nextToDraw, usePageDrawing } from './draw-order';
 import { hapticAllowed, nearestPage, pagesPassed, pageTransform } from './page-transform';
 
 describe('cardSize', () => {
@@ -132,5 +133,60 @@ describe('CarouselNavigation', () => {
     expect(dots.filter((d) => d.getAttribute('aria-current'))).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: '第 7 張卡片' }));
     expect(onDotTap).toHaveBeenCalledWith(6);
+  });
+});
+
+describe('page drawing order', () => {
+  const T = true;
+  const F = false;
+
+  it.each([
+    [[F, F, F, F], 0, [T, T, F, F]],
+    [[F, F, F, F], 2, [F, T, T, T]],
+    [[F, F, F, F], 3, [F, F, T, T]],
+    [[T, F, F, F], 1, [T, T, T, F]],
+  ])('marks %j near %i as %j', (drawn, at, expected) => {
+    expect(markNear(drawn, at)).toEqual(expected);
+  });
+
+  it('hands back the same array when everything near is drawn, so nothing redraws', () => {
+    const drawn = [T, T, T, F];
+    expect(markNear(drawn, 1)).toBe(drawn);
+  });
+
+  it.each([
+    [[T, T, F, F, F], 0, 2],
+    [[F, T, T, T, F], 2, 4],
+    [[F, T, T, T, T], 2, 0],
+    [[T, T, T], 1, null],
+  ])('in %j from %i draws %j next', (drawn, from, expected) => {
+    expect(nextToDraw(drawn, from)).toBe(expected);
+  });
+
+  it('draws the start and its neighbour at once, the rest one per idle task, and jumps ahead on demand', () => {
+    vi.useFakeTimers();
+    try {
+      const { result } = renderHook(() => usePageDrawing(8, 0));
+      expect(result.current.drawn).toEqual([T, T, F, F, F, F, F, F]);
+      act(() => {
+        vi.advanceTimersToNextTimer();
+      });
+      expect(result.current.drawn).toEqual([T, T, T, F, F, F, F, F]);
+      act(() => result.current.drawNear(6));
+      expect(result.current.drawn).toEqual([T, T, T, F, F, T, T, T]);
+      // Each task draws one card, and the next is asked for only once that one is on screen.
+      for (const expected of [
+        [T, T, T, T, F, T, T, T],
+        [T, T, T, T, T, T, T, T],
+      ]) {
+        act(() => {
+          vi.advanceTimersToNextTimer();
+        });
+        expect(result.current.drawn).toEqual(expected);
+      }
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

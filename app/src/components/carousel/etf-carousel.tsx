@@ -3,6 +3,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppContext } from '../../app-context';
 import { CarouselNavigation } from './carousel-navigation';
+import { PageDrawnContext, usePageDrawing } from './draw-order';
 import styles from './etf-carousel.module.css';
 import { easeOutCubic, hapticAllowed, nearestPage, pagesPassed, pageTransform } from './page-transform';
 
@@ -55,11 +56,15 @@ export function EtfCarousel({ cards, onPageChanged, initialIndex = 0 }: EtfCarou
   const pageNodes = useRef<(HTMLDivElement | null)[]>([]);
   const tween = useRef<number | null>(null);
   const count = cards.length;
+  const { drawn, drawNear } = usePageDrawing(count, initialIndex);
+  const drawNearRef = useRef(drawNear);
+  drawNearRef.current = drawNear;
 
   const _onPageChanged = useCallback((index: number) => {
     if (index === activeRef.current) return;
     activeRef.current = index;
     setActiveIndex(index);
+    drawNearRef.current(index);
     const now = performance.now();
     if (hapticAllowed(lastHapticTime.current, now)) {
       hapticsRef.current.lightImpact();
@@ -127,6 +132,7 @@ export function EtfCarousel({ cards, onPageChanged, initialIndex = 0 }: EtfCarou
       const api = emblaApi;
       if (!api || !Number.isInteger(index) || index < 0 || index >= api.slideNodes().length) return;
       stopTween(api);
+      drawNear(index);
       api.rootNode().setAttribute('data-settled', 'false');
       const engine = api.internalEngine();
       const to = engine.scrollSnaps[index];
@@ -148,13 +154,13 @@ export function EtfCarousel({ cards, onPageChanged, initialIndex = 0 }: EtfCarou
       };
       tween.current = requestAnimationFrame(step);
     },
-    [emblaApi, applyPosition, stopTween],
+    [emblaApi, applyPosition, stopTween, drawNear],
   );
 
   return (
     <section className={styles.root} aria-roledescription="carousel" aria-label="ETF 資訊卡片">
       <div className={styles.viewport} ref={emblaRef}>
-        <Pages cards={cards} pageNodes={pageNodes} />
+        <Pages cards={cards} drawn={drawn} pageNodes={pageNodes} />
       </div>
       <CarouselNavigation totalCards={count} currentIndex={activeIndex} onDotTap={_navigateToCard} />
     </section>
@@ -163,11 +169,15 @@ export function EtfCarousel({ cards, onPageChanged, initialIndex = 0 }: EtfCarou
 
 interface PagesProps {
   readonly cards: readonly ReactNode[];
+  readonly drawn: readonly boolean[];
   readonly pageNodes: { current: (HTMLDivElement | null)[] };
 }
 
-/** Held apart so the carousel's own redraws (the active dot) leave the cards untouched. */
-const Pages = memo(function Pages({ cards, pageNodes }: PagesProps) {
+/**
+ * Held apart so the carousel's own redraws (the active dot) leave the cards untouched. Every page and
+ * its card frame are laid out at once; only the content of pages not yet drawn waits.
+ */
+const Pages = memo(function Pages({ cards, drawn, pageNodes }: PagesProps) {
   return (
     <div className={styles.container}>
       {cards.map((card, i) => (
@@ -183,7 +193,9 @@ const Pages = memo(function Pages({ cards, pageNodes }: PagesProps) {
               pageNodes.current[i] = node;
             }}
           >
-            <CarouselCardWrapper>{card}</CarouselCardWrapper>
+            <PageDrawnContext.Provider value={drawn[i] ?? true}>
+              <CarouselCardWrapper>{card}</CarouselCardWrapper>
+            </PageDrawnContext.Provider>
           </div>
         </div>
       ))}

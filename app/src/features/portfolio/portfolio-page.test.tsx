@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -123,11 +123,24 @@ describe('PortfolioPage', () => {
         c.getAttribute('data-card-theme'),
       ),
     ).toEqual(['blue', 'emerald', 'amber', 'rose', 'emerald', 'neutral', 'neutral', 'neutral']);
-    expect(
-      Array.from(document.querySelectorAll('[data-card-theme] > [data-card]')).map((c) =>
-        c.getAttribute('data-card'),
-      ),
-    ).toEqual(['overview', 'performance', 'key-points', 'why-buy', 'risks', 'returns', 'fees', 'holdings']);
+    // The centred card and its neighbour are drawn at once; the rest follow in later tasks.
+    const contentOf = () =>
+      Array.from(document.querySelectorAll('[data-card-theme]')).map(
+        (c) => c.querySelector(':scope > [data-card]')?.getAttribute('data-card') ?? null,
+      );
+    expect(contentOf().slice(0, 2)).toEqual(['overview', 'performance']);
+    await waitFor(() =>
+      expect(contentOf()).toEqual([
+        'overview',
+        'performance',
+        'key-points',
+        'why-buy',
+        'risks',
+        'returns',
+        'fees',
+        'holdings',
+      ]),
+    );
     expect(document.querySelectorAll('[data-active="true"] [data-card="overview"]')).toHaveLength(1);
   });
 

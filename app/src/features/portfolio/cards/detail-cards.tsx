@@ -1,5 +1,5 @@
 import { Info, type LucideIcon, ShieldAlert, ThumbsUp, TrendingDown, TrendingUp } from 'lucide-react';
-import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type CSSProperties, memo, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 import { SparklineChart } from '../../../components/sparkline-chart';
 import type { Etf } from '../../../data/models/etf';
 import type { CumulativeReturn, Insight, Portfolio, PortfolioHolding } from '../../../data/models/portfolio';
@@ -63,21 +63,29 @@ function FitText({
 }) {
   const box = useRef<HTMLSpanElement | null>(null);
   const inner = useRef<HTMLSpanElement | null>(null);
-  useLayoutEffect(() => {
+  const hasObserver = typeof ResizeObserver !== 'undefined';
+  const shrinkToFit = useCallback(() => {
     const outer = box.current;
     const text = inner.current;
     if (!outer || !text) return;
-    const shrinkToFit = () => {
-      const available = outer.clientWidth;
-      const needed = text.scrollWidth;
-      const scale = needed > available && needed > 0 ? available / needed : 1;
-      text.style.transform = scale < 1 ? `scale(${scale})` : '';
-    };
-    shrinkToFit();
-    if (typeof ResizeObserver === 'undefined') return;
+    const available = outer.clientWidth;
+    const needed = text.scrollWidth;
+    const scale = needed > available && needed > 0 ? available / needed : 1;
+    text.style.transform = scale < 1 ? `scale(${scale})` : '';
+  }, []);
+  // The observer reports both sizes once the browser lays the page out anyway, still before that
+  // frame is painted; measuring here instead would force that layout in the middle of the render.
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const text = inner.current;
+    if (!hasObserver || !outer || !text) return;
     const observer = new ResizeObserver(shrinkToFit);
     observer.observe(outer);
+    observer.observe(text);
     return () => observer.disconnect();
+  }, [hasObserver, shrinkToFit]);
+  useLayoutEffect(() => {
+    if (!hasObserver) shrinkToFit();
   });
   return (
     <span ref={box} className={className} style={{ color }}>
