@@ -1,3 +1,4 @@
+import { runDcaBacktest } from '../analytics/dca-backtest.js';
 import {
   countHoldings,
   type EtfRow,
@@ -8,7 +9,6 @@ import {
   getPriceBars,
 } from '../db/catalogue-repository.js';
 import type { Db } from '../db/database.js';
-import { runDcaBacktest } from './dca-backtest.js';
 
 /**
  * The tool runners: each reads the database and returns its own result type, whose fields are the

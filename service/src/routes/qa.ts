@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { starterTexts } from '../assistant/answer-writer.js';
 import { answerQuestion, chunkText, streamEvent } from '../assistant/assistant.js';
-import { EventStream } from '../assistant/event-stream.js';
-import { QaStore } from '../assistant/qa-store.js';
 import type { HistoryMessage } from '../assistant/question-planner.js';
 import { findEtf, normalizeTicker } from '../db/catalogue-repository.js';
-import { BodyError, bodyObject, readBodyOr400, requiredText, sendError, textField } from '../request-body.js';
+import { QaStore } from '../db/qa-store.js';
+import { EventStream } from '../lib/event-stream.js';
+import { sendError } from '../lib/http-errors.js';
+import { BodyError, bodyObject, readBodyOr400, requiredText, textField } from '../lib/request-body.js';
 
 const SESSION_ID = /^[A-Za-z0-9_-]{1,100}$/;
 const HISTORY_KEPT = 20;

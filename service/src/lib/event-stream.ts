@@ -1,6 +1,12 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { streamCutOf } from '../faults.js';
+
+/** Event-stream replies that must be cut (a development test fault): whole events to send first. */
+const streamCuts = new WeakMap<FastifyRequest, number>();
+
+export function cutStreamAfter(request: FastifyRequest, events: number): void {
+  streamCuts.set(request, events);
+}
 
 /**
  * One event-stream reply: "data:" lines of JSON, ended by "data: [DONE]". Stops quietly when the
@@ -15,7 +21,7 @@ export class EventStream {
     request: FastifyRequest,
     private readonly reply: FastifyReply,
   ) {
-    this.cutAfter = streamCutOf(request);
+    this.cutAfter = streamCuts.get(request) ?? null;
     reply.hijack();
     // Headers set earlier (CORS) are not sent by a hijacked reply on their own.
     const earlier = Object.entries(reply.getHeaders()).filter(

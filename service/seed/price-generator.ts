@@ -1,4 +1,5 @@
-import type { FactorCode, SeedEtf } from '../../seed/etfs.js';
+import { addDays } from '../src/lib/dates.js';
+import type { FactorCode, SeedEtf } from './etfs.js';
 
 /**
  * Deterministic, illustrative market data. Every series starts on a fixed first day and draws a fixed
@@ -53,24 +54,6 @@ function normal(random: () => number): number {
   return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
 }
 
-const DAY_MS = 86_400_000;
-
-export function parseIsoDate(text: string): Date | null {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return null;
-  const d = new Date(`${text}T00:00:00Z`);
-  return Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== text ? null : d;
-}
-
-export function isoDate(d: Date): string {
-  return d.toISOString().slice(0, 10);
-}
-
-export function addDays(date: string, days: number): string {
-  const d = parseIsoDate(date);
-  if (!d) throw new RangeError(`not a date: ${date}`);
-  return isoDate(new Date(d.getTime() + days * DAY_MS));
-}
-
 function isWeekday(date: string): boolean {
   const day = new Date(`${date}T00:00:00Z`).getUTCDay();
   return day !== 0 && day !== 6;
@@ -80,11 +63,6 @@ function onOrNextWeekday(date: string): string {
   let d = date;
   while (!isWeekday(d)) d = addDays(d, 1);
   return d;
-}
-
-/** The calendar date in Taipei, where the listed ETFs trade. */
-export function taipeiToday(now: Date): string {
-  return isoDate(new Date(now.getTime() + 8 * 3_600_000));
 }
 
 /** Weekdays from the series start through `through`, inclusive. */

@@ -1,4 +1,5 @@
 import type { FastifyReply } from 'fastify';
+import { sendError } from './http-errors.js';
 
 /** A request body that does not have the expected shape; answered as 400 naming the field. */
 export class BodyError extends Error {}
@@ -33,10 +34,6 @@ export function textField(
 
 export function requiredText(body: JsonObject, key: string, maxLength = 1000): string {
   return textField(body, key, { required: true, maxLength }) as string;
-}
-
-export function sendError(reply: FastifyReply, status: number, error: string, message: string): FastifyReply {
-  return reply.code(status).send({ error, message });
 }
 
 /** Runs a body reader; a BodyError becomes a 400 reply and the result null. */

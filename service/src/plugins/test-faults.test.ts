@@ -1,8 +1,8 @@
 import { request } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from './app.js';
-import { testSettings } from './settings.js';
+import { buildApp } from '../app.js';
+import { testSettings } from '../settings.js';
 
 /** The status of a reply, its body read so the connection is free again. */
 async function statusOf(reply: Promise<Response>): Promise<number> {

@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { BodyError, bodyObject, readBodyOr400, sendError, textField } from './request-body.js';
+import { cutStreamAfter } from '../lib/event-stream.js';
+import { sendError } from '../lib/http-errors.js';
+import { BodyError, bodyObject, readBodyOr400, textField } from '../lib/request-body.js';
 
 /**
  * Test faults, for browser tests in development mode: a registered fault makes the next matching
@@ -23,14 +25,6 @@ interface Fault {
 const FAULTS_PATH = '/api/dev/faults';
 const STALL_LIMIT_MS = 120_000;
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
-
-/** Event-stream replies that must be cut: the number of whole events to send first. */
-const streamCuts = new WeakMap<FastifyRequest, number>();
-
-/** How many whole events an event-stream reply may send before it is cut, or null for no cut. */
-export function streamCutOf(request: FastifyRequest): number | null {
-  return streamCuts.get(request) ?? null;
-}
 
 export function installTestFaults(app: FastifyInstance): void {
   let faults: Fault[] = [];
@@ -62,7 +56,7 @@ export function installTestFaults(app: FastifyInstance): void {
       return reply;
     }
     if (fault.kind === 'cut') {
-      streamCuts.set(request, fault.afterEvents);
+      cutStreamAfter(request, fault.afterEvents);
       plainCuts.add(request);
       // Sent as is: a compressor would end the cut body cleanly and hide the fault.
       request.headers['x-no-compression'] = '1';
