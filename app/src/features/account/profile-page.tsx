@@ -8,6 +8,7 @@ import { useAuthNotifier, useAuthState, useCurrentUser } from '../../data/provid
 import { useFavorites } from '../../data/providers/favorites';
 import { Routes } from '../../lib/routes';
 import { usePopupRegistration } from '../../platform/popups';
+import { InstallEntry } from './install-entry';
 import styles from './profile-page.module.css';
 
 const glyphs = {
@@ -86,6 +87,7 @@ function UnauthenticatedProfile() {
         </button>
         <p className={styles.terms}>登入即表示您同意我們的服務條款和隱私政策</p>
       </section>
+      <InstallEntry className={styles.installBelow} />
     </div>
   );
 }
@@ -131,6 +133,7 @@ function AuthenticatedProfile({
       ) : null}
 
       <div className={styles.menu}>
+        <InstallEntry />
         <MenuItem glyph={glyphs.signOut} label="登出" onClick={() => void auth.signOut()} />
         <MenuItem glyph={glyphs.trash} label="刪除帳號" onClick={() => setConfirmOpen(true)} />
       </div>
