@@ -81,6 +81,20 @@ describe('unsupportedFigures', () => {
     expect(check(answer)).toEqual(flagged);
   });
 
+  it('reads no figure in a fund name', () => {
+    const identifiers = ['00631L', '元大台灣50正2', 'Yuanta U.S. Treasury 20+ Year Bond ETF'];
+    expect(
+      unsupportedFigures({
+        answer: '元大台灣50正2（00631L）與 Yuanta U.S. Treasury 20+ Year Bond ETF',
+        sources: [],
+        identifiers,
+      }),
+    ).toEqual([]);
+    expect(unsupportedFigures({ answer: '元大台灣50正2 是 2 倍槓桿', sources: [], identifiers })).toEqual([
+      '2',
+    ]);
+  });
+
   it('lists each unsupported figure once, in the order written', () => {
     expect(check('殖利率 5.5%，比去年的 4.2% 高；再說一次 5.5%')).toEqual(['5.5%', '4.2%']);
   });

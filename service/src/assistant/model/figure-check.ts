@@ -3,7 +3,7 @@
  * answer (percentages, amounts, dates, counts) must be backed by a tool result, allowing for the
  * rounding the answer shows; what is not backed is returned as written, for the reader to see.
  *
- * Needs no backing: numbers the user wrote, codes that are names (tickers), list and rank ordinals
+ * Needs no backing: numbers the user wrote, codes and names (tickers, "元大台灣50"), list and rank ordinals
  * ("1.", "第 2", "前 10 大"), and the usual period windows ("近 1 年", "3 個月"). Only Arabic digits are
  * read: Chinese numerals ("前十大", "三年") are words here.
  */
@@ -14,7 +14,7 @@ export interface FigureCheckInput {
   readonly sources: readonly unknown[];
   /** What the user wrote in the conversation: its numbers need no tool behind them. */
   readonly userTexts?: readonly string[];
-  /** Codes that are names rather than figures, such as the catalogue's tickers. */
+  /** Codes and names that hold digits but are no figures: the catalogue's tickers and fund names. */
   readonly identifiers?: Iterable<string>;
 }
 
@@ -191,7 +191,7 @@ function buildPool(input: FigureCheckInput): Pool {
     months: new Set(),
     monthDays: new Set(),
     years: new Set(),
-    identifiers: new Set([...(input.identifiers ?? [])].map((c) => c.toUpperCase())),
+    identifiers: new Set([...(input.identifiers ?? [])].map((c) => c.normalize('NFKC').toUpperCase())),
   };
   const texts: string[] = [];
   const addText = (raw: string) => {
@@ -269,10 +269,13 @@ const MONTHS_UNIT = /^(個月|months?)$/;
 
 export function unsupportedFigures(input: FigureCheckInput): string[] {
   const pool = buildPool(input);
-  const text = input.answer
-    .normalize('NFKC')
-    .replace(LINK_TARGET, ' ')
-    .replace(LIST_MARKER, (_, lead: string) => `${lead}  `);
+  const text = withoutNames(
+    input.answer
+      .normalize('NFKC')
+      .replace(LINK_TARGET, ' ')
+      .replace(LIST_MARKER, (_, lead: string) => `${lead}  `),
+    pool.identifiers,
+  );
   const unsupported: string[] = [];
   for (const m of text.matchAll(TOKEN)) {
     const before = text.slice(Math.max(0, (m.index ?? 0) - 6), m.index);
@@ -280,6 +283,21 @@ export function unsupportedFigures(input: FigureCheckInput): string[] {
     if (shown !== null && !unsupported.includes(shown)) unsupported.push(shown);
   }
   return unsupported;
+}
+
+/** The answer with the names that hold digits blanked out, longest first, so their digits are not read. */
+function withoutNames(text: string, identifiers: ReadonlySet<string>): string {
+  const names = [...identifiers]
+    .filter((n) => /\d/.test(n) && /\D/.test(n))
+    .sort((a, b) => b.length - a.length);
+  let out = text;
+  for (const name of names) {
+    const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    out = out.replace(new RegExp(`(?<![A-Za-z0-9])${escaped}(?![A-Za-z0-9])`, 'giu'), (m) =>
+      ' '.repeat(m.length),
+    );
+  }
+  return out;
 }
 
 /** Null when the token needs no backing or has it; else the token as the answer shows it. */

@@ -136,7 +136,7 @@ export class ModelAssistant {
         question.message,
         ...question.history.filter((m) => m.role === 'user').map((m) => m.content),
       ],
-      identifiers: listEtfNames(this.ctx.db).map((e) => e.ticker),
+      identifiers: listEtfNames(this.ctx.db).flatMap((e) => [e.ticker, e.name_zh ?? '', e.name_en ?? '']),
     });
     if (unsupported.length > 0) {
       this.log.warn(
