@@ -20,6 +20,8 @@ export interface FigureCheckInput {
 
 interface Pool {
   readonly values: number[];
+  /** Sums and differences of backed figures: they back only amounts and fractions, not small counts. */
+  readonly derived: number[];
   /** Text of every source string and user text, for codes written the same way ("2330", "RR3"). */
   readonly texts: string;
   readonly days: Set<string>;
@@ -186,6 +188,7 @@ function datesIn(pool: Pool, text: string): void {
 function buildPool(input: FigureCheckInput): Pool {
   const pool: Pool = {
     values: [],
+    derived: [],
     texts: '',
     days: new Set(),
     months: new Set(),
@@ -208,7 +211,7 @@ function buildPool(input: FigureCheckInput): Pool {
       addText(value);
     } else if (Array.isArray(value)) {
       pool.values.push(value.length);
-      columnSums(value, pool.values);
+      columnSums(value, pool.derived);
       for (const item of value) walk(item, depth + 1);
     } else if (typeof value === 'object' && value !== null) {
       const numbers = Object.values(value).filter(
@@ -218,7 +221,7 @@ function buildPool(input: FigureCheckInput): Pool {
       if (numbers.length <= 30) {
         for (let i = 0; i < numbers.length; i++)
           for (let j = i + 1; j < numbers.length; j++)
-            pool.values.push(Math.abs((numbers[i] ?? 0) - (numbers[j] ?? 0)));
+            pool.derived.push(Math.abs((numbers[i] ?? 0) - (numbers[j] ?? 0)));
       }
       for (const [key, item] of Object.entries(value)) {
         addText(key);
@@ -255,10 +258,13 @@ function backedBy(
   scales: readonly number[],
 ): boolean {
   const tolerance = 0.5 * 10 ** -digits * (1 + 1e-9) + 1e-12;
-  return pool.values.some((v) => {
+  const matches = (v: number) => {
     if ((sign > 0 && v < 0) || (sign < 0 && v > 0)) return false;
     return scales.some((scale) => Math.abs(Math.abs(v) / scale - written) <= tolerance);
-  });
+  };
+  // A small whole number is too easily some sum or difference by chance.
+  const derivedToo = digits > 0 || written >= 100 || scales.some((s) => s !== 1);
+  return pool.values.some(matches) || (derivedToo && pool.derived.some(matches));
 }
 
 const ORDINAL_BEFORE = /(第|前|Top|top|No\.|#)\s*$/u;

@@ -259,6 +259,7 @@ export class ModelAssistant {
     };
     arm();
     let content = '';
+    let finished = false;
     const calls: PendingCall[] = [];
     try {
       const stream = await this.client.chat.completions.create(
@@ -274,6 +275,7 @@ export class ModelAssistant {
         arm();
         const choice = chunk.choices?.[0];
         if (!choice) continue;
+        if (choice.finish_reason) finished = true;
         const piece = choice.delta?.content;
         if (typeof piece === 'string' && piece !== '') {
           content += piece;
@@ -290,7 +292,12 @@ export class ModelAssistant {
           call.arguments += delta.function?.arguments ?? '';
         }
       }
+      // An aborted stream just stops, so why it stopped is told here.
+      if (sink.closed) throw new ClientGone();
+      if (timedOut) throw new ModelFault('timeout', `no reply within ${this.settings.timeoutMs} ms`);
+      if (!finished) throw new ModelFault('stream', 'the stream ended before the answer was complete');
     } catch (err) {
+      if (err instanceof ModelFault) throw err;
       if (err instanceof ClientGone || sink.closed) throw new ClientGone();
       if (timedOut) throw new ModelFault('timeout', `no reply within ${this.settings.timeoutMs} ms`);
       throw faultOf(err);
