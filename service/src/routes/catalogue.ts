@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { FREQUENCIES } from '../analytics/distributions.js';
 import { periodReturns } from '../analytics/returns.js';
 import {
   ASSET_CLASSES,
@@ -17,6 +18,7 @@ import {
 } from '../db/catalogue-repository.js';
 import type { Db } from '../db/database.js';
 import { parseIsoDate } from '../db/price-generator.js';
+import { SORT_KEYS, type SortKey, searchTerms } from '../db/research-repository.js';
 import { ensureCatalogueCurrent } from '../db/seed.js';
 
 /** A refused request: answered with its status and a JSON body naming the parameter at fault. */
@@ -80,15 +82,33 @@ export function dateParam(query: Query, name: string): string | undefined {
   return raw;
 }
 
-function codesParam(query: Query, name: string, allowed: readonly string[]): string[] | undefined {
+export function codesParam(
+  query: Query,
+  name: string,
+  allowed: readonly string[],
+  options: { single?: boolean } = {},
+): string[] | undefined {
   const raw = single(query, name);
   if (raw === undefined || raw === '') return undefined;
   const codes = [...new Set(raw.split(',').map((c) => c.trim()))];
+  if (options.single && codes.length > 1) throw new BadInput(400, `${name} takes one code`, name);
   for (const code of codes) {
     if (!allowed.includes(code))
       throw new BadInput(400, `${name} must be one of ${allowed.join(', ')}`, name);
   }
   return codes;
+}
+
+export const MAX_SEARCH_LENGTH = 50;
+
+/** Folded search terms of a text parameter; absent or blank is no search. */
+export function searchParam(query: Query, name: string): string[] | undefined {
+  const raw = single(query, name);
+  if (raw === undefined) return undefined;
+  if (raw.length > MAX_SEARCH_LENGTH)
+    throw new BadInput(400, `${name} must be at most ${MAX_SEARCH_LENGTH} characters`, name);
+  const terms = searchTerms(raw);
+  return terms.length > 0 ? terms : undefined;
 }
 
 /** The ETF a path names; anything that is not a known ticker is a 404 before any other work. */
@@ -144,6 +164,10 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       managementStyles: codesParam(query, 'management_style', MANAGEMENT_STYLES),
       assetClasses: codesParam(query, 'asset_class', ASSET_CLASSES),
       leverageTypes: codesParam(query, 'leverage_type', LEVERAGE_TYPES),
+      distributionFreqs: codesParam(query, 'distribution_freq', FREQUENCIES),
+      searchTerms: searchParam(query, 'search'),
+      sortBy: codesParam(query, 'sort_by', SORT_KEYS, { single: true })?.[0] as SortKey | undefined,
+      sortDesc: booleanParam(query, 'sort_desc', false),
     });
     return {
       data: {
