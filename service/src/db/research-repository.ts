@@ -1,5 +1,7 @@
 import { trailingYield } from '../analytics/distributions.js';
 import { periodReturns } from '../analytics/returns.js';
+import { addDays } from '../lib/dates.js';
+import { foldSearchText, searchTerms } from '../lib/search-text.js';
 import type { EtfRow } from './catalogue-repository.js';
 import type { Db } from './database.js';
 
@@ -7,19 +9,6 @@ import type { Db } from './database.js';
  * The per-fund search keys and figures the catalogue is searched and sorted by
  * (table etf_research_figures), and the search itself. Plain SQL with parameters only.
  */
-
-/**
- * Folds text the way people type fund names: full-width letters and digits to ASCII (NFKC), lower
- * case, 臺 as 台, runs of white space as one space.
- */
-export function foldSearchText(text: string): string {
-  return text.normalize('NFKC').toLowerCase().replace(/臺/g, '台').replace(/\s+/g, ' ').trim();
-}
-
-/** The search terms of a query: folded, split on spaces, at most eight (a longer query adds nothing). */
-export function searchTerms(query: string): string[] {
-  return foldSearchText(query).split(' ').filter(Boolean).slice(0, 8);
-}
 
 function stripLeadingZeros(code: string): string {
   return code.replace(/^0+(?=.)/, '');
@@ -35,10 +24,6 @@ interface FigureRow {
   prev_close: number | null;
   trailing_yield: number | null;
   return_1y: number | null;
-}
-
-function addDays(date: string, days: number): string {
-  return new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
 }
 
 function figuresFor(db: Db, etf: EtfRow): FigureRow {

@@ -21,6 +21,7 @@ import {
 } from '../analytics/returns.js';
 import {
   type EtfRow,
+  etfFromPath,
   etfProfileJson,
   findEtf,
   getBarOnOrBefore,
@@ -32,24 +33,15 @@ import {
 import type { Db } from '../db/database.js';
 import { ensureResearchFigures, getFundFigures, searchFunds } from '../db/research-repository.js';
 import { ensureCatalogueCurrent } from '../db/seed.js';
-import { BadInput, etfFromPath, MAX_SEARCH_LENGTH, sendBadInput, wholeNumberParam } from './catalogue.js';
-
-type Query = Readonly<Record<string, unknown>>;
+import { BadInput, sendBadInput } from '../lib/http-errors.js';
+import { type Query, single, textParam, wholeNumberParam } from '../lib/query-params.js';
+import { roundOrNull } from '../lib/rounding.js';
 
 export const PRICE_RANGES = ['1M', '3M', '6M', 'YTD', '1Y', '3Y', '5Y', 'ALL'] as const;
 export type PriceRange = (typeof PRICE_RANGES)[number];
 
 const round = (value: number | null | undefined, decimals = 6): number | null =>
-  value === null || value === undefined || !Number.isFinite(value)
-    ? null
-    : Math.round(value * 10 ** decimals) / 10 ** decimals;
-
-function single(query: Query, name: string): string | undefined {
-  const value = query[name];
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') throw new BadInput(400, `${name} must be given once`, name);
-  return value;
-}
+  value === undefined || (value !== null && !Number.isFinite(value)) ? null : roundOrNull(value, decimals);
 
 function rangeParam(query: Query, fallback: PriceRange): PriceRange {
   const raw = single(query, 'range');
@@ -205,10 +197,8 @@ export async function researchRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/api/research/search', async (request) => {
     const query = request.query as Query;
-    const q = single(query, 'q');
+    const q = textParam(query, 'q');
     if (q === undefined) throw new BadInput(400, 'q is required', 'q');
-    if (q.length > MAX_SEARCH_LENGTH)
-      throw new BadInput(400, `q must be at most ${MAX_SEARCH_LENGTH} characters`, 'q');
     const limit = wholeNumberParam(query, 'limit', 20, 1, 50);
     ensureResearchFigures(app.db);
     const { hits, count } = searchFunds(app.db, q, limit);
@@ -232,12 +222,12 @@ export async function researchRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get<{ Params: { ticker: string } }>('/api/research/funds/:ticker', async (request) => {
-    const etf = etfFromPath(app, request.params.ticker);
+    const etf = etfFromPath(app.db, request.params.ticker);
     return { data: quoteJson(app.db, etf) };
   });
 
   app.get<{ Params: { ticker: string } }>('/api/research/funds/:ticker/prices', async (request) => {
-    const etf = etfFromPath(app, request.params.ticker);
+    const etf = etfFromPath(app.db, request.params.ticker);
     const range = rangeParam(request.query as Query, '1Y');
     const latest = getBarOnOrBefore(app.db, etf.ticker);
     const from = latest ? rangeStart(latest.date, range) : '';
@@ -264,7 +254,7 @@ export async function researchRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get<{ Params: { ticker: string } }>('/api/research/funds/:ticker/distributions', async (request) => {
-    const etf = etfFromPath(app, request.params.ticker);
+    const etf = etfFromPath(app.db, request.params.ticker);
     const all = distributionsOf(app.db, etf.ticker);
     const latest = getBarOnOrBefore(app.db, etf.ticker);
     const asOf = latest?.date ?? null;
@@ -305,7 +295,7 @@ export async function researchRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get<{ Params: { ticker: string } }>('/api/research/funds/:ticker/holdings', async (request) => {
-    const etf = etfFromPath(app, request.params.ticker);
+    const etf = etfFromPath(app.db, request.params.ticker);
     const holdings = getHoldings(app.db, etf.ticker);
     return {
       data: {
