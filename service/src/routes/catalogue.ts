@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { FREQUENCIES } from '../analytics/distributions.js';
 import { figureCache } from '../analytics/figure-cache.js';
 import { performanceJson } from '../analytics/period-performance.js';
 import {
   ASSET_CLASSES,
+  catalogueVersion,
   countHoldings,
   type EtfRow,
   etfFromPath,
@@ -13,13 +15,13 @@ import {
   latestBarDate,
   listEtfs,
   MANAGEMENT_STYLES,
-  profilesVersion,
 } from '../db/catalogue-repository.js';
 import type { Db } from '../db/database.js';
+import { SORT_KEYS, type SortKey } from '../db/research-repository.js';
 import { ensureCatalogueCurrent } from '../db/seed.js';
 import { BadInput, sendBadInput } from '../lib/http-errors.js';
 import { JsonReply } from '../lib/json-reply.js';
-import { booleanParam, codesParam, type Query, wholeNumberParam } from '../lib/query-params.js';
+import { booleanParam, codesParam, type Query, searchParam, wholeNumberParam } from '../lib/query-params.js';
 
 const MAX_DAYS = 5000;
 
@@ -40,10 +42,15 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       managementStyles: codesParam(query, 'management_style', MANAGEMENT_STYLES),
       assetClasses: codesParam(query, 'asset_class', ASSET_CLASSES),
       leverageTypes: codesParam(query, 'leverage_type', LEVERAGE_TYPES),
+      distributionFreqs: codesParam(query, 'distribution_freq', FREQUENCIES),
+      searchTerms: searchParam(query, 'search'),
+      sortBy: codesParam(query, 'sort_by', SORT_KEYS, { single: true })?.[0] as SortKey | undefined,
+      sortDesc: booleanParam(query, 'sort_desc', false),
     };
+    // Sorting and search read the day's figures of every fund, so a new day's bars make a new list.
     const key = `list:${JSON.stringify(listQuery)}`;
     return figureCache(app.db)
-      .get(key, profilesVersion(app.db), () => {
+      .get(key, catalogueVersion(app.db), () => {
         const { etfs, count } = listEtfs(app.db, listQuery);
         return JsonReply.of({
           data: {

@@ -26,8 +26,8 @@ import { JsonReply } from '../lib/json-reply.js';
 import { dateParam, type Query } from '../lib/query-params.js';
 import { roundOrNull } from '../lib/rounding.js';
 
-/** The amount the P&L and value figures assume was invested at the start of the window. */
-export const NOTIONAL_TWD = 1_000_000;
+/** The amount the P&L and value figures assume was invested at the start of the window, in the fund's own currency (USD for a USD fund). */
+export const NOTIONAL = 1_000_000;
 /** Yearly risk-free rate for the Sharpe ratio (a Taiwan one-year deposit rate, roughly). */
 export const RISK_FREE_RATE = 0.015;
 
@@ -110,7 +110,7 @@ export async function portfolioRoutes(app: FastifyInstance): Promise<void> {
 
 function portfolioJson(app: FastifyInstance, etf: EtfRow, w: Window): unknown {
   const perf = summarizePerformance(w.bars, w.distributions, {
-    notional: NOTIONAL_TWD,
+    notional: NOTIONAL,
     riskFreeRate: RISK_FREE_RATE,
   });
   const holdings = getHoldings(app.db, etf.ticker, 10);
@@ -140,8 +140,8 @@ function portfolioJson(app: FastifyInstance, etf: EtfRow, w: Window): unknown {
         current_price: h.shares && h.value !== null ? roundOrNull(h.value / h.shares, 4) : null,
         return_pct: null,
       })),
-      notional_amount: NOTIONAL_TWD,
-      notional_currency: 'TWD',
+      notional_amount: NOTIONAL,
+      notional_currency: etf.currency,
       risk_free_rate: RISK_FREE_RATE,
       period_start: first?.date ?? null,
       period_end: last?.date ?? null,
@@ -164,14 +164,14 @@ function cumulativeReturnsJson(app: FastifyInstance, etf: EtfRow, w: Window): un
         date: bar.date,
         cumulative_return: roundOrNull(cumulative),
         daily_return: roundOrNull(i === 0 ? 0 : (daily[i - 1] ?? 0)),
-        portfolio_value: roundOrNull(NOTIONAL_TWD * (1 + cumulative), 2),
+        portfolio_value: roundOrNull(NOTIONAL * (1 + cumulative), 2),
         benchmark: bench === undefined ? null : roundOrNull(bench),
       };
     }),
     ticker: etf.ticker,
     start_date: w.start,
     end_date: w.end,
-    notional_amount: NOTIONAL_TWD,
+    notional_amount: NOTIONAL,
     benchmark_code: etf.benchmark_code,
   };
 }
@@ -179,7 +179,7 @@ function cumulativeReturnsJson(app: FastifyInstance, etf: EtfRow, w: Window): un
 function insightsJson(app: FastifyInstance, etf: EtfRow, w: Window): unknown {
   const last = w.bars[w.bars.length - 1];
   const perf = summarizePerformance(w.bars, w.distributions, {
-    notional: NOTIONAL_TWD,
+    notional: NOTIONAL,
     riskFreeRate: RISK_FREE_RATE,
   });
   const holdings = getHoldings(app.db, etf.ticker, 10);
