@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/database.js';
+import { replyToError } from './lib/http-errors.js';
 import { appShellRoutes } from './plugins/app-shell.js';
 import { installCompression } from './plugins/compression.js';
 import { installDevCors } from './plugins/cors.js';
@@ -30,6 +31,7 @@ export interface BuildOptions {
 export async function buildApp({ settings, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger, bodyLimit: 64 * 1024 });
   app.decorate('settings', settings);
+  app.setErrorHandler(replyToError);
   installDatabase(app, db);
 
   if (settings.mode === 'development') {

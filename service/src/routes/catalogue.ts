@@ -12,17 +12,12 @@ import {
   MANAGEMENT_STYLES,
 } from '../db/catalogue-repository.js';
 import { ensureCatalogueCurrent } from '../db/seed.js';
-import { BadInput, sendBadInput } from '../lib/http-errors.js';
 import { booleanParam, codesParam, type Query, wholeNumberParam } from '../lib/query-params.js';
 
 const MAX_DAYS = 5000;
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async () => ensureCatalogueCurrent(app.db));
-  app.setErrorHandler((err, _request, reply) => {
-    if (err instanceof BadInput) return sendBadInput(reply, err);
-    return reply.send(err);
-  });
 
   app.get('/api/etf/list', async (request) => {
     const query = request.query as Query;

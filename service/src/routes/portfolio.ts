@@ -18,7 +18,7 @@ import {
 } from '../db/catalogue-repository.js';
 import { ensureCatalogueCurrent } from '../db/seed.js';
 import { addDays, taipeiToday } from '../lib/dates.js';
-import { BadInput, sendBadInput } from '../lib/http-errors.js';
+import { BadInput } from '../lib/http-errors.js';
 import { dateParam, type Query } from '../lib/query-params.js';
 import { roundOrNull } from '../lib/rounding.js';
 
@@ -53,10 +53,6 @@ function windowOf(app: FastifyInstance, etf: EtfRow, query: Query): Window {
 
 export async function portfolioRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async () => ensureCatalogueCurrent(app.db));
-  app.setErrorHandler((err, _request, reply) => {
-    if (err instanceof BadInput) return sendBadInput(reply, err);
-    return reply.send(err);
-  });
 
   app.get<{ Params: { ticker: string } }>('/api/etf/portfolio/:ticker', async (request) => {
     const etf = etfFromPath(app.db, request.params.ticker);
