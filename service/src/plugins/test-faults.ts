@@ -86,7 +86,7 @@ export function installTestFaults(app: FastifyInstance): void {
     });
   });
 
-  app.addHook('onClose', async () => {
+  app.addHook('preClose', async () => {
     for (const release of [...stalled]) release();
   });
 
