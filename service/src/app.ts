@@ -13,6 +13,7 @@ import { devIdentityRoutes } from './routes/dev-identity.js';
 import { healthRoutes } from './routes/health.js';
 import { portfolioRoutes } from './routes/portfolio.js';
 import { qaRoutes } from './routes/qa.js';
+import { researchRoutes } from './routes/research.js';
 import type { ServiceSettings } from './settings.js';
 
 declare module 'fastify' {
@@ -45,6 +46,7 @@ export async function buildApp({ settings, db, logger = false }: BuildOptions): 
   await app.register(healthRoutes);
   await app.register(catalogueRoutes);
   await app.register(portfolioRoutes);
+  await app.register(researchRoutes);
   await app.register(qaRoutes);
   await app.register(authRoutes);
   if (settings.mode === 'development') {

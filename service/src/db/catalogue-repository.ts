@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { BadInput } from '../lib/http-errors.js';
 import type { Db } from './database.js';
+import { ensureResearchFigures, SORT_COLUMNS, type SortKey, searchCondition } from './research-repository.js';
 
 /** Read access to the catalogue tables. Every statement takes its values as parameters. */
 
@@ -120,6 +121,12 @@ export interface EtfListQuery {
   readonly managementStyles?: readonly string[];
   readonly assetClasses?: readonly string[];
   readonly leverageTypes?: readonly string[];
+  readonly distributionFreqs?: readonly string[];
+  /** Search terms, already folded (see research-repository); every one must match. */
+  readonly searchTerms?: readonly string[];
+  /** A key of SORT_COLUMNS; absent keeps the catalogue order. Funds without the figure come last. */
+  readonly sortBy?: SortKey;
+  readonly sortDesc?: boolean;
 }
 
 const profiles = new WeakMap<Db, { count: number; rows: Map<string, EtfRow> }>();
@@ -139,17 +146,32 @@ export function listEtfs(db: Db, query: EtfListQuery): { etfs: EtfRow[]; count: 
   const params: (string | number)[] = [];
   const filter = (column: string, codes: readonly string[] | undefined) => {
     if (!codes || codes.length === 0) return;
-    where.push(`${column} IN (${codes.map(() => '?').join(', ')})`);
+    where.push(`e.${column} IN (${codes.map(() => '?').join(', ')})`);
     params.push(...codes);
   };
   filter('management_style', query.managementStyles);
   filter('asset_class', query.assetClasses);
   filter('leverage_type', query.leverageTypes);
+  filter('distribution_freq', query.distributionFreqs);
+  const terms = query.searchTerms ?? [];
+  if (terms.length > 0) {
+    const search = searchCondition(terms);
+    where.push(search.sql);
+    params.push(...search.params);
+  }
+  // Search and the figure sorts read the research figures; the plain catalogue query does not join them.
+  const needsFigures = terms.length > 0 || query.sortBy === 'yield' || query.sortBy === 'return_1y';
+  if (needsFigures) ensureResearchFigures(db);
+  const from = needsFigures ? 'etfs e JOIN etf_research_figures f ON f.ticker = e.ticker' : 'etfs e';
   const clause = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
-  const count = stmt(db, `SELECT COUNT(*) FROM etfs ${clause}`)
+  const column = query.sortBy ? SORT_COLUMNS[query.sortBy] : null;
+  const order = column
+    ? `${column} IS NULL, ${column} ${query.sortDesc ? 'DESC' : 'ASC'}, e.list_rank`
+    : 'e.list_rank';
+  const count = stmt(db, `SELECT COUNT(*) FROM ${from} ${clause}`)
     .pluck()
     .get(...params) as number;
-  const tickers = stmt(db, `SELECT ticker FROM etfs ${clause} ORDER BY list_rank LIMIT ? OFFSET ?`)
+  const tickers = stmt(db, `SELECT e.ticker FROM ${from} ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .pluck()
     .all(...params, query.limit, query.offset) as string[];
   const profiles = profileRows(db);

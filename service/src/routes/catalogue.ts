@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { FREQUENCIES } from '../analytics/distributions.js';
 import { performanceJson } from '../analytics/period-performance.js';
 import {
   ASSET_CLASSES,
@@ -11,14 +12,12 @@ import {
   listEtfs,
   MANAGEMENT_STYLES,
 } from '../db/catalogue-repository.js';
-import { ensureCatalogueCurrent } from '../db/seed.js';
-import { booleanParam, codesParam, type Query, wholeNumberParam } from '../lib/query-params.js';
+import { SORT_KEYS, type SortKey } from '../db/research-repository.js';
+import { booleanParam, codesParam, type Query, searchParam, wholeNumberParam } from '../lib/query-params.js';
 
 const MAX_DAYS = 5000;
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', async () => ensureCatalogueCurrent(app.db));
-
   app.get('/api/etf/list', async (request) => {
     const query = request.query as Query;
     const page = wholeNumberParam(query, 'page', 1, 1, 100_000);
@@ -29,6 +28,10 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       managementStyles: codesParam(query, 'management_style', MANAGEMENT_STYLES),
       assetClasses: codesParam(query, 'asset_class', ASSET_CLASSES),
       leverageTypes: codesParam(query, 'leverage_type', LEVERAGE_TYPES),
+      distributionFreqs: codesParam(query, 'distribution_freq', FREQUENCIES),
+      searchTerms: searchParam(query, 'search'),
+      sortBy: codesParam(query, 'sort_by', SORT_KEYS, { single: true })?.[0] as SortKey | undefined,
+      sortDesc: booleanParam(query, 'sort_desc', false),
     });
     return {
       data: {

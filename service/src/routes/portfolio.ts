@@ -16,7 +16,6 @@ import {
   getPriceBars,
   type PriceBarRow,
 } from '../db/catalogue-repository.js';
-import { ensureCatalogueCurrent } from '../db/seed.js';
 import { addDays, taipeiToday } from '../lib/dates.js';
 import { BadInput } from '../lib/http-errors.js';
 import { dateParam, type Query } from '../lib/query-params.js';
@@ -52,8 +51,6 @@ function windowOf(app: FastifyInstance, etf: EtfRow, query: Query): Window {
 }
 
 export async function portfolioRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', async () => ensureCatalogueCurrent(app.db));
-
   app.get<{ Params: { ticker: string } }>('/api/etf/portfolio/:ticker', async (request) => {
     const etf = etfFromPath(app.db, request.params.ticker);
     const w = windowOf(app, etf, request.query as Query);
