@@ -21,8 +21,8 @@ import { BadInput } from '../lib/http-errors.js';
 import { dateParam, type Query } from '../lib/query-params.js';
 import { roundOrNull } from '../lib/rounding.js';
 
-/** The amount the P&L and value figures assume was invested at the start of the window. */
-export const NOTIONAL_TWD = 1_000_000;
+/** The amount the P&L and value figures assume was invested at the start of the window, in the fund's own currency (USD for a USD fund). */
+export const NOTIONAL = 1_000_000;
 /** Yearly risk-free rate for the Sharpe ratio (a Taiwan one-year deposit rate, roughly). */
 export const RISK_FREE_RATE = 0.015;
 
@@ -55,7 +55,7 @@ export async function portfolioRoutes(app: FastifyInstance): Promise<void> {
     const etf = etfFromPath(app.db, request.params.ticker);
     const w = windowOf(app, etf, request.query as Query);
     const perf = summarizePerformance(w.bars, w.distributions, {
-      notional: NOTIONAL_TWD,
+      notional: NOTIONAL,
       riskFreeRate: RISK_FREE_RATE,
     });
     const holdings = getHoldings(app.db, etf.ticker, 10);
@@ -85,8 +85,8 @@ export async function portfolioRoutes(app: FastifyInstance): Promise<void> {
           current_price: h.shares && h.value !== null ? roundOrNull(h.value / h.shares, 4) : null,
           return_pct: null,
         })),
-        notional_amount: NOTIONAL_TWD,
-        notional_currency: 'TWD',
+        notional_amount: NOTIONAL,
+        notional_currency: etf.currency,
         risk_free_rate: RISK_FREE_RATE,
         period_start: first?.date ?? null,
         period_end: last?.date ?? null,
@@ -113,14 +113,14 @@ export async function portfolioRoutes(app: FastifyInstance): Promise<void> {
             date: bar.date,
             cumulative_return: roundOrNull(cumulative),
             daily_return: roundOrNull(i === 0 ? 0 : (daily[i - 1] ?? 0)),
-            portfolio_value: roundOrNull(NOTIONAL_TWD * (1 + cumulative), 2),
+            portfolio_value: roundOrNull(NOTIONAL * (1 + cumulative), 2),
             benchmark: bench === undefined ? null : roundOrNull(bench),
           };
         }),
         ticker: etf.ticker,
         start_date: w.start,
         end_date: w.end,
-        notional_amount: NOTIONAL_TWD,
+        notional_amount: NOTIONAL,
         benchmark_code: etf.benchmark_code,
       };
     },
@@ -131,7 +131,7 @@ export async function portfolioRoutes(app: FastifyInstance): Promise<void> {
     const w = windowOf(app, etf, {});
     const last = w.bars[w.bars.length - 1];
     const perf = summarizePerformance(w.bars, w.distributions, {
-      notional: NOTIONAL_TWD,
+      notional: NOTIONAL,
       riskFreeRate: RISK_FREE_RATE,
     });
     const holdings = getHoldings(app.db, etf.ticker, 10);
