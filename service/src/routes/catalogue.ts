@@ -18,20 +18,12 @@ import {
 } from '../db/catalogue-repository.js';
 import type { Db } from '../db/database.js';
 import { SORT_KEYS, type SortKey } from '../db/research-repository.js';
-import { ensureCatalogueCurrent } from '../db/seed.js';
-import { BadInput, sendBadInput } from '../lib/http-errors.js';
 import { JsonReply } from '../lib/json-reply.js';
 import { booleanParam, codesParam, type Query, searchParam, wholeNumberParam } from '../lib/query-params.js';
 
 const MAX_DAYS = 5000;
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', async () => ensureCatalogueCurrent(app.db));
-  app.setErrorHandler((err, _request, reply) => {
-    if (err instanceof BadInput) return sendBadInput(reply, err);
-    return reply.send(err);
-  });
-
   app.get('/api/etf/list', async (request, reply) => {
     const query = request.query as Query;
     const page = wholeNumberParam(query, 'page', 1, 1, 100_000);

@@ -19,9 +19,8 @@ import {
   peerExpenseBp,
   profilesVersion,
 } from '../db/catalogue-repository.js';
-import { ensureCatalogueCurrent } from '../db/seed.js';
 import { addDays, taipeiToday } from '../lib/dates.js';
-import { BadInput, sendBadInput } from '../lib/http-errors.js';
+import { BadInput } from '../lib/http-errors.js';
 import { JsonReply } from '../lib/json-reply.js';
 import { dateParam, type Query } from '../lib/query-params.js';
 import { roundOrNull } from '../lib/rounding.js';
@@ -63,12 +62,6 @@ function windowOf(app: FastifyInstance, etf: EtfRow, { start, end }: Range): Win
 }
 
 export async function portfolioRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', async () => ensureCatalogueCurrent(app.db));
-  app.setErrorHandler((err, _request, reply) => {
-    if (err instanceof BadInput) return sendBadInput(reply, err);
-    return reply.send(err);
-  });
-
   /** The fund, the date of its latest bar (what every figure here is kept by) and the range asked for. */
   const figuresRequest = (raw: string, query: Query) => {
     const etf = etfFromPath(app.db, raw);
