@@ -180,7 +180,7 @@ describe('assistant on a language model', () => {
     expect(JSON.parse(toolMessages[0].content)).toEqual(results[0]?.tool_result);
 
     const answer = text(list);
-    expect(answer).toContain(`0050 的總費用率是 ${ratio}%`);
+    expect(answer).toMatch(new RegExp(`^我查一下。\\n\\n0050 的總費用率是 ${ratio}%`));
     expect(answer).not.toContain('以下數字未能以資料核對');
     const prompts = (list.at(-2) as Event).content as string[];
     expect(prompts.length).toBeGreaterThan(0);

@@ -278,9 +278,12 @@ export class ModelAssistant {
         if (choice.finish_reason) finished = true;
         const piece = choice.delta?.content;
         if (typeof piece === 'string' && piece !== '') {
+          // What the model writes after its tool calls starts a paragraph of its own.
+          const shown =
+            content === '' && turn.text !== '' && !turn.text.endsWith('\n') ? `\n\n${piece}` : piece;
           content += piece;
-          turn.text += piece;
-          if (!sink.send({ type: 'chunk', content: piece })) throw new ClientGone();
+          turn.text += shown;
+          if (!sink.send({ type: 'chunk', content: shown })) throw new ClientGone();
         }
         for (const delta of choice.delta?.tool_calls ?? []) {
           const index = typeof delta.index === 'number' ? delta.index : calls.length;
