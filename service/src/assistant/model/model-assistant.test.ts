@@ -357,6 +357,24 @@ describe('assistant on a language model', () => {
     await vi.waitFor(() => expect(model.requests[0]?.aborted).toBe(true));
   });
 
+  it('runs a tool call as soon as the next one begins, before the stream is over', async () => {
+    await start({ timeoutMs: 300 });
+    const events = toolCallChunks(
+      [
+        { name: 'etf_get_profile', arguments: '{"ticker":"0050"}' },
+        { name: 'etf_get_holdings', arguments: '{"ticker":"0050"}' },
+      ],
+      { pieces: 3 },
+    );
+    // Up to the first delta of the second call, then nothing more.
+    model.script({ kind: 'stall', events: events.slice(0, 6) });
+    const list = await ask('0050 的費用率是多少？');
+    expect(kinds(list).slice(0, 3)).toEqual(['tool_use', 'tool_result', 'chunk']);
+    expect(list[0]).toMatchObject({ tool_name: 'etf_get_profile' });
+    expect(list.some((e) => e !== '[DONE]' && e.tool_name === 'etf_get_holdings')).toBe(false);
+    expect(text(list).startsWith(FALLBACK)).toBe(true);
+  });
+
   it('falls back when the model server cannot be reached', async () => {
     await start({ baseUrl: 'http://127.0.0.1:9/v1' });
     const list = await ask('0050 的費用率是多少？');
