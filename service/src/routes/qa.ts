@@ -5,8 +5,8 @@ import type { HistoryMessage } from '../assistant/question-planner.js';
 import { findEtf, normalizeTicker } from '../db/catalogue-repository.js';
 import { QaStore } from '../db/qa-store.js';
 import { EventStream } from '../lib/event-stream.js';
-import { sendError } from '../lib/http-errors.js';
-import { BodyError, bodyObject, readBodyOr400, requiredText, textField } from '../lib/request-body.js';
+import { BodyError, sendError } from '../lib/http-errors.js';
+import { bodyObject, requiredText, textField } from '../lib/request-body.js';
 
 const SESSION_ID = /^[A-Za-z0-9_-]{1,100}$/;
 const HISTORY_KEPT = 20;
@@ -26,29 +26,29 @@ function tickerOf(body: Body): string | null {
   const raw = textField(body, 'ticker', { maxLength: 20 });
   if (raw === null || raw.trim() === '') return null;
   const ticker = normalizeTicker(raw);
-  if (ticker === null) throw new BodyError('"ticker" is not a ticker');
+  if (ticker === null) throw new BodyError('"ticker" is not a ticker', 'ticker');
   return ticker;
 }
 
 function historyOf(body: Body): HistoryMessage[] {
   const raw = body.chat_history;
   if (raw === undefined || raw === null) return [];
-  if (!Array.isArray(raw)) throw new BodyError('"chat_history" must be an array');
+  if (!Array.isArray(raw)) throw new BodyError('"chat_history" must be an array', 'chat_history');
   return raw.map((item, i) => {
     const entry = bodyObjectAt(item, i);
     const role = entry.role;
     if (role !== 'user' && role !== 'assistant') {
-      throw new BodyError(`"chat_history[${i}].role" must be "user" or "assistant"`);
+      throw new BodyError(`"chat_history[${i}].role" must be "user" or "assistant"`, 'chat_history');
     }
     if (typeof entry.content !== 'string')
-      throw new BodyError(`"chat_history[${i}].content" must be a string`);
+      throw new BodyError(`"chat_history[${i}].content" must be a string`, 'chat_history');
     return { role, content: entry.content };
   });
 }
 
 function bodyObjectAt(item: unknown, i: number): Body {
   if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-    throw new BodyError(`"chat_history[${i}]" must be an object`);
+    throw new BodyError(`"chat_history[${i}]" must be an object`, 'chat_history');
   }
   return item as Body;
 }
@@ -59,15 +59,12 @@ export async function qaRoutes(app: FastifyInstance): Promise<void> {
   const chunkDelayMs = app.settings.chunkDelayMs;
 
   app.post('/api/etf/qa/start', async (request, reply) => {
-    const input = readBodyOr400(reply, () => {
-      const body = bodyObject(request.body);
-      return {
-        userId: textField(body, 'user_id', { maxLength: 200 }),
-        locale: localeOf(body),
-        ticker: tickerOf(body),
-      };
-    });
-    if (input === null) return reply;
+    const body = bodyObject(request.body);
+    const input = {
+      userId: textField(body, 'user_id', { maxLength: 200 }),
+      locale: localeOf(body),
+      ticker: tickerOf(body),
+    };
     const sessionId = store.startSession(input.userId, input.locale, input.ticker);
     const stream = new EventStream(request, reply);
     stream.send({ type: 'session_start', session_id: sessionId });
@@ -102,21 +99,18 @@ export async function qaRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post('/api/etf/qa/chat', { bodyLimit: CHAT_BODY_LIMIT }, async (request, reply) => {
-    const input = readBodyOr400(reply, () => {
-      const body = bodyObject(request.body);
-      const sessionId = textField(body, 'session_id', { maxLength: 100 });
-      if (sessionId !== null && !SESSION_ID.test(sessionId))
-        throw new BodyError('"session_id" is not a session id');
-      return {
-        message: requiredText(body, 'message', 4000).trim(),
-        sessionId,
-        userId: textField(body, 'user_id', { maxLength: 200 }),
-        locale: localeOf(body),
-        ticker: tickerOf(body),
-        history: historyOf(body).slice(-HISTORY_KEPT),
-      };
-    });
-    if (input === null) return reply;
+    const body = bodyObject(request.body);
+    const givenSession = textField(body, 'session_id', { maxLength: 100 });
+    if (givenSession !== null && !SESSION_ID.test(givenSession))
+      throw new BodyError('"session_id" is not a session id', 'session_id');
+    const input = {
+      message: requiredText(body, 'message', 4000).trim(),
+      sessionId: givenSession,
+      userId: textField(body, 'user_id', { maxLength: 200 }),
+      locale: localeOf(body),
+      ticker: tickerOf(body),
+      history: historyOf(body).slice(-HISTORY_KEPT),
+    };
 
     const sessionId = input.sessionId ?? store.startSession(input.userId, input.locale, input.ticker);
     store.touchSession(sessionId, input.userId, input.locale, input.ticker);
