@@ -7,7 +7,11 @@ import { HomePage } from '../../features/home/home-page';
 import { stubLayoutObservers } from '../../testing/layout-observers';
 import { renderWithApp } from '../../testing/render-with-app';
 
-beforeAll(stubLayoutObservers);
+beforeAll(async () => {
+  stubLayoutObservers();
+  // The filter sheet's code is fetched on first use; have it ready so the tap does not wait on a busy machine.
+  await import('../../components/filter-sheet');
+});
 afterEach(cleanup);
 
 const catalogue = [
