@@ -95,6 +95,13 @@ describe('unsupportedFigures', () => {
     ]);
   });
 
+  it('needs no backing for list markers, heading numbers and ranks', () => {
+    const answer =
+      '1. 台積電\n#### 2. 費用\n3、配息\n**4.** 規模\n> 5) 引用\n第 9 名、前 7 大、Top 8、No. 6、1st';
+    expect(unsupportedFigures({ answer, sources: [] })).toEqual([]);
+    expect(unsupportedFigures({ answer: '共有 9. 檔與 7 檔', sources: [] })).toEqual(['9', '7']);
+  });
+
   it('lists each unsupported figure once, in the order written', () => {
     expect(check('殖利率 5.5%，比去年的 4.2% 高；再說一次 5.5%')).toEqual(['5.5%', '4.2%']);
   });
