@@ -213,6 +213,22 @@ describe('assistant on a language model', () => {
     expect(logs.join('')).toContain('"unsupported":["4.87%","2019 年","12"]');
   });
 
+  it('writes the check line and the fallback line in English for an English question', async () => {
+    await start();
+    model.script(
+      { kind: 'stream', events: textChunks('0050 yields about 4.87% a year.') },
+      { kind: 'status', status: 502 },
+    );
+    const checked = await ask('What does 0050 yield?', { locale: 'en' });
+    expect(text(checked).trimEnd().split('\n').at(-1)).toBe(
+      'These figures could not be checked against the data: 4.87%',
+    );
+    const fallen = await ask('What are 0050 fees?', { locale: 'en' });
+    expect(text(fallen)).toMatch(
+      /^\(The AI model is not responding right now; the built-in assistant answers instead\.\)\n\n/,
+    );
+  });
+
   it('returns a tool error to the model, reported to the app as the rule-based assistant reports it', async () => {
     await start();
     model.script(
