@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { unsupportedFigures } from './figure-check.js';
 
@@ -123,5 +124,54 @@ describe('unsupportedFigures', () => {
 
   it('has nothing to flag in a text without digits', () => {
     expect(check('前十大持股以半導體為主，三年來表現穩定。')).toEqual([]);
+  });
+});
+
+describe('unsupportedFigures over any figure', () => {
+  const grouped = (n: number, d: number) =>
+    new Intl.NumberFormat('en-US', { minimumFractionDigits: d, maximumFractionDigits: d }).format(n);
+  const writings = [
+    (v: number, d: number) => ({ source: v, written: `${v.toFixed(d)}` }),
+    (v: number, d: number) => ({ source: v, written: `${grouped(v, d)} 元` }),
+    (v: number, d: number) => ({ source: v, written: `${v.toFixed(d)}%` }),
+    (v: number, d: number) => ({ source: v / 100, written: `${v.toFixed(d)} %` }),
+    (v: number, d: number) => ({ source: v * 1e8, written: `${v.toFixed(d)} 億` }),
+  ];
+
+  it('backs a tool figure however it is rounded and written', () => {
+    fc.assert(
+      fc.property(
+        fc.double({ min: -1e9, max: 1e9, noNaN: true }),
+        fc.integer({ min: 0, max: 4 }),
+        fc.constantFrom(...writings),
+        (v, d, write) => {
+          const { source, written } = write(v, d);
+          expect(unsupportedFigures({ answer: `數值 ${written}。`, sources: [{ x: source }] })).toEqual([]);
+        },
+      ),
+    );
+  });
+
+  it('flags a figure off by more than its last shown digit', () => {
+    fc.assert(
+      fc.property(fc.double({ min: 0, max: 1e7, noNaN: true }), fc.integer({ min: 0, max: 3 }), (v, d) => {
+        const written = (v + 1.5 * 10 ** -d).toFixed(d);
+        expect(unsupportedFigures({ answer: `數值 ${written}。`, sources: [{ x: v }] })).toEqual([written]);
+      }),
+    );
+  });
+
+  it('backs a tool date in each way of writing it', () => {
+    fc.assert(
+      fc.property(
+        fc.date({ min: new Date('1990-01-01'), max: new Date('2100-12-31'), noInvalidDate: true }),
+        (at) => {
+          const iso = at.toISOString().slice(0, 10);
+          const [y, m, d] = iso.split('-').map(Number);
+          const answer = `${iso}、${y}/${m}/${d}、${y} 年 ${m} 月 ${d} 日、${y} 年 ${m} 月`;
+          expect(unsupportedFigures({ answer, sources: [{ as_of_date: `${iso}T00:00:00Z` }] })).toEqual([]);
+        },
+      ),
+    );
   });
 });
