@@ -41,8 +41,8 @@ function firstPaintFromPage(): Plugin {
 
 // Screens loaded on demand whose code is worth fetching at once when the page opens right on them.
 const screensByPath: readonly (readonly [RegExp, string])[] = [
-  [/^\/portfolio\/[^/]+\/?$/, '/src/features/portfolio/portfolio-page.tsx'],
-  [/^\/detail\/?$/, '/src/features/detail/detail-page.tsx'],
+  [/^\/portfolio\/[^/]+\/?$/, '/src/features/etf-detail/portfolio-page.tsx'],
+  [/^\/detail\/?$/, '/src/features/etf-detail/detail-page.tsx'],
 ];
 
 /**

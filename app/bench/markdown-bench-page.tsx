@@ -4,7 +4,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import ReactMarkdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import { MarkdownText } from '../src/components/chat/markdown-text';
+import { MarkdownText } from '../src/features/chat/markdown-text';
 
 type Mode = 'blocks' | 'whole';
 

@@ -13,7 +13,7 @@
  */
 import { createParser } from 'eventsource-parser';
 import type { ChatStreamEvent } from '../src/data/models/chat-stream-event';
-import { eventFromPayload, SseEventDecoder } from '../src/data/repositories/sse-parser';
+import { eventFromPayload, SseEventDecoder } from '../src/features/chat/sse-parser';
 
 const utf8 = new TextEncoder();
 

@@ -1,16 +1,16 @@
-import './core/theme/theme.css';
-import './core/theme/first-screen-icons.css';
+import './lib/theme/theme.css';
+import './lib/theme/first-screen-icons.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { EtfApp } from './app';
-import { createAppContext } from './app-context';
-import { Routes } from './core/router/routes';
-import { StorageService } from './core/services/storage-service';
+import { EtfApp } from './app/app';
+import { createAppContext } from './app/composition';
 import { etfListProvider } from './data/providers/etf';
+import { Routes } from './lib/routes';
+import { defaultSettings } from './lib/settings';
+import { StorageService } from './lib/storage/storage-service';
 import { initializeLocale } from './platform/locale';
 import { createWebPlatform } from './platform/platform';
 import { applySystemUi } from './platform/system-ui';
-import { defaultSettings } from './settings';
 
 /** Start-up runs strictly in order: locale, storage, system UI, then the root. */
 async function main(): Promise<void> {

@@ -1,9 +1,9 @@
 import { Link } from 'react-router';
-import { Routes } from '../core/router/routes';
-import { AsianMarketColors } from '../core/theme/palette';
 import type { Etf } from '../data/models/etf';
 import { useCardMarketData } from '../data/providers/etf';
 import { useFavoritesNotifier, useIsFavorite } from '../data/providers/favorites';
+import { Routes } from '../lib/routes';
+import { AsianMarketColors } from '../lib/theme/palette';
 import { BootstrapIcon } from './bootstrap-icon';
 import styles from './etf-card.module.css';
 import { SparklineChart } from './sparkline-chart';

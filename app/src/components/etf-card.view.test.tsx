@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Etf, type KlinePoint } from '../data/models/etf';
-import { renderWithApp } from './catalogue-test-harness';
+import { renderWithApp } from '../testing/render-with-app';
 import { UnifiedEtfCard } from './etf-card';
 
 afterEach(cleanup);

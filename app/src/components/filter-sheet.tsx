@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Drawer } from 'vaul';
-import { usePopupRegistration } from '../core/popups';
 import { FilterState } from '../data/providers/etf-filters';
+import { usePopupRegistration } from '../platform/popups';
 import styles from './filter-sheet.module.css';
 
 interface FilterChipData {

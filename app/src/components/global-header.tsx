@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
-import { Routes } from '../core/router/routes';
 import { FilterState } from '../data/providers/etf-filters';
+import { Routes } from '../lib/routes';
 import { BootstrapIcon } from './bootstrap-icon';
 import type { FilterSheetModalProps } from './filter-sheet';
 import styles from './global-header.module.css';

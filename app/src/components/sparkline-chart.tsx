@@ -1,6 +1,6 @@
 import { area, curveCardinal, line } from 'd3-shape';
 import { useEffect, useId, useRef, useState } from 'react';
-import { AsianMarketColors } from '../core/theme/palette';
+import { AsianMarketColors } from '../lib/theme/palette';
 import styles from './sparkline-chart.module.css';
 
 const riseColor = AsianMarketColors.rise;

@@ -1,9 +1,9 @@
 import { type FormEvent, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Drawer } from 'vaul';
-import { registerPopup } from '../core/popups';
 import type { GoogleAccount, GoogleSignInClient } from './google-sign-in';
 import styles from './google-sign-in-dev.module.css';
+import { registerPopup } from './popups';
 
 type AccountsLoad =
   | { readonly kind: 'loading' }

@@ -1,4 +1,4 @@
-import { type AppLocale, resolveLocale, savedLocaleKey } from '../core/locale';
+import { type AppLocale, resolveLocale, savedLocaleKey } from './supported-locales';
 
 /** The localization layer: fixes the active locale at start-up and keeps a chosen one between runs. */
 export interface LocaleLayer {

@@ -1,19 +1,18 @@
 import { listEtfNames } from '../db/catalogue-repository.js';
-import { type EtfLabel, followUps, type Locale, type ToolOutcome, writeAnswer } from './answer-writer.js';
-import { type HistoryMessage, type Intent, type Plan, planQuestion } from './question-planner.js';
+import { type CallRecord, type EtfLabel, followUps, writeAnswer } from './answer-writer.js';
+import type { JsonObject } from './json.js';
+import { type HistoryMessage, planQuestion } from './question-planner.js';
+import { type Locale, textsFor } from './texts.js';
 import {
-  dcaBacktestTool,
-  etfGetFees,
-  etfGetHoldings,
-  etfGetNavPremiumDiscount,
-  etfGetProfile,
-  type JsonObject,
-  searchWebTool,
-  type ToolContext,
-  ToolError,
-  type ToolName,
-  udnNewsTool,
-} from './tools.js';
+  argsJson,
+  plannedCalls,
+  resultJson,
+  runCall,
+  subjectOf,
+  type ToolCall,
+  type ToolOutcome,
+} from './tool-table.js';
+import { type ToolContext, ToolError } from './tools.js';
 
 export interface Question {
   readonly message: string;
@@ -22,68 +21,29 @@ export interface Question {
   readonly locale: Locale;
 }
 
+/** One event of the reply stream before the answer text, typed until it is sent. */
+export type AnswerEvent =
+  | { readonly type: 'tool_use'; readonly call: ToolCall }
+  | { readonly type: 'tool_result'; readonly outcome: ToolOutcome }
+  | { readonly type: 'error'; readonly message: string };
+
 /** What the reply stream carries, in order: tool events and errors, the answer text, follow-ups. */
 export interface Answer {
-  readonly events: readonly JsonObject[];
+  readonly events: readonly AnswerEvent[];
   readonly markdown: string;
   readonly prompts: readonly string[];
 }
 
-interface ToolCall {
-  readonly name: ToolName;
-  readonly ticker: string | null;
-  readonly args: JsonObject;
-  readonly run: () => JsonObject;
-}
-
-const TICKER_TOOLS: readonly [Intent, ToolName][] = [
-  ['profile', 'etf_get_profile'],
-  ['fees', 'etf_get_fees'],
-  ['holdings', 'etf_get_holdings'],
-  ['nav', 'etf_get_nav_premium_discount'],
-  ['dca', 'dca_backtest_tool'],
-];
-
-function callsFor(ctx: ToolContext, plan: Plan, message: string, labels: readonly EtfLabel[]): ToolCall[] {
-  const calls: ToolCall[] = [];
-  for (const ticker of plan.tickers) {
-    for (const [intent, name] of TICKER_TOOLS) {
-      if (!plan.intents.includes(intent)) continue;
-      if (name === 'etf_get_profile')
-        calls.push({ name, ticker, args: { ticker }, run: () => etfGetProfile(ctx, { ticker }) });
-      if (name === 'etf_get_fees')
-        calls.push({ name, ticker, args: { ticker }, run: () => etfGetFees(ctx, { ticker }) });
-      if (name === 'etf_get_holdings') {
-        const args = { ticker, top_n: 10 };
-        calls.push({ name, ticker, args, run: () => etfGetHoldings(ctx, args) });
-      }
-      if (name === 'etf_get_nav_premium_discount') {
-        const args = { ticker, days: 20 };
-        calls.push({ name, ticker, args, run: () => etfGetNavPremiumDiscount(ctx, args) });
-      }
-      if (name === 'dca_backtest_tool') {
-        const args = {
-          ticker,
-          monthly_amount: plan.dca.monthlyAmount,
-          months: plan.dca.months,
-          buy_day: plan.dca.buyDay,
-          reinvest_dividends: plan.dca.reinvestDistributions,
-        };
-        calls.push({ name, ticker, args, run: () => dcaBacktestTool(ctx, args) });
-      }
-    }
+/** The event as the stream sends it. */
+export function streamEvent(event: AnswerEvent): JsonObject {
+  switch (event.type) {
+    case 'tool_use':
+      return { type: 'tool_use', tool_name: event.call.name, tool_args: argsJson(event.call) };
+    case 'tool_result':
+      return { type: 'tool_result', tool_name: event.outcome.name, tool_result: resultJson(event.outcome) };
+    case 'error':
+      return { type: 'error', message: event.message };
   }
-  const subject =
-    labels.map((l) => [l.ticker, l.name].filter(Boolean).join(' ')).join(' ') || message.trim().slice(0, 100);
-  if (plan.intents.includes('news')) {
-    const args = { query: subject };
-    calls.push({ name: 'udn_news_tool', ticker: null, args, run: () => udnNewsTool(ctx, args) });
-  }
-  if (plan.intents.includes('web')) {
-    const args = { query: subject };
-    calls.push({ name: 'search_web_tool', ticker: null, args, run: () => searchWebTool(ctx, args) });
-  }
-  return calls;
 }
 
 function commonPrefix(a: string, b: string): number {
@@ -100,32 +60,34 @@ export function answerQuestion(ctx: ToolContext, question: Question): Answer {
     history: question.history,
     catalogue,
   });
+  const t = textsFor(question.locale);
   const en = question.locale === 'en';
   const labels: EtfLabel[] = plan.tickers.map((ticker) => {
     const entry = catalogue.find((c) => c.ticker === ticker);
     return { ticker, name: (en ? entry?.name_en : entry?.name_zh) ?? null };
   });
 
-  const events: JsonObject[] = [];
+  const events: AnswerEvent[] = [];
   for (const code of plan.unknownTickers) {
-    events.push({ type: 'tool_use', tool_name: 'etf_get_profile', tool_args: { ticker: code } });
-    events.push({
-      type: 'error',
-      message: en ? `ETF ${code} was not found` : `找不到代號 ${code} 的 ETF`,
-    });
+    events.push({ type: 'tool_use', call: { name: 'etf_get_profile', args: { ticker: code } } });
+    events.push({ type: 'error', message: t.notFound(code) });
   }
 
-  const outcomes: ToolOutcome[] = [];
-  for (const call of callsFor(ctx, plan, question.message, labels)) {
-    events.push({ type: 'tool_use', tool_name: call.name, tool_args: call.args });
+  const subjectText =
+    labels.map((l) => [l.ticker, l.name].filter(Boolean).join(' ')).join(' ') ||
+    question.message.trim().slice(0, 100);
+  const records: CallRecord[] = [];
+  for (const call of plannedCalls({ plan, subjectText })) {
+    events.push({ type: 'tool_use', call });
+    const subject = subjectOf(call);
     try {
-      const result = call.run();
-      events.push({ type: 'tool_result', tool_name: call.name, tool_result: result });
-      outcomes.push({ name: call.name, ticker: call.ticker, result, error: null });
+      const outcome = runCall(ctx, call);
+      events.push({ type: 'tool_result', outcome });
+      records.push({ call, subject, outcome, error: null });
     } catch (err) {
       if (!(err instanceof ToolError)) throw err;
       events.push({ type: 'error', message: err.message });
-      outcomes.push({ name: call.name, ticker: call.ticker, result: null, error: err.message });
+      records.push({ call, subject, outcome: null, error: err.message });
     }
   }
 
@@ -140,7 +102,7 @@ export function answerQuestion(ctx: ToolContext, question: Question): Answer {
   const markdown = writeAnswer({
     locale: question.locale,
     plan,
-    outcomes,
+    records,
     labels,
     suggestions,
     minCommission: ctx.minCommission,

@@ -1,3 +1,4 @@
+import { runDcaBacktest } from '../analytics/dca-backtest.js';
 import {
   countHoldings,
   type EtfRow,
@@ -8,19 +9,11 @@ import {
   getPriceBars,
 } from '../db/catalogue-repository.js';
 import type { Db } from '../db/database.js';
-import { runDcaBacktest } from './dca-backtest.js';
 
-export type ToolName =
-  | 'etf_get_profile'
-  | 'etf_get_holdings'
-  | 'etf_get_fees'
-  | 'etf_get_nav_premium_discount'
-  | 'dca_backtest_tool'
-  | 'search_web_tool'
-  | 'udn_news_tool';
-
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
+/**
+ * The tool runners: each reads the database and returns its own result type, whose fields are the
+ * JSON keys the app's result views read. Results are written out only when they are sent.
+ */
 
 export interface ToolContext {
   readonly db: Db;
@@ -49,7 +42,31 @@ function latestBar(ctx: ToolContext, ticker: string) {
   return getLatestBars(ctx.db, ticker, 1)[0] ?? null;
 }
 
-export function etfGetProfile(ctx: ToolContext, args: { ticker: string }): JsonObject {
+export type ProfileResult = {
+  readonly ticker: string;
+  readonly name_zh: string | null;
+  readonly name_en: string | null;
+  readonly issuer: string | null;
+  readonly tracking_index: string | null;
+  readonly inception_date: string | null;
+  /** Percent per year. */
+  readonly expense_ratio: number | null;
+  readonly total_expense_bp: number | null;
+  readonly listing_venue: string | null;
+  readonly currency: string;
+  readonly management_style: string | null;
+  readonly asset_class: string | null;
+  readonly leverage_type: string | null;
+  readonly risk_level: number | null;
+  readonly distribution_freq: string | null;
+  readonly aum: number | null;
+  readonly description: string | null;
+  readonly close: number | null;
+  readonly nav: number | null;
+  readonly as_of_date: string | null;
+};
+
+export function etfGetProfile(ctx: ToolContext, args: { readonly ticker: string }): ProfileResult {
   const etf = etfOrFail(ctx, args.ticker);
   const bar = latestBar(ctx, etf.ticker);
   return {
@@ -76,7 +93,28 @@ export function etfGetProfile(ctx: ToolContext, args: { ticker: string }): JsonO
   };
 }
 
-export function etfGetHoldings(ctx: ToolContext, args: { ticker: string; top_n: number }): JsonObject {
+export type HoldingEntry = {
+  readonly ticker: string;
+  readonly name: string | null;
+  readonly name_zh: string | null;
+  readonly name_en: string | null;
+  /** Percent of the fund. */
+  readonly weight: number;
+  readonly sector: string | null;
+  readonly country: string | null;
+};
+
+export type HoldingsResult = {
+  readonly ticker: string;
+  readonly holdings: readonly HoldingEntry[];
+  readonly total_holdings: number;
+  readonly as_of_date: string | null;
+};
+
+export function etfGetHoldings(
+  ctx: ToolContext,
+  args: { readonly ticker: string; readonly top_n: number },
+): HoldingsResult {
   const etf = etfOrFail(ctx, args.ticker);
   const rows = getHoldings(ctx.db, etf.ticker, args.top_n);
   return {
@@ -95,7 +133,22 @@ export function etfGetHoldings(ctx: ToolContext, args: { ticker: string; top_n: 
   };
 }
 
-export function etfGetFees(ctx: ToolContext, args: { ticker: string }): JsonObject {
+export type FeesResult = {
+  readonly ticker: string;
+  /** Ratios in percent per year, and the same in basis points. */
+  readonly fees: {
+    readonly expense_ratio: number | null;
+    readonly management_fee: number | null;
+    readonly custodian_fee: number | null;
+    readonly total_expense_bp: number | null;
+    readonly mgmt_fee_bp: number | null;
+    readonly custodian_fee_bp: number | null;
+  };
+  readonly currency: string;
+  readonly as_of_date: string | null;
+};
+
+export function etfGetFees(ctx: ToolContext, args: { readonly ticker: string }): FeesResult {
   const etf = etfOrFail(ctx, args.ticker);
   return {
     ticker: etf.ticker,
@@ -114,10 +167,29 @@ export function etfGetFees(ctx: ToolContext, args: { ticker: string }): JsonObje
 
 const premium = (close: number, nav: number) => round(((close - nav) / nav) * 100, 2);
 
+export type NavResult = {
+  readonly ticker: string;
+  readonly as_of_date: string | null;
+  readonly close: number | null;
+  readonly nav: number | null;
+  /** Percent: positive is a premium (price above NAV). */
+  readonly premium_discount_pct: number | null;
+  readonly days: number;
+  readonly average_premium_discount_pct: number | null;
+  readonly max_premium_discount_pct: number | null;
+  readonly min_premium_discount_pct: number | null;
+  readonly history: readonly {
+    readonly date: string;
+    readonly close: number;
+    readonly nav: number;
+    readonly premium_discount_pct: number;
+  }[];
+};
+
 export function etfGetNavPremiumDiscount(
   ctx: ToolContext,
-  args: { ticker: string; days: number },
-): JsonObject {
+  args: { readonly ticker: string; readonly days: number },
+): NavResult {
   const etf = etfOrFail(ctx, args.ticker);
   const bars = getLatestBars(ctx.db, etf.ticker, args.days).filter((b) => b.nav > 0);
   const history = bars.map((b) => ({
@@ -152,7 +224,37 @@ export interface DcaArgs {
   readonly reinvest_dividends: boolean;
 }
 
-export function dcaBacktestTool(ctx: ToolContext, args: DcaArgs): JsonObject {
+export type DcaResult = {
+  readonly ticker: string;
+  readonly currency: string;
+  readonly parameters: {
+    readonly monthly_amount: number;
+    readonly months: number;
+    readonly buy_day: number;
+    readonly reinvest_dividends: boolean;
+    readonly commission_rate_pct: number;
+    readonly min_commission: number;
+  };
+  readonly summary: {
+    readonly total_invested: number;
+    readonly current_value: number;
+    /** Percent. */
+    readonly total_return_rate: number;
+    readonly total_units: number;
+    readonly purchases: number;
+    readonly total_commission: number;
+    readonly distributions_received: number;
+    readonly cash_balance: number;
+    readonly final_price: number;
+    readonly start_date: string;
+    readonly end_date: string;
+  };
+  readonly value_history: readonly number[];
+  readonly value_history_dates: readonly string[];
+  readonly as_of_date: string;
+};
+
+export function dcaBacktestTool(ctx: ToolContext, args: DcaArgs): DcaResult {
   const etf = etfOrFail(ctx, args.ticker);
   const bars = getPriceBars(ctx.db, etf.ticker);
   const outcome = runDcaBacktest(
@@ -198,8 +300,27 @@ export function dcaBacktestTool(ctx: ToolContext, args: DcaArgs): JsonObject {
   };
 }
 
+export type WebSearchResult = {
+  readonly query: string;
+  readonly results: readonly { readonly title: string; readonly url: string; readonly snippet: string }[];
+  readonly offline: boolean;
+  readonly message: string;
+};
+
+export type NewsResult = {
+  readonly query: string;
+  readonly news: readonly {
+    readonly title: string;
+    readonly snippet: string;
+    readonly source: string;
+    readonly date: string;
+  }[];
+  readonly offline: boolean;
+  readonly message: string;
+};
+
 /** No network reaches this service, so searches find nothing; they say so rather than make things up. */
-export function searchWebTool(_ctx: ToolContext, args: { query: string }): JsonObject {
+export function searchWebTool(_ctx: ToolContext, args: { readonly query: string }): WebSearchResult {
   return {
     query: args.query,
     results: [],
@@ -208,7 +329,7 @@ export function searchWebTool(_ctx: ToolContext, args: { query: string }): JsonO
   };
 }
 
-export function udnNewsTool(_ctx: ToolContext, args: { query: string }): JsonObject {
+export function udnNewsTool(_ctx: ToolContext, args: { readonly query: string }): NewsResult {
   return {
     query: args.query,
     news: [],

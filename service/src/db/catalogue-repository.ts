@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { BadInput } from '../lib/http-errors.js';
 import type { Db } from './database.js';
 
 /** Read access to the catalogue tables. Every statement takes its values as parameters. */
@@ -252,4 +253,12 @@ export function etfProfileJson(row: EtfRow): Record<string, string | number | nu
     description: row.description,
     aum: row.aum,
   };
+}
+
+/** The ETF a path names; anything that is not a known ticker is a 404 before any other work. */
+export function etfFromPath(db: Db, raw: string): EtfRow {
+  const ticker = normalizeTicker(raw);
+  const etf = ticker === null ? undefined : findEtf(db, ticker);
+  if (!etf) throw new BadInput(404, 'No ETF with this ticker');
+  return etf;
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_ETFS } from '../../seed/etfs.js';
+import { allFactorReturns, generateEtfSeries, tradingDays } from '../../seed/price-generator.js';
 import { getDistributions, getPriceBars } from './catalogue-repository.js';
 import { openDatabase } from './database.js';
-import { allFactorReturns, generateEtfSeries, tradingDays } from './price-generator.js';
 import { ensureCatalogueCurrent, seedCatalogue } from './seed.js';
 
 const NOW = new Date('2026-09-09T03:00:00Z');

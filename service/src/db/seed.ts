@@ -1,15 +1,15 @@
 import { type HoldingPool, SEED_ETFS, type SeedEtf } from '../../seed/etfs.js';
 import { HOLDING_POOLS, type PoolSecurity } from '../../seed/holding-pools.js';
-import type { Db } from './database.js';
 import {
   allFactorReturns,
   FACTOR_CODES,
   generateEtfSeries,
   indexLevels,
   seededRandom,
-  taipeiToday,
   tradingDays,
-} from './price-generator.js';
+} from '../../seed/price-generator.js';
+import { taipeiToday } from '../lib/dates.js';
+import type { Db } from './database.js';
 
 const SEED_VERSION = '1';
 const NOTIONAL_FX_TWD_PER_USD = 32;

@@ -3,7 +3,8 @@ import { AccountStore } from '../auth/account-store.js';
 import { devSigningKey } from '../auth/dev-key.js';
 import { createIdTokenVerifier, IdTokenError } from '../auth/id-token.js';
 import { bearerToken } from '../auth/tokens.js';
-import { bodyObject, readBodyOr400, requiredText, sendError, textField } from '../request-body.js';
+import { sendError } from '../lib/http-errors.js';
+import { bodyObject, readBodyOr400, requiredText, textField } from '../lib/request-body.js';
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { settings, db } = app;

@@ -1,129 +1,19 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { periodReturns } from '../analytics/returns.js';
+import type { FastifyInstance } from 'fastify';
+import { performanceJson } from '../analytics/period-performance.js';
 import {
   ASSET_CLASSES,
   countHoldings,
-  type EtfRow,
+  etfFromPath,
   etfProfileJson,
-  findEtf,
-  getDistributions,
   getHoldings,
   getLatestBars,
-  getPriceBars,
   LEVERAGE_TYPES,
   listEtfs,
   MANAGEMENT_STYLES,
-  normalizeTicker,
 } from '../db/catalogue-repository.js';
-import type { Db } from '../db/database.js';
-import { parseIsoDate } from '../db/price-generator.js';
 import { ensureCatalogueCurrent } from '../db/seed.js';
-
-/** A refused request: answered with its status and a JSON body naming the parameter at fault. */
-export class BadInput extends Error {
-  constructor(
-    readonly statusCode: 400 | 404,
-    message: string,
-    readonly parameter?: string,
-  ) {
-    super(message);
-  }
-}
-
-export function sendBadInput(reply: FastifyReply, err: BadInput): FastifyReply {
-  return reply
-    .code(err.statusCode)
-    .send(
-      err.statusCode === 404
-        ? { error: 'not_found', message: err.message }
-        : { error: 'bad_request', message: err.message, parameter: err.parameter },
-    );
-}
-
-type Query = Readonly<Record<string, unknown>>;
-
-function single(query: Query, name: string): string | undefined {
-  const value = query[name];
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') throw new BadInput(400, `${name} must be given once`, name);
-  return value;
-}
-
-export function wholeNumberParam(
-  query: Query,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number,
-): number {
-  const raw = single(query, name);
-  if (raw === undefined) return fallback;
-  const n = /^\d{1,9}$/.test(raw) ? Number(raw) : Number.NaN;
-  if (!Number.isInteger(n) || n < min || n > max) {
-    throw new BadInput(400, `${name} must be a whole number from ${min} to ${max}`, name);
-  }
-  return n;
-}
-
-export function booleanParam(query: Query, name: string, fallback: boolean): boolean {
-  const raw = single(query, name);
-  if (raw === undefined) return fallback;
-  if (raw === 'true' || raw === '1') return true;
-  if (raw === 'false' || raw === '0') return false;
-  throw new BadInput(400, `${name} must be true or false`, name);
-}
-
-export function dateParam(query: Query, name: string): string | undefined {
-  const raw = single(query, name);
-  if (raw === undefined) return undefined;
-  if (!parseIsoDate(raw)) throw new BadInput(400, `${name} must be a calendar date written YYYY-MM-DD`, name);
-  return raw;
-}
-
-function codesParam(query: Query, name: string, allowed: readonly string[]): string[] | undefined {
-  const raw = single(query, name);
-  if (raw === undefined || raw === '') return undefined;
-  const codes = [...new Set(raw.split(',').map((c) => c.trim()))];
-  for (const code of codes) {
-    if (!allowed.includes(code))
-      throw new BadInput(400, `${name} must be one of ${allowed.join(', ')}`, name);
-  }
-  return codes;
-}
-
-/** The ETF a path names; anything that is not a known ticker is a 404 before any other work. */
-export function etfFromPath(app: FastifyInstance, raw: string): EtfRow {
-  const ticker = normalizeTicker(raw);
-  const etf = ticker === null ? undefined : findEtf(app.db, ticker);
-  if (!etf) throw new BadInput(404, 'No ETF with this ticker');
-  return etf;
-}
-
-const round = (value: number | null, decimals = 6): number | null =>
-  value === null ? null : Math.round(value * 10 ** decimals) / 10 ** decimals;
-
-type PerformanceJson = Record<string, number | null>;
-const performanceCache = new WeakMap<Db, Map<string, { through: string | null; value: PerformanceJson }>>();
-
-/** Period returns from the ETF's whole history; kept until a newer bar arrives. */
-export function performanceJson(app: FastifyInstance, etf: EtfRow, through: string | null): PerformanceJson {
-  let cache = performanceCache.get(app.db);
-  if (!cache) {
-    cache = new Map();
-    performanceCache.set(app.db, cache);
-  }
-  const hit = cache.get(etf.ticker);
-  if (hit && hit.through === through) return hit.value;
-  const bars = getPriceBars(app.db, etf.ticker, through === null ? {} : { to: through });
-  const distributions = getDistributions(app.db, etf.ticker).map((d) => ({
-    exDate: d.ex_date,
-    amount: d.amount,
-  }));
-  const periods = periodReturns(bars, distributions);
-  const value = Object.fromEntries(Object.entries(periods).map(([k, v]) => [k, round(v)]));
-  cache.set(etf.ticker, { through, value });
-  return value;
-}
+import { BadInput, sendBadInput } from '../lib/http-errors.js';
+import { booleanParam, codesParam, type Query, wholeNumberParam } from '../lib/query-params.js';
 
 const MAX_DAYS = 5000;
 
@@ -157,7 +47,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get<{ Params: { ticker: string } }>('/api/etf/info/:ticker', async (request) => {
-    const etf = etfFromPath(app, request.params.ticker);
+    const etf = etfFromPath(app.db, request.params.ticker);
     const query = request.query as Query;
     const includeKline = booleanParam(query, 'include_kline', false);
     const days = wholeNumberParam(query, 'days', 30, 1, MAX_DAYS);
@@ -168,7 +58,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       as_of_date: last?.date ?? null,
       close: last?.close ?? null,
       nav: last?.nav ?? null,
-      performance: performanceJson(app, etf, last?.date ?? null),
+      performance: performanceJson(app.db, etf, last?.date ?? null),
     };
     if (includeKline) {
       // The most recent `days` trading days, oldest first.
@@ -186,7 +76,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get<{ Params: { ticker: string } }>('/api/etf/:ticker/holdings', async (request) => {
-    const etf = etfFromPath(app, request.params.ticker);
+    const etf = etfFromPath(app.db, request.params.ticker);
     const topN = wholeNumberParam(request.query as Query, 'top_n', 10, 1, 100);
     const holdings = getHoldings(app.db, etf.ticker, topN);
     return {

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { devSigningKey } from '../auth/dev-key.js';
 import { type DevIdentityClaims, signDevIdToken } from '../auth/id-token.js';
-import { bodyObject, readBodyOr400, requiredText, sendError } from '../request-body.js';
+import { sendError } from '../lib/http-errors.js';
+import { bodyObject, readBodyOr400, requiredText } from '../lib/request-body.js';
 
 const DEMO_DOMAIN = '@demo.tidewell.test';
 

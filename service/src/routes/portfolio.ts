@@ -8,6 +8,7 @@ import {
 } from '../analytics/returns.js';
 import {
   type EtfRow,
+  etfFromPath,
   getBarOnOrBefore,
   getDistributions,
   getHoldings,
@@ -15,19 +16,16 @@ import {
   getPriceBars,
   type PriceBarRow,
 } from '../db/catalogue-repository.js';
-import { addDays, taipeiToday } from '../db/price-generator.js';
 import { ensureCatalogueCurrent } from '../db/seed.js';
-import { BadInput, dateParam, etfFromPath, sendBadInput } from './catalogue.js';
+import { addDays, taipeiToday } from '../lib/dates.js';
+import { BadInput, sendBadInput } from '../lib/http-errors.js';
+import { dateParam, type Query } from '../lib/query-params.js';
+import { roundOrNull } from '../lib/rounding.js';
 
 /** The amount the P&L and value figures assume was invested at the start of the window. */
 export const NOTIONAL_TWD = 1_000_000;
 /** Yearly risk-free rate for the Sharpe ratio (a Taiwan one-year deposit rate, roughly). */
 export const RISK_FREE_RATE = 0.015;
-
-type Query = Readonly<Record<string, unknown>>;
-
-const round = (value: number | null, decimals = 6): number | null =>
-  value === null ? null : Math.round(value * 10 ** decimals) / 10 ** decimals;
 
 interface Window {
   readonly start: string;
@@ -61,7 +59,7 @@ export async function portfolioRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get<{ Params: { ticker: string } }>('/api/etf/portfolio/:ticker', async (request) => {
-    const etf = etfFromPath(app, request.params.ticker);
+    const etf = etfFromPath(app.db, request.params.ticker);
     const w = windowOf(app, etf, request.query as Query);
     const perf = summarizePerformance(w.bars, w.distributions, {
       notional: NOTIONAL_TWD,
@@ -76,13 +74,13 @@ export async function portfolioRoutes(app: FastifyInstance): Promise<void> {
         portfolio_name: etf.name_zh ?? etf.name_en,
         portfolio_strategy: etf.description,
         portfolio_performance: {
-          cumulative_return: round(perf.cumulativeReturn),
-          annualized_return: round(perf.annualizedReturn),
-          volatility: round(perf.volatility),
-          sharpe_ratio: round(perf.sharpeRatio, 4),
-          max_drawdown: round(perf.maxDrawdown),
-          win_rate: round(perf.winRate),
-          total_pnl: round(perf.totalPnl, 2),
+          cumulative_return: roundOrNull(perf.cumulativeReturn),
+          annualized_return: roundOrNull(perf.annualizedReturn),
+          volatility: roundOrNull(perf.volatility),
+          sharpe_ratio: roundOrNull(perf.sharpeRatio, 4),
+          max_drawdown: roundOrNull(perf.maxDrawdown),
+          win_rate: roundOrNull(perf.winRate),
+          total_pnl: roundOrNull(perf.totalPnl, 2),
         },
         holding_detail: holdings.map((h) => ({
           ticker: h.ticker,
@@ -91,7 +89,7 @@ export async function portfolioRoutes(app: FastifyInstance): Promise<void> {
           shares: h.shares,
           value: h.value,
           avg_cost: null,
-          current_price: h.shares && h.value !== null ? round(h.value / h.shares, 4) : null,
+          current_price: h.shares && h.value !== null ? roundOrNull(h.value / h.shares, 4) : null,
           return_pct: null,
         })),
         notional_amount: NOTIONAL_TWD,
@@ -108,7 +106,7 @@ export async function portfolioRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { ticker: string } }>(
     '/api/etf/portfolio/:ticker/cumulative-returns',
     async (request) => {
-      const etf = etfFromPath(app, request.params.ticker);
+      const etf = etfFromPath(app.db, request.params.ticker);
       const w = windowOf(app, etf, request.query as Query);
       const levels = totalReturnLevels(w.bars, w.distributions);
       const daily = dailyReturns(levels);
@@ -120,10 +118,10 @@ export async function portfolioRoutes(app: FastifyInstance): Promise<void> {
           const bench = benchmark[i];
           return {
             date: bar.date,
-            cumulative_return: round(cumulative),
-            daily_return: round(i === 0 ? 0 : (daily[i - 1] ?? 0)),
-            portfolio_value: round(NOTIONAL_TWD * (1 + cumulative), 2),
-            benchmark: bench === undefined ? null : round(bench),
+            cumulative_return: roundOrNull(cumulative),
+            daily_return: roundOrNull(i === 0 ? 0 : (daily[i - 1] ?? 0)),
+            portfolio_value: roundOrNull(NOTIONAL_TWD * (1 + cumulative), 2),
+            benchmark: bench === undefined ? null : roundOrNull(bench),
           };
         }),
         ticker: etf.ticker,
@@ -136,7 +134,7 @@ export async function portfolioRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.get<{ Params: { ticker: string } }>('/api/etf/portfolio/:ticker/insights', async (request) => {
-    const etf = etfFromPath(app, request.params.ticker);
+    const etf = etfFromPath(app.db, request.params.ticker);
     const w = windowOf(app, etf, {});
     const last = w.bars[w.bars.length - 1];
     const perf = summarizePerformance(w.bars, w.distributions, {

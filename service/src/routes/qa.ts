@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { starterTexts } from '../assistant/answer-writer.js';
-import { answerQuestion, chunkText } from '../assistant/assistant.js';
-import { EventStream } from '../assistant/event-stream.js';
-import { QaStore } from '../assistant/qa-store.js';
+import { answerQuestion, chunkText, streamEvent } from '../assistant/assistant.js';
 import type { HistoryMessage } from '../assistant/question-planner.js';
 import { findEtf, normalizeTicker } from '../db/catalogue-repository.js';
-import { BodyError, bodyObject, readBodyOr400, requiredText, sendError, textField } from '../request-body.js';
+import { QaStore } from '../db/qa-store.js';
+import { EventStream } from '../lib/event-stream.js';
+import { sendError } from '../lib/http-errors.js';
+import { BodyError, bodyObject, readBodyOr400, requiredText, textField } from '../lib/request-body.js';
 
 const SESSION_ID = /^[A-Za-z0-9_-]{1,100}$/;
 const HISTORY_KEPT = 20;
@@ -133,7 +134,7 @@ export async function qaRoutes(app: FastifyInstance): Promise<void> {
       // A tool takes a moment on a real service; the pause lets the app show the call as running.
       if (event.type === 'tool_result' || event.type === 'error')
         await stream.pause(chunkDelayMs * TOOL_PAUSE_CHUNKS);
-      stream.send(event);
+      stream.send(streamEvent(event));
     }
     let written = '';
     for (const chunk of chunkText(answer.markdown)) {
@@ -143,9 +144,9 @@ export async function qaRoutes(app: FastifyInstance): Promise<void> {
     }
     stream.send({ type: 'prompts', content: answer.prompts });
     stream.end();
-    const toolCalls = answer.events
-      .filter((e) => e.type === 'tool_use')
-      .map((e) => ({ name: e.tool_name, arguments: e.tool_args }));
+    const toolCalls = answer.events.flatMap((e) =>
+      e.type === 'tool_use' ? [{ name: e.call.name, arguments: e.call.args }] : [],
+    );
     store.addMessage(sessionId, 'assistant', written, toolCalls);
     return reply;
   });

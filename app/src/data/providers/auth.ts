@@ -1,6 +1,6 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { useAppContext } from '../../app-context';
+import { useAppContext } from '../app-context';
 import { AuthState, type User } from '../models/user';
 import type { AuthRepository } from '../repositories/auth-repository';
 

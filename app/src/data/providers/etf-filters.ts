@@ -1,6 +1,6 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { useAppContext } from '../../app-context';
+import { useAppContext } from '../app-context';
 import { EtfFilters } from '../models/etf';
 
 /** The user's filter choice while it is edited; codes in the order they were chosen, none twice. */

@@ -1,7 +1,7 @@
 import { hashKey, queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
-import { useAppContext } from '../../app-context';
-import type { ApiClient } from '../../core/services/api-client';
+import type { ApiClient } from '../../lib/http/api-client';
+import { useAppContext } from '../app-context';
 import { type Etf, EtfFilters, type EtfListResponse } from '../models/etf';
 import type { EtfRepository } from '../repositories/etf-repository';
 

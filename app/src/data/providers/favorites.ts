@@ -1,6 +1,6 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { useAppContext } from '../../app-context';
+import { useAppContext } from '../app-context';
 
 /** Favourite tickers for this run only, in the order they were added. */
 export class FavoritesNotifier {

@@ -1,6 +1,6 @@
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { useAppContext } from '../../app-context';
+import { useAppContext } from '../app-context';
 
 export interface GlobalChatOverlayState {
   readonly isOpen: boolean;

@@ -1,5 +1,5 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { useAppContext } from '../../app-context';
+import { useAppContext } from '../app-context';
 import type { Etf } from '../models/etf';
 import type { EtfHolding } from '../models/holding';
 import { type CumulativeReturn, Insight, type Portfolio, PortfolioHolding } from '../models/portfolio';

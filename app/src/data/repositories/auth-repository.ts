@@ -1,5 +1,5 @@
-import type { ApiClient } from '../../core/services/api-client';
-import { StorageService } from '../../core/services/storage-service';
+import type { ApiClient } from '../../lib/http/api-client';
+import { StorageService } from '../../lib/storage/storage-service';
 import type { GoogleSignInClient } from '../../platform/google-sign-in';
 import { AuthTokens, User } from '../models/user';
 

@@ -1,4 +1,4 @@
-import { type ApiClient, pathSegment } from '../../core/services/api-client';
+import { type ApiClient, pathSegment } from '../../lib/http/api-client';
 import { Etf, EtfListResponse } from '../models/etf';
 import { HoldingsResponse } from '../models/holding';
 import { asMap, FormatError, isJsonMap, list, map } from '../models/json-read';

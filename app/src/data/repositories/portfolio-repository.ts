@@ -1,4 +1,4 @@
-import { type ApiClient, pathSegment } from '../../core/services/api-client';
+import { type ApiClient, pathSegment } from '../../lib/http/api-client';
 import { asMap, FormatError, isJsonMap } from '../models/json-read';
 import { CumulativeReturn, Insight, Portfolio } from '../models/portfolio';
 

@@ -5,10 +5,10 @@ import { ErrorView } from '../../components/error-view';
 import { labelFrom, UnifiedEtfCard } from '../../components/etf-card';
 import { browseLocation, FilterButton, FrostedHeader, LazyFilterSheet } from '../../components/global-header';
 import { SkeletonList } from '../../components/skeleton';
-import { Routes } from '../../core/router/routes';
-import { SafeBottomPadding } from '../../core/theme/palette';
 import { useEtfList } from '../../data/providers/etf';
 import { FilterState, useEtfFilters, useEtfFiltersNotifier } from '../../data/providers/etf-filters';
+import { Routes } from '../../lib/routes';
+import { SafeBottomPadding } from '../../lib/theme/palette';
 import styles from './browse-page.module.css';
 
 export type PageEntry = number | 'ellipsis';

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderWithApp } from '../../components/catalogue-test-harness';
 import { Etf, EtfListResponse } from '../../data/models/etf';
 import type { EtfListQuery } from '../../data/repositories/etf-repository';
+import { renderWithApp } from '../../testing/render-with-app';
 import { BrowsePage } from './browse-page';
 
 afterEach(cleanup);

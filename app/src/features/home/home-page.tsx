@@ -7,12 +7,12 @@ import { ErrorView } from '../../components/error-view';
 import { getAssetClassLabel, getPrimaryStyleLabel, UnifiedEtfCard } from '../../components/etf-card';
 import { GlobalHeader } from '../../components/global-header';
 import { SkeletonList } from '../../components/skeleton';
-import { afterFirstContent } from '../../core/after-first-content';
-import { Routes } from '../../core/router/routes';
-import { SafeBottomPadding } from '../../core/theme/palette';
 import type { Etf } from '../../data/models/etf';
 import { useEtfList } from '../../data/providers/etf';
 import { useEtfFilters } from '../../data/providers/etf-filters';
+import { afterFirstContent } from '../../lib/after-first-content';
+import { Routes } from '../../lib/routes';
+import { SafeBottomPadding } from '../../lib/theme/palette';
 import styles from './home-page.module.css';
 
 export interface EtfGroup {

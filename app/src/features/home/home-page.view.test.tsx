@@ -1,7 +1,7 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { renderWithApp } from '../../components/catalogue-test-harness';
 import { Etf, EtfListResponse } from '../../data/models/etf';
+import { renderWithApp } from '../../testing/render-with-app';
 import { HomePage } from './home-page';
 
 beforeAll(() => {

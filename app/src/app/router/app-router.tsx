@@ -1,0 +1,266 @@
+import { useQueryClient } from '@tanstack/react-query';
+import {
+  Component,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import {
+  BrowserRouter,
+  type Location,
+  matchPath,
+  Outlet,
+  type RouteObject,
+  useLocation,
+  useNavigationType,
+  useParams,
+  useRoutes,
+  useSearchParams,
+} from 'react-router';
+import { HomePage } from '../../features/home/home-page';
+import { afterFirstContent } from '../../lib/after-first-content';
+import { type RouteEntry, Routes, routeTable, transitionMs } from '../../lib/routes';
+import { MainScaffold } from '../shell/main-scaffold';
+import styles from './transitions.module.css';
+
+/** The route of a path, or null for an unknown location. */
+export function matchRouteEntry(pathname: string): RouteEntry | null {
+  return routeTable.find((entry) => matchPath({ path: entry.path, end: true }, pathname)) ?? null;
+}
+
+/** "/detail" takes its ticker from "ticker", else "symbol", else "code", else the empty text. */
+export function detailTickerFrom(query: URLSearchParams): string {
+  return query.get('ticker') ?? query.get('symbol') ?? query.get('code') ?? '';
+}
+
+// Only the home screen is in the first load; the other screens (and what only they use: dialogs,
+// sheets, the detail carousel and cards) load on demand and are fetched in the background once idle.
+const loadBrowsePage = () => import('../../features/browse/browse-page');
+const loadProfilePage = () => import('../../features/account/profile-page');
+const loadPortfolioPage = () => import('../../features/etf-detail/portfolio-page');
+const loadDetailPage = () => import('../../features/etf-detail/detail-page');
+const BrowsePage = lazy(() => loadBrowsePage().then((m) => ({ default: m.BrowsePage })));
+const ProfilePage = lazy(() => loadProfilePage().then((m) => ({ default: m.ProfilePage })));
+const PortfolioPage = lazy(() => loadPortfolioPage().then((m) => ({ default: m.PortfolioPage })));
+const DetailPage = lazy(() => loadDetailPage().then((m) => ({ default: m.DetailPage })));
+
+export function prefetchScreens(): void {
+  for (const load of [loadBrowsePage, loadProfilePage, loadPortfolioPage, loadDetailPage]) {
+    void load().catch(() => {});
+  }
+}
+
+function NotFound() {
+  const location = useLocation();
+  return (
+    <main className={styles.notFound}>
+      <p>{`找不到頁面：${location.pathname}${location.search}`}</p>
+    </main>
+  );
+}
+
+function DetailRoute() {
+  const [query] = useSearchParams();
+  return (
+    <Suspense fallback={null}>
+      <DetailPage ticker={detailTickerFrom(query)} />
+    </Suspense>
+  );
+}
+
+function PortfolioRoute() {
+  const symbol = useParams().symbol ?? '';
+  return (
+    <Suspense fallback={null}>
+      <PortfolioPage symbol={symbol} />
+    </Suspense>
+  );
+}
+
+/** The shell route: the framed screen, faded in on every location change, inside the main frame. */
+function ShellLayout() {
+  const location = useLocation();
+  // The page itself already shows the first screen; fading it in again from nothing would blink.
+  const firstPath = useRef(location.pathname);
+  const moved = useRef(false);
+  if (location.pathname !== firstPath.current) moved.current = true;
+  return (
+    <MainScaffold>
+      <div key={location.pathname} className={moved.current ? styles.fade : undefined}>
+        <Suspense fallback={null}>
+          <Outlet />
+        </Suspense>
+      </div>
+    </MainScaffold>
+  );
+}
+
+const framedRoutes: RouteObject[] = [
+  {
+    element: <ShellLayout />,
+    children: [
+      { path: Routes.home, element: <HomePage /> },
+      { path: Routes.browse, element: <BrowsePage /> },
+      { path: Routes.profile, element: <ProfilePage /> },
+    ],
+  },
+];
+
+const pushedRoutes: RouteObject[] = [
+  { path: Routes.detail, element: <DetailRoute /> },
+  { path: Routes.portfolio, element: <PortfolioRoute /> },
+];
+
+function FrameLayer({ location, covered }: { location: Location; covered: boolean }) {
+  const content = useRoutes(framedRoutes, location);
+  return (
+    <div inert={covered} aria-hidden={covered || undefined}>
+      {content}
+    </div>
+  );
+}
+
+function PushedPage({
+  location,
+  motion,
+  onMotionEnd,
+}: {
+  location: Location;
+  motion: 'in' | 'out' | 'none';
+  onMotionEnd?: () => void;
+}) {
+  const content = useRoutes(pushedRoutes, location);
+  const motionClass = motion === 'in' ? styles.slideIn : motion === 'out' ? styles.slideOut : '';
+  return (
+    <div
+      className={`${styles.pushed} ${motionClass}`}
+      data-pushed-page=""
+      inert={motion === 'out'}
+      aria-hidden={motion === 'out' || undefined}
+      onAnimationEnd={(event) => {
+        if (event.target === event.currentTarget) onMotionEnd?.();
+      }}
+    >
+      {content}
+    </div>
+  );
+}
+
+/**
+ * Lays the framed screens and the pushed detail screens on top of each other, so a pushed page slides
+ * in over the frame (which keeps its state and scroll position) and slides out again on the way back.
+ */
+function AppShell() {
+  const location = useLocation();
+  const navigationType = useNavigationType();
+  const entry = matchRouteEntry(location.pathname);
+
+  const lastFramed = useRef<Location | null>(null);
+  if (entry?.framed) lastFramed.current = location;
+
+  const previous = useRef<Location>(location);
+  const [leaving, setLeaving] = useState<Location | null>(null);
+
+  useLayoutEffect(() => {
+    const before = previous.current;
+    previous.current = location;
+    if (before.key === location.key) return;
+    const beforeEntry = matchRouteEntry(before.pathname);
+    const wasPushed = beforeEntry !== null && !beforeEntry.framed;
+    const isPop = navigationType === 'POP';
+    // Leaving a pushed page backwards (or for the frame) slides it out over what comes next.
+    setLeaving(wasPushed && (isPop || entry?.framed === true) ? before : null);
+  }, [location, navigationType, entry]);
+
+  useEffect(() => {
+    if (!leaving) return;
+    // Fallback for when no animation end is reported (page hidden meanwhile).
+    const timer = window.setTimeout(() => setLeaving(null), transitionMs + 100);
+    return () => window.clearTimeout(timer);
+  }, [leaving]);
+
+  const queryClient = useQueryClient();
+  useEffect(() => afterFirstContent(queryClient, prefetchScreens), [queryClient]);
+
+  const pushedIsCurrent = entry !== null && !entry.framed;
+  useEffect(() => {
+    if (!pushedIsCurrent) return;
+    // The frame stays mounted below; keep the document from scrolling it behind the pushed page.
+    const root = document.documentElement;
+    const before = root.style.overflow;
+    root.style.overflow = 'hidden';
+    return () => {
+      root.style.overflow = before;
+    };
+  }, [pushedIsCurrent]);
+
+  if (!entry) return <NotFound />;
+
+  const frameLocation = entry.framed ? location : lastFramed.current;
+  const layers: ReactNode[] = [
+    frameLocation ? <FrameLayer key="frame" location={frameLocation} covered={!entry.framed} /> : null,
+    pushedIsCurrent ? (
+      <PushedPage key={location.key} location={location} motion={navigationType === 'POP' ? 'none' : 'in'} />
+    ) : null,
+    leaving ? (
+      <PushedPage
+        key={`leaving-${leaving.key}`}
+        location={leaving}
+        motion="out"
+        onMotionEnd={() => setLeaving(null)}
+      />
+    ) : null,
+  ];
+  return <>{layers}</>;
+}
+
+interface FailureState {
+  readonly failed: boolean;
+  readonly locationKey: string;
+}
+
+/** A screen that fails to draw shows the not-found view until the next location change. */
+class RenderFailureBoundary extends Component<
+  { readonly locationKey: string; readonly children: ReactNode },
+  FailureState
+> {
+  override state: FailureState = { failed: false, locationKey: this.props.locationKey };
+
+  static getDerivedStateFromError(): Partial<FailureState> {
+    return { failed: true };
+  }
+
+  static getDerivedStateFromProps(props: { readonly locationKey: string }, state: FailureState) {
+    return props.locationKey === state.locationKey ? null : { failed: false, locationKey: props.locationKey };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <NotFound /> : this.props.children;
+  }
+}
+
+function GuardedShell() {
+  const location = useLocation();
+  return (
+    <RenderFailureBoundary locationKey={location.key}>
+      <AppShell />
+    </RenderFailureBoundary>
+  );
+}
+
+/**
+ * The app's router over the browser history, kept for the whole run. The history router (rather than
+ * a data router) is enough for screens that fetch their own data, and keeps a third of the routing
+ * code out of the first load.
+ */
+export function AppRouter() {
+  return (
+    <BrowserRouter>
+      <GuardedShell />
+    </BrowserRouter>
+  );
+}

@@ -1,0 +1,79 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { useGlobalChatOverlay, useGlobalChatOverlayNotifier } from '../../data/providers/global-chat-overlay';
+import { afterFirstContent } from '../../lib/after-first-content';
+import { Routes } from '../../lib/routes';
+import { dismissPopups } from '../../platform/popups';
+import { FrostedBottomNav } from './frosted-bottom-nav';
+import styles from './main-scaffold.module.css';
+
+const loadGlobalChat = () => import('../../features/chat/global-chat');
+const GlobalChat = lazy(() => loadGlobalChat().then((module) => ({ default: module.GlobalChat })));
+
+/** The bar's index for a framed path: home for "/" and "/browse" (and anything else), profile for "/profile". */
+export function activeIndexForPath(pathname: string): 0 | 2 {
+  // The router also matches "/profile/", so the bar must agree with it.
+  const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+  return path === Routes.profile ? 2 : 0;
+}
+
+/** While the chat panel is open its item is the highlighted one, whatever the path. */
+export function shownIndex(pathname: string, chatOpen: boolean): 0 | 1 | 2 {
+  return chatOpen ? 1 : activeIndexForPath(pathname);
+}
+
+/**
+ * Mounts the chat panel once it was first opened (it draws nothing while closed). Its code is fetched
+ * in the background once the first content shows, so the first open does not wait for it; its answer
+ * font is only downloaded when an answer is drawn (no page text asks for that family).
+ */
+function useChatMounted(isOpen: boolean): boolean {
+  const [opened, setOpened] = useState(isOpen);
+  if (isOpen && !opened) setOpened(true);
+  return opened;
+}
+
+/** The main frame: the framed screen, the chat panel above it, and the floating bottom bar on top. */
+export function MainScaffold({ children }: { children: ReactNode }) {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const overlay = useGlobalChatOverlayNotifier();
+  const { isOpen } = useGlobalChatOverlay();
+  const chatMounted = useChatMounted(isOpen);
+  const queryClient = useQueryClient();
+  useEffect(
+    () =>
+      afterFirstContent(queryClient, () => {
+        void loadGlobalChat().catch(() => {});
+      }),
+    [queryClient],
+  );
+
+  const onTap = (index: 0 | 2) => {
+    dismissPopups();
+    if (overlay.state.isOpen) overlay.close();
+    // Going replaces the framed location rather than stacking tabs in the history.
+    navigate(index === 2 ? Routes.profile : Routes.home, { replace: true });
+  };
+
+  return (
+    <div className={styles.frame}>
+      <div className={styles.content}>{children}</div>
+      <div className={styles.chatLayer}>
+        {chatMounted ? (
+          <Suspense fallback={null}>
+            <GlobalChat isOpen={isOpen} onClose={() => overlay.close()} />
+          </Suspense>
+        ) : null}
+      </div>
+      <div className={styles.navLayer}>
+        <FrostedBottomNav
+          currentIndex={shownIndex(location.pathname, isOpen)}
+          onTap={onTap}
+          onChatTap={() => overlay.open()}
+        />
+      </div>
+    </div>
+  );
+}

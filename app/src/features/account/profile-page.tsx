@@ -1,0 +1,261 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { BootstrapIcon } from '../../components/bootstrap-icon';
+import { LoadingIndicator } from '../../components/loading';
+import { useAppContext } from '../../data/app-context';
+import { useAuthNotifier, useAuthState, useCurrentUser } from '../../data/providers/auth';
+import { useFavorites } from '../../data/providers/favorites';
+import { Routes } from '../../lib/routes';
+import { usePopupRegistration } from '../../platform/popups';
+import styles from './profile-page.module.css';
+
+const glyphs = {
+  google: 0xf3f0,
+  person: 0xf4da,
+  signOut: 0xf1c3,
+  trash: 0xf5de,
+  chevron: 0xf285,
+  success: 0xf26a,
+  error: 0xf332,
+} as const;
+
+/** "/profile": the welcome card when signed out, the user and their favourites when signed in. */
+export function ProfilePage() {
+  const { isAuthenticated } = useAuthState();
+  const favorites = useFavorites();
+  // The result of a deletion belongs to the screen, which outlives the signed-in view it started from.
+  const [deleteOutcome, setDeleteOutcome] = useState<DeleteOutcome | null>(null);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const onDeleteFinished = (outcome: DeleteOutcome) => {
+    if (mounted.current) setDeleteOutcome(outcome);
+  };
+  return (
+    <main className={styles.page} aria-label="我的">
+      {isAuthenticated ? (
+        <AuthenticatedProfile favorites={favorites} onDeleteFinished={onDeleteFinished} />
+      ) : (
+        <UnauthenticatedProfile />
+      )}
+      {deleteOutcome ? (
+        <DeleteResultDialog outcome={deleteOutcome} onClose={() => setDeleteOutcome(null)} />
+      ) : null}
+    </main>
+  );
+}
+
+function GoogleLogo() {
+  const { googleLogoUrl } = useAppContext().settings;
+  const [failed, setFailed] = useState(false);
+  if (failed || !googleLogoUrl)
+    return <BootstrapIcon codePoint={glyphs.google} className={styles.googleFallback} />;
+  return <img className={styles.googleLogo} src={googleLogoUrl} alt="" onError={() => setFailed(true)} />;
+}
+
+function UnauthenticatedProfile() {
+  const { isLoading } = useAuthState();
+  const auth = useAuthNotifier();
+  return (
+    <div className={styles.welcomeWrap}>
+      <section className={styles.welcomeCard}>
+        <img className={styles.logo} src="/images/logo-extended.svg" alt="Tidewell ETF" />
+        <h1 className={styles.welcomeTitle}>歡迎使用</h1>
+        <p className={styles.welcomeSubtitle}>您的 AI 驅動 ETF 助手</p>
+        <button
+          type="button"
+          className={styles.googleButton}
+          disabled={isLoading}
+          aria-busy={isLoading || undefined}
+          aria-label="使用 Google 帳號登入"
+          onClick={() => void auth.signInWithGoogle()}
+        >
+          {isLoading ? (
+            <LoadingIndicator size={20} />
+          ) : (
+            <>
+              <GoogleLogo />
+              <span>使用 Google 帳號登入</span>
+            </>
+          )}
+        </button>
+        <p className={styles.terms}>登入即表示您同意我們的服務條款和隱私政策</p>
+      </section>
+    </div>
+  );
+}
+
+function AuthenticatedProfile({
+  favorites,
+  onDeleteFinished,
+}: {
+  favorites: ReadonlySet<string>;
+  onDeleteFinished: (outcome: DeleteOutcome) => void;
+}) {
+  const user = useCurrentUser();
+  const auth = useAuthNotifier();
+  const navigate = useNavigate();
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const tickers = [...favorites];
+
+  return (
+    <div className={styles.profile}>
+      <Avatar picture={user?.picture ?? null} />
+      <h1 className={styles.name}>{user?.name ?? '使用者'}</h1>
+      {user?.email ? <p className={styles.email}>{user.email}</p> : null}
+      <StatItem value={String(favorites.size)} label="收藏 ETF" />
+
+      {tickers.length > 0 ? (
+        <section className={styles.section} aria-labelledby="profile-favorites">
+          <div className={styles.sectionHeader}>
+            <h2 id="profile-favorites" className={styles.sectionTitle}>
+              我的收藏
+            </h2>
+            <button type="button" className={styles.ghostButton} onClick={() => navigate(Routes.browse)}>
+              管理
+            </button>
+          </div>
+          <ul className={styles.favorites}>
+            {tickers.map((ticker) => (
+              <li key={ticker}>
+                <FavoriteItem ticker={ticker} />
+              </li>
+            ))}
+          </ul>
+        </section>
+      ) : null}
+
+      <div className={styles.menu}>
+        <MenuItem glyph={glyphs.signOut} label="登出" onClick={() => void auth.signOut()} />
+        <MenuItem glyph={glyphs.trash} label="刪除帳號" onClick={() => setConfirmOpen(true)} />
+      </div>
+
+      <DeleteAccountDialog open={confirmOpen} setOpen={setConfirmOpen} onFinished={onDeleteFinished} />
+    </div>
+  );
+}
+
+function Avatar({ picture }: { picture: string | null }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  return (
+    <div className={styles.avatar}>
+      {picture && failedUrl !== picture ? (
+        <img src={picture} alt="" referrerPolicy="no-referrer" onError={() => setFailedUrl(picture)} />
+      ) : (
+        <BootstrapIcon codePoint={glyphs.person} className={styles.avatarGlyph} />
+      )}
+    </div>
+  );
+}
+
+function StatItem({ value, label }: { value: string; label: string }) {
+  return (
+    <div className={styles.stat}>
+      <span className={styles.statValue}>{value}</span>
+      <span className={styles.statLabel}>{label}</span>
+    </div>
+  );
+}
+
+function FavoriteItem({ ticker }: { ticker: string }) {
+  const navigate = useNavigate();
+  return (
+    <button
+      type="button"
+      className={styles.favorite}
+      aria-label={ticker}
+      onClick={() => navigate(Routes.portfolioPath(ticker))}
+    >
+      <span className={styles.tickerChip}>{ticker}</span>
+      <BootstrapIcon codePoint={glyphs.chevron} className={styles.chevron} />
+    </button>
+  );
+}
+
+function MenuItem({ glyph, label, onClick }: { glyph: number; label: string; onClick: () => void }) {
+  return (
+    <button type="button" className={styles.menuItem} onClick={onClick}>
+      <BootstrapIcon codePoint={glyph} className={styles.menuIcon} />
+      <span className={styles.menuLabel}>{label}</span>
+      <BootstrapIcon codePoint={glyphs.chevron} className={styles.chevron} />
+    </button>
+  );
+}
+
+type DeleteOutcome = 'deleted' | 'failed';
+
+/** The confirmation; "確認刪除" closes it, deletes, then reports the outcome to the screen. */
+function DeleteAccountDialog({
+  open,
+  setOpen,
+  onFinished,
+}: {
+  open: boolean;
+  setOpen: (open: boolean) => void;
+  onFinished: (outcome: DeleteOutcome) => void;
+}) {
+  const auth = useAuthNotifier();
+  usePopupRegistration(open, () => setOpen(false));
+
+  const confirm = async () => {
+    setOpen(false);
+    const deleted = await auth.deleteAccount();
+    onFinished(deleted ? 'deleted' : 'failed');
+  };
+
+  return (
+    <Dialog.Root open={open} onOpenChange={setOpen}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.overlay} />
+        <Dialog.Content className={styles.dialog}>
+          <Dialog.Title className={styles.dialogTitle}>刪除帳號</Dialog.Title>
+          <Dialog.Description className={styles.dialogText}>
+            確定要刪除帳號嗎？此操作無法復原，所有資料將被永久刪除。
+          </Dialog.Description>
+          <div className={styles.dialogActions}>
+            <Dialog.Close asChild>
+              <button type="button" className={styles.ghostButton}>
+                取消
+              </button>
+            </Dialog.Close>
+            <button type="button" className={styles.destructiveButton} onClick={() => void confirm()}>
+              確認刪除
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+function DeleteResultDialog({ outcome, onClose }: { outcome: DeleteOutcome; onClose: () => void }) {
+  usePopupRegistration(true, onClose);
+  const message = outcome === 'deleted' ? '帳號已刪除' : '刪除失敗，請稍後再試';
+  return (
+    <Dialog.Root open onOpenChange={(open) => (open ? undefined : onClose())}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.overlay} />
+        {/* The message is the dialog's name; a description would only repeat it. */}
+        <Dialog.Content className={`${styles.dialog} ${styles.result}`} aria-describedby={undefined}>
+          <BootstrapIcon
+            codePoint={outcome === 'deleted' ? glyphs.success : glyphs.error}
+            className={`${styles.resultGlyph} ${outcome === 'deleted' ? styles.resultSuccess : styles.resultFailure}`}
+          />
+          <Dialog.Title className={styles.resultMessage}>{message}</Dialog.Title>
+          <div className={styles.dialogActions}>
+            <Dialog.Close asChild>
+              <button type="button" className={styles.ghostButton}>
+                確定
+              </button>
+            </Dialog.Close>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

@@ -1,0 +1,456 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import {
+  type CSSProperties,
+  type FormEvent,
+  memo,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { useStore } from 'zustand';
+import { BootstrapIcon } from '../../components/bootstrap-icon';
+import { useAppContext } from '../../data/app-context';
+import type { ChatMessage, ChatSessionSummary } from '../../data/models/chat';
+import { usePopupRegistration } from '../../platform/popups';
+import { type ChatLocaleCode, formatTimeAgo, localeCodeOf } from './chat-format';
+import { type ChatNotifier, useChatNotifier, useChatPromptTexts } from './chat-notifier';
+import styles from './global-chat.module.css';
+import { MarkdownText } from './markdown-text';
+import { ChatToolCallCard } from './tool-call-card';
+import { StreamingCursor, ThinkingDot } from './typing-indicators';
+
+const AVATAR_URL = `${import.meta.env.BASE_URL}images/asian-young-professional.svg`;
+const FIXED_SUGGESTIONS: readonly string[] = ['ETF 是什麼？', '費用率怎麼看？', '今天有什麼新聞？'];
+const SCROLL_DELAY_MS = 100;
+const SCROLL_DURATION_MS = 300;
+
+export interface GlobalChatProps {
+  readonly isOpen: boolean;
+  readonly onClose: () => void;
+}
+
+/** The floating assistant panel over every framed screen. */
+export function GlobalChat({ isOpen, onClose }: GlobalChatProps) {
+  const context = useAppContext();
+  const notifier = useChatNotifier(null);
+  const starters = useChatPromptTexts(null);
+  return (
+    <ChatPanel
+      isOpen={isOpen}
+      onClose={onClose}
+      notifier={notifier}
+      starterPrompts={starters}
+      locale={localeCodeOf(context.locale)}
+      openLink={context.platform.urlOpener.open}
+    />
+  );
+}
+
+export interface ChatPanelProps extends GlobalChatProps {
+  readonly notifier: ChatNotifier;
+  /** Texts of the service's starter questions; null while loading or after a failure. */
+  readonly starterPrompts: readonly string[] | null;
+  readonly locale: ChatLocaleCode;
+  readonly openLink: (url: string) => void;
+}
+
+/** The first non-empty source of chips: follow-ups of the last reply, starter questions, the fixed three. */
+export function suggestionsFor(
+  suggested: readonly string[],
+  starters: readonly string[] | null,
+): readonly string[] {
+  if (suggested.length > 0) return suggested;
+  if (starters && starters.length > 0) return starters;
+  return FIXED_SUGGESTIONS;
+}
+
+/** The panel itself, given its controller and starter questions (the exported host wires them). */
+export function ChatPanel({ isOpen, onClose, notifier, starterPrompts, locale, openLink }: ChatPanelProps) {
+  const state = useStore(notifier.store);
+  const [input, setInput] = useState('');
+  const [showHistory, setShowHistory] = useState(false);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const keyboard = useKeyboardInset(isOpen);
+  const scrollToBottom = useScrollToBottom(listRef);
+
+  useEffect(() => preloadAvatar(), []);
+
+  // Follows a streaming reply: every redraw of the open panel with messages scrolls to the end.
+  useEffect(() => {
+    if (isOpen && !showHistory && state.messages.length > 0) scrollToBottom();
+  });
+
+  if (!isOpen) return null;
+
+  const sendMessage = () => {
+    const text = input.trim();
+    if (text === '' || state.isStreaming) return;
+    setInput('');
+    void notifier.sendMessage(text, locale);
+    scrollToBottom();
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    sendMessage();
+  };
+
+  const handlePreset = (text: string) => {
+    setInput(text);
+    inputRef.current?.focus();
+  };
+
+  const suggestions = suggestionsFor(state.suggestedPrompts, starterPrompts);
+  const canSend = input.trim() !== '';
+
+  return (
+    <>
+      <div className={styles.scrim} onClick={onClose} aria-hidden="true" data-testid="chat-scrim" />
+      <section
+        className={styles.card}
+        style={{ '--keyboard': `${keyboard}px` } as CSSProperties}
+        role="dialog"
+        aria-label="ETF 智慧助手"
+      >
+        {/* A div: the page already has its banner, the app header. */}
+        <div className={styles.header}>
+          <Avatar size="normal" badge="presence" />
+          <div className={styles.titles}>
+            <span className={styles.title}>ETF 智慧助手</span>
+            <span className={styles.online}>
+              <span className={styles.onlineDot} />
+              在線
+            </span>
+          </div>
+          <button
+            type="button"
+            className={styles.headerButton}
+            aria-label="對話紀錄"
+            aria-pressed={showHistory}
+            onClick={() => setShowHistory((shown) => !shown)}
+          >
+            <BootstrapIcon codePoint={0xf292} />
+          </button>
+          <button
+            type="button"
+            className={styles.headerButton}
+            aria-label="新對話"
+            onClick={() => {
+              notifier.clearMessages();
+              setShowHistory(false);
+            }}
+          >
+            <BootstrapIcon codePoint={0xf64d} />
+          </button>
+          <button type="button" className={styles.headerButton} aria-label="關閉" onClick={onClose}>
+            <BootstrapIcon codePoint={0xf62a} />
+          </button>
+        </div>
+
+        {showHistory ? (
+          <HistoryList
+            history={state.history}
+            onChoose={(summary) => {
+              notifier.restoreSession(summary);
+              setShowHistory(false);
+            }}
+          />
+        ) : (
+          <>
+            <div className={styles.conversation}>
+              {state.messages.length === 0 ? (
+                <Welcome />
+              ) : (
+                <div ref={listRef} className={styles.messages} data-testid="chat-messages">
+                  {state.messages.map((message) => (
+                    <MessageView key={message.id} message={message} locale={locale} openLink={openLink} />
+                  ))}
+                </div>
+              )}
+            </div>
+            <div className={styles.suggestions} data-testid="chat-suggestions">
+              {suggestions.map((text, index) => (
+                <button
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the same question may be offered twice
+                  key={`${index}-${text}`}
+                  type="button"
+                  className={styles.chip}
+                  onClick={() => handlePreset(text)}
+                >
+                  {text}
+                </button>
+              ))}
+            </div>
+            <form className={styles.inputRow} onSubmit={onSubmit}>
+              <input
+                ref={inputRef}
+                className={styles.input}
+                type="text"
+                value={input}
+                onChange={(event) => setInput(event.target.value)}
+                placeholder={state.isStreaming ? '回應中...' : '輸入您的問題...'}
+                readOnly={state.isStreaming}
+                aria-label="輸入您的問題"
+                enterKeyHint="send"
+                autoComplete="off"
+              />
+              {state.isStreaming ? (
+                <button
+                  type="button"
+                  className={`${styles.sendButton} ${styles.stopButton}`}
+                  aria-label="停止回應"
+                  onClick={() => notifier.cancelStream()}
+                >
+                  <BootstrapIcon codePoint={0xf592} />
+                </button>
+              ) : (
+                <button
+                  type="submit"
+                  className={canSend ? `${styles.sendButton} ${styles.sendActive}` : styles.sendButton}
+                  aria-label="送出"
+                  disabled={!canSend}
+                >
+                  <BootstrapIcon codePoint={0xf148} />
+                </button>
+              )}
+            </form>
+          </>
+        )}
+      </section>
+    </>
+  );
+}
+
+function Welcome() {
+  return (
+    <div className={styles.welcome}>
+      <Avatar size="large" badge="stars" />
+      <h2 className={styles.welcomeTitle}>ETF 智慧助手</h2>
+      <p className={styles.welcomeText}>我可以協助您進行 ETF 研究、分析和投資見解。有什麼問題都可以問我！</p>
+    </div>
+  );
+}
+
+/** One message; memoised so a streaming reply does not redraw the whole conversation on every chunk. */
+const MessageView = memo(function MessageView({
+  message,
+  locale,
+  openLink,
+}: {
+  readonly message: ChatMessage;
+  readonly locale: ChatLocaleCode;
+  readonly openLink: (url: string) => void;
+}) {
+  const toolCalls = message.toolCalls ?? [];
+  if (message.role === 'user') {
+    return (
+      <div data-testid="chat-message" data-role="user">
+        <div className={styles.userRow}>
+          <div className={styles.userBubble}>{message.content}</div>
+          <span className={styles.meBadge} aria-hidden="true">
+            我
+          </span>
+        </div>
+        {message.error !== null && (
+          <div className={styles.userError}>
+            <ErrorRow error={message.error} />
+          </div>
+        )}
+      </div>
+    );
+  }
+  if (message.isStreaming && message.content === '' && toolCalls.length === 0) {
+    return (
+      <div className={styles.assistantRow} data-testid="chat-thinking" role="status" aria-label="思考中">
+        <Avatar size="small" />
+        <div className={styles.thinkingBubble}>
+          <ThinkingDot delayMs={0} />
+          <ThinkingDot delayMs={200} />
+          <ThinkingDot delayMs={400} />
+        </div>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.assistantRow} data-testid="chat-message" data-role="assistant">
+      <Avatar size="small" />
+      <div className={styles.assistantBody}>
+        {toolCalls.map((call) => (
+          <ChatToolCallCard key={call.id} toolCall={call} locale={locale} />
+        ))}
+        <div className={styles.assistantBubble} data-testid="assistant-bubble">
+          {message.content !== '' && <MarkdownText data={message.content} selectable onOpenLink={openLink} />}
+          {message.isStreaming && message.content !== '' && <StreamingCursor />}
+        </div>
+        {message.error !== null && <ErrorRow error={message.error} />}
+      </div>
+    </div>
+  );
+});
+
+function ErrorRow({ error }: { readonly error: string }) {
+  const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
+  usePopupRegistration(open, close);
+  return (
+    <Dialog.Root open={open} onOpenChange={setOpen}>
+      <Dialog.Trigger asChild>
+        <button type="button" className={styles.errorRow}>
+          <BootstrapIcon codePoint={0xf333} />
+          發生錯誤，點擊查看詳情
+        </button>
+      </Dialog.Trigger>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.dialogOverlay} />
+        <Dialog.Content className={styles.dialog} aria-describedby={undefined}>
+          <Dialog.Title className={styles.dialogTitle}>錯誤詳情</Dialog.Title>
+          <p className={styles.dialogText} data-testid="chat-error-text">
+            {error}
+          </p>
+          <Dialog.Close asChild>
+            <button type="button" className={styles.dialogButton}>
+              關閉
+            </button>
+          </Dialog.Close>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+function HistoryList({
+  history,
+  onChoose,
+}: {
+  readonly history: readonly ChatSessionSummary[];
+  readonly onChoose: (summary: ChatSessionSummary) => void;
+}) {
+  if (history.length === 0) {
+    return (
+      <div className={styles.historyEmpty}>
+        <BootstrapIcon codePoint={0xf24a} className={styles.historyEmptyIcon} />
+        暫無對話紀錄
+      </div>
+    );
+  }
+  return (
+    <ul className={styles.history} aria-label="對話紀錄" style={{ listStyle: 'none', margin: 0 }}>
+      {history.map((summary, index) => {
+        const questions = summary.messages.filter((m) => m.role === 'user').length;
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: entries with the same session id are not merged
+          <li key={`${index}-${summary.sessionId}`}>
+            <button type="button" className={styles.historyEntry} onClick={() => onChoose(summary)}>
+              <span className={styles.historyTexts}>
+                <span className={styles.historyTitle}>{summary.title}</span>
+                <span className={styles.historyMeta}>
+                  {`${questions} 則訊息 · ${formatTimeAgo(summary.createdAt)}`}
+                </span>
+              </span>
+              <BootstrapIcon codePoint={0xf285} className={styles.historyChevron} />
+            </button>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+function Avatar({
+  size,
+  badge,
+}: {
+  readonly size: 'small' | 'normal' | 'large';
+  readonly badge?: 'presence' | 'stars';
+}) {
+  const [failed, setFailed] = useState(false);
+  const sizeClass = size === 'small' ? styles.avatarSmall : size === 'large' ? styles.avatarLarge : '';
+  return (
+    <span className={`${styles.avatar} ${sizeClass}`} aria-hidden="true">
+      {failed ? (
+        <span className={styles.avatarFallback}>
+          <BootstrapIcon codePoint={0xf6b1} />
+        </span>
+      ) : (
+        <img className={styles.avatarImage} src={AVATAR_URL} alt="" onError={() => setFailed(true)} />
+      )}
+      {badge === 'presence' && <span className={styles.presenceDot} />}
+      {badge === 'stars' && (
+        <span className={styles.welcomeBadge}>
+          <BootstrapIcon codePoint={0xf589} />
+        </span>
+      )}
+    </span>
+  );
+}
+
+function preloadAvatar(): void {
+  const image = new Image();
+  image.src = AVATAR_URL;
+}
+
+/** Height of the on-screen keyboard: the part of the layout viewport the visual viewport no longer covers. */
+function useKeyboardInset(active: boolean): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!active || !viewport) {
+      setInset(0);
+      return;
+    }
+    const update = () => {
+      const covered = window.innerHeight - (viewport.height + viewport.offsetTop);
+      // Small differences are browser chrome settling, not a keyboard.
+      setInset(covered > 60 ? Math.round(covered) : 0);
+    };
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, [active]);
+  return inset;
+}
+
+const easeOut = (t: number) => 1 - (1 - t) * (1 - t);
+
+/**
+ * Scrolls the list to its end 100 ms after being asked, animated over 300 ms. Requests that come while
+ * one is waiting join it, so a reply streaming in many chunks scrolls about ten times a second.
+ */
+function useScrollToBottom(listRef: RefObject<HTMLDivElement | null>): () => void {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const frame = useRef(0);
+  useLayoutEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      cancelAnimationFrame(frame.current);
+    },
+    [],
+  );
+  return useCallback(() => {
+    if (timer.current !== null) return;
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      const list = listRef.current;
+      if (!list?.isConnected) return;
+      cancelAnimationFrame(frame.current);
+      const from = list.scrollTop;
+      const started = performance.now();
+      const step = (now: number) => {
+        const t = Math.min(1, (now - started) / SCROLL_DURATION_MS);
+        // The end is read on every frame, so text arriving meanwhile is followed too.
+        const end = list.scrollHeight - list.clientHeight;
+        list.scrollTop = from + (end - from) * easeOut(t);
+        if (t < 1) frame.current = requestAnimationFrame(step);
+      };
+      frame.current = requestAnimationFrame(step);
+    }, SCROLL_DELAY_MS);
+  }, [listRef]);
+}

@@ -1,0 +1,258 @@
+import type { ReactNode } from 'react';
+import { SparklineChart } from '../../components/sparkline-chart';
+import { type ChatLocaleCode, textForm } from './chat-format';
+import {
+  asMap,
+  firstList,
+  firstNumber,
+  firstPresent,
+  firstText,
+  isMap,
+  type LooseMap,
+  readNumber,
+} from './lenient-json';
+import styles from './tool-result-views.module.css';
+
+interface ResultProps {
+  readonly result: LooseMap;
+  readonly locale: ChatLocaleCode;
+}
+
+const pick = (locale: ChatLocaleCode, en: string, zh: string) => (locale === 'en' ? en : zh);
+
+/** Picks the compact view of a completed tool call's result. */
+export const ChatToolResultRegistry = {
+  build(locale: ChatLocaleCode, result: unknown, toolName: string): ReactNode {
+    const map = asMap(result);
+    switch (toolName) {
+      case 'etf_get_profile':
+        return <EtfProfileResult result={map} locale={locale} />;
+      case 'etf_get_holdings':
+        return <EtfHoldingsResult result={map} locale={locale} />;
+      case 'etf_get_fees':
+        return <EtfFeesResult result={map} locale={locale} />;
+      case 'dca_backtest_tool':
+        return <DcaBacktestResult result={map} locale={locale} />;
+      case 'search_web_tool':
+        return <WebSearchResult result={map} locale={locale} />;
+      case 'udn_news_tool':
+        return <NewsResult result={map} locale={locale} />;
+      default:
+        return <DefaultJsonResult result={result} />;
+    }
+  },
+};
+
+function Section({ children }: { readonly children: ReactNode }) {
+  return <div className={styles.section}>{children}</div>;
+}
+
+function KeyValue({ label, value }: { readonly label: string; readonly value: string }) {
+  return (
+    <div className={styles.keyValue}>
+      <span className={styles.key}>{label}</span>
+      <span className={styles.value}>{value}</span>
+    </div>
+  );
+}
+
+function EtfProfileResult({ result, locale }: ResultProps) {
+  const symbol = firstText(result, ['ticker', 'symbol']);
+  const name = firstText(result, ['name_zh', 'name']);
+  const issuer = firstText(result, ['issuer']);
+  const index = firstPresent(result, ['tracking_index']);
+  const inception = firstPresent(result, ['inception_date']);
+  const listed = firstPresent(result, ['listing_venue']);
+  const ratio = result.expense_ratio;
+  const bp = result.total_expense_bp;
+  const expense = typeof ratio === 'number' ? ratio : typeof bp === 'number' ? bp / 100 : null;
+  return (
+    <Section>
+      {symbol !== '' && <span className={styles.symbol}>{symbol}</span>}
+      {name !== '' && <span className={styles.muted}>{name}</span>}
+      {issuer !== '' && <KeyValue label={pick(locale, 'Issuer', '發行商')} value={issuer} />}
+      {index !== null && <KeyValue label={pick(locale, 'Index', '追蹤指數')} value={textForm(index)} />}
+      {inception !== null && (
+        <KeyValue label={pick(locale, 'Inception', '成立日期')} value={textForm(inception)} />
+      )}
+      {expense !== null && (
+        <KeyValue label={pick(locale, 'Expense', '費用率')} value={`${expense.toFixed(2)}%`} />
+      )}
+      {listed !== null && <KeyValue label={pick(locale, 'Listed', '上市地')} value={textForm(listed)} />}
+    </Section>
+  );
+}
+
+function datePart(value: unknown): string {
+  return value === null ? '' : (textForm(value).split('T')[0] ?? '');
+}
+
+function EtfHoldingsResult({ result, locale }: ResultProps) {
+  const holdings = firstList(result, ['holdings', 'top_holdings']);
+  const totalValue = result.total_holdings;
+  const total = typeof totalValue === 'number' ? Math.trunc(totalValue) : holdings.length;
+  const asOf = firstPresent(result, ['as_of_date', 'holdings_date', 'data_as_of']);
+  return (
+    <Section>
+      {holdings.slice(0, 5).map((entry, i) => {
+        const row = asMap(isMap(entry) ? entry : null);
+        const weight = readNumber(firstPresent(row, ['weight', 'percentage'])) ?? 0;
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions in a fixed result
+          <div key={i} className={styles.holding} data-testid="holding-row">
+            <span className={styles.holdingSymbol}>{firstText(row, ['ticker', 'symbol'])}</span>
+            <span className={styles.holdingName}>{firstText(row, ['name_zh', 'name'])}</span>
+            <span className={styles.holdingWeight}>{`${weight.toFixed(1)}%`}</span>
+          </div>
+        );
+      })}
+      <div className={styles.footer}>
+        <span>{`${pick(locale, 'Total', '持股總數')}: ${total}`}</span>
+        {asOf !== null && <span>{`${pick(locale, 'As of', '資料日期')}: ${datePart(asOf)}`}</span>}
+      </div>
+    </Section>
+  );
+}
+
+/** The first key that reads as a number, the "_bp" key (basis points) last. */
+function feeValue(source: LooseMap, keys: readonly string[], bpKey: string): number | null {
+  const direct = firstNumber(source, keys);
+  if (direct !== null) return direct;
+  const bp = readNumber(source[bpKey] ?? null);
+  return bp === null ? null : bp / 100;
+}
+
+const percent3 = (value: number | null) => (value === null ? '-' : `${value.toFixed(3)}%`);
+
+function EtfFeesResult({ result, locale }: ResultProps) {
+  const source = isMap(result.fees) ? result.fees : result;
+  return (
+    <Section>
+      <KeyValue
+        label={pick(locale, 'Expense', '總費用')}
+        value={percent3(feeValue(source, ['expense_ratio', 'total_expense_ratio'], 'total_expense_bp'))}
+      />
+      <KeyValue
+        label={pick(locale, 'Mgmt Fee', '管理費')}
+        value={percent3(feeValue(source, ['management_fee', 'mgmt_fee'], 'mgmt_fee_bp'))}
+      />
+      <KeyValue
+        label={pick(locale, 'Custody', '保管費')}
+        value={percent3(feeValue(source, ['custodian_fee', 'custody_fee'], 'custodian_fee_bp'))}
+      />
+    </Section>
+  );
+}
+
+const dollars = (value: number | null) => (value === null ? '-' : `$${value.toFixed(0)}`);
+
+function DcaBacktestResult({ result, locale }: ResultProps) {
+  const summary = isMap(result.summary) ? result.summary : result;
+  const invested = firstNumber(summary, ['total_invested']);
+  const value = firstNumber(summary, ['current_value', 'final_value']);
+  const rate = firstNumber(summary, ['total_return_rate', 'return_rate']);
+  const history = Array.isArray(result.value_history) ? result.value_history : [];
+  const series = history.map(readNumber).filter((n): n is number => n !== null);
+  return (
+    <Section>
+      <div className={styles.pair}>
+        <KeyValue label={pick(locale, 'Invested', '投入金額')} value={dollars(invested)} />
+        <KeyValue label={pick(locale, 'Value', '現值')} value={dollars(value)} />
+      </div>
+      <KeyValue
+        label={pick(locale, 'Return', '總報酬率')}
+        value={rate === null ? '-' : `${rate >= 0 ? '+' : ''}${rate.toFixed(2)}%`}
+      />
+      {series.length > 2 && (
+        <div className={styles.chart} data-testid="dca-chart">
+          <SparklineChart values={series} height={56} lineWidth={2} animationMs={250} />
+        </div>
+      )}
+    </Section>
+  );
+}
+
+function domainOf(address: string): string {
+  try {
+    return new URL(address).hostname.replace('www.', '');
+  } catch {
+    return address;
+  }
+}
+
+function WebSearchResult({ result, locale }: ResultProps) {
+  const list = firstList(result, ['results', 'items', 'organic_results']);
+  if (list.length === 0) {
+    return (
+      <Section>
+        <span className={styles.muted}>{pick(locale, 'No search results', '無搜尋結果')}</span>
+      </Section>
+    );
+  }
+  return (
+    <Section>
+      {list.slice(0, 5).map((entry, i) => {
+        const item = isMap(entry) ? entry : {};
+        const address = firstText(item, ['url', 'link']);
+        const domain = address === '' ? '' : domainOf(address);
+        const snippet = firstText(item, ['snippet', 'description']);
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions in a fixed result
+          <div key={i} className={styles.entry} data-testid="search-entry">
+            <span className={styles.entryTitle}>{firstText(item, ['title'])}</span>
+            {domain !== '' && <span className={styles.entryMeta}>{domain}</span>}
+            {snippet !== '' && <span className={styles.clamp}>{snippet}</span>}
+          </div>
+        );
+      })}
+    </Section>
+  );
+}
+
+function NewsResult({ result, locale }: ResultProps) {
+  const list = firstList(result, ['news', 'articles', 'items', 'results']);
+  if (list.length === 0) {
+    return (
+      <Section>
+        <span className={styles.muted}>{pick(locale, 'No news found', '無相關新聞')}</span>
+      </Section>
+    );
+  }
+  return (
+    <Section>
+      {list.slice(0, 6).map((entry, i) => {
+        const item = isMap(entry) ? entry : {};
+        const summary = firstText(item, ['snippet', 'description', 'summary']);
+        const source = firstText(item, ['source']);
+        const date = datePart(firstPresent(item, ['date', 'published_date', 'publish_time']));
+        const meta = [source, date].filter((part) => part !== '').join(' · ');
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions in a fixed result
+          <div key={i} className={styles.entry} data-testid="news-entry">
+            <span className={styles.entryTitle}>{firstText(item, ['title'])}</span>
+            {summary !== '' && <span className={styles.clamp}>{summary}</span>}
+            {meta !== '' && <span className={styles.entryMeta}>{meta}</span>}
+          </div>
+        );
+      })}
+    </Section>
+  );
+}
+
+function jsonText(result: unknown): string {
+  if (result === null || result === undefined) return '';
+  if (typeof result === 'string') return result;
+  try {
+    return JSON.stringify(result, null, 2) ?? textForm(result);
+  } catch {
+    return textForm(result);
+  }
+}
+
+function DefaultJsonResult({ result }: { readonly result: unknown }) {
+  return (
+    <Section>
+      <pre className={styles.json}>{jsonText(result)}</pre>
+    </Section>
+  );
+}

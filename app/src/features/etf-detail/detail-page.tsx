@@ -1,0 +1,16 @@
+import { ErrorView } from '../../components/error-view';
+import styles from './detail-page.module.css';
+// The "/detail" entry shows the very same screen as "/portfolio/:symbol", so it reuses that page.
+import { PortfolioPage, useGoBack } from './portfolio-page';
+
+/** Second entry to the detail screen, with the ticker from the query; blank means nothing chosen. */
+export function DetailPage({ ticker }: { ticker: string }) {
+  const goBack = useGoBack();
+  const trimmed = ticker.trim();
+  if (trimmed !== '') return <PortfolioPage symbol={trimmed} />;
+  return (
+    <main className={styles.page}>
+      <ErrorView message="未選擇 ETF" onRetry={goBack} />
+    </main>
+  );
+}

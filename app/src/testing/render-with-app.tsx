@@ -1,0 +1,31 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { render } from '@testing-library/react';
+import { createMemoryRouter, type RouteObject, RouterProvider } from 'react-router';
+import { createAppContext } from '../app/composition';
+import { type AppContext, AppContextProvider } from '../data/app-context';
+import type { EtfRepository } from '../data/repositories/etf-repository';
+import { defaultSettings } from '../lib/settings';
+
+/**
+ * Test support: renders routes inside the app's providers as the root does, with a stand-in for the
+ * ETF repository's calls the test needs.
+ */
+export function renderWithApp(
+  routes: RouteObject[],
+  initialEntry: string,
+  etfRepository: Partial<EtfRepository>,
+) {
+  const context: AppContext = {
+    ...createAppContext(defaultSettings),
+    etfRepository: etfRepository as EtfRepository,
+  };
+  const router = createMemoryRouter(routes, { initialEntries: [initialEntry] });
+  render(
+    <AppContextProvider value={context}>
+      <QueryClientProvider client={context.queryClient}>
+        <RouterProvider router={router} />
+      </QueryClientProvider>
+    </AppContextProvider>,
+  );
+  return { context, router };
+}

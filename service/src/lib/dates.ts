@@ -1,0 +1,24 @@
+/** Calendar dates as the API writes them: YYYY-MM-DD, in UTC arithmetic. */
+
+const DAY_MS = 86_400_000;
+
+export function parseIsoDate(text: string): Date | null {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return null;
+  const d = new Date(`${text}T00:00:00Z`);
+  return Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== text ? null : d;
+}
+
+export function isoDate(d: Date): string {
+  return d.toISOString().slice(0, 10);
+}
+
+export function addDays(date: string, days: number): string {
+  const d = parseIsoDate(date);
+  if (!d) throw new RangeError(`not a date: ${date}`);
+  return isoDate(new Date(d.getTime() + days * DAY_MS));
+}
+
+/** The calendar date in Taipei, where the listed ETFs trade. */
+export function taipeiToday(now: Date): string {
+  return isoDate(new Date(now.getTime() + 8 * 3_600_000));
+}

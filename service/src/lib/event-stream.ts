@@ -1,0 +1,75 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** Event-stream replies that must be cut (a development test fault): whole events to send first. */
+const streamCuts = new WeakMap<FastifyRequest, number>();
+
+export function cutStreamAfter(request: FastifyRequest, events: number): void {
+  streamCuts.set(request, events);
+}
+
+/**
+ * One event-stream reply: "data:" lines of JSON, ended by "data: [DONE]". Stops quietly when the
+ * client goes away; a test fault can cut it in the middle of a line.
+ */
+export class EventStream {
+  private readonly controller = new AbortController();
+  private sent = 0;
+  private readonly cutAfter: number | null;
+
+  constructor(
+    request: FastifyRequest,
+    private readonly reply: FastifyReply,
+  ) {
+    this.cutAfter = streamCuts.get(request) ?? null;
+    reply.hijack();
+    // Headers set earlier (CORS) are not sent by a hijacked reply on their own.
+    const earlier = Object.entries(reply.getHeaders()).filter(
+      (entry): entry is [string, string | number | string[]] => entry[1] !== undefined,
+    );
+    reply.raw.writeHead(200, {
+      ...Object.fromEntries(earlier),
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    reply.raw.on('close', () => this.controller.abort());
+  }
+
+  get closed(): boolean {
+    return this.controller.signal.aborted;
+  }
+
+  /** Writes one event; false once the stream is closed. */
+  send(event: unknown): boolean {
+    return this.write(JSON.stringify(event));
+  }
+
+  async pause(ms: number): Promise<void> {
+    if (ms <= 0 || this.closed) return;
+    await sleep(ms, undefined, { signal: this.controller.signal }).catch(() => undefined);
+  }
+
+  end(): void {
+    if (this.write('[DONE]')) this.finish();
+  }
+
+  private write(payload: string): boolean {
+    if (this.closed) return false;
+    const line = `data: ${payload}\n\n`;
+    if (this.cutAfter !== null && this.sent >= this.cutAfter) {
+      this.reply.raw.write(line.slice(0, Math.max(7, Math.floor(line.length / 2))));
+      this.finish();
+      return false;
+    }
+    this.reply.raw.write(line);
+    this.sent += 1;
+    return true;
+  }
+
+  private finish(): void {
+    this.reply.raw.end();
+    this.controller.abort();
+  }
+}
