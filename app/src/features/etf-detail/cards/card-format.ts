@@ -58,6 +58,18 @@ export function expenseFooterText(etf: Etf): string {
   return `費用：${f2(expenseRatio(etf))}%`;
 }
 
+/** The peer average the costs card states, in basis points ("0.85%"). */
+export const peerAverageBp = 85;
+
+/**
+ * How the fund's costs compare with the stated peer average: at or below it, above it, or unknown when
+ * the fund has no expense ratio (no claim either way is made then).
+ */
+export function peerComparison(totalExpenseBp: number | null): 'competitive' | 'costlier' | null {
+  if (totalExpenseBp === null) return null;
+  return totalExpenseBp <= peerAverageBp ? 'competitive' : 'costlier';
+}
+
 export function expenseRingText(expenseRatioPercent: number): string {
   return `${f2(expenseRatioPercent)}%`;
 }
