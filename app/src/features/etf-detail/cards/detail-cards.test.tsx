@@ -82,6 +82,21 @@ describe('performance card', () => {
       metrics: ['-', '-', '-', '+500 TWD'],
       pnlColor: 'rgb(34, 197, 94)',
     },
+    {
+      name: 'figures too small to show read as a signless zero',
+      performance: {
+        totalReturn: -0.00001,
+        totalPnl: -0.4,
+        winRate: 0,
+        sharpeRatio: -0.001,
+        maxDrawdown: -0.00001,
+      },
+      headline: '0.00%',
+      badge: '0.00%',
+      rising: false,
+      metrics: ['0.00%', '0.00', '0.00%', '0 TWD'],
+      pnlColor: 'rgb(34, 197, 94)',
+    },
   ])('$name', ({ performance, headline, badge, rising, metrics, pnlColor }) => {
     render(
       <PerformanceCardContent
