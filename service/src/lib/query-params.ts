@@ -1,11 +1,12 @@
 import { parseIsoDate } from './dates.js';
 import { BadInput } from './http-errors.js';
+import { searchTerms } from './search-text.js';
 
 /** Readers of query-string parameters; each refusal names the parameter. */
 
 export type Query = Readonly<Record<string, unknown>>;
 
-function single(query: Query, name: string): string | undefined {
+export function single(query: Query, name: string): string | undefined {
   const value = query[name];
   if (value === undefined) return undefined;
   if (typeof value !== 'string') throw new BadInput(400, `${name} must be given once`, name);
@@ -43,13 +44,37 @@ export function dateParam(query: Query, name: string): string | undefined {
   return raw;
 }
 
-export function codesParam(query: Query, name: string, allowed: readonly string[]): string[] | undefined {
+export function codesParam(
+  query: Query,
+  name: string,
+  allowed: readonly string[],
+  options: { single?: boolean } = {},
+): string[] | undefined {
   const raw = single(query, name);
   if (raw === undefined || raw === '') return undefined;
   const codes = [...new Set(raw.split(',').map((c) => c.trim()))];
+  if (options.single && codes.length > 1) throw new BadInput(400, `${name} takes one code`, name);
   for (const code of codes) {
     if (!allowed.includes(code))
       throw new BadInput(400, `${name} must be one of ${allowed.join(', ')}`, name);
   }
   return codes;
+}
+
+export const MAX_SEARCH_LENGTH = 50;
+
+/** A free-text parameter of at most MAX_SEARCH_LENGTH characters; absent stays undefined. */
+export function textParam(query: Query, name: string): string | undefined {
+  const raw = single(query, name);
+  if (raw !== undefined && raw.length > MAX_SEARCH_LENGTH)
+    throw new BadInput(400, `${name} must be at most ${MAX_SEARCH_LENGTH} characters`, name);
+  return raw;
+}
+
+/** Folded search terms of a text parameter; absent or blank is no search. */
+export function searchParam(query: Query, name: string): string[] | undefined {
+  const raw = textParam(query, name);
+  if (raw === undefined) return undefined;
+  const terms = searchTerms(raw);
+  return terms.length > 0 ? terms : undefined;
 }

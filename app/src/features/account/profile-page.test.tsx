@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type AppContext, AppContextProvider } from '../../data/app-context';
 import { AuthTokens, User } from '../../data/models/user';
 import { AuthNotifier } from '../../data/providers/auth';
+import { EtfFiltersNotifier } from '../../data/providers/etf-filters';
 import { FavoritesNotifier } from '../../data/providers/favorites';
 import { defaultSettings } from '../../lib/settings';
 import { createFakeInstallPrompt, type InstallPrompt, type InstallWay } from '../../platform/install-prompt';
@@ -56,7 +57,11 @@ function renderProfile(
     settings: { ...defaultSettings, googleLogoUrl: '/images/google-logo.svg' },
     authNotifier: auth,
     favorites: favoritesNotifier,
+<<<<<<< HEAD
     platform: { ...createTestPlatform(), installPrompt },
+=======
+    etfFilters: new EtfFiltersNotifier(),
+>>>>>>> main
   } as unknown as AppContext;
   const router = createMemoryRouter(
     [

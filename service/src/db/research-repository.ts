@@ -1,0 +1,239 @@
+import { trailingYield } from '../analytics/distributions.js';
+import { periodReturns } from '../analytics/returns.js';
+import { addDays } from '../lib/dates.js';
+import { foldSearchText, searchTerms } from '../lib/search-text.js';
+import type { EtfRow } from './catalogue-repository.js';
+import type { Db } from './database.js';
+
+/**
+ * The per-fund search keys and figures the catalogue is searched and sorted by
+ * (table etf_research_figures), and the search itself. Plain SQL with parameters only.
+ */
+
+function stripLeadingZeros(code: string): string {
+  return code.replace(/^0+(?=.)/, '');
+}
+
+interface FigureRow {
+  ticker: string;
+  code_key: string;
+  code_short: string;
+  search_text: string;
+  as_of_date: string | null;
+  close: number | null;
+  prev_close: number | null;
+  trailing_yield: number | null;
+  return_1y: number | null;
+}
+
+function figuresFor(db: Db, etf: EtfRow): FigureRow {
+  const tags = (() => {
+    try {
+      const parsed: unknown = JSON.parse(etf.tags_json ?? '[]');
+      return Array.isArray(parsed) ? parsed.filter((t): t is string => typeof t === 'string') : [];
+    } catch {
+      return [];
+    }
+  })();
+  // One folded line per name, so a term never matches across two of them.
+  const text = [etf.name_zh, etf.name_en, etf.issuer, ...tags]
+    .filter((t): t is string => Boolean(t))
+    .map(foldSearchText)
+    .join('\n');
+  const latest = db
+    .prepare('SELECT date FROM etf_price_bars WHERE ticker = ? ORDER BY date DESC LIMIT 1')
+    .pluck()
+    .get(etf.ticker) as string | undefined;
+  const base: FigureRow = {
+    ticker: etf.ticker,
+    code_key: etf.ticker.toUpperCase(),
+    code_short: stripLeadingZeros(etf.ticker.toUpperCase()),
+    search_text: text,
+    as_of_date: null,
+    close: null,
+    prev_close: null,
+    trailing_yield: null,
+    return_1y: null,
+  };
+  if (!latest) return base;
+  // A year and a few weeks: the one-year return needs the last close on or before its start.
+  const from = addDays(latest, -380);
+  const bars = db
+    .prepare('SELECT date, close FROM etf_price_bars WHERE ticker = ? AND date >= ? ORDER BY date')
+    .all(etf.ticker, from) as { date: string; close: number }[];
+  const distributions = (
+    db
+      .prepare(
+        'SELECT ex_date, pay_date, amount FROM etf_distributions WHERE ticker = ? AND ex_date >= ? ORDER BY ex_date',
+      )
+      .all(etf.ticker, from) as { ex_date: string; pay_date: string; amount: number }[]
+  ).map((d) => ({ exDate: d.ex_date, payDate: d.pay_date, amount: d.amount }));
+  const last = bars[bars.length - 1];
+  const prev = bars[bars.length - 2];
+  return {
+    ...base,
+    as_of_date: last?.date ?? null,
+    close: last?.close ?? null,
+    prev_close: prev?.close ?? null,
+    trailing_yield: last ? trailingYield(distributions, last.date, last.close) : null,
+    return_1y: periodReturns(bars, distributions)['1Y'],
+  };
+}
+
+const refreshedFor = new WeakMap<Db, string>();
+
+/**
+ * Rebuilds the table when the catalogue changed: another fund count or a newer bar. The seed adds
+ * each day's bars for every fund at once, so the newest bar of the first-ranked fund dates them all.
+ */
+export function ensureResearchFigures(db: Db): void {
+  const key = db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM etfs) || '|' ||
+              COALESCE((SELECT MAX(date) FROM etf_price_bars
+                         WHERE ticker = (SELECT ticker FROM etfs ORDER BY list_rank LIMIT 1)), '')`,
+    )
+    .pluck()
+    .get() as string;
+  if (refreshedFor.get(db) === key) return;
+  const etfs = db.prepare('SELECT * FROM etfs').all() as EtfRow[];
+  const insert = db.prepare(
+    `INSERT OR REPLACE INTO etf_research_figures
+       (ticker, code_key, code_short, search_text, as_of_date, close, prev_close, trailing_yield, return_1y)
+     VALUES (@ticker, @code_key, @code_short, @search_text, @as_of_date, @close, @prev_close, @trailing_yield, @return_1y)`,
+  );
+  db.transaction(() => {
+    for (const etf of etfs) insert.run(figuresFor(db, etf));
+  })();
+  refreshedFor.set(db, key);
+}
+
+export interface FundFigures {
+  readonly asOfDate: string | null;
+  readonly close: number | null;
+  readonly prevClose: number | null;
+  readonly trailingYield: number | null;
+  readonly return1y: number | null;
+}
+
+export function getFundFigures(db: Db, ticker: string): FundFigures | undefined {
+  const row = db.prepare('SELECT * FROM etf_research_figures WHERE ticker = ?').get(ticker) as
+    | FigureRow
+    | undefined;
+  return row
+    ? {
+        asOfDate: row.as_of_date,
+        close: row.close,
+        prevClose: row.prev_close,
+        trailingYield: row.trailing_yield,
+        return1y: row.return_1y,
+      }
+    : undefined;
+}
+
+function likeEscape(term: string): string {
+  return term.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/**
+ * SQL condition and parameters that keep the funds matching every term: a code starting with the term
+ * (with or without its leading zeros), or a name, issuer or tag containing it. `f` is the figures table.
+ */
+export function searchCondition(terms: readonly string[]): { sql: string; params: string[] } {
+  const parts: string[] = [];
+  const params: string[] = [];
+  for (const term of terms) {
+    const upper = term.toUpperCase();
+    parts.push(
+      `(f.code_key LIKE ? ESCAPE '\\' OR f.code_short LIKE ? ESCAPE '\\' OR f.search_text LIKE ? ESCAPE '\\')`,
+    );
+    params.push(`${likeEscape(upper)}%`, `${likeEscape(stripLeadingZeros(upper))}%`, `%${likeEscape(term)}%`);
+  }
+  return { sql: parts.join(' AND '), params };
+}
+
+/**
+ * The order of search results: an exact code first, then codes starting with the first term, then
+ * names starting with it, then the catalogue order.
+ */
+export function searchOrder(terms: readonly string[]): { sql: string; params: string[] } {
+  const first = (terms[0] ?? '').toUpperCase();
+  return {
+    sql: `CASE WHEN f.code_key = ? OR f.code_short = ? THEN 0
+               WHEN f.code_key LIKE ? ESCAPE '\\' OR f.code_short LIKE ? ESCAPE '\\' THEN 1
+               WHEN f.search_text LIKE ? ESCAPE '\\' THEN 2 ELSE 3 END`,
+    params: [
+      first,
+      stripLeadingZeros(first),
+      `${likeEscape(first)}%`,
+      `${likeEscape(stripLeadingZeros(first))}%`,
+      `${likeEscape(first.toLowerCase())}%`,
+    ],
+  };
+}
+
+export const SORT_KEYS = ['fee', 'yield', 'return_1y', 'aum', 'ticker'] as const;
+export type SortKey = (typeof SORT_KEYS)[number];
+
+/** The column behind each sort key; fixed texts, so no input reaches the SQL. */
+export const SORT_COLUMNS: Readonly<Record<SortKey, string>> = {
+  fee: 'e.total_expense_bp',
+  yield: 'f.trailing_yield',
+  return_1y: 'f.return_1y',
+  aum: 'e.aum',
+  ticker: 'e.ticker',
+};
+
+export interface SearchHit {
+  readonly ticker: string;
+  readonly nameZh: string | null;
+  readonly nameEn: string | null;
+  readonly issuer: string | null;
+  readonly currency: string;
+  readonly asOfDate: string | null;
+  readonly close: number | null;
+  readonly prevClose: number | null;
+}
+
+/** Funds matching every term, best matches first. */
+export function searchFunds(db: Db, query: string, limit: number): { hits: SearchHit[]; count: number } {
+  const terms = searchTerms(query);
+  if (terms.length === 0) return { hits: [], count: 0 };
+  const where = searchCondition(terms);
+  const order = searchOrder(terms);
+  const count = db
+    .prepare(`SELECT COUNT(*) FROM etf_research_figures f WHERE ${where.sql}`)
+    .pluck()
+    .get(...where.params) as number;
+  const rows = db
+    .prepare(
+      `SELECT e.ticker, e.name_zh, e.name_en, e.issuer, e.currency, f.as_of_date, f.close, f.prev_close
+         FROM etf_research_figures f JOIN etfs e ON e.ticker = f.ticker
+        WHERE ${where.sql}
+        ORDER BY ${order.sql}, e.list_rank
+        LIMIT ?`,
+    )
+    .all(...where.params, ...order.params, limit) as {
+    ticker: string;
+    name_zh: string | null;
+    name_en: string | null;
+    issuer: string | null;
+    currency: string;
+    as_of_date: string | null;
+    close: number | null;
+    prev_close: number | null;
+  }[];
+  return {
+    count,
+    hits: rows.map((r) => ({
+      ticker: r.ticker,
+      nameZh: r.name_zh,
+      nameEn: r.name_en,
+      issuer: r.issuer,
+      currency: r.currency,
+      asOfDate: r.as_of_date,
+      close: r.close,
+      prevClose: r.prev_close,
+    })),
+  };
+}

@@ -1,0 +1,410 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  addMonths,
+  type DistributionInput,
+  distributionHistory,
+  FREQUENCIES,
+  type Frequency,
+  inferFrequency,
+  nextExpectedDistribution,
+  trailingDistributions,
+  trailingYield,
+} from '../analytics/distributions.js';
+import { holdingsOverlap, pairwiseOverlap } from '../analytics/overlap.js';
+import {
+  type ClosePoint,
+  type PeriodCode,
+  periodReturns,
+  periodStart,
+  summarizePerformance,
+  totalReturnLevels,
+} from '../analytics/returns.js';
+import {
+  type EtfRow,
+  etfFromPath,
+  etfProfileJson,
+  findEtf,
+  getBarOnOrBefore,
+  getDistributions,
+  getHoldings,
+  getPriceBars,
+  normalizeTicker,
+} from '../db/catalogue-repository.js';
+import type { Db } from '../db/database.js';
+import { ensureResearchFigures, getFundFigures, searchFunds } from '../db/research-repository.js';
+import { BadInput } from '../lib/http-errors.js';
+import { type Query, single, textParam, wholeNumberParam } from '../lib/query-params.js';
+import { roundOrNull } from '../lib/rounding.js';
+
+export const PRICE_RANGES = ['1M', '3M', '6M', 'YTD', '1Y', '3Y', '5Y', 'ALL'] as const;
+export type PriceRange = (typeof PRICE_RANGES)[number];
+
+const round = (value: number | null | undefined, decimals = 6): number | null =>
+  value === undefined || (value !== null && !Number.isFinite(value)) ? null : roundOrNull(value, decimals);
+
+function rangeParam(query: Query, fallback: PriceRange): PriceRange {
+  const raw = single(query, 'range');
+  if (raw === undefined) return fallback;
+  const range = PRICE_RANGES.find((r) => r === raw.toUpperCase());
+  if (!range) throw new BadInput(400, `range must be one of ${PRICE_RANGES.join(', ')}`, 'range');
+  return range;
+}
+
+/** The first day a range shows, counted back from the latest bar; '' for the whole history. */
+function rangeStart(asOf: string, range: PriceRange): string {
+  return range === 'ALL' ? '' : periodStart(asOf, range as PeriodCode);
+}
+
+function distributionsOf(db: Db, ticker: string): DistributionInput[] {
+  return getDistributions(db, ticker).map((d) => ({
+    exDate: d.ex_date,
+    payDate: d.pay_date,
+    amount: d.amount,
+  }));
+}
+
+/** The frequency the catalogue states, else the one its payments show. */
+function frequencyOf(etf: EtfRow, distributions: readonly DistributionInput[]): Frequency | null {
+  const stated = FREQUENCIES.find((f) => f === etf.distribution_freq);
+  return stated ?? inferFrequency(distributions);
+}
+
+function quoteJson(db: Db, etf: EtfRow) {
+  ensureResearchFigures(db);
+  const figures = getFundFigures(db, etf.ticker);
+  const last = getBarOnOrBefore(db, etf.ticker);
+  const close = last?.close ?? null;
+  const prev = figures?.prevClose ?? null;
+  const distributions = last ? distributionsOf(db, etf.ticker).filter((d) => d.exDate <= last.date) : [];
+  return {
+    ticker: etf.ticker,
+    name_zh: etf.name_zh,
+    name_en: etf.name_en,
+    issuer: etf.issuer,
+    listing_venue: etf.listing_venue,
+    currency: etf.currency,
+    as_of_date: last?.date ?? null,
+    close,
+    prev_close: prev,
+    change: close !== null && prev !== null ? round(close - prev, 4) : null,
+    change_pct: close !== null && prev ? round(close / prev - 1) : null,
+    nav: last?.nav ?? null,
+    premium_discount: last && last.nav > 0 ? round(last.close / last.nav - 1) : null,
+    trailing_yield: round(last ? trailingYield(distributions, last.date, last.close) : null),
+    trailing_distributions: last ? round(trailingDistributions(distributions, last.date), 4) : null,
+    volume: last?.volume ?? null,
+    aum: etf.aum,
+    total_expense_bp: etf.total_expense_bp,
+    distribution_freq: frequencyOf(etf, distributions),
+    return_1y: round(figures?.return1y),
+  };
+}
+
+function tickersParam(db: Db, query: Query): EtfRow[] {
+  const raw = single(query, 'tickers');
+  if (raw === undefined || raw.trim() === '')
+    throw new BadInput(400, 'tickers must name 2 to 4 ETFs', 'tickers');
+  const codes = [...new Set(raw.split(',').map((t) => normalizeTicker(t)))];
+  if (codes.length < 2 || codes.length > 4)
+    throw new BadInput(400, 'tickers must name 2 to 4 ETFs', 'tickers');
+  return codes.map((code) => {
+    const etf = code === null ? undefined : findEtf(db, code);
+    if (!etf) throw new BadInput(400, 'tickers must name ETFs of the catalogue', 'tickers');
+    return etf;
+  });
+}
+
+interface CalendarEntry {
+  ticker: string;
+  name_zh: string | null;
+  currency: string;
+  ex_date: string;
+  pay_date: string | null;
+  amount: number;
+  yield: number | null;
+  status: 'paid' | 'announced' | 'estimated';
+}
+
+/** The days every listed fund's latest bar was dated (the catalogue's data date). */
+function catalogueAsOf(db: Db): string | null {
+  return db
+    .prepare(
+      `SELECT MAX(date) FROM etf_price_bars
+        WHERE ticker = (SELECT ticker FROM etfs ORDER BY list_rank LIMIT 1)`,
+    )
+    .pluck()
+    .get() as string | null;
+}
+
+function calendarEntries(db: Db, asOf: string, from: string, to: string): CalendarEntry[] {
+  const etfs = db.prepare('SELECT * FROM etfs ORDER BY list_rank').all() as EtfRow[];
+  const out: CalendarEntry[] = [];
+  for (const etf of etfs) {
+    const distributions = distributionsOf(db, etf.ticker);
+    const last = getBarOnOrBefore(db, etf.ticker, asOf);
+    const closes: ClosePoint[] = getPriceBars(db, etf.ticker, { from: addMonths(from, -1), to: asOf });
+    const known = distributionHistory(
+      distributions.filter((d) => d.exDate >= from && d.exDate <= to),
+      closes,
+    );
+    for (const d of known) {
+      const announced = d.exDate > asOf;
+      out.push({
+        ticker: etf.ticker,
+        name_zh: etf.name_zh,
+        currency: etf.currency,
+        ex_date: d.exDate,
+        pay_date: d.payDate,
+        amount: d.amount,
+        yield: round(announced ? (last ? d.amount / last.close : null) : d.yield),
+        status: announced ? 'announced' : 'paid',
+      });
+    }
+    // Estimates continue the pattern after the last known (paid or announced) ex-date.
+    const frequency = frequencyOf(etf, distributions);
+    const series = [...distributions];
+    let cursor = series[series.length - 1]?.exDate ?? asOf;
+    if (cursor < asOf) cursor = asOf;
+    for (let i = 0; i < 12; i++) {
+      const next = nextExpectedDistribution(series, frequency, cursor);
+      if (!next || next.exDate > to) break;
+      series.push({ exDate: next.exDate, payDate: next.exDate, amount: next.amount });
+      cursor = next.exDate;
+      if (next.exDate < from) continue;
+      out.push({
+        ticker: etf.ticker,
+        name_zh: etf.name_zh,
+        currency: etf.currency,
+        ex_date: next.exDate,
+        pay_date: null,
+        amount: next.amount,
+        yield: round(last ? next.amount / last.close : null),
+        status: 'estimated',
+      });
+    }
+  }
+  out.sort((a, b) => a.ex_date.localeCompare(b.ex_date) || a.ticker.localeCompare(b.ticker));
+  return out;
+}
+
+export async function researchRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/api/research/search', async (request) => {
+    const query = request.query as Query;
+    const q = textParam(query, 'q');
+    if (q === undefined) throw new BadInput(400, 'q is required', 'q');
+    const limit = wholeNumberParam(query, 'limit', 20, 1, 50);
+    ensureResearchFigures(app.db);
+    const { hits, count } = searchFunds(app.db, q, limit);
+    return {
+      data: {
+        query: q,
+        count,
+        results: hits.map((h) => ({
+          ticker: h.ticker,
+          name_zh: h.nameZh,
+          name_en: h.nameEn,
+          issuer: h.issuer,
+          currency: h.currency,
+          as_of_date: h.asOfDate,
+          close: h.close,
+          change: h.close !== null && h.prevClose !== null ? round(h.close - h.prevClose, 4) : null,
+          change_pct: h.close !== null && h.prevClose ? round(h.close / h.prevClose - 1) : null,
+        })),
+      },
+    };
+  });
+
+  app.get<{ Params: { ticker: string } }>('/api/research/funds/:ticker', async (request) => {
+    const etf = etfFromPath(app.db, request.params.ticker);
+    return { data: quoteJson(app.db, etf) };
+  });
+
+  app.get<{ Params: { ticker: string } }>('/api/research/funds/:ticker/prices', async (request) => {
+    const etf = etfFromPath(app.db, request.params.ticker);
+    const range = rangeParam(request.query as Query, '1Y');
+    const latest = getBarOnOrBefore(app.db, etf.ticker);
+    const from = latest ? rangeStart(latest.date, range) : '';
+    const bars = latest ? getPriceBars(app.db, etf.ticker, { from }) : [];
+    const first = bars[0];
+    const last = bars[bars.length - 1];
+    return {
+      data: {
+        ticker: etf.ticker,
+        currency: etf.currency,
+        range,
+        as_of_date: last?.date ?? null,
+        start_date: first?.date ?? null,
+        change_pct: first && last && first.close > 0 ? round(last.close / first.close - 1) : null,
+        points: bars.map((b) => ({ date: b.date, close: b.close })),
+        distributions: first
+          ? getDistributions(app.db, etf.ticker, { from: first.date }).map((d) => ({
+              ex_date: d.ex_date,
+              amount: d.amount,
+            }))
+          : [],
+      },
+    };
+  });
+
+  app.get<{ Params: { ticker: string } }>('/api/research/funds/:ticker/distributions', async (request) => {
+    const etf = etfFromPath(app.db, request.params.ticker);
+    const all = distributionsOf(app.db, etf.ticker);
+    const latest = getBarOnOrBefore(app.db, etf.ticker);
+    const asOf = latest?.date ?? null;
+    const bars = getPriceBars(app.db, etf.ticker, { from: all[0] ? addMonths(all[0].exDate, -1) : '' });
+    const history = distributionHistory(all, bars);
+    const paid = asOf === null ? [] : all.filter((d) => d.exDate <= asOf);
+    const frequency = frequencyOf(etf, all);
+    const announced = asOf === null ? undefined : history.find((d) => d.exDate > asOf);
+    const expected = asOf === null ? null : nextExpectedDistribution(paid, frequency, asOf);
+    const next = announced
+      ? { ex_date: announced.exDate, pay_date: announced.payDate, amount: announced.amount, estimated: false }
+      : expected
+        ? { ex_date: expected.exDate, pay_date: null, amount: expected.amount, estimated: true }
+        : null;
+    return {
+      data: {
+        ticker: etf.ticker,
+        currency: etf.currency,
+        as_of_date: asOf,
+        frequency,
+        trailing_yield: round(asOf && latest ? trailingYield(paid, asOf, latest.close) : null),
+        trailing_distributions: asOf ? round(trailingDistributions(paid, asOf), 4) : null,
+        next: next && { ...next, yield: round(latest ? next.amount / latest.close : null) },
+        history: history
+          .filter((d) => asOf !== null && d.exDate <= asOf)
+          .reverse()
+          .map((d) => ({
+            ex_date: d.exDate,
+            pay_date: d.payDate,
+            amount: d.amount,
+            yield: round(d.yield),
+            reference_close: d.referenceClose,
+            recovered_on: d.recoveredOn,
+            recovery_days: d.recoveryDays,
+          })),
+      },
+    };
+  });
+
+  app.get<{ Params: { ticker: string } }>('/api/research/funds/:ticker/holdings', async (request) => {
+    const etf = etfFromPath(app.db, request.params.ticker);
+    const holdings = getHoldings(app.db, etf.ticker);
+    return {
+      data: {
+        ticker: etf.ticker,
+        as_of_date: holdings[0]?.as_of_date ?? null,
+        total_weight: round(
+          holdings.reduce((s, h) => s + h.weight, 0),
+          2,
+        ),
+        holdings: holdings.map((h) => ({
+          ticker: h.ticker,
+          name: h.name,
+          name_zh: h.name_zh,
+          name_en: h.name_en,
+          weight: h.weight,
+          shares: h.shares,
+          value: h.value,
+          sector: h.sector,
+          country: h.country,
+        })),
+      },
+    };
+  });
+
+  app.get('/api/research/compare', async (request) => {
+    const query = request.query as Query;
+    const etfs = tickersParam(app.db, query);
+    const range = rangeParam(query, '1Y');
+    const funds = etfs.map((etf) => {
+      const bars = getPriceBars(app.db, etf.ticker);
+      const distributions = distributionsOf(app.db, etf.ticker);
+      return { etf, bars, distributions };
+    });
+    const lastDates = funds.map((f) => f.bars[f.bars.length - 1]?.date ?? '');
+    const asOf = lastDates.reduce((a, b) => (a < b ? a : b));
+    const start = asOf ? rangeStart(asOf, range) : '';
+    // The common start: the range's first day, or the last of the funds' first days when one is younger.
+    const commonStart = funds.reduce((s, f) => {
+      const firstOnOrAfter = f.bars.find((b) => b.date >= start)?.date ?? '';
+      return firstOnOrAfter > s ? firstOnOrAfter : s;
+    }, start);
+    const holdings = etfs.map((etf) => ({
+      ticker: etf.ticker,
+      holdings: getHoldings(app.db, etf.ticker).map((h) => ({
+        ticker: h.ticker,
+        name: h.name_zh ?? h.name ?? h.ticker,
+        weight: h.weight,
+      })),
+    }));
+    const overlap = holdingsOverlap(holdings);
+    return {
+      data: {
+        range,
+        as_of_date: asOf || null,
+        start_date: commonStart || null,
+        funds: funds.map(({ etf, bars, distributions }) => {
+          const last = bars[bars.length - 1];
+          const paid = distributions.filter((d) => !last || d.exDate <= last.date);
+          const periods = periodReturns(bars, paid);
+          const yearBars = last ? bars.filter((b) => b.date >= periodStart(last.date, '1Y')) : [];
+          const year = summarizePerformance(
+            yearBars,
+            paid.filter((d) => yearBars[0] !== undefined && d.exDate > (yearBars[0] as ClosePoint).date),
+            { notional: 1, riskFreeRate: 0 },
+          );
+          const lineBars = bars.filter((b) => b.date >= commonStart && (!asOf || b.date <= asOf));
+          const lineBase = lineBars[0]?.date ?? '';
+          const levels = totalReturnLevels(
+            lineBars,
+            paid.filter((d) => d.exDate > lineBase),
+          );
+          return {
+            ...etfProfileJson(etf),
+            as_of_date: last?.date ?? null,
+            close: last?.close ?? null,
+            trailing_yield: round(last ? trailingYield(paid, last.date, last.close) : null),
+            distribution_freq: frequencyOf(etf, distributions),
+            returns: {
+              '1M': round(periods['1M']),
+              '3M': round(periods['3M']),
+              '6M': round(periods['6M']),
+              '1Y': round(periods['1Y']),
+              '3Y': round(periods['3Y']),
+            },
+            volatility_1y: round(year.volatility),
+            max_drawdown_1y: round(year.maxDrawdown),
+            line: lineBars.map((b, i) => ({ date: b.date, value: round((levels[i] ?? 1) - 1) })),
+          };
+        }),
+        overlap: {
+          overlap_weight: round(overlap.overlapWeight, 2),
+          common: overlap.common.map((c) => ({
+            ticker: c.ticker,
+            name: c.name,
+            weights: c.weights,
+            overlap_weight: round(c.overlapWeight, 2),
+          })),
+          pairs: pairwiseOverlap(holdings).map((p) => ({
+            tickers: p.tickers,
+            overlap_weight: round(p.overlapWeight, 2),
+            common_count: p.common.length,
+          })),
+        },
+      },
+    };
+  });
+
+  app.get('/api/research/calendar', async (request) => {
+    const query = request.query as Query;
+    const back = wholeNumberParam(query, 'months_back', 1, 0, 12);
+    const ahead = wholeNumberParam(query, 'months_ahead', 3, 1, 12);
+    const asOf = catalogueAsOf(app.db);
+    if (!asOf) return { data: { as_of_date: null, from: null, to: null, entries: [] } };
+    const from = `${addMonths(asOf, -back).slice(0, 7)}-01`;
+    const to = addMonths(`${addMonths(asOf, ahead).slice(0, 7)}-01`, 1, 1);
+    const end = new Date(Date.parse(`${to}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
+    return { data: { as_of_date: asOf, from, to: end, entries: calendarEntries(app.db, asOf, from, end) } };
+  });
+}
