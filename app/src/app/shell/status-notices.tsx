@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
 import { useAppContext } from '../../data/app-context';
-import { isKeptQueryKey } from '../../data/queries/kept-queries';
+import { isKeptQueryKey } from '../../data/queries/kept-replies';
 import styles from './status-notices.module.css';
 
 /** "14:05" for today, "12/19 14:05" for another day: the time of the data on screen. */

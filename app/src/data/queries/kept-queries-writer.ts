@@ -2,11 +2,11 @@ import type { Query, QueryFunction, QueryObserver } from '@tanstack/react-query'
 import {
   isKeptQueryKey,
   type KeptDataLimits,
-  type KeptQueries,
+  type KeptQueriesHandle,
   type KeptQueriesWriter,
   type KeptReply,
   keptDataLimits,
-} from './kept-queries';
+} from './kept-replies';
 
 export interface KeptCandidate {
   readonly queryKey: readonly unknown[];
@@ -54,7 +54,7 @@ export function selectKeptReplies(
  * a failed one leaves the kept reply showing (the query never turns into an error): only screens with
  * nothing kept show their error view while offline.
  */
-export function startWriter(kept: KeptQueries): KeptQueriesWriter {
+export function startWriter(kept: KeptQueriesHandle): KeptQueriesWriter {
   const { client, store } = kept;
   const cache = client.getQueryCache();
   const delayMs = kept.options.writeDelayMs ?? 1000;

@@ -8,8 +8,9 @@ import { createTestPlatform } from '../../platform/platform';
 import { createMemoryPreferences } from '../../platform/preferences';
 import { createMemorySecureStore } from '../../platform/secure-store';
 import { AuthState, User } from '../models/user';
-import { createMemoryKeptDataStore, type KeptDataLimits, KeptQueries, keptRepliesOf } from './kept-queries';
+import { createMemoryKeptDataStore, KeptQueries } from './kept-queries';
 import { type KeptCandidate, selectKeptReplies } from './kept-queries-writer';
+import { type KeptDataLimits, keptRepliesOf } from './kept-replies';
 
 const hour = 60 * 60 * 1000;
 const now = Date.UTC(2026, 11, 20, 2, 0, 0);

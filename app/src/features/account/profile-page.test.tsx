@@ -57,11 +57,8 @@ function renderProfile(
     settings: { ...defaultSettings, googleLogoUrl: '/images/google-logo.svg' },
     authNotifier: auth,
     favorites: favoritesNotifier,
-<<<<<<< HEAD
     platform: { ...createTestPlatform(), installPrompt },
-=======
     etfFilters: new EtfFiltersNotifier(),
->>>>>>> main
   } as unknown as AppContext;
   const router = createMemoryRouter(
     [
