@@ -11,6 +11,7 @@ import { PortfolioRepository } from '../data/repositories/portfolio-repository';
 import { createChatContext } from '../features/chat/chat-notifier';
 import { ApiClient } from '../lib/http/api-client';
 import { type AppSettings, resolveServiceBaseUrl } from '../lib/settings';
+import type { StorageService } from '../lib/storage/storage-service';
 import { createGoogleSignIn } from '../platform/google-sign-in';
 import { createWebPlatform, type Platform } from '../platform/platform';
 import { type AppLocale, fallbackLocale } from '../platform/supported-locales';
@@ -37,18 +38,27 @@ export function createQueryClient(): QueryClient {
 /** The composition root: builds every shared value of the app once per run. */
 export function createAppContext(
   settings: AppSettings,
-  platform: Platform = createWebPlatform(),
-  locale: AppLocale = fallbackLocale,
+  {
+    storage,
+    platform = createWebPlatform(),
+    locale = fallbackLocale,
+  }: {
+    /** The session and preference store, opened before the app starts. */
+    readonly storage: StorageService;
+    readonly platform?: Platform;
+    readonly locale?: AppLocale;
+  },
 ): AppContext {
   const queryClient = createQueryClient();
-  const baseUrl = resolveServiceBaseUrl(settings, globalThis.location?.origin ?? '');
+  const serviceBaseUrl = resolveServiceBaseUrl(settings, globalThis.location?.origin ?? '');
   const apiClient = new ApiClient({
-    baseUrl,
+    baseUrl: serviceBaseUrl,
+    tokenStore: storage,
     logBodies: import.meta.env.DEV,
     // Requests that get no reply tell the app it is offline even where the device claims otherwise.
     fetch: platform.connectivity.watch(
       (input, init) => globalThis.fetch(input, init),
-      `${baseUrl}/api/etf/list?page=1&page_size=1`,
+      `${serviceBaseUrl}/api/etf/list?page=1&page_size=1`,
     ),
   });
   const keptQueries = new KeptQueries(queryClient, createIdbKeptDataStore(), {
@@ -62,10 +72,8 @@ export function createAppContext(
   });
   const authRepository = new AuthRepository(
     apiClient,
-    createGoogleSignIn({
-      clientId: settings.googleClientId,
-      serviceBaseUrl: resolveServiceBaseUrl(settings, globalThis.location?.origin ?? ''),
-    }),
+    createGoogleSignIn({ clientId: settings.googleClientId, serviceBaseUrl }),
+    storage,
   );
   const authNotifier = new AuthNotifier(authRepository);
   // Signing out and deleting the account are the only ways from signed in to signed out.
@@ -84,7 +92,7 @@ export function createAppContext(
     authNotifier,
     etfRepository: new EtfRepository(apiClient),
     portfolioRepository: new PortfolioRepository(apiClient),
-    ...createChatContext(apiClient, queryClient),
+    ...createChatContext(apiClient, queryClient, storage),
     favorites: new FavoritesNotifier(),
     etfFilters: new EtfFiltersNotifier(),
   };

@@ -2,9 +2,8 @@ import { QueryClientProvider, QueryObserver } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContextProvider } from '../../data/app-context';
-import { defaultSettings } from '../../lib/settings';
 import { createTestPlatform } from '../../platform/platform';
-import { createAppContext } from '../composition';
+import { createTestAppContext } from '../../testing/test-context';
 import { dataTimeText, StatusNotices } from './status-notices';
 
 afterEach(cleanup);
@@ -22,7 +21,7 @@ describe('dataTimeText', () => {
 
 function setup() {
   const platform = createTestPlatform();
-  const context = createAppContext(defaultSettings, platform);
+  const context = createTestAppContext({ platform });
   render(
     <AppContextProvider value={context}>
       <QueryClientProvider client={context.queryClient}>

@@ -1,12 +1,8 @@
 import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppContext } from '../../app/composition';
-import { defaultSettings } from '../../lib/settings';
-import { StorageService } from '../../lib/storage/storage-service';
 import { createFakeConnectivity } from '../../platform/connectivity';
 import { createTestPlatform } from '../../platform/platform';
-import { createMemoryPreferences } from '../../platform/preferences';
-import { createMemorySecureStore } from '../../platform/secure-store';
+import { createTestAppContext } from '../../testing/test-context';
 import { AuthState, User } from '../models/user';
 import { createMemoryKeptDataStore, KeptQueries } from './kept-queries';
 import { type KeptCandidate, selectKeptReplies } from './kept-queries-writer';
@@ -245,19 +241,12 @@ describe('KeptQueries', () => {
 });
 
 describe('signing out and deleting the account', () => {
-  beforeEach(async () => {
-    await StorageService.initialize({
-      preferences: createMemoryPreferences(),
-      secure: createMemorySecureStore(),
-    });
-  });
   afterEach(() => {
     vi.unstubAllGlobals();
-    StorageService.resetForTesting();
   });
 
   const signedIn = async () => {
-    const context = createAppContext(defaultSettings, createTestPlatform());
+    const context = createTestAppContext({ platform: createTestPlatform() });
     // The restore at creation finds no session; signed in from there on.
     await context.authNotifier.restored;
     const forget = vi.spyOn(context.keptQueries, 'forgetAccount').mockResolvedValue();
