@@ -70,14 +70,31 @@ export function FilterButton({ count, onPress }: { readonly count: number; reado
   );
 }
 
-/** "/browse" with the choice as query parameters, codes of a group joined by ",". */
-export function browseLocation(choice: FilterState): string {
+/** "/browse" with the choice (and the browse screen's sort) as query parameters, codes of a group joined by ",". */
+export function browseLocation(choice: FilterState, sort: string | null = null): string {
   const params = new URLSearchParams();
   if (choice.managementStyles.length > 0) params.set('management_style', choice.managementStyles.join(','));
   if (choice.assetClasses.length > 0) params.set('asset_class', choice.assetClasses.join(','));
   if (choice.leverageTypes.length > 0) params.set('leverage_type', choice.leverageTypes.join(','));
+  if (choice.distributionFreqs.length > 0)
+    params.set('distribution_freq', choice.distributionFreqs.join(','));
+  if (sort) params.set('sort', sort);
   const query = params.toString();
   return query ? `${Routes.browse}?${query}` : Routes.browse;
+}
+
+/** The entry to the search screen; the glyph is drawn inline so the first screen needs no other font. */
+export function SearchLink() {
+  return (
+    <Link to={Routes.search} className={styles.searchLink} aria-label="搜尋 ETF">
+      <svg width="20" height="20" viewBox="0 0 16 16" aria-hidden="true" focusable="false">
+        <path
+          fill="currentColor"
+          d="M11.742 10.344a6.5 6.5 0 1 0-1.397 1.398l3.85 3.85a1 1 0 0 0 1.415-1.414zm-5.242 1.156a5 5 0 1 1 0-10 5 5 0 0 1 0 10"
+        />
+      </svg>
+    </Link>
+  );
 }
 
 /** A frosted bar below the status bar (the content behind it blurred), as the home and browse headers use. */
@@ -121,7 +138,10 @@ export function GlobalHeader() {
             <img className={styles.logo} src="/images/logo-extended.svg" alt="" width={148} height={32} />
           </Link>
         </h1>
-        <FilterButton count={FilterState.activeFilterCount(choice)} onPress={() => setOpen(true)} />
+        <div className={styles.end}>
+          <SearchLink />
+          <FilterButton count={FilterState.activeFilterCount(choice)} onPress={() => setOpen(true)} />
+        </div>
       </div>
       <LazyFilterSheet open={open} onOpenChange={setOpen} initial={choice} onApply={apply} />
     </FrostedHeader>

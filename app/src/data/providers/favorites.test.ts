@@ -70,4 +70,15 @@ describe('EtfFiltersNotifier', () => {
     filters.clear();
     expect(filters.state).toEqual(EtfFilters.create({ page: 1, pageSize: 12 }));
   });
+
+  it('keeps a sort and the distribution frequency when paging', () => {
+    const filters = new EtfFiltersNotifier();
+    const choice = FilterState.copyWith(FilterState.empty(), { distributionFreqs: ['monthly', 'quarterly'] });
+    filters.set(FilterState.toQuery(choice, 1, 'yield'));
+    filters.goToPage(4);
+    expect(filters.state).toEqual(
+      EtfFilters.create({ page: 4, pageSize: 12, distributionFreq: 'monthly', sortBy: 'yield', sortDesc: true }),
+    );
+    expect(FilterState.activeFilterCount(choice)).toBe(2);
+  });
 });

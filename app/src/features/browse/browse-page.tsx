@@ -3,10 +3,23 @@ import { useNavigate, useSearchParams } from 'react-router';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
 import { ErrorView } from '../../components/error-view';
 import { labelFrom, UnifiedEtfCard } from '../../components/etf-card';
-import { browseLocation, FilterButton, FrostedHeader, LazyFilterSheet } from '../../components/global-header';
+import {
+  browseLocation,
+  FilterButton,
+  FrostedHeader,
+  LazyFilterSheet,
+  SearchLink,
+} from '../../components/global-header';
 import { SkeletonList } from '../../components/skeleton';
 import { useEtfList } from '../../data/providers/etf';
-import { FilterState, useEtfFilters, useEtfFiltersNotifier } from '../../data/providers/etf-filters';
+import {
+  FilterState,
+  SORT_OPTIONS,
+  type SortCode,
+  sortOption,
+  useEtfFilters,
+  useEtfFiltersNotifier,
+} from '../../data/providers/etf-filters';
 import { Routes } from '../../lib/routes';
 import { SafeBottomPadding } from '../../lib/theme/palette';
 import styles from './browse-page.module.css';
@@ -34,6 +47,16 @@ const assetClassChipLabels: Readonly<Record<string, string>> = {
   bond: '債券型',
   commodity: '商品型',
   reit: '不動產',
+  fx: '外匯',
+  multi: '多元',
+};
+
+const distributionFreqChipLabels: Readonly<Record<string, string>> = {
+  monthly: '月配',
+  quarterly: '季配',
+  semiannual: '半年配',
+  annual: '年配',
+  none: '不配息',
 };
 
 const leverageTypeChipLabels: Readonly<Record<string, string>> = {
@@ -48,6 +71,10 @@ export function assetClassChipLabel(code: string): string {
 
 export function leverageTypeChipLabel(code: string): string {
   return labelFrom(leverageTypeChipLabels, code);
+}
+
+export function distributionFreqChipLabel(code: string): string {
+  return labelFrom(distributionFreqChipLabels, code);
 }
 
 function codes(value: string | null): string[] {
@@ -65,8 +92,46 @@ export function choiceFromSearch(params: URLSearchParams): FilterState | null {
   const managementStyles = codes(params.get('management_style'));
   const assetClasses = codes(params.get('asset_class'));
   const leverageTypes = codes(params.get('leverage_type'));
-  if (managementStyles.length + assetClasses.length + leverageTypes.length === 0) return null;
-  return FilterState.copyWith(FilterState.empty(), { managementStyles, assetClasses, leverageTypes });
+  const distributionFreqs = codes(params.get('distribution_freq'));
+  if (managementStyles.length + assetClasses.length + leverageTypes.length + distributionFreqs.length === 0)
+    return null;
+  return FilterState.copyWith(FilterState.empty(), {
+    managementStyles,
+    assetClasses,
+    leverageTypes,
+    distributionFreqs,
+  });
+}
+
+/** The sort carried by the address ("sort"), or null for the catalogue order. */
+export function sortFromSearch(params: URLSearchParams): SortCode | null {
+  return sortOption(params.get('sort'))?.code ?? null;
+}
+
+function SortControl({
+  value,
+  onChange,
+}: {
+  readonly value: SortCode | null;
+  readonly onChange: (v: SortCode | null) => void;
+}) {
+  return (
+    <label className={styles.sort}>
+      <span className={styles.sortLabel}>排序</span>
+      <select
+        className={styles.sortSelect}
+        value={value ?? ''}
+        onChange={(event) => onChange(sortOption(event.target.value)?.code ?? null)}
+      >
+        <option value="">預設排序</option>
+        {SORT_OPTIONS.map((o) => (
+          <option key={o.code} value={o.code}>
+            {o.label}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
 }
 
 function FilterBadge({ text }: { readonly text: string }) {
@@ -85,6 +150,9 @@ function ActiveFilters({ choice, onClear }: { readonly choice: FilterState; read
       ))}
       {choice.leverageTypes.map((code) => (
         <FilterBadge key={`l-${code}`} text={leverageTypeChipLabel(code)} />
+      ))}
+      {choice.distributionFreqs.map((code) => (
+        <FilterBadge key={`d-${code}`} text={distributionFreqChipLabel(code)} />
       ))}
       <button type="button" className={styles.clearLink} onClick={onClear}>
         清除全部
@@ -183,9 +251,15 @@ function scrollToTop(element: HTMLElement | null): void {
 
 export function BrowsePage() {
   const [searchParams] = useSearchParams();
-  // A choice handed over by the home header seeds the screen once, when it is created.
-  const [seed] = useState(() => choiceFromSearch(searchParams));
+  // A choice handed over by the home header (or a sort kept in the address) seeds the screen once,
+  // when it is created.
+  const [seedSort] = useState(() => sortFromSearch(searchParams));
+  const [seed] = useState(() => {
+    const fromAddress = choiceFromSearch(searchParams);
+    return fromAddress ?? (seedSort ? FilterState.empty() : null);
+  });
   const [choice, setChoice] = useState<FilterState>(() => seed ?? FilterState.empty());
+  const [sort, setSort] = useState<SortCode | null>(seedSort);
   const [currentPage, setCurrentPage] = useState(1);
   const [sheetOpen, setSheetOpen] = useState(false);
   const listRef = useRef<HTMLDivElement>(null);
@@ -195,26 +269,41 @@ export function BrowsePage() {
   const storedFilters = useEtfFilters();
   // Until the seeded query is written, show its entry rather than fetching the one it replaces.
   const [seedWritten, setSeedWritten] = useState(seed === null);
-  const filters = seedWritten || seed === null ? storedFilters : FilterState.toQuery(seed, 1);
+  const filters = seedWritten || seed === null ? storedFilters : FilterState.toQuery(seed, 1, seedSort);
   const list = useEtfList(filters);
 
   useEffect(() => {
-    if (seed) filtersNotifier.set(FilterState.toQuery(seed, 1));
+    if (seed) filtersNotifier.set(FilterState.toQuery(seed, 1, seedSort));
     setSeedWritten(true);
-  }, [seed, filtersNotifier]);
+  }, [seed, seedSort, filtersNotifier]);
 
   const applyFilters = (applied: FilterState) => {
     setChoice(applied);
     setCurrentPage(1);
     setSheetOpen(false);
-    filtersNotifier.set(FilterState.toQuery(applied, 1));
+    filtersNotifier.set(FilterState.toQuery(applied, 1, sort));
     // Keep the location in step with the choice, so a reload shows the same list.
-    navigate(browseLocation(applied), { replace: true });
+    navigate(browseLocation(applied, sort), { replace: true });
+  };
+
+  // A sort orders the whole catalogue, so it starts again at page 1 and keeps the filters.
+  const applySort = (next: SortCode | null) => {
+    setSort(next);
+    setCurrentPage(1);
+    filtersNotifier.set(FilterState.toQuery(choice, 1, next));
+    navigate(browseLocation(choice, next), { replace: true });
+    scrollToTop(listRef.current);
   };
 
   const clearFilters = () => {
     setChoice(FilterState.empty());
     setCurrentPage(1);
+    // The sort is no filter: clearing keeps the order the user chose.
+    if (sort) {
+      filtersNotifier.set(FilterState.toQuery(FilterState.empty(), 1, sort));
+      navigate(browseLocation(FilterState.empty(), sort), { replace: true });
+      return;
+    }
     filtersNotifier.clear();
     if (searchParams.toString() !== '') navigate(Routes.browse, { replace: true });
   };
@@ -236,6 +325,7 @@ export function BrowsePage() {
             {page && <p className={styles.count}>{`找到 ${page.total} 檔 ETF`}</p>}
           </div>
           <div className={styles.actions}>
+            <SearchLink />
             <FilterButton count={FilterState.activeFilterCount(choice)} onPress={() => setSheetOpen(true)} />
             <button
               type="button"
@@ -255,6 +345,7 @@ export function BrowsePage() {
           <ErrorView message="載入失敗" onRetry={list.retry} />
         ) : (
           <>
+            <SortControl value={sort} onChange={applySort} />
             {FilterState.hasActiveFilters(choice) && <ActiveFilters choice={choice} onClear={clearFilters} />}
             {page.data.length > 0 ? (
               <>
