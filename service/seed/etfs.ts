@@ -55,8 +55,13 @@ export interface SeedEtf {
   readonly model: {
     /** Price per unit on the first day of its series. */
     readonly start: number;
-    /** Daily moves: sum of loading × factor move, plus its own drift and noise (annual figures). */
+    /**
+     * Daily moves: sum of loading × factor move, plus the tracked index's move times its multiple,
+     * plus its own drift and noise (annual figures). For a fund that tracks an index, the loadings
+     * only hold the currency conversion and the noise is its tracking difference.
+     */
     readonly loadings: Partial<Record<FactorCode, number>>;
+    readonly tracks?: { readonly index: string; readonly multiple: number };
     readonly drift: number;
     readonly vol: number;
     /** Annual cash yield paid out at the distribution frequency. */
@@ -107,9 +112,10 @@ export const SEED_ETFS: readonly SeedEtf[] = [
     aum: 380_000_000_000,
     model: {
       start: 122,
-      loadings: { TAIEX: 1.05 },
-      drift: 0.01,
-      vol: 0.02,
+      loadings: {},
+      tracks: { index: '臺灣50指數', multiple: 1 },
+      drift: 0,
+      vol: 0.003,
       yield: 0.025,
       exMonths: [1, 7],
       exDay: 18,
@@ -339,9 +345,10 @@ export const SEED_ETFS: readonly SeedEtf[] = [
     aum: 250_000_000_000,
     model: {
       start: 72,
-      loadings: { TAIEX: 1.05 },
-      drift: 0.011,
-      vol: 0.02,
+      loadings: {},
+      tracks: { index: '臺灣50指數', multiple: 1 },
+      drift: 0,
+      vol: 0.003,
       yield: 0.025,
       exMonths: [7, 11],
       exDay: 18,
@@ -417,9 +424,10 @@ export const SEED_ETFS: readonly SeedEtf[] = [
     aum: 45_000_000_000,
     model: {
       start: 130,
-      loadings: { TAIEX: 2.1 },
+      loadings: {},
+      tracks: { index: '臺灣50指數', multiple: 2 },
       drift: -0.01,
-      vol: 0.01,
+      vol: 0.006,
       yield: 0,
       premiumSd: 0.006,
       volume: 6_000_000,
@@ -531,9 +539,10 @@ export const SEED_ETFS: readonly SeedEtf[] = [
     aum: 25_000_000_000,
     model: {
       start: 7,
-      loadings: { TAIEX: -1.05 },
+      loadings: {},
+      tracks: { index: '臺灣50指數', multiple: -1 },
       drift: 0.03,
-      vol: 0.005,
+      vol: 0.004,
       yield: 0,
       premiumSd: 0.004,
       volume: 60_000_000,
@@ -607,9 +616,10 @@ export const SEED_ETFS: readonly SeedEtf[] = [
     aum: 12_000_000_000,
     model: {
       start: 33,
-      loadings: { SPX: 1, USD: 0.5 },
+      loadings: { USD: 0.5 },
+      tracks: { index: 'S&P 500指數', multiple: 1 },
       drift: 0,
-      vol: 0.015,
+      vol: 0.004,
       yield: 0,
       premiumSd: 0.003,
       volume: 1_200_000,
@@ -799,9 +809,10 @@ export const SEED_ETFS: readonly SeedEtf[] = [
     aum: 40_000_000,
     model: {
       start: 9.5,
-      loadings: { USD: 1 },
+      loadings: {},
+      tracks: { index: '美元指數超額回報指數', multiple: 1 },
       drift: -0.005,
-      vol: 0.005,
+      vol: 0.003,
       yield: 0,
       premiumSd: 0.002,
       volume: 150_000,
@@ -991,9 +1002,10 @@ export const SEED_ETFS: readonly SeedEtf[] = [
     aum: 1_500_000_000,
     model: {
       start: 78,
-      loadings: { TAIEX: 1.0 },
+      loadings: {},
+      tracks: { index: '臺灣加權股價指數', multiple: 1 },
       drift: 0,
-      vol: 0.015,
+      vol: 0.004,
       yield: 0.02,
       exMonths: [10],
       exDay: 17,
@@ -1454,9 +1466,10 @@ export const SEED_ETFS: readonly SeedEtf[] = [
     aum: 12_000_000_000,
     model: {
       start: 60,
-      loadings: { TAIEX: 2.0 },
+      loadings: {},
+      tracks: { index: '臺灣加權股價指數', multiple: 2 },
       drift: -0.01,
-      vol: 0.01,
+      vol: 0.006,
       yield: 0,
       premiumSd: 0.006,
       volume: 2_000_000,
@@ -1491,9 +1504,10 @@ export const SEED_ETFS: readonly SeedEtf[] = [
     aum: 4_000_000_000,
     model: {
       start: 58,
-      loadings: { SPX: 2.0, USD: 0.5 },
+      loadings: { USD: 0.5 },
+      tracks: { index: 'S&P 500指數', multiple: 2 },
       drift: -0.01,
-      vol: 0.01,
+      vol: 0.006,
       yield: 0,
       premiumSd: 0.007,
       volume: 800_000,
@@ -1528,9 +1542,10 @@ export const SEED_ETFS: readonly SeedEtf[] = [
     aum: 6_000_000_000,
     model: {
       start: 9,
-      loadings: { TAIEX: -1.0 },
+      loadings: {},
+      tracks: { index: '臺灣加權股價指數', multiple: -1 },
       drift: 0.03,
-      vol: 0.005,
+      vol: 0.004,
       yield: 0,
       premiumSd: 0.004,
       volume: 8_000_000,
@@ -1565,9 +1580,10 @@ export const SEED_ETFS: readonly SeedEtf[] = [
     aum: 1_500_000_000,
     model: {
       start: 7.5,
-      loadings: { SPX: -1.0, USD: 0.5 },
+      loadings: { USD: 0.5 },
+      tracks: { index: 'S&P 500指數', multiple: -1 },
       drift: 0.03,
-      vol: 0.005,
+      vol: 0.004,
       yield: 0,
       premiumSd: 0.005,
       volume: 1_500_000,
@@ -1756,7 +1772,8 @@ export const SEED_ETFS: readonly SeedEtf[] = [
     aum: 4_000_000_000,
     model: {
       start: 12,
-      loadings: { OIL: 1, USD: 0.3 },
+      loadings: { USD: 0.3 },
+      tracks: { index: 'S&P GSCI原油超額回報指數', multiple: 1 },
       drift: -0.02,
       vol: 0.01,
       yield: 0,
@@ -1793,7 +1810,8 @@ export const SEED_ETFS: readonly SeedEtf[] = [
     aum: 1_000_000_000,
     model: {
       start: 6,
-      loadings: { OIL: -1, USD: 0.3 },
+      loadings: { USD: 0.3 },
+      tracks: { index: 'S&P GSCI原油超額回報指數', multiple: -1 },
       drift: 0.02,
       vol: 0.01,
       yield: 0,
@@ -1869,7 +1887,8 @@ export const SEED_ETFS: readonly SeedEtf[] = [
     aum: 300_000_000,
     model: {
       start: 28,
-      loadings: { USD: 2 },
+      loadings: {},
+      tracks: { index: '美元指數超額回報指數', multiple: 2 },
       drift: -0.01,
       vol: 0.005,
       yield: 0,
@@ -1906,9 +1925,10 @@ export const SEED_ETFS: readonly SeedEtf[] = [
     aum: 20_000_000,
     model: {
       start: 8,
-      loadings: { USD: -1 },
+      loadings: {},
+      tracks: { index: '美元指數超額回報指數', multiple: -1 },
       drift: 0.005,
-      vol: 0.005,
+      vol: 0.004,
       yield: 0,
       premiumSd: 0.004,
       volume: 80_000,

@@ -1,10 +1,12 @@
 import { addDays } from '../src/lib/dates.js';
 import type { FactorCode, SeedEtf } from './etfs.js';
+import { isMarketHoliday } from './market-holidays.js';
 
 /**
  * Deterministic, illustrative market data. Every series starts on a fixed first day and draws a fixed
- * number of pseudo-random numbers per weekday from a generator seeded by its name, so the bar of a given
- * ticker on a given day is the same whenever (and up to whichever day) the series is generated.
+ * number of pseudo-random numbers per trading day from a generator seeded by its name, so the bar of a
+ * given ticker on a given day is the same whenever (and up to whichever day) the series is generated.
+ * Trading days are weekdays other than the exchange's closing days.
  */
 
 export const SERIES_START = '2021-01-04';
@@ -59,17 +61,21 @@ function isWeekday(date: string): boolean {
   return day !== 0 && day !== 6;
 }
 
-function onOrNextWeekday(date: string): string {
+export function isTradingDay(date: string): boolean {
+  return isWeekday(date) && !isMarketHoliday(date);
+}
+
+export function onOrNextTradingDay(date: string): string {
   let d = date;
-  while (!isWeekday(d)) d = addDays(d, 1);
+  while (!isTradingDay(d)) d = addDays(d, 1);
   return d;
 }
 
-/** Weekdays from the series start through `through`, inclusive. */
+/** Trading days from the series start through `through`, inclusive. */
 export function tradingDays(through: string): string[] {
   const days: string[] = [];
   for (let d = SERIES_START; d <= through; d = addDays(d, 1)) {
-    if (isWeekday(d)) days.push(d);
+    if (isTradingDay(d)) days.push(d);
   }
   return days;
 }
@@ -108,6 +114,44 @@ export function allFactorReturns(days: readonly string[]): Record<FactorCode, nu
   return out;
 }
 
+/**
+ * Indexes that several funds track. A fund that tracks one moves by the index's daily move times its
+ * multiple (daily reset for leveraged and inverse funds) plus a small tracking difference of its own,
+ * so funds on the same index move together. Moves are in the index's own currency.
+ */
+const TRACKED_INDEXES: Readonly<
+  Record<string, { loadings: Partial<Record<FactorCode, number>>; drift: number; vol: number }>
+> = {
+  臺灣50指數: { loadings: { TAIEX: 1.05 }, drift: 0.012, vol: 0.02 },
+  臺灣加權股價指數: { loadings: { TAIEX: 1 }, drift: 0, vol: 0 },
+  'S&P 500指數': { loadings: { SPX: 1 }, drift: 0, vol: 0 },
+  美元指數超額回報指數: { loadings: { USD: 1 }, drift: 0, vol: 0 },
+  'S&P GSCI原油超額回報指數': { loadings: { OIL: 1 }, drift: 0, vol: 0 },
+};
+
+export type TrackedIndex = keyof typeof TRACKED_INDEXES;
+
+export function isTrackedIndex(name: string): boolean {
+  return Object.hasOwn(TRACKED_INDEXES, name);
+}
+
+/** Daily moves of a tracked index, one per trading day (the first is not used). */
+export function trackedIndexReturns(
+  name: string,
+  factors: Readonly<Record<FactorCode, readonly number[]>>,
+  days: readonly string[],
+): number[] {
+  const index = TRACKED_INDEXES[name];
+  if (!index) throw new Error(`No tracked index named ${name}`);
+  const random = seededRandom(`index:${name}`);
+  const loadings = Object.entries(index.loadings) as [FactorCode, number][];
+  return days.map((_, i) => {
+    let move = index.drift / TRADING_DAYS + (index.vol / Math.sqrt(TRADING_DAYS)) * normal(random);
+    for (const [code, loading] of loadings) move += loading * (factors[code][i] ?? 0);
+    return move;
+  });
+}
+
 export function indexLevels(code: FactorCode, days: readonly string[], returns: readonly number[]): number[] {
   let level = FACTORS[code].start;
   return days.map((_, i) => {
@@ -137,7 +181,7 @@ function exDates(etf: SeedEtf, firstDay: string, through: string): Set<string> {
   const lastYear = Number(through.slice(0, 4));
   for (let year = firstYear; year <= lastYear; year++) {
     for (const month of months) {
-      const d = onOrNextWeekday(`${year}-${String(month).padStart(2, '0')}-${day}`);
+      const d = onOrNextTradingDay(`${year}-${String(month).padStart(2, '0')}-${day}`);
       if (d > firstDay && d <= through) out.add(d);
     }
   }
@@ -167,9 +211,15 @@ export function generateEtfSeries(
   const periods = PERIODS_PER_YEAR[etf.freq];
   const dailyFee = etf.terBp / 10_000 / TRADING_DAYS;
   const loadings = Object.entries(model.loadings) as [FactorCode, number][];
+  const tracked = model.tracks ? trackedIndexReturns(model.tracks.index, factors, days) : null;
+  const multiple = model.tracks?.multiple ?? 0;
   let dailySd = model.vol / Math.sqrt(TRADING_DAYS);
   for (const [code, loading] of loadings)
     dailySd += (Math.abs(loading) * FACTORS[code].vol) / Math.sqrt(TRADING_DAYS);
+  if (model.tracks) {
+    for (const [code, loading] of Object.entries(TRACKED_INDEXES[model.tracks.index]?.loadings ?? {}))
+      dailySd += (Math.abs(multiple * loading) * FACTORS[code as FactorCode].vol) / Math.sqrt(TRADING_DAYS);
+  }
 
   let nav = model.start;
   let premium = 0;
@@ -188,13 +238,14 @@ export function generateEtfSeries(
     if (i > firstIndex) {
       let move = model.drift / TRADING_DAYS - dailyFee + (model.vol / Math.sqrt(TRADING_DAYS)) * zIdio;
       for (const [code, loading] of loadings) move += loading * (factors[code][i] ?? 0);
+      if (tracked) move += multiple * (tracked[i] ?? 0);
       if (paying.has(date) && periods > 0) {
         const variation = 1 + 0.08 * normal(seededRandom(`dist:${etf.ticker}:${date}`));
         amount = Math.max(
           round((nav * model.yield * variation) / periods, amountDecimals),
           10 ** -amountDecimals,
         );
-        distributions.push({ exDate: date, payDate: onOrNextWeekday(addDays(date, 28)), amount });
+        distributions.push({ exDate: date, payDate: onOrNextTradingDay(addDays(date, 28)), amount });
       }
       nav = Math.max(nav * (1 + move) - amount, 0.05);
       premium = 0.7 * premium + model.premiumSd * Math.sqrt(1 - 0.49) * zPremium;

@@ -95,7 +95,8 @@ describe('catalogue seed', () => {
     const later = new Date('2026-09-30T03:00:00Z');
     const topUp = seedCatalogue(db, { now: later });
     expect(topUp.etfsInserted).toBe(0);
-    expect(topUp.barsInserted).toBe(15 * SEED_ETFS.length);
+    // 15 weekdays, less Mid-Autumn Festival (25 Sep) and Teachers' Day (28 Sep).
+    expect(topUp.barsInserted).toBe(13 * SEED_ETFS.length);
     const fresh = seeded(later);
     for (const ticker of ['0050', '00929', '00719B']) {
       expect(getPriceBars(db, ticker, { from: '2026-08-01' })).toEqual(
@@ -103,6 +104,99 @@ describe('catalogue seed', () => {
       );
       expect(getDistributions(db, ticker)).toEqual(getDistributions(fresh, ticker));
     }
+  });
+});
+
+describe('seed realism', () => {
+  const db = seeded();
+  const column = (sql: string, ...params: unknown[]) =>
+    db
+      .prepare(sql)
+      .pluck()
+      .all(...params) as unknown[];
+
+  it('has no bars on the exchange closing days, and a bar on the weekdays around them', () => {
+    const closed = ['2024-02-08', '2024-07-24', '2025-01-29', '2025-10-10', '2026-02-17', '2026-04-06'];
+    for (const date of closed)
+      expect(column('SELECT ticker FROM etf_price_bars WHERE date = ?', date)).toEqual([]);
+    const dates = column(
+      "SELECT date FROM etf_price_bars WHERE ticker = '0050' AND date BETWEEN '2025-01-20' AND '2025-02-07'",
+    );
+    expect(dates).toEqual([
+      '2025-01-20',
+      '2025-01-21',
+      '2025-01-22',
+      '2025-02-03',
+      '2025-02-04',
+      '2025-02-05',
+      '2025-02-06',
+      '2025-02-07',
+    ]);
+    // Distributions fall on trading days.
+    expect(
+      column(
+        'SELECT COUNT(*) FROM etf_distributions d WHERE NOT EXISTS (SELECT 1 FROM etf_price_bars b WHERE b.ticker = d.ticker AND b.date = d.ex_date)',
+      ),
+    ).toEqual([0]);
+  });
+
+  /** NAV moves from 2024 on, with a fund's ex-dates left out (its NAV drops by the payout there). */
+  const dailyReturns = (...tickers: string[]) => {
+    const exDates = new Set(
+      column(
+        `SELECT ex_date FROM etf_distributions WHERE ticker IN (${tickers.map(() => '?').join(',')})`,
+        ...tickers,
+      ),
+    );
+    return tickers.map((ticker) => {
+      const bars = db
+        .prepare(
+          "SELECT date, nav FROM etf_price_bars WHERE ticker = ? AND date >= '2024-01-01' ORDER BY date",
+        )
+        .all(ticker) as { date: string; nav: number }[];
+      return bars
+        .slice(1)
+        .flatMap((bar, i) => (exDates.has(bar.date) ? [] : [bar.nav / (bars[i] as { nav: number }).nav - 1]));
+    });
+  };
+  const correlation = (a: number[], b: number[]) => {
+    const mean = (x: number[]) => x.reduce((s, v) => s + v, 0) / x.length;
+    const ma = mean(a);
+    const mb = mean(b);
+    let ab = 0;
+    let aa = 0;
+    let bb = 0;
+    a.forEach((v, i) => {
+      const w = (b[i] as number) - mb;
+      ab += (v - ma) * w;
+      aa += (v - ma) ** 2;
+      bb += w * w;
+    });
+    return ab / Math.sqrt(aa * bb);
+  };
+
+  it('moves funds on the same index together, leveraged and inverse ones by their daily multiple', () => {
+    const [a = [], b = []] = dailyReturns('0050', '006208');
+    expect(correlation(a, b)).toBeGreaterThan(0.999);
+    // The 2x fund moves twice as much as the index fund each day, the inverse one the other way.
+    const [one = [], lev = []] = dailyReturns('0050', '00631L');
+    const ratios = one.flatMap((r, i) => (Math.abs(r) > 0.01 ? [(lev[i] as number) / r] : []));
+    ratios.sort((x, y) => x - y);
+    expect(ratios[Math.floor(ratios.length / 2)]).toBeCloseTo(2, 1);
+    const [base = [], inverse = []] = dailyReturns('0050', '00632R');
+    expect(correlation(base, inverse)).toBeLessThan(-0.99);
+  });
+
+  it('gives an index fund its index constituents with weights adding to 100 %, the same for funds on that index', () => {
+    const sums = db
+      .prepare(`SELECT e.ticker, ROUND(SUM(h.weight), 2) AS total FROM etfs e JOIN etf_holdings h ON h.etf_ticker = e.ticker
+        WHERE e.management_style = 'passive' AND e.leverage_type = 'none' GROUP BY e.ticker`)
+      .all() as { ticker: string; total: number }[];
+    expect(sums.length).toBeGreaterThan(20);
+    for (const s of sums) expect(s.total, s.ticker).toBe(100);
+    const holdings = (t: string) =>
+      column("SELECT ticker || ':' || weight FROM etf_holdings WHERE etf_ticker = ? ORDER BY position", t);
+    expect(holdings('006208')).toEqual(holdings('0050'));
   });
 });
 

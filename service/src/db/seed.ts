@@ -11,7 +11,7 @@ import {
 import { taipeiToday } from '../lib/dates.js';
 import type { Db } from './database.js';
 
-const SEED_VERSION = '1';
+const SEED_VERSION = '2';
 const NOTIONAL_FX_TWD_PER_USD = 32;
 const CASH_LIKE = new Set(['現金', '存款', '保證金']);
 const FULLY_LISTED = new Set<HoldingPool>(['gold', 'oil', 'usd', 'futures_tw', 'futures_us', 'multi']);
@@ -66,6 +66,12 @@ export function seedCatalogue(db: Db, { now = new Date() }: SeedOptions = {}): S
   let distributionsInserted = 0;
 
   db.transaction(() => {
+    // Generated data of an older generator would mix with this one's on the days added from now on.
+    const version = db.prepare("SELECT value FROM meta WHERE key = 'catalogue_seed_version'").pluck().get();
+    if (version !== undefined && version !== SEED_VERSION) {
+      db.prepare('DELETE FROM etfs').run();
+      db.prepare('DELETE FROM market_index_bars').run();
+    }
     for (const code of FACTOR_CODES) {
       const since = (lastIndexDate.get(code) as string | null) ?? '';
       const levels = indexLevels(code, days, factors[code]);
@@ -176,16 +182,23 @@ interface SeedHolding {
   readonly value: number;
 }
 
-/** Top holdings: index-like funds keep the pool's size order, the others a per-fund selection. */
+/**
+ * Holdings. An index fund (passive, not leveraged or inverse) holds its index's constituents in full,
+ * with weights that add to 100 % and are the same for every fund on that index. Other funds list
+ * their top holdings: index-like ones in the pool's size order, the others a per-fund selection.
+ */
 function holdingsFor(etf: SeedEtf): SeedHolding[] {
   const { model } = etf;
   const pool = HOLDING_POOLS[model.pool];
-  const random = seededRandom(`holdings:${etf.ticker}`);
+  const indexFund = etf.style === 'passive' && etf.leverage === 'none';
+  const random = seededRandom(indexFund ? `index-holdings:${etf.benchmarkIndex}` : `holdings:${etf.ticker}`);
   const ordered = model.concentration >= 0.8 ? [...pool] : shuffle([...pool], random);
   const chosen = ordered.slice(0, model.holdings);
-  // Futures, cash and fund-of-funds portfolios are listed in full; equity and bond funds only their top.
+  // Futures, cash and fund-of-funds portfolios are listed in full; active funds only their top.
   const share =
-    model.topShare ?? (FULLY_LISTED.has(model.pool) ? 1 : Math.min(0.95, 0.35 + 0.3 * model.concentration));
+    indexFund || FULLY_LISTED.has(model.pool)
+      ? 1
+      : (model.topShare ?? Math.min(0.95, 0.35 + 0.3 * model.concentration));
   const raw = chosen.map((_, i) => (1 / (i + 1)) ** model.concentration * (1 + 0.15 * random()));
   raw.sort((a, b) => b - a);
   const total = raw.reduce((s, w) => s + w, 0);

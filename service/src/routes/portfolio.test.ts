@@ -42,12 +42,20 @@ describe('GET /api/etf/portfolio/:ticker', () => {
       (perf.cumulative_return as number) * (p.notional_amount as number),
       0,
     );
+    expect(p.notional_currency).toBe('TWD');
     const holdings = p.holding_detail as Json[];
     expect(holdings.length).toBe(10);
     for (const h of holdings) {
       expect(typeof h.ticker).toBe('string');
       expect(typeof h.weight).toBe('number');
     }
+  });
+});
+
+describe('a USD fund', () => {
+  it('states its portfolio figures in USD', async () => {
+    const p = (await data('/api/etf/portfolio/00719B')) as Json;
+    expect(p.notional_currency).toBe('USD');
   });
 });
 

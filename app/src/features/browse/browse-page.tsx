@@ -1,21 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
-import { useNavigate, useSearchParams } from 'react-router';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
 import { ErrorView } from '../../components/error-view';
 import { labelFrom, UnifiedEtfCard } from '../../components/etf-card';
-import {
-  browseLocation,
-  FilterButton,
-  FrostedHeader,
-  LazyFilterSheet,
-  SearchLink,
-} from '../../components/global-header';
+import { FilterButton, FrostedHeader, LazyFilterSheet, SearchLink } from '../../components/global-header';
 import { SkeletonList } from '../../components/skeleton';
 import { useEtfList } from '../../data/providers/etf';
 import {
+  BrowseAddress,
+  type EtfFiltersNotifier,
   FilterState,
   SORT_OPTIONS,
   type SortCode,
+  sameQuery,
   sortOption,
   useEtfFilters,
   useEtfFiltersNotifier,
@@ -75,37 +72,6 @@ export function leverageTypeChipLabel(code: string): string {
 
 export function distributionFreqChipLabel(code: string): string {
   return labelFrom(distributionFreqChipLabels, code);
-}
-
-function codes(value: string | null): string[] {
-  if (!value) return [];
-  const seen: string[] = [];
-  for (const raw of value.split(',')) {
-    const code = raw.trim();
-    if (code && !seen.includes(code)) seen.push(code);
-  }
-  return seen;
-}
-
-/** The choice carried by a location pushed from the home header, or null when it carries none. */
-export function choiceFromSearch(params: URLSearchParams): FilterState | null {
-  const managementStyles = codes(params.get('management_style'));
-  const assetClasses = codes(params.get('asset_class'));
-  const leverageTypes = codes(params.get('leverage_type'));
-  const distributionFreqs = codes(params.get('distribution_freq'));
-  if (managementStyles.length + assetClasses.length + leverageTypes.length + distributionFreqs.length === 0)
-    return null;
-  return FilterState.copyWith(FilterState.empty(), {
-    managementStyles,
-    assetClasses,
-    leverageTypes,
-    distributionFreqs,
-  });
-}
-
-/** The sort carried by the address ("sort"), or null for the catalogue order. */
-export function sortFromSearch(params: URLSearchParams): SortCode | null {
-  return sortOption(params.get('sort'))?.code ?? null;
 }
 
 function SortControl({
@@ -249,69 +215,73 @@ function scrollToTop(element: HTMLElement | null): void {
   requestAnimationFrame(step);
 }
 
+// Marks a browse location written by applying or clearing a choice: it stands for a new list query
+// (page size 12), even when its filters equal the ones in force.
+const newQuery = { browseQuery: 'new' } as const;
+
+function isNewQuery(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && 'browseQuery' in state && state.browseQuery === 'new';
+}
+
+/**
+ * The screen's choice and page, read from its address (the one place they live), and the list query
+ * that follows from them: written to the shared query whenever the address stands for another one.
+ */
+function useBrowseAddress(notifier: EtfFiltersNotifier) {
+  const location = useLocation();
+  const address = useMemo(
+    () => BrowseAddress.fromSearch(new URLSearchParams(location.search)),
+    [location.search],
+  );
+  const stored = useEtfFilters();
+  const fresh = isNewQuery(location.state);
+  const query = useMemo(
+    () =>
+      fresh
+        ? FilterState.toQuery(address.choice, address.page, address.sort ?? null)
+        : BrowseAddress.query(address, stored),
+    [fresh, address, stored],
+  );
+  useEffect(() => {
+    if (!sameQuery(query, notifier.state)) notifier.set(query);
+  }, [query, notifier]);
+  return { ...address, query };
+}
+
 export function BrowsePage() {
-  const [searchParams] = useSearchParams();
-  // A choice handed over by the home header (or a sort kept in the address) seeds the screen once,
-  // when it is created.
-  const [seedSort] = useState(() => sortFromSearch(searchParams));
-  const [seed] = useState(() => {
-    const fromAddress = choiceFromSearch(searchParams);
-    return fromAddress ?? (seedSort ? FilterState.empty() : null);
-  });
-  const [choice, setChoice] = useState<FilterState>(() => seed ?? FilterState.empty());
-  const [sort, setSort] = useState<SortCode | null>(seedSort);
-  const [currentPage, setCurrentPage] = useState(1);
+  const filtersNotifier = useEtfFiltersNotifier();
+  const { choice, page: currentPage, sort = null, query } = useBrowseAddress(filtersNotifier);
   const [sheetOpen, setSheetOpen] = useState(false);
   const listRef = useRef<HTMLDivElement>(null);
   const navigate = useNavigate();
+  const list = useEtfList(query);
 
-  const filtersNotifier = useEtfFiltersNotifier();
-  const storedFilters = useEtfFilters();
-  // Until the seeded query is written, show its entry rather than fetching the one it replaces.
-  const [seedWritten, setSeedWritten] = useState(seed === null);
-  const filters = seedWritten || seed === null ? storedFilters : FilterState.toQuery(seed, 1, seedSort);
-  const list = useEtfList(filters);
-
-  useEffect(() => {
-    if (seed) filtersNotifier.set(FilterState.toQuery(seed, 1, seedSort));
-    setSeedWritten(true);
-  }, [seed, seedSort, filtersNotifier]);
-
+  // Each change is a new address in place of the current one, so a reload shows the same list.
   const applyFilters = (applied: FilterState) => {
-    setChoice(applied);
-    setCurrentPage(1);
     setSheetOpen(false);
-    filtersNotifier.set(FilterState.toQuery(applied, 1, sort));
-    // Keep the location in step with the choice, so a reload shows the same list.
-    navigate(browseLocation(applied, sort), { replace: true });
+    navigate(BrowseAddress.toLocation({ choice: applied, page: 1, sort }), {
+      replace: true,
+      state: newQuery,
+    });
+  };
+
+  // The sort is no filter: clearing keeps the order the user chose.
+  const clearFilters = () => {
+    navigate(BrowseAddress.toLocation({ choice: FilterState.empty(), page: 1, sort }), {
+      replace: true,
+      state: newQuery,
+    });
   };
 
   // A sort orders the whole catalogue, so it starts again at page 1 and keeps the filters.
   const applySort = (next: SortCode | null) => {
-    setSort(next);
-    setCurrentPage(1);
-    filtersNotifier.set(FilterState.toQuery(choice, 1, next));
-    navigate(browseLocation(choice, next), { replace: true });
+    navigate(BrowseAddress.toLocation({ choice, page: 1, sort: next }), { replace: true, state: newQuery });
     scrollToTop(listRef.current);
-  };
-
-  const clearFilters = () => {
-    setChoice(FilterState.empty());
-    setCurrentPage(1);
-    // The sort is no filter: clearing keeps the order the user chose.
-    if (sort) {
-      filtersNotifier.set(FilterState.toQuery(FilterState.empty(), 1, sort));
-      navigate(browseLocation(FilterState.empty(), sort), { replace: true });
-      return;
-    }
-    filtersNotifier.clear();
-    if (searchParams.toString() !== '') navigate(Routes.browse, { replace: true });
   };
 
   const goToPage = (page: number, totalPages: number) => {
     if (page < 1 || page > totalPages) return;
-    setCurrentPage(page);
-    filtersNotifier.goToPage(page);
+    navigate(BrowseAddress.toLocation({ choice, page, sort }), { replace: true });
     scrollToTop(listRef.current);
   };
 
