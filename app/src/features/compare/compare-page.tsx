@@ -160,7 +160,7 @@ function ReturnChart({ comparison }: { readonly comparison: Comparison }) {
         formatAxis={(v) => `${(v * 100).toFixed(0)}%`}
         formatValue={(v) => formatPercent(v, { signed: true })}
         formatDate={(d, span) =>
-          span > 400 ? d.slice(0, 7).replace('-', '/') : span > 0 ? formatShortDate(d) : formatDate(d)
+          span > 300 ? d.slice(0, 7).replace('-', '/') : span > 0 ? formatShortDate(d) : formatDate(d)
         }
         label="累積總報酬讀數，左右鍵移動日期"
       />

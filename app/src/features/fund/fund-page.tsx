@@ -116,7 +116,7 @@ function PriceChart({ ticker, currency }: { readonly ticker: string; readonly cu
             formatAxis={(v) => v.toFixed(v >= 100 ? 0 : decimals === 2 ? 1 : 2)}
             formatValue={(v) => `收盤 ${formatPrice(v, currency)}`}
             formatDate={(d, span) =>
-              span > 400 ? d.slice(0, 7).replace('-', '/') : span > 0 ? formatShortDate(d) : formatDate(d)
+              span > 300 ? d.slice(0, 7).replace('-', '/') : span > 0 ? formatShortDate(d) : formatDate(d)
             }
             label="價格走勢讀數，左右鍵移動日期"
           />

@@ -140,7 +140,7 @@ export function SearchPage() {
             autoCorrect="off"
             spellCheck={false}
             maxLength={50}
-            placeholder="代號、名稱或投信，例如 0056、國泰永續"
+            placeholder="代號、名稱或投信"
             aria-label="搜尋 ETF"
             value={text}
             onChange={(event) => setText(event.target.value)}
