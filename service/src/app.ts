@@ -1,9 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/database.js';
+import { replyToError } from './lib/http-errors.js';
 import { appShellRoutes } from './plugins/app-shell.js';
 import { installCompression } from './plugins/compression.js';
 import { installDevCors } from './plugins/cors.js';
 import { installDatabase } from './plugins/database.js';
+import { installShutdown, timeoutOptions } from './plugins/shutdown.js';
 import { installTestFaults } from './plugins/test-faults.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -29,9 +31,11 @@ export interface BuildOptions {
 
 /** Builds the service without listening, so tests can drive it with inject(). */
 export async function buildApp({ settings, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: 64 * 1024 });
+  const app = Fastify({ logger, bodyLimit: 64 * 1024, ...timeoutOptions(settings.limits) });
   app.decorate('settings', settings);
+  app.setErrorHandler(replyToError);
   installDatabase(app, db);
+  installShutdown(app);
 
   if (settings.mode === 'development') {
     installDevCors(app);

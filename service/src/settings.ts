@@ -1,3 +1,9 @@
+import {
+  type ModelSettings,
+  ModelSettingsError,
+  modelSettingsFromEnv,
+} from './assistant/model/model-settings.js';
+
 export type ServiceMode = 'development' | 'production';
 
 export interface ServiceSettings {
@@ -18,7 +24,51 @@ export interface ServiceSettings {
   readonly dcaMinCommission: number;
   readonly accessTokenSeconds: number;
   readonly refreshTokenSeconds: number;
+  /** The assistant's language model; null: the rule-based assistant answers. */
+  readonly model: ModelSettings | null;
+  readonly limits: ServiceLimits;
 }
+
+/** Time-outs and bounds that keep one client from holding or filling the service. */
+export interface ServiceLimits {
+  /** Time to receive a request's headers. */
+  readonly headersTimeoutMs: number;
+  /** Time to receive a whole request, body included. */
+  readonly requestTimeoutMs: number;
+  /** A connection with no traffic either way for this long is closed (event streams write often). */
+  readonly idleTimeoutMs: number;
+  /** An idle keep-alive connection is closed after this long. */
+  readonly keepAliveTimeoutMs: number;
+  /** On shutdown, connections still open this long after it began are closed. */
+  readonly shutdownGraceMs: number;
+  /** API requests per client per minute. */
+  readonly requestsPerMinute: number;
+  /** Assistant session starts and questions per client per minute. */
+  readonly assistantRequestsPerMinute: number;
+  /** Assistant sessions kept per client and in all; the least recently used go first. */
+  readonly sessionsPerClient: number;
+  readonly sessionsTotal: number;
+  /** Assistant messages kept per client and in all; the oldest go first. */
+  readonly messagesPerClient: number;
+  readonly messagesTotal: number;
+  /** Assistant sessions unused for this long are deleted. */
+  readonly sessionMaxAgeHours: number;
+}
+
+export const DEFAULT_LIMITS: ServiceLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 120_000,
+  keepAliveTimeoutMs: 5_000,
+  shutdownGraceMs: 3_000,
+  requestsPerMinute: 600,
+  assistantRequestsPerMinute: 30,
+  sessionsPerClient: 50,
+  sessionsTotal: 10_000,
+  messagesPerClient: 1_000,
+  messagesTotal: 100_000,
+  sessionMaxAgeHours: 720,
+};
 
 export class SettingsError extends Error {}
 
@@ -49,7 +99,38 @@ export function settingsFromEnv(
     devSigningKey: devSigningKey(env.TIDEWELL_DEV_SIGNING_KEY),
     dcaMinCommission: wholeNumberSetting(env, 'DCA_MIN_COMMISSION', 20, 0),
     ...tokenLifetimes(env),
+    model: modelSettings(env),
+    limits: limitsFromEnv(env),
   };
+}
+
+const LIMIT_VARIABLES: Readonly<Record<keyof ServiceLimits, string>> = {
+  headersTimeoutMs: 'TIDEWELL_HEADERS_TIMEOUT_MS',
+  requestTimeoutMs: 'TIDEWELL_REQUEST_TIMEOUT_MS',
+  idleTimeoutMs: 'TIDEWELL_IDLE_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'TIDEWELL_KEEP_ALIVE_TIMEOUT_MS',
+  shutdownGraceMs: 'TIDEWELL_SHUTDOWN_GRACE_MS',
+  requestsPerMinute: 'TIDEWELL_REQUESTS_PER_MINUTE',
+  assistantRequestsPerMinute: 'TIDEWELL_ASSISTANT_REQUESTS_PER_MINUTE',
+  sessionsPerClient: 'TIDEWELL_QA_SESSIONS_PER_CLIENT',
+  sessionsTotal: 'TIDEWELL_QA_SESSIONS_TOTAL',
+  messagesPerClient: 'TIDEWELL_QA_MESSAGES_PER_CLIENT',
+  messagesTotal: 'TIDEWELL_QA_MESSAGES_TOTAL',
+  sessionMaxAgeHours: 'TIDEWELL_QA_SESSION_MAX_AGE_HOURS',
+};
+
+function limitsFromEnv(env: Env): ServiceLimits {
+  const limits: { -readonly [K in keyof ServiceLimits]: number } = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(LIMIT_VARIABLES) as (keyof ServiceLimits)[]) {
+    limits[key] = wholeNumberSetting(env, LIMIT_VARIABLES[key], DEFAULT_LIMITS[key], 1);
+  }
+  // Node refuses a server whose headers may take longer than the whole request.
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new SettingsError(
+      'TIDEWELL_HEADERS_TIMEOUT_MS must not be longer than TIDEWELL_REQUEST_TIMEOUT_MS',
+    );
+  }
+  return limits;
 }
 
 /**
@@ -77,6 +158,15 @@ function wholeNumberSetting(env: Env, name: string, fallback: number, min: numbe
   return value;
 }
 
+function modelSettings(env: Env): ModelSettings | null {
+  try {
+    return modelSettingsFromEnv(env);
+  } catch (err) {
+    if (err instanceof ModelSettingsError) throw new SettingsError(err.message);
+    throw err;
+  }
+}
+
 function devSigningKey(raw: string | undefined): string | null {
   if (raw === undefined || raw === '') return null;
   // HS256 wants at least 256 bits of key.
@@ -99,6 +189,8 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     dcaMinCommission: 20,
     accessTokenSeconds: 2_592_000,
     refreshTokenSeconds: 5_184_000,
+    model: null,
+    limits: DEFAULT_LIMITS,
     ...overrides,
   };
 }

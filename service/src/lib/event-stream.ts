@@ -1,3 +1,4 @@
+import type { Server } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -8,6 +9,14 @@ export function cutStreamAfter(request: FastifyRequest, events: number): void {
   streamCuts.set(request, events);
 }
 
+/** The streams still open on each server, so a shutdown can end them instead of waiting for them. */
+const openStreams = new WeakMap<Server, Set<EventStream>>();
+
+/** Ends every open stream of the server (without "[DONE]": the answer did not finish). */
+export function endOpenStreams(server: Server): void {
+  for (const stream of [...(openStreams.get(server) ?? [])]) stream.close();
+}
+
 /**
  * One event-stream reply: "data:" lines of JSON, ended by "data: [DONE]". Stops quietly when the
  * client goes away; a test fault can cut it in the middle of a line.
@@ -16,6 +25,7 @@ export class EventStream {
   private readonly controller = new AbortController();
   private sent = 0;
   private readonly cutAfter: number | null;
+  private readonly open: Set<EventStream>;
 
   constructor(
     request: FastifyRequest,
@@ -34,7 +44,17 @@ export class EventStream {
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });
+    const server = request.server.server;
+    this.open = openStreams.get(server) ?? new Set();
+    openStreams.set(server, this.open);
+    this.open.add(this);
+    this.controller.signal.addEventListener('abort', () => this.open.delete(this));
     reply.raw.on('close', () => this.controller.abort());
+  }
+
+  /** Aborted once the stream is over or the client has gone. */
+  get signal(): AbortSignal {
+    return this.controller.signal;
   }
 
   get closed(): boolean {
@@ -53,6 +73,11 @@ export class EventStream {
 
   end(): void {
     if (this.write('[DONE]')) this.finish();
+  }
+
+  /** Ends the reply where it stands. */
+  close(): void {
+    if (!this.closed) this.finish();
   }
 
   private write(payload: string): boolean {

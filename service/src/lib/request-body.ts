@@ -1,8 +1,6 @@
-import type { FastifyReply } from 'fastify';
-import { sendError } from './http-errors.js';
+import { BodyError } from './http-errors.js';
 
-/** A request body that does not have the expected shape; answered as 400 naming the field. */
-export class BodyError extends Error {}
+/** Readers of JSON request bodies; each throws a BodyError naming the field at fault. */
 
 type JsonObject = Readonly<Record<string, unknown>>;
 
@@ -23,28 +21,15 @@ export function textField(
   const nonEmpty = options.nonEmpty ?? required;
   const value = body[key];
   if (value === undefined || value === null) {
-    if (required) throw new BodyError(`"${key}" is required`);
+    if (required) throw new BodyError(`"${key}" is required`, key);
     return null;
   }
-  if (typeof value !== 'string') throw new BodyError(`"${key}" must be a string`);
-  if (nonEmpty && value.trim() === '') throw new BodyError(`"${key}" must not be empty`);
-  if (value.length > maxLength) throw new BodyError(`"${key}" must be at most ${maxLength} characters`);
+  if (typeof value !== 'string') throw new BodyError(`"${key}" must be a string`, key);
+  if (nonEmpty && value.trim() === '') throw new BodyError(`"${key}" must not be empty`, key);
+  if (value.length > maxLength) throw new BodyError(`"${key}" must be at most ${maxLength} characters`, key);
   return value;
 }
 
 export function requiredText(body: JsonObject, key: string, maxLength = 1000): string {
   return textField(body, key, { required: true, maxLength }) as string;
-}
-
-/** Runs a body reader; a BodyError becomes a 400 reply and the result null. */
-export function readBodyOr400<T>(reply: FastifyReply, read: () => T): T | null {
-  try {
-    return read();
-  } catch (err) {
-    if (err instanceof BodyError) {
-      sendError(reply, 400, 'bad_request', err.message);
-      return null;
-    }
-    throw err;
-  }
 }

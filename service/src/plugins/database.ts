@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { type Db, openDatabase } from '../db/database.js';
-import { seedCatalogue } from '../db/seed.js';
+import { ensureCatalogueCurrent, seedCatalogue } from '../db/seed.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,5 +18,9 @@ export function installDatabase(app: FastifyInstance, given?: Db): void {
   app.decorate('db', database);
   app.addHook('onClose', async () => {
     if (!given) database.close();
+  });
+  // A long-running service adds each new day's bars on the first API request of that day.
+  app.addHook('onRequest', async (request) => {
+    if (request.url.startsWith('/api/')) ensureCatalogueCurrent(database);
   });
 }

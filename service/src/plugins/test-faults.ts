@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { cutStreamAfter } from '../lib/event-stream.js';
-import { sendError } from '../lib/http-errors.js';
-import { BodyError, bodyObject, readBodyOr400, textField } from '../lib/request-body.js';
+import { BodyError, sendError } from '../lib/http-errors.js';
+import { bodyObject, textField } from '../lib/request-body.js';
 
 /**
  * Test faults, for browser tests in development mode: a registered fault makes the next matching
@@ -86,13 +86,12 @@ export function installTestFaults(app: FastifyInstance): void {
     });
   });
 
-  app.addHook('onClose', async () => {
+  app.addHook('preClose', async () => {
     for (const release of [...stalled]) release();
   });
 
   app.post(FAULTS_PATH, async (request, reply) => {
-    const fault = readBodyOr400(reply, () => faultFrom(request.body));
-    if (fault === null) return reply;
+    const fault = faultFrom(request.body);
     faults.push(fault);
     return reply.code(201).send({ id: fault.id });
   });

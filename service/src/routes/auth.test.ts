@@ -166,6 +166,29 @@ describe('accounts', () => {
     expect((await deleteAccount(fresh.accessToken)).statusCode).toBe(401);
   });
 
+  it('keeps the account when the delete request is refused for its body', async () => {
+    const mei = (await signIn(await devToken())).json();
+    const malformed: [string, string][] = [
+      ['application/json', '{"email":5}'],
+      ['application/json', '[1]'],
+      ['application/json', '"mei"'],
+      ['application/json', `{"email":"${'x'.repeat(1001)}"}`],
+      ['text/plain', 'email=mei'],
+      ['application/json', '{bad'],
+    ];
+    for (const [type, payload] of malformed) {
+      const refused = await app.inject({
+        method: 'DELETE',
+        url: '/api/auth/mobile/delete-account',
+        headers: { authorization: `Bearer ${mei.access_token}`, 'content-type': type },
+        payload,
+      });
+      expect([400, 415], payload).toContain(refused.statusCode);
+      expect(userCount(), payload).toBe(1);
+    }
+    expect((await deleteAccount(mei.access_token)).statusCode).toBe(200);
+  });
+
   it('generates a development key per database when none is configured', async () => {
     const keyless = await buildApp({ settings: testSettings() });
     try {

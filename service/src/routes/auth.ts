@@ -4,7 +4,7 @@ import { devSigningKey } from '../auth/dev-key.js';
 import { createIdTokenVerifier, IdTokenError } from '../auth/id-token.js';
 import { bearerToken } from '../auth/tokens.js';
 import { sendError } from '../lib/http-errors.js';
-import { bodyObject, readBodyOr400, requiredText, textField } from '../lib/request-body.js';
+import { bodyObject, requiredText, textField } from '../lib/request-body.js';
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { settings, db } = app;
@@ -18,8 +18,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/api/auth/mobile/google', async (request, reply) => {
-    const idToken = readBodyOr400(reply, () => requiredText(bodyObject(request.body), 'idToken', 8192));
-    if (idToken === null) return reply;
+    const idToken = requiredText(bodyObject(request.body), 'idToken', 8192);
     let identity: Awaited<ReturnType<typeof verify>>;
     try {
       identity = await verify(idToken);
@@ -39,8 +38,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/api/auth/mobile/refresh', async (request, reply) => {
-    const presented = readBodyOr400(reply, () => requiredText(bodyObject(request.body), 'refreshToken', 512));
-    if (presented === null) return reply;
+    const presented = requiredText(bodyObject(request.body), 'refreshToken', 512);
     const tokens = accounts.rotate(presented);
     if (tokens === null) {
       return sendError(reply, 401, 'invalid_token', 'The refresh token is unknown or has expired');
@@ -58,12 +56,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (user === null) {
       return sendError(reply, 401, 'unauthorized', 'A valid bearer token is required');
     }
-    const email = readBodyOr400(reply, () =>
+    // A refused body throws before anything is deleted.
+    const email =
       request.body === undefined || request.body === null
         ? null
-        : textField(bodyObject(request.body), 'email'),
-    );
-    if (reply.sent) return reply;
+        : textField(bodyObject(request.body), 'email');
     if (email !== null && email.trim().toLowerCase() !== (user.email ?? '').toLowerCase()) {
       return sendError(reply, 403, 'forbidden', 'An account can only delete itself');
     }

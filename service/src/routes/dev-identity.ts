@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { devSigningKey } from '../auth/dev-key.js';
 import { type DevIdentityClaims, signDevIdToken } from '../auth/id-token.js';
 import { sendError } from '../lib/http-errors.js';
-import { bodyObject, readBodyOr400, requiredText } from '../lib/request-body.js';
+import { bodyObject, requiredText } from '../lib/request-body.js';
 
 const DEMO_DOMAIN = '@demo.tidewell.test';
 
@@ -39,8 +39,7 @@ export async function devIdentityRoutes(app: FastifyInstance): Promise<void> {
   }));
 
   app.post('/api/dev/identity/token', async (request, reply) => {
-    const email = readBodyOr400(reply, () => requiredText(bodyObject(request.body), 'email', 254));
-    if (email === null) return reply;
+    const email = requiredText(bodyObject(request.body), 'email', 254);
     const claims = claimsFor(email.trim().toLowerCase());
     if (claims === null) {
       return sendError(

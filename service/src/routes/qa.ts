@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { starterTexts } from '../assistant/answer-writer.js';
-import { answerQuestion, chunkText, streamEvent } from '../assistant/assistant.js';
+import { answerQuestion, chunkText, type Question, streamEvent } from '../assistant/assistant.js';
+import { ModelAssistant, type ProducedReply, type ReplySink } from '../assistant/model/model-assistant.js';
 import type { HistoryMessage } from '../assistant/question-planner.js';
+import type { ToolContext } from '../assistant/tools.js';
 import { findEtf, normalizeTicker } from '../db/catalogue-repository.js';
 import { QaStore } from '../db/qa-store.js';
 import { EventStream } from '../lib/event-stream.js';
-import { sendError } from '../lib/http-errors.js';
-import { BodyError, bodyObject, readBodyOr400, requiredText, textField } from '../lib/request-body.js';
+import { BodyError, sendError } from '../lib/http-errors.js';
+import { bodyObject, requiredText, textField } from '../lib/request-body.js';
 
 const SESSION_ID = /^[A-Za-z0-9_-]{1,100}$/;
 const HISTORY_KEPT = 20;
@@ -26,29 +28,29 @@ function tickerOf(body: Body): string | null {
   const raw = textField(body, 'ticker', { maxLength: 20 });
   if (raw === null || raw.trim() === '') return null;
   const ticker = normalizeTicker(raw);
-  if (ticker === null) throw new BodyError('"ticker" is not a ticker');
+  if (ticker === null) throw new BodyError('"ticker" is not a ticker', 'ticker');
   return ticker;
 }
 
 function historyOf(body: Body): HistoryMessage[] {
   const raw = body.chat_history;
   if (raw === undefined || raw === null) return [];
-  if (!Array.isArray(raw)) throw new BodyError('"chat_history" must be an array');
+  if (!Array.isArray(raw)) throw new BodyError('"chat_history" must be an array', 'chat_history');
   return raw.map((item, i) => {
     const entry = bodyObjectAt(item, i);
     const role = entry.role;
     if (role !== 'user' && role !== 'assistant') {
-      throw new BodyError(`"chat_history[${i}].role" must be "user" or "assistant"`);
+      throw new BodyError(`"chat_history[${i}].role" must be "user" or "assistant"`, 'chat_history');
     }
     if (typeof entry.content !== 'string')
-      throw new BodyError(`"chat_history[${i}].content" must be a string`);
+      throw new BodyError(`"chat_history[${i}].content" must be a string`, 'chat_history');
     return { role, content: entry.content };
   });
 }
 
 function bodyObjectAt(item: unknown, i: number): Body {
   if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-    throw new BodyError(`"chat_history[${i}]" must be an object`);
+    throw new BodyError(`"chat_history[${i}]" must be an object`, 'chat_history');
   }
   return item as Body;
 }
@@ -57,17 +59,16 @@ export async function qaRoutes(app: FastifyInstance): Promise<void> {
   const store = new QaStore(app.db);
   const toolContext = { db: app.db, minCommission: app.settings.dcaMinCommission };
   const chunkDelayMs = app.settings.chunkDelayMs;
+  // With a language model configured it answers, and falls back to the rule-based assistant.
+  const model = app.settings.model ? new ModelAssistant(app.settings.model, toolContext, app.log) : null;
 
   app.post('/api/etf/qa/start', async (request, reply) => {
-    const input = readBodyOr400(reply, () => {
-      const body = bodyObject(request.body);
-      return {
-        userId: textField(body, 'user_id', { maxLength: 200 }),
-        locale: localeOf(body),
-        ticker: tickerOf(body),
-      };
-    });
-    if (input === null) return reply;
+    const body = bodyObject(request.body);
+    const input = {
+      userId: textField(body, 'user_id', { maxLength: 200 }),
+      locale: localeOf(body),
+      ticker: tickerOf(body),
+    };
     const sessionId = store.startSession(input.userId, input.locale, input.ticker);
     const stream = new EventStream(request, reply);
     stream.send({ type: 'session_start', session_id: sessionId });
@@ -102,52 +103,62 @@ export async function qaRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post('/api/etf/qa/chat', { bodyLimit: CHAT_BODY_LIMIT }, async (request, reply) => {
-    const input = readBodyOr400(reply, () => {
-      const body = bodyObject(request.body);
-      const sessionId = textField(body, 'session_id', { maxLength: 100 });
-      if (sessionId !== null && !SESSION_ID.test(sessionId))
-        throw new BodyError('"session_id" is not a session id');
-      return {
-        message: requiredText(body, 'message', 4000).trim(),
-        sessionId,
-        userId: textField(body, 'user_id', { maxLength: 200 }),
-        locale: localeOf(body),
-        ticker: tickerOf(body),
-        history: historyOf(body).slice(-HISTORY_KEPT),
-      };
-    });
-    if (input === null) return reply;
+    const body = bodyObject(request.body);
+    const givenSession = textField(body, 'session_id', { maxLength: 100 });
+    if (givenSession !== null && !SESSION_ID.test(givenSession))
+      throw new BodyError('"session_id" is not a session id', 'session_id');
+    const input = {
+      message: requiredText(body, 'message', 4000).trim(),
+      sessionId: givenSession,
+      userId: textField(body, 'user_id', { maxLength: 200 }),
+      locale: localeOf(body),
+      ticker: tickerOf(body),
+      history: historyOf(body).slice(-HISTORY_KEPT),
+    };
 
     const sessionId = input.sessionId ?? store.startSession(input.userId, input.locale, input.ticker);
     store.touchSession(sessionId, input.userId, input.locale, input.ticker);
     store.addMessage(sessionId, 'user', input.message);
-    const answer = answerQuestion(toolContext, {
+    const question = {
       message: input.message,
       ticker: input.ticker,
       history: input.history,
       locale: input.locale,
-    });
+    };
 
     const stream = new EventStream(request, reply);
     if (input.sessionId === null) stream.send({ type: 'session_start', session_id: sessionId });
-    for (const event of answer.events) {
-      // A tool takes a moment on a real service; the pause lets the app show the call as running.
-      if (event.type === 'tool_result' || event.type === 'error')
-        await stream.pause(chunkDelayMs * TOOL_PAUSE_CHUNKS);
-      stream.send(streamEvent(event));
-    }
-    let written = '';
-    for (const chunk of chunkText(answer.markdown)) {
-      await stream.pause(chunkDelayMs);
-      if (!stream.send({ type: 'chunk', content: chunk })) break;
-      written += chunk;
-    }
-    stream.send({ type: 'prompts', content: answer.prompts });
+    const ruleBased = (sink: ReplySink) => streamRuleBasedAnswer(sink, toolContext, question, chunkDelayMs);
+    const produced = model ? await model.answer(stream, question, ruleBased) : await ruleBased(stream);
+    stream.send({ type: 'prompts', content: produced.prompts });
     stream.end();
-    const toolCalls = answer.events.flatMap((e) =>
-      e.type === 'tool_use' ? [{ name: e.call.name, arguments: e.call.args }] : [],
-    );
-    store.addMessage(sessionId, 'assistant', written, toolCalls);
+    store.addMessage(sessionId, 'assistant', produced.text, produced.toolCalls);
     return reply;
   });
+}
+
+/** The rule-based answer: its tool events, then the text in chunks with a short pause before each. */
+async function streamRuleBasedAnswer(
+  sink: ReplySink,
+  toolContext: ToolContext,
+  question: Question,
+  chunkDelayMs: number,
+): Promise<ProducedReply> {
+  const answer = answerQuestion(toolContext, question);
+  for (const event of answer.events) {
+    // A tool takes a moment on a real service; the pause lets the app show the call as running.
+    if (event.type === 'tool_result' || event.type === 'error')
+      await sink.pause(chunkDelayMs * TOOL_PAUSE_CHUNKS);
+    sink.send(streamEvent(event));
+  }
+  let written = '';
+  for (const chunk of chunkText(answer.markdown)) {
+    await sink.pause(chunkDelayMs);
+    if (!sink.send({ type: 'chunk', content: chunk })) break;
+    written += chunk;
+  }
+  const toolCalls = answer.events.flatMap((e) =>
+    e.type === 'tool_use' ? [{ name: e.call.name, arguments: e.call.args }] : [],
+  );
+  return { text: written, toolCalls, prompts: answer.prompts };
 }

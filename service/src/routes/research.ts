@@ -32,8 +32,7 @@ import {
 } from '../db/catalogue-repository.js';
 import type { Db } from '../db/database.js';
 import { ensureResearchFigures, getFundFigures, searchFunds } from '../db/research-repository.js';
-import { ensureCatalogueCurrent } from '../db/seed.js';
-import { BadInput, sendBadInput } from '../lib/http-errors.js';
+import { BadInput } from '../lib/http-errors.js';
 import { type Query, single, textParam, wholeNumberParam } from '../lib/query-params.js';
 import { roundOrNull } from '../lib/rounding.js';
 
@@ -189,12 +188,6 @@ function calendarEntries(db: Db, asOf: string, from: string, to: string): Calend
 }
 
 export async function researchRoutes(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', async () => ensureCatalogueCurrent(app.db));
-  app.setErrorHandler((err, _request, reply) => {
-    if (err instanceof BadInput) return sendBadInput(reply, err);
-    return reply.send(err);
-  });
-
   app.get('/api/research/search', async (request) => {
     const query = request.query as Query;
     const q = textParam(query, 'q');
