@@ -375,6 +375,8 @@ export type LumpSumResult = {
     readonly buy_date: string;
     readonly buy_price: number;
     readonly units: number;
+    readonly board_lots: number;
+    readonly odd_lot_shares: number;
     readonly commission: number;
     readonly total_invested: number;
     readonly current_value: number;
@@ -435,6 +437,8 @@ export function lumpSumBacktest(
       buy_date: buy.date,
       buy_price: buy.price,
       units: outcome.totalUnits,
+      board_lots: Math.floor(outcome.totalUnits / 1000),
+      odd_lot_shares: outcome.totalUnits % 1000,
       commission: outcome.totalCommission,
       total_invested: outcome.totalInvested,
       current_value: outcome.currentValue,

@@ -155,9 +155,8 @@ export function dcaSection(r: DcaResult, { t, minCommission }: SectionContext): 
         ? `${t.and}${t.labels.pending}${sep}${money(s.distributions_pending)} ${currency}`
         : ''),
   ];
-  const commissionShare = minCommission / p.monthly_amount;
   if (minCommission > p.monthly_amount * (p.commission_rate_pct / 100))
-    lines.push('', t.minimumDominates(money(minCommission), pct(commissionShare * 100)));
+    lines.push('', t.minimumDominates(money(minCommission), pct(p.min_commission_share_pct)));
   if (p.start_month === null && s.purchases < p.months) lines.push('', t.dcaShort(p.months, s.purchases));
   lines.push('', sourceLine(t, 'dca_backtest_tool', r.as_of_date));
   return lines;

@@ -369,7 +369,7 @@ const EN: Texts = {
     const lots = Math.floor(units / 1000);
     const text = `${grouped(0).format(units)} shares`;
     return lots > 0
-      ? `${text} (${lots} board lot${lots > 1 ? 's' : ''} of 1,000${units % 1000 ? ' plus an odd lot' : ''})`
+      ? `${text} (${lots} board lot${lots > 1 ? 's' : ''}${units % 1000 ? ` and ${units % 1000} odd-lot shares` : ''})`
       : `${text} (odd lot)`;
   },
   feeNote:

@@ -238,6 +238,8 @@ export type DcaResult = {
     readonly distributions_credited_on: 'pay_date';
     readonly commission_rate_pct: number;
     readonly min_commission: number;
+    /** The minimum commission as a percent of one instalment. */
+    readonly min_commission_share_pct: number;
   };
   readonly summary: {
     readonly total_invested: number;
@@ -247,6 +249,9 @@ export type DcaResult = {
     /** Money-weighted (XIRR), percent a year. */
     readonly annualized_return_rate: number | null;
     readonly total_units: number;
+    /** The same shares as board lots of 1,000 and the odd lot left over (張 and 零股). */
+    readonly board_lots: number;
+    readonly odd_lot_shares: number;
     readonly purchases: number;
     readonly total_commission: number;
     readonly distributions_received: number;
@@ -295,6 +300,7 @@ export function dcaBacktestTool(ctx: ToolContext, args: DcaArgs): DcaResult {
       distributions_credited_on: 'pay_date',
       commission_rate_pct: round(COMMISSION_RATE * 100, 4),
       min_commission: ctx.minCommission,
+      min_commission_share_pct: round((ctx.minCommission / args.monthly_amount) * 100, 2),
     },
     summary: {
       total_invested: outcome.totalInvested,
@@ -302,6 +308,8 @@ export function dcaBacktestTool(ctx: ToolContext, args: DcaArgs): DcaResult {
       total_return_rate: outcome.totalReturnRate,
       annualized_return_rate: outcome.annualizedReturnRate,
       total_units: outcome.totalUnits,
+      board_lots: Math.floor(outcome.totalUnits / 1000),
+      odd_lot_shares: outcome.totalUnits % 1000,
       purchases: outcome.purchases.length,
       total_commission: outcome.totalCommission,
       distributions_received: outcome.distributionsReceived,
