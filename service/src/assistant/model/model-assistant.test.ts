@@ -213,6 +213,17 @@ describe('assistant on a language model', () => {
     expect(logs.join('')).toContain('"unsupported":["4.87%","2019 年","12"]');
   });
 
+  it('names the first eight unchecked figures and counts the rest', async () => {
+    await start();
+    const invented = Array.from({ length: 10 }, (_, i) => `${i + 1}.${i + 1}1%`);
+    model.script({ kind: 'stream', events: textChunks(`數字：${invented.join('，')}`) });
+    const list = await ask('隨便說幾個數字');
+    expect(text(list).trimEnd().split('\n').at(-1)).toBe(
+      `以下數字未能以資料核對：${invented.slice(0, 8).join('、')}等，另有 2 個`,
+    );
+    expect(logs.join('')).toContain(JSON.stringify(invented));
+  });
+
   it('writes the check line and the fallback line in English for an English question', async () => {
     await start();
     model.script(
