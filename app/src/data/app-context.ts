@@ -11,6 +11,7 @@ import type { AuthNotifier } from './providers/auth';
 import type { EtfFiltersNotifier } from './providers/etf-filters';
 import type { FavoritesNotifier } from './providers/favorites';
 import type { GlobalChatOverlayNotifier } from './providers/global-chat-overlay';
+import type { KeptQueries } from './queries/kept-queries';
 import type { AuthRepository } from './repositories/auth-repository';
 import type { EtfRepository } from './repositories/etf-repository';
 import type { PortfolioRepository } from './repositories/portfolio-repository';
@@ -26,6 +27,8 @@ export interface AppContext {
   readonly platform: Platform;
   /** The active locale fixed by the localization layer at start-up. */
   readonly locale: AppLocale;
+  /** The query cache's copy on the device (last-seen data). */
+  readonly keptQueries: KeptQueries;
   readonly globalChatOverlay: GlobalChatOverlayNotifier;
   readonly apiClient: ApiClient;
   readonly authRepository: AuthRepository;
