@@ -95,5 +95,6 @@ export function createAppContext(
     ...createChatContext(apiClient, queryClient, storage),
     favorites: new FavoritesNotifier(),
     etfFilters: new EtfFiltersNotifier(),
+    storage,
   };
 }

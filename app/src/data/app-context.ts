@@ -4,6 +4,7 @@ import type { ChatNotifierFamily } from '../features/chat/chat-notifier';
 import type { ChatRepository } from '../features/chat/chat-repository';
 import type { ApiClient } from '../lib/http/api-client';
 import type { AppSettings } from '../lib/settings';
+import type { StorageService } from '../lib/storage/storage-service';
 import type { Platform } from '../platform/platform';
 import type { AppLocale } from '../platform/supported-locales';
 import type { AuthNotifier } from './providers/auth';
@@ -40,6 +41,8 @@ export interface AppContext {
   readonly chatNotifiers: ChatNotifierFamily;
   readonly favorites: FavoritesNotifier;
   readonly etfFilters: EtfFiltersNotifier;
+  /** The preference store for small per-device values (recent searches). */
+  readonly storage: Pick<StorageService, 'getString' | 'setString' | 'remove'>;
 }
 
 const Context = createContext<AppContext | null>(null);
