@@ -1,11 +1,57 @@
-/** The service under benchmark, in its own process so the load generator does not share its event loop. */
+/**
+ * The service under benchmark, in its own process so the load generator does not share its event loop.
+ * argv[2]: how many funds the catalogue should hold; past the seed's own, copies of seed funds (with
+ * their bars, distributions and holdings) under made-up tickers fill the difference.
+ */
 import { buildApp } from '../src/app.js';
+import type { Db } from '../src/db/database.js';
 import { testSettings } from '../src/settings.js';
 
+const wantedFunds = Number(process.argv[2] ?? 0);
+
 const app = await buildApp({ settings: testSettings({ mode: 'production' }) });
+const seedTickers = app.db.prepare('SELECT ticker FROM etfs ORDER BY list_rank').pluck().all() as string[];
+if (wantedFunds > seedTickers.length) addCopies(app.db, seedTickers, wantedFunds - seedTickers.length);
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
-const tickers = app.db.prepare('SELECT ticker FROM etfs ORDER BY list_rank').pluck().all();
-process.send?.({ address, tickers });
+const funds = app.db.prepare('SELECT COUNT(*) FROM etfs').pluck().get() as number;
+process.send?.({ address, tickers: seedTickers, funds });
 process.on('disconnect', () => {
   void app.close().then(() => process.exit(0));
 });
+
+function addCopies(db: Db, sources: readonly string[], count: number): void {
+  const columns = (
+    db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('etfs') as string[]
+  ).filter((c) => c !== 'ticker' && c !== 'list_rank' && c !== 'name_zh' && c !== 'name_en');
+  const copyEtf = db.prepare(
+    `INSERT INTO etfs (ticker, list_rank, name_zh, name_en, ${columns.join(', ')})
+       SELECT ?, ?, name_zh || ' ' || ?, name_en || ' ' || ?, ${columns.join(', ')} FROM etfs WHERE ticker = ?`,
+  );
+  const copyBars = db.prepare(
+    `INSERT INTO etf_price_bars (ticker, date, open, high, low, close, nav, volume)
+       SELECT ?, date, open * ?, high * ?, low * ?, close * ?, nav * ?, volume FROM etf_price_bars WHERE ticker = ?`,
+  );
+  const copyDistributions = db.prepare(
+    `INSERT INTO etf_distributions (ticker, ex_date, pay_date, amount, currency)
+       SELECT ?, ex_date, pay_date, amount * ?, currency FROM etf_distributions WHERE ticker = ?`,
+  );
+  const copyHoldings = db.prepare(
+    `INSERT INTO etf_holdings (etf_ticker, position, ticker, name, name_zh, name_en, weight, shares, value,
+         sector, country, as_of_date)
+       SELECT ?, position, ticker, name, name_zh, name_en, weight, shares, value, sector, country, as_of_date
+       FROM etf_holdings WHERE etf_ticker = ?`,
+  );
+  const firstRank = sources.length + 1;
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const source = sources[i % sources.length] as string;
+      const ticker = `9${String(i + 1).padStart(5, '0')}`;
+      const scale = 0.5 + ((i * 7919) % 1000) / 1000;
+      const label = `#${i + 1}`;
+      copyEtf.run(ticker, firstRank + i, label, label, source);
+      copyBars.run(ticker, scale, scale, scale, scale, scale, source);
+      copyDistributions.run(ticker, scale, source);
+      copyHoldings.run(ticker, source);
+    }
+  })();
+}

@@ -129,16 +129,75 @@ export interface EtfListQuery {
   readonly sortDesc?: boolean;
 }
 
-const profiles = new WeakMap<Db, { count: number; rows: Map<string, EtfRow> }>();
+interface Profiles {
+  readonly version: string;
+  readonly rows: Map<string, EtfRow>;
+  /** The funds of each asset class, in table order, for peer comparisons. */
+  readonly byAssetClass: Map<string | null, EtfRow[]>;
+}
+
+const profiles = new WeakMap<Db, Profiles>();
+
+/**
+ * Changes whenever a fund is added to the catalogue (the newest row's id): the version of everything
+ * decided by the profiles alone. One index lookup, unlike counting the rows.
+ */
+export function profilesVersion(db: Db): string {
+  return String(stmt(db, 'SELECT MAX(rowid) FROM etfs').pluck().get() ?? 0);
+}
 
 /** Profiles by ticker, read once: the catalogue rows only change when the seed adds ETFs. */
-function profileRows(db: Db): Map<string, EtfRow> {
-  const count = stmt(db, 'SELECT COUNT(*) FROM etfs').pluck().get() as number;
+function loadProfiles(db: Db): Profiles {
+  const version = profilesVersion(db);
   const cached = profiles.get(db);
-  if (cached && cached.count === count) return cached.rows;
+  if (cached && cached.version === version) return cached;
   const rows = new Map((stmt(db, 'SELECT * FROM etfs').all() as EtfRow[]).map((r) => [r.ticker, r]));
-  profiles.set(db, { count, rows });
-  return rows;
+  const byAssetClass = new Map<string | null, EtfRow[]>();
+  for (const row of rows.values()) {
+    const group = byAssetClass.get(row.asset_class);
+    if (group) group.push(row);
+    else byAssetClass.set(row.asset_class, [row]);
+  }
+  const loaded = { version, rows, byAssetClass };
+  profiles.set(db, loaded);
+  return loaded;
+}
+
+function profileRows(db: Db): Map<string, EtfRow> {
+  return loadProfiles(db).rows;
+}
+
+/** The mean total expense (bp) of the other funds of the same asset class, null when there are none. */
+export function peerExpenseBp(db: Db, etf: EtfRow): number | null {
+  let sum = 0;
+  let count = 0;
+  for (const peer of loadProfiles(db).byAssetClass.get(etf.asset_class) ?? []) {
+    if (peer.ticker === etf.ticker || peer.total_expense_bp === null) continue;
+    sum += peer.total_expense_bp;
+    count++;
+  }
+  return count > 0 ? sum / count : null;
+}
+
+/**
+ * Changes when a fund is added or a new day's bars arrive: the version of what is computed across the
+ * whole catalogue (sorting by the day's figures, search). The seed adds a day's bars for every fund at
+ * once, so the first-ranked fund's latest bar dates them all.
+ */
+export function catalogueVersion(db: Db): string {
+  const first = stmt(db, 'SELECT ticker FROM etfs ORDER BY list_rank LIMIT 1').pluck().get() as
+    | string
+    | undefined;
+  return `${profilesVersion(db)}:${first === undefined ? '' : latestBarDate(db, first)}`;
+}
+
+/** The date of the fund's latest bar ('' without bars): the version of every figure from its data. */
+export function latestBarDate(db: Db, ticker: string): string {
+  return (
+    (stmt(db, 'SELECT MAX(date) FROM etf_price_bars WHERE ticker = ?').pluck().get(ticker) as
+      | string
+      | null) ?? ''
+  );
 }
 
 export function listEtfs(db: Db, query: EtfListQuery): { etfs: EtfRow[]; count: number } {
