@@ -31,6 +31,7 @@ describe('settingsFromEnv', () => {
     { TIDEWELL_REQUESTS_PER_MINUTE: '0' },
     { TIDEWELL_QA_SESSIONS_TOTAL: 'many' },
     { TIDEWELL_HEADERS_TIMEOUT_MS: '40000' },
+    { VITE_ETF_SERVICE_URL: 'ftp://etf.example.com' },
   ])('refuses %j with a message naming the setting', (env) => {
     const name = Object.keys(env)[0] ?? '';
     expect(() => settingsFromEnv(env, defaults)).toThrow(SettingsError);
