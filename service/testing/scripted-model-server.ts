@@ -104,6 +104,7 @@ export class ScriptedModelServer {
   readonly requests: RecordedRequest[] = [];
   private readonly queue: ScriptedReply[] = [];
   private readonly open = new Set<ServerResponse>();
+  private otherwise: ((request: RecordedRequest) => ScriptedReply) | null = null;
 
   private constructor(
     private readonly server: Server,
@@ -125,6 +126,11 @@ export class ScriptedModelServer {
   /** Queues replies for the next requests, in order. */
   script(...replies: ScriptedReply[]): void {
     this.queue.push(...replies);
+  }
+
+  /** Answers every request that finds the queue empty. */
+  always(from: (request: RecordedRequest) => ScriptedReply): void {
+    this.otherwise = from;
   }
 
   /** Replies still queued (a test can check its script was used up). */
@@ -159,11 +165,12 @@ export class ScriptedModelServer {
       if (!res.writableFinished) record.aborted = true;
     });
 
-    let reply = this.queue.shift() ?? {
-      kind: 'status',
-      status: 500,
-      body: { error: { message: 'no scripted reply left' } },
-    };
+    let reply = this.queue.shift() ??
+      this.otherwise?.(record) ?? {
+        kind: 'status',
+        status: 500,
+        body: { error: { message: 'no scripted reply left' } },
+      };
     while (reply.kind === 'reply') reply = reply.from(record);
     await this.send(res, reply);
   }

@@ -180,7 +180,7 @@ describe('assistant on a language model', () => {
     expect(JSON.parse(toolMessages[0].content)).toEqual(results[0]?.tool_result);
 
     const answer = text(list);
-    expect(answer).toContain(`0050 的總費用率是 ${ratio}%`);
+    expect(answer).toMatch(new RegExp(`^我查一下。\\n\\n0050 的總費用率是 ${ratio}%`));
     expect(answer).not.toContain('以下數字未能以資料核對');
     const prompts = (list.at(-2) as Event).content as string[];
     expect(prompts.length).toBeGreaterThan(0);
@@ -355,6 +355,24 @@ describe('assistant on a language model', () => {
     expect(text(list)).toContain(`我想想\n\n${FALLBACK}`);
     expect(logs.join('')).toContain('"fault":"timeout"');
     await vi.waitFor(() => expect(model.requests[0]?.aborted).toBe(true));
+  });
+
+  it('runs a tool call as soon as the next one begins, before the stream is over', async () => {
+    await start({ timeoutMs: 300 });
+    const events = toolCallChunks(
+      [
+        { name: 'etf_get_profile', arguments: '{"ticker":"0050"}' },
+        { name: 'etf_get_holdings', arguments: '{"ticker":"0050"}' },
+      ],
+      { pieces: 3 },
+    );
+    // Up to the first delta of the second call, then nothing more.
+    model.script({ kind: 'stall', events: events.slice(0, 6) });
+    const list = await ask('0050 的費用率是多少？');
+    expect(kinds(list).slice(0, 3)).toEqual(['tool_use', 'tool_result', 'chunk']);
+    expect(list[0]).toMatchObject({ tool_name: 'etf_get_profile' });
+    expect(list.some((e) => e !== '[DONE]' && e.tool_name === 'etf_get_holdings')).toBe(false);
+    expect(text(list).startsWith(FALLBACK)).toBe(true);
   });
 
   it('falls back when the model server cannot be reached', async () => {

@@ -165,7 +165,19 @@ export class ModelAssistant {
     for (let round = 1; ; round++) {
       // The last round offers no tools, so the model has to answer with what it has.
       const last = round >= MAX_ROUNDS || callsMade >= MAX_TOOL_CALLS;
-      const { content, calls } = await this.complete(sink, messages, last, turn);
+      const replies = new Map<PendingCall, JsonValue>();
+      const run = (call: PendingCall) => {
+        if (sink.closed) throw new ClientGone();
+        if (callsMade >= MAX_TOOL_CALLS) {
+          replies.set(call, {
+            error: `Tool call limit of ${MAX_TOOL_CALLS} reached; answer with the results you have.`,
+          });
+          return;
+        }
+        callsMade += 1;
+        replies.set(call, this.runTool(sink, call, turn));
+      };
+      const { content, calls } = await this.complete(sink, messages, turn, last ? null : run);
       if (calls.length === 0) {
         if (turn.text.trim() === '') throw new ModelFault('empty', 'the model sent an empty answer');
         return;
@@ -186,19 +198,12 @@ export class ModelAssistant {
           }),
         ),
       });
-      for (const call of calls) {
-        if (sink.closed) throw new ClientGone();
-        let reply: JsonValue;
-        if (callsMade >= MAX_TOOL_CALLS) {
-          reply = {
-            error: `Tool call limit of ${MAX_TOOL_CALLS} reached; answer with the results you have.`,
-          };
-        } else {
-          callsMade += 1;
-          reply = this.runTool(sink, call, turn);
-        }
-        messages.push({ role: 'tool', tool_call_id: call.id, content: toolMessage(reply) });
-      }
+      for (const call of calls)
+        messages.push({
+          role: 'tool',
+          tool_call_id: call.id,
+          content: toolMessage(replies.get(call) ?? null),
+        });
     }
   }
 
@@ -237,12 +242,15 @@ export class ModelAssistant {
     }
   }
 
-  /** One streamed completion: content deltas go out as they come; tool calls are gathered whole. */
+  /**
+   * One streamed completion: content deltas go out as they come; each tool call is handed to `run` as
+   * soon as it is complete (the next call begins, or the stream ends).
+   */
   private async complete(
     sink: ReplySink,
     messages: ChatCompletionMessageParam[],
-    last: boolean,
     turn: Turn,
+    run: ((call: PendingCall) => void) | null,
   ): Promise<{ content: string; calls: PendingCall[] }> {
     const abort = new AbortController();
     const onGone = () => abort.abort();
@@ -260,14 +268,24 @@ export class ModelAssistant {
     arm();
     let content = '';
     let finished = false;
-    const calls: PendingCall[] = [];
+    const calls: (PendingCall | undefined)[] = [];
+    let ran = 0;
+    const runUpTo = (end: number) => {
+      for (; ran < end; ran++) {
+        const call = calls[ran];
+        if (call === undefined) continue;
+        if (call.name === '') throw new ModelFault('stream', 'a streamed tool call came without a name');
+        if (call.id === '') call.id = `call_${ran + 1}`;
+        run?.(call);
+      }
+    };
     try {
       const stream = await this.client.chat.completions.create(
         {
           model: this.settings.model,
           messages,
           stream: true,
-          ...(last ? {} : { tools: this.tools, tool_choice: 'auto' as const }),
+          ...(run === null ? {} : { tools: this.tools, tool_choice: 'auto' as const }),
         },
         { signal: abort.signal },
       );
@@ -278,9 +296,12 @@ export class ModelAssistant {
         if (choice.finish_reason) finished = true;
         const piece = choice.delta?.content;
         if (typeof piece === 'string' && piece !== '') {
+          // What the model writes after its tool calls starts a paragraph of its own.
+          const shown =
+            content === '' && turn.text !== '' && !turn.text.endsWith('\n') ? `\n\n${piece}` : piece;
           content += piece;
-          turn.text += piece;
-          if (!sink.send({ type: 'chunk', content: piece })) throw new ClientGone();
+          turn.text += shown;
+          if (!sink.send({ type: 'chunk', content: shown })) throw new ClientGone();
         }
         for (const delta of choice.delta?.tool_calls ?? []) {
           const index = typeof delta.index === 'number' ? delta.index : calls.length;
@@ -291,11 +312,14 @@ export class ModelAssistant {
           if (name && !call.name.endsWith(name)) call.name += name;
           call.arguments += delta.function?.arguments ?? '';
         }
+        // A call is complete once a later one has begun.
+        runUpTo(calls.length - 1);
       }
       // An aborted stream just stops, so why it stopped is told here.
       if (sink.closed) throw new ClientGone();
       if (timedOut) throw new ModelFault('timeout', `no reply within ${this.settings.timeoutMs} ms`);
       if (!finished) throw new ModelFault('stream', 'the stream ended before the answer was complete');
+      runUpTo(calls.length);
     } catch (err) {
       if (err instanceof ModelFault) throw err;
       if (err instanceof ClientGone || sink.closed) throw new ClientGone();
@@ -304,14 +328,9 @@ export class ModelAssistant {
     } finally {
       clearTimeout(timer);
       sink.signal.removeEventListener('abort', onGone);
+      abort.abort();
     }
-    const gathered = calls.filter((c): c is PendingCall => c !== undefined);
-    if (gathered.some((c) => c.name === ''))
-      throw new ModelFault('stream', 'a streamed tool call came without a name');
-    gathered.forEach((c, i) => {
-      if (c.id === '') c.id = `call_${i + 1}`;
-    });
-    return { content, calls: gathered };
+    return { content, calls: calls.filter((c): c is PendingCall => c !== undefined) };
   }
 
   /** A fault's text for the log, with the key taken out wherever a server echoed it. */
