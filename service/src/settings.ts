@@ -190,7 +190,12 @@ function devSigningKey(raw: string | undefined): string | null {
   return raw;
 }
 
-export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceSettings {
+/** Settings overrides for tests; the limits can be given one by one. */
+export type TestSettingsOverrides = Omit<Partial<ServiceSettings>, 'limits'> & {
+  readonly limits?: Partial<ServiceLimits>;
+};
+
+export function testSettings(overrides: TestSettingsOverrides = {}): ServiceSettings {
   return {
     host: '127.0.0.1',
     port: 0,
@@ -205,7 +210,7 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     accessTokenSeconds: 2_592_000,
     refreshTokenSeconds: 5_184_000,
     model: null,
-    limits: DEFAULT_LIMITS,
     ...overrides,
+    limits: { ...DEFAULT_LIMITS, ...overrides.limits },
   };
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
-import { DEFAULT_LIMITS, testSettings } from '../settings.js';
+import { testSettings } from '../settings.js';
 
 describe('request limits per client', () => {
   let app: FastifyInstance;
@@ -12,7 +12,7 @@ describe('request limits per client', () => {
 
   it('answers 429 with Retry-After once a client has started its sessions for the minute', async () => {
     app = await buildApp({
-      settings: testSettings({ limits: { ...DEFAULT_LIMITS, assistantRequestsPerMinute: 3 } }),
+      settings: testSettings({ limits: { assistantRequestsPerMinute: 3 } }),
     });
     for (let i = 0; i < 3; i++) expect((await start('10.0.0.1')).statusCode).toBe(200);
     const refused = await start('10.0.0.1');
@@ -34,7 +34,7 @@ describe('request limits per client', () => {
   });
 
   it('limits every API route per client, but not the app files', async () => {
-    app = await buildApp({ settings: testSettings({ limits: { ...DEFAULT_LIMITS, requestsPerMinute: 2 } }) });
+    app = await buildApp({ settings: testSettings({ limits: { requestsPerMinute: 2 } }) });
     const get = (url: string) => app.inject({ url, remoteAddress: '10.0.0.3' });
     expect((await get('/api/etf/list')).statusCode).toBe(200);
     expect((await get('/api/health')).statusCode).toBe(200);

@@ -1,27 +1,14 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../../../../service/src/app';
-import { DEFAULT_LIMITS, testSettings } from '../../../../service/src/settings';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../lib/http/api-client';
 import { StorageService } from '../../lib/storage/storage-service';
 import { createMemoryPreferences } from '../../platform/preferences';
 import { createMemorySecureStore } from '../../platform/secure-store';
+import { standInForTests } from '../../testing/stand-in';
 import { ChatNotifier } from './chat-notifier';
 import { ChatRepository } from './chat-repository';
 
-let service: FastifyInstance;
-let baseUrl: string;
-
-beforeAll(async () => {
-  service = await buildApp({
-    settings: testSettings({ limits: { ...DEFAULT_LIMITS, assistantRequestsPerMinute: 2 } }),
-  });
-  await service.listen({ host: '127.0.0.1', port: 0 });
-  baseUrl = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`;
-});
-afterAll(() => service.close());
+const service = standInForTests({ limits: { assistantRequestsPerMinute: 2 } });
 
 beforeEach(async () => {
   await StorageService.initialize({
@@ -31,7 +18,11 @@ beforeEach(async () => {
 });
 
 const chat = () =>
-  new ChatNotifier(new ChatRepository(new ApiClient({ baseUrl, log: () => {} })), null, 'user_limits');
+  new ChatNotifier(
+    new ChatRepository(new ApiClient({ baseUrl: service.baseUrl, log: () => {} })),
+    null,
+    'user_limits',
+  );
 const last = (n: ChatNotifier) => n.state.messages[n.state.messages.length - 1]!;
 
 describe('a send refused as too frequent', () => {
@@ -57,7 +48,7 @@ describe('a send refused as too frequent', () => {
   });
 
   it('does not offer to send again after other failures', async () => {
-    await fetch(`${baseUrl}/api/dev/faults`, {
+    await fetch(`${service.baseUrl}/api/dev/faults`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ path: '/api/etf/qa/start', kind: 'status', status: 503 }),
