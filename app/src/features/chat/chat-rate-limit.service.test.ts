@@ -1,25 +1,18 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../lib/http/api-client';
-import { StorageService } from '../../lib/storage/storage-service';
-import { createMemoryPreferences } from '../../platform/preferences';
-import { createMemorySecureStore } from '../../platform/secure-store';
 import { standInForTests } from '../../testing/stand-in';
+import { createMemoryStorage } from '../../testing/test-context';
 import { ChatNotifier } from './chat-notifier';
 import { ChatRepository } from './chat-repository';
 
 const service = standInForTests({ limits: { assistantRequestsPerMinute: 2 } });
 
-beforeEach(async () => {
-  await StorageService.initialize({
-    preferences: createMemoryPreferences(),
-    secure: createMemorySecureStore(),
-  });
-});
-
 const chat = () =>
   new ChatNotifier(
-    new ChatRepository(new ApiClient({ baseUrl: service.baseUrl, log: () => {} })),
+    new ChatRepository(
+      new ApiClient({ baseUrl: service.baseUrl, tokenStore: createMemoryStorage().storage, log: () => {} }),
+    ),
     null,
     'user_limits',
   );
