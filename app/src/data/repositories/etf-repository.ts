@@ -1,4 +1,5 @@
-import { type ApiClient, pathSegment } from '../../lib/http/api-client';
+import type { ApiClient } from '../../lib/http/api-client';
+import { pathSegment } from '../../lib/http/errors';
 import { Etf, EtfListResponse } from '../models/etf';
 import { HoldingsResponse } from '../models/holding';
 import { asMap, FormatError, isJsonMap, list, map } from '../models/json-read';
