@@ -26,6 +26,7 @@ import { HomePage } from '../../features/home/home-page';
 import { afterFirstContent } from '../../lib/after-first-content';
 import { type RouteEntry, Routes, routeTable, transitionMs } from '../../lib/routes';
 import { MainScaffold } from '../shell/main-scaffold';
+import { StatusNoticesHost } from '../shell/status-notices-host';
 import styles from './transitions.module.css';
 
 /** The route of a path, or null for an unknown location. */
@@ -273,7 +274,12 @@ function AppShell() {
       />
     ) : null,
   ];
-  return <>{layers}</>;
+  return (
+    <>
+      {layers}
+      <StatusNoticesHost />
+    </>
+  );
 }
 
 interface FailureState {
