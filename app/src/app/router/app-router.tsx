@@ -25,7 +25,7 @@ import {
 import { HomePage } from '../../features/home/home-page';
 import { afterFirstContent } from '../../lib/after-first-content';
 import { type RouteEntry, Routes, routeTable, transitionMs } from '../../lib/routes';
-import { MainScaffold } from '../shell/main-scaffold';
+import { ChatLayer, MainScaffold } from '../shell/main-scaffold';
 import styles from './transitions.module.css';
 
 /** The route of a path, or null for an unknown location. */
@@ -80,9 +80,12 @@ function DetailRoute() {
 function PortfolioRoute() {
   const symbol = useParams().symbol ?? '';
   return (
-    <Suspense fallback={null}>
-      <PortfolioPage symbol={symbol} />
-    </Suspense>
+    <>
+      <Suspense fallback={null}>
+        <PortfolioPage symbol={symbol} />
+      </Suspense>
+      <ChatLayer ticker={symbol.toUpperCase()} />
+    </>
   );
 }
 

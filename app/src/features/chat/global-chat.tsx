@@ -27,16 +27,31 @@ const FIXED_SUGGESTIONS: readonly string[] = ['ETF 是什麼？', '費用率怎�
 const SCROLL_DELAY_MS = 100;
 const SCROLL_DURATION_MS = 300;
 
+/** The longest question the service takes, in UTF-16 code units as it counts them. */
+export const MAX_MESSAGE_LENGTH = 4000;
+
+/** Why a typed question cannot be sent yet, or null when it can. */
+export function messageProblem(text: string): string | null {
+  const length = text.trim().length;
+  return length > MAX_MESSAGE_LENGTH
+    ? `問題太長了：最多 ${MAX_MESSAGE_LENGTH.toLocaleString('en-US')} 字，目前 ${length.toLocaleString('en-US')} 字，請刪減後再送出。`
+    : null;
+}
+
 export interface GlobalChatProps {
   readonly isOpen: boolean;
   readonly onClose: () => void;
 }
 
-/** The floating assistant panel over every framed screen. */
-export function GlobalChat({ isOpen, onClose }: GlobalChatProps) {
+/** The floating assistant panel: the app-wide conversation, or the one about a fund (its detail screen). */
+export function GlobalChat({
+  isOpen,
+  onClose,
+  ticker = null,
+}: GlobalChatProps & { readonly ticker?: string | null }) {
   const context = useAppContext();
-  const notifier = useChatNotifier(null);
-  const starters = useChatPromptTexts(null);
+  const notifier = useChatNotifier(ticker);
+  const starters = useChatPromptTexts(ticker);
   return (
     <ChatPanel
       isOpen={isOpen}
@@ -87,9 +102,11 @@ export function ChatPanel({ isOpen, onClose, notifier, starterPrompts, locale, o
 
   if (!isOpen) return null;
 
+  const problem = messageProblem(input);
+
   const sendMessage = () => {
     const text = input.trim();
-    if (text === '' || state.isStreaming) return;
+    if (text === '' || state.isStreaming || problem !== null) return;
     setInput('');
     void notifier.sendMessage(text, locale);
     scrollToBottom();
@@ -106,7 +123,7 @@ export function ChatPanel({ isOpen, onClose, notifier, starterPrompts, locale, o
   };
 
   const suggestions = suggestionsFor(state.suggestedPrompts, starterPrompts);
-  const canSend = input.trim() !== '';
+  const canSend = input.trim() !== '' && problem === null;
 
   return (
     <>
@@ -196,6 +213,8 @@ export function ChatPanel({ isOpen, onClose, notifier, starterPrompts, locale, o
                 placeholder={state.isStreaming ? '回應中...' : '輸入您的問題...'}
                 readOnly={state.isStreaming}
                 aria-label="輸入您的問題"
+                aria-invalid={problem !== null || undefined}
+                aria-describedby={problem !== null ? 'chat-input-problem' : undefined}
                 enterKeyHint="send"
                 autoComplete="off"
               />
@@ -219,6 +238,11 @@ export function ChatPanel({ isOpen, onClose, notifier, starterPrompts, locale, o
                 </button>
               )}
             </form>
+            {problem !== null ? (
+              <p id="chat-input-problem" className={styles.inputProblem} role="alert">
+                {problem}
+              </p>
+            ) : null}
           </>
         )}
       </section>
