@@ -85,7 +85,16 @@ describe('etfListProvider', () => {
     });
     expect(second.result.current.data).toBeDefined();
     expect(listCalls).toEqual([
-      { page: 1, pageSize: 12, managementStyle: null, assetClass: 'bond', leverageType: null },
+      {
+        page: 1,
+        pageSize: 12,
+        managementStyle: null,
+        assetClass: 'bond',
+        leverageType: null,
+        distributionFreq: null,
+        sortBy: null,
+        sortDesc: false,
+      },
     ]);
   });
 

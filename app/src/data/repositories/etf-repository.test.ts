@@ -116,9 +116,13 @@ describe('EtfRepository normalisations', () => {
     reply = list(0);
     await repository.getEtfList({ page: 1, pageSize: 20 });
     await repository.getEtfList({ page: 1, pageSize: 12, leverageType: 'none', managementStyle: 'passive' });
+    await repository.getEtfList({ page: 2, pageSize: 12, distributionFreq: 'monthly', sortBy: 'fee' });
+    await repository.getEtfList({ page: 1, pageSize: 12, sortBy: null, sortDesc: true });
     expect(seen).toEqual([
       '/api/etf/list?page=1&page_size=20',
       '/api/etf/list?page=1&page_size=12&management_style=passive&leverage_type=none',
+      '/api/etf/list?page=2&page_size=12&distribution_freq=monthly&sort_by=fee&sort_desc=false',
+      '/api/etf/list?page=1&page_size=12',
     ]);
   });
 

@@ -10,6 +10,10 @@ export interface EtfListQuery {
   readonly managementStyle?: string | null;
   readonly assetClass?: string | null;
   readonly leverageType?: string | null;
+  readonly distributionFreq?: string | null;
+  /** The service's sort key; absent keeps the catalogue order and sends no sort. */
+  readonly sortBy?: string | null;
+  readonly sortDesc?: boolean;
 }
 
 function wholeCount(json: Readonly<Record<string, unknown>>, key: string): number {
@@ -49,6 +53,9 @@ export class EtfRepository {
         management_style: query.managementStyle,
         asset_class: query.assetClass,
         leverage_type: query.leverageType,
+        distribution_freq: query.distributionFreq,
+        sort_by: query.sortBy,
+        sort_desc: query.sortBy ? String(query.sortDesc ?? false) : undefined,
       },
     });
     const data = map(asMap(response.data), 'data');

@@ -341,6 +341,7 @@ export class ChatNotifier {
  */
 export class ChatNotifierFamily {
   private readonly notifiers = new Map<string | null, ChatNotifier>();
+  private readonly listeners = new Set<() => void>();
   private userId: string | null = null;
   private loading = false;
 
@@ -364,8 +365,23 @@ export class ChatNotifierFamily {
     if (!notifier) {
       notifier = new ChatNotifier(this.repository, ticker, this.userId ?? `anonymous_${Date.now()}`);
       this.notifiers.set(ticker, notifier);
+      notifier.store.subscribe(() => {
+        for (const listener of [...this.listeners]) listener();
+      });
     }
     return notifier;
+  }
+
+  /** Whether any conversation is receiving an answer right now. */
+  isStreaming(): boolean {
+    for (const notifier of this.notifiers.values()) if (notifier.state.isStreaming) return true;
+    return false;
+  }
+
+  /** Called on every change of any conversation; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** Ends every controller (the app is closing). */
