@@ -202,7 +202,17 @@ export function ChatPanel({
               ) : (
                 <div ref={listRef} className={styles.messages} data-testid="chat-messages">
                   {state.messages.map((message) => (
-                    <MessageView key={message.id} message={message} locale={locale} openLink={openLink} />
+                    <MessageView
+                      key={message.id}
+                      message={message}
+                      locale={locale}
+                      openLink={openLink}
+                      onRetry={
+                        notifier.canRetry(message.id)
+                          ? () => void notifier.retry(message.id, locale)
+                          : undefined
+                      }
+                    />
                   ))}
                 </div>
               )}
@@ -287,10 +297,12 @@ const MessageView = memo(function MessageView({
   message,
   locale,
   openLink,
+  onRetry,
 }: {
   readonly message: ChatMessage;
   readonly locale: ChatLocaleCode;
   readonly openLink: (url: string) => void;
+  readonly onRetry?: (() => void) | undefined;
 }) {
   const toolCalls = message.toolCalls ?? [];
   if (message.role === 'user') {
@@ -339,11 +351,28 @@ const MessageView = memo(function MessageView({
             已停止
           </span>
         )}
-        {message.error !== null && <ErrorRow error={message.error} />}
+        {message.error !== null &&
+          (onRetry ? (
+            <RetryRow text={message.error} onRetry={onRetry} />
+          ) : (
+            <ErrorRow error={message.error} />
+          ))}
       </div>
     </div>
   );
 });
+
+/** A failure that passes (the service asked to wait): said as it is, with a button to send again. */
+function RetryRow({ text, onRetry }: { readonly text: string; readonly onRetry: () => void }) {
+  return (
+    <div className={styles.retryRow} role="alert">
+      <span>{text}</span>
+      <button type="button" className={styles.retryButton} onClick={onRetry}>
+        重試
+      </button>
+    </div>
+  );
+}
 
 function ErrorRow({ error }: { readonly error: string }) {
   const [open, setOpen] = useState(false);
