@@ -10,7 +10,7 @@ import {
   ToolCall,
 } from '../../data/models/chat';
 import type { ChatStreamEvent } from '../../data/models/chat-stream-event';
-import { isJsonMap } from '../../data/models/json-read';
+import { isJsonMap } from '../../lib/json-read';
 import type { StorageService } from '../../lib/storage/storage-service';
 import { type ChatApiClient, type ChatHistoryEntry, ChatRepository, reasonPhrase } from './chat-repository';
 

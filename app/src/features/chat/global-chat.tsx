@@ -28,16 +28,31 @@ const FIXED_SUGGESTIONS: readonly string[] = ['ETF 是什麼？', '費用率怎�
 const SCROLL_DELAY_MS = 100;
 const SCROLL_DURATION_MS = 300;
 
+/** The longest question the service takes, in UTF-16 code units as it counts them. */
+export const MAX_MESSAGE_LENGTH = 4000;
+
+/** Why a typed question cannot be sent yet, or null when it can. */
+export function messageProblem(text: string): string | null {
+  const length = text.trim().length;
+  return length > MAX_MESSAGE_LENGTH
+    ? `問題太長了：最多 ${MAX_MESSAGE_LENGTH.toLocaleString('en-US')} 字，目前 ${length.toLocaleString('en-US')} 字，請刪減後再送出。`
+    : null;
+}
+
 export interface GlobalChatProps {
   readonly isOpen: boolean;
   readonly onClose: () => void;
 }
 
-/** The floating assistant panel over every framed screen. */
-export function GlobalChat({ isOpen, onClose }: GlobalChatProps) {
+/** The floating assistant panel: the app-wide conversation, or the one about a fund (its detail screen). */
+export function GlobalChat({
+  isOpen,
+  onClose,
+  ticker = null,
+}: GlobalChatProps & { readonly ticker?: string | null }) {
   const context = useAppContext();
-  const notifier = useChatNotifier(null);
-  const starters = useChatPromptTexts(null);
+  const notifier = useChatNotifier(ticker);
+  const starters = useChatPromptTexts(ticker);
   const { connectivity } = context.platform;
   const online = useSyncExternalStore(
     (notify) => connectivity.subscribe(notify),
@@ -104,9 +119,11 @@ export function ChatPanel({
 
   if (!isOpen) return null;
 
+  const problem = messageProblem(input);
+
   const sendMessage = () => {
     const text = input.trim();
-    if (text === '' || state.isStreaming || !online) return;
+    if (text === '' || state.isStreaming || !online || problem !== null) return;
     setInput('');
     void notifier.sendMessage(text, locale);
     scrollToBottom();
@@ -123,7 +140,7 @@ export function ChatPanel({
   };
 
   const suggestions = suggestionsFor(state.suggestedPrompts, starterPrompts);
-  const canSend = input.trim() !== '' && online;
+  const canSend = input.trim() !== '' && online && problem === null;
 
   return (
     <>
@@ -228,6 +245,8 @@ export function ChatPanel({
                 placeholder={state.isStreaming ? '回應中...' : '輸入您的問題...'}
                 readOnly={state.isStreaming}
                 aria-label="輸入您的問題"
+                aria-invalid={problem !== null || undefined}
+                aria-describedby={problem !== null ? 'chat-input-problem' : undefined}
                 enterKeyHint="send"
                 autoComplete="off"
               />
@@ -251,6 +270,11 @@ export function ChatPanel({
                 </button>
               )}
             </form>
+            {problem !== null ? (
+              <p id="chat-input-problem" className={styles.inputProblem} role="alert">
+                {problem}
+              </p>
+            ) : null}
           </>
         )}
       </section>
