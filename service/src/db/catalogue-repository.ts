@@ -8,7 +8,7 @@ import { ensureResearchFigures, SORT_COLUMNS, type SortKey, searchCondition } fr
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
 
 /** Statements are compiled once per database; the SQL texts are fixed, only parameters vary. */
-function stmt(db: Db, sql: string): Database.Statement {
+export function stmt(db: Db, sql: string): Database.Statement {
   let cache = statements.get(db);
   if (!cache) {
     cache = new Map();
