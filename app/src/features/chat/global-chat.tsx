@@ -28,16 +28,31 @@ const FIXED_SUGGESTIONS: readonly string[] = ['ETF 是什麼？', '費用率怎�
 const SCROLL_DELAY_MS = 100;
 const SCROLL_DURATION_MS = 300;
 
+/** The longest question the service takes, in UTF-16 code units as it counts them. */
+export const MAX_MESSAGE_LENGTH = 4000;
+
+/** Why a typed question cannot be sent yet, or null when it can. */
+export function messageProblem(text: string): string | null {
+  const length = text.trim().length;
+  return length > MAX_MESSAGE_LENGTH
+    ? `問題太長了：最多 ${MAX_MESSAGE_LENGTH.toLocaleString('en-US')} 字，目前 ${length.toLocaleString('en-US')} 字，請刪減後再送出。`
+    : null;
+}
+
 export interface GlobalChatProps {
   readonly isOpen: boolean;
   readonly onClose: () => void;
 }
 
-/** The floating assistant panel over every framed screen. */
-export function GlobalChat({ isOpen, onClose }: GlobalChatProps) {
+/** The floating assistant panel: the app-wide conversation, or the one about a fund (its detail screen). */
+export function GlobalChat({
+  isOpen,
+  onClose,
+  ticker = null,
+}: GlobalChatProps & { readonly ticker?: string | null }) {
   const context = useAppContext();
-  const notifier = useChatNotifier(null);
-  const starters = useChatPromptTexts(null);
+  const notifier = useChatNotifier(ticker);
+  const starters = useChatPromptTexts(ticker);
   const { connectivity } = context.platform;
   const online = useSyncExternalStore(
     (notify) => connectivity.subscribe(notify),
@@ -104,9 +119,11 @@ export function ChatPanel({
 
   if (!isOpen) return null;
 
+  const problem = messageProblem(input);
+
   const sendMessage = () => {
     const text = input.trim();
-    if (text === '' || state.isStreaming || !online) return;
+    if (text === '' || state.isStreaming || !online || problem !== null) return;
     setInput('');
     void notifier.sendMessage(text, locale);
     scrollToBottom();
@@ -123,7 +140,7 @@ export function ChatPanel({
   };
 
   const suggestions = suggestionsFor(state.suggestedPrompts, starterPrompts);
-  const canSend = input.trim() !== '' && online;
+  const canSend = input.trim() !== '' && online && problem === null;
 
   return (
     <>
@@ -185,7 +202,17 @@ export function ChatPanel({
               ) : (
                 <div ref={listRef} className={styles.messages} data-testid="chat-messages">
                   {state.messages.map((message) => (
-                    <MessageView key={message.id} message={message} locale={locale} openLink={openLink} />
+                    <MessageView
+                      key={message.id}
+                      message={message}
+                      locale={locale}
+                      openLink={openLink}
+                      onRetry={
+                        notifier.canRetry(message.id)
+                          ? () => void notifier.retry(message.id, locale)
+                          : undefined
+                      }
+                    />
                   ))}
                 </div>
               )}
@@ -218,6 +245,8 @@ export function ChatPanel({
                 placeholder={state.isStreaming ? '回應中...' : '輸入您的問題...'}
                 readOnly={state.isStreaming}
                 aria-label="輸入您的問題"
+                aria-invalid={problem !== null || undefined}
+                aria-describedby={problem !== null ? 'chat-input-problem' : undefined}
                 enterKeyHint="send"
                 autoComplete="off"
               />
@@ -241,6 +270,11 @@ export function ChatPanel({
                 </button>
               )}
             </form>
+            {problem !== null ? (
+              <p id="chat-input-problem" className={styles.inputProblem} role="alert">
+                {problem}
+              </p>
+            ) : null}
           </>
         )}
       </section>
@@ -263,10 +297,12 @@ const MessageView = memo(function MessageView({
   message,
   locale,
   openLink,
+  onRetry,
 }: {
   readonly message: ChatMessage;
   readonly locale: ChatLocaleCode;
   readonly openLink: (url: string) => void;
+  readonly onRetry?: (() => void) | undefined;
 }) {
   const toolCalls = message.toolCalls ?? [];
   if (message.role === 'user') {
@@ -315,11 +351,28 @@ const MessageView = memo(function MessageView({
             已停止
           </span>
         )}
-        {message.error !== null && <ErrorRow error={message.error} />}
+        {message.error !== null &&
+          (onRetry ? (
+            <RetryRow text={message.error} onRetry={onRetry} />
+          ) : (
+            <ErrorRow error={message.error} />
+          ))}
       </div>
     </div>
   );
 });
+
+/** A failure that passes (the service asked to wait): said as it is, with a button to send again. */
+function RetryRow({ text, onRetry }: { readonly text: string; readonly onRetry: () => void }) {
+  return (
+    <div className={styles.retryRow} role="alert">
+      <span>{text}</span>
+      <button type="button" className={styles.retryButton} onClick={onRetry}>
+        重試
+      </button>
+    </div>
+  );
+}
 
 function ErrorRow({ error }: { readonly error: string }) {
   const [open, setOpen] = useState(false);

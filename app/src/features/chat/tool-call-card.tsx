@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
 import type { ToolCall, ToolCallStatus } from '../../data/models/chat';
-import { type ChatLocaleCode, textForm } from './chat-format';
+import { textForm } from '../../lib/json-read';
+import type { ChatLocaleCode } from './chat-format';
 import styles from './tool-call-card.module.css';
 import { ChatToolResultRegistry } from './tool-result-registry';
 import { ToolUiConfig } from './tool-ui-config';
