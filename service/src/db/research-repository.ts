@@ -2,8 +2,8 @@ import { trailingYield } from '../analytics/distributions.js';
 import { periodReturns } from '../analytics/returns.js';
 import { addDays } from '../lib/dates.js';
 import { foldSearchText, searchTerms } from '../lib/search-text.js';
-import { type EtfRow, stmt } from './catalogue-repository.js';
 import type { Db } from './database.js';
+import { stmt } from './statements.js';
 
 /**
  * The per-fund search keys and figures the catalogue is searched and sorted by
@@ -26,7 +26,16 @@ interface FigureRow {
   return_1y: number | null;
 }
 
-function figuresFor(db: Db, etf: EtfRow): FigureRow {
+/** What the figures of a fund are built from: its catalogue row's code, names, issuer and tags. */
+interface FundRow {
+  readonly ticker: string;
+  readonly name_zh: string | null;
+  readonly name_en: string | null;
+  readonly issuer: string | null;
+  readonly tags_json: string | null;
+}
+
+function figuresFor(db: Db, etf: FundRow): FigureRow {
   const tags = (() => {
     try {
       const parsed: unknown = JSON.parse(etf.tags_json ?? '[]');
@@ -126,7 +135,7 @@ const refreshedFor = new WeakMap<Db, string>();
 export function ensureResearchFigures(db: Db): void {
   const key = catalogueDataKey(db);
   if (refreshedFor.get(db) === key) return;
-  const etfs = stmt(db, 'SELECT * FROM etfs').all() as EtfRow[];
+  const etfs = stmt(db, 'SELECT ticker, name_zh, name_en, issuer, tags_json FROM etfs').all() as FundRow[];
   const insert = stmt(
     db,
     `INSERT OR REPLACE INTO etf_research_figures

@@ -20,6 +20,7 @@ import {
   totalReturnLevels,
 } from '../analytics/returns.js';
 import {
+  allEtfs,
   type EtfRow,
   etfFromPath,
   etfProfileJson,
@@ -29,7 +30,6 @@ import {
   getHoldings,
   getPriceBars,
   normalizeTicker,
-  stmt,
 } from '../db/catalogue-repository.js';
 import type { Db } from '../db/database.js';
 import {
@@ -141,7 +141,7 @@ interface CalendarEntry {
  * before the ex-date, or on the latest close for dates still to come.
  */
 function calendarEntries(db: Db, asOf: string, from: string, to: string): CalendarEntry[] {
-  const etfs = stmt(db, 'SELECT * FROM etfs ORDER BY list_rank').all() as EtfRow[];
+  const etfs = allEtfs(db);
   // Patterns look back a year and a few cycles; older payments change no estimate.
   const byFund = new Map<string, DistributionInput[]>();
   for (const d of distributionsSince(db, addMonths(from, -26))) {
