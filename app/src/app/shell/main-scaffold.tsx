@@ -59,7 +59,10 @@ export function MainScaffold({ children }: { children: ReactNode }) {
 
   return (
     <div className={styles.frame}>
-      <div className={styles.content}>{children}</div>
+      {/* Behind the open chat panel the screen takes no focus and is not read out. */}
+      <div className={styles.content} inert={isOpen}>
+        {children}
+      </div>
       <div className={styles.chatLayer}>
         {chatMounted ? (
           <Suspense fallback={null}>

@@ -89,15 +89,16 @@ export function PortfolioPage({ symbol }: { symbol: string }) {
 
   return (
     <div className={styles.page}>
-      <div className={styles.content}>
-        <div className={styles.contentFill}>{content}</div>
-      </div>
+      {/* First in the document so focus and screen readers meet it first, as the eye does. */}
       <Header
         state={headerState}
         isFavorite={isFavorite}
         onToggleFavorite={_toggleFavorite}
         onClose={goBack}
       />
+      <div className={styles.content}>
+        <div className={styles.contentFill}>{content}</div>
+      </div>
     </div>
   );
 }
