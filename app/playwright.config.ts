@@ -29,6 +29,8 @@ export default defineConfig({
     isMobile: true,
     locale: 'zh-TW',
     trace: 'retain-on-failure',
+    // The offline copy would answer page loads from its cache; only the journeys about it turn it on.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       args: [

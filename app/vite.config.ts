@@ -1,9 +1,12 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 /**
@@ -109,11 +112,68 @@ function precompressed(): Plugin {
   };
 }
 
+/**
+ * A digest of the app's source: the query cache kept on the device is only read back by the build
+ * that wrote it, so a reply kept by an older build never meets newer code that reads it differently.
+ */
+function sourceDigest(dir: string): string {
+  const hash = createHash('sha256');
+  const walk = (at: string) => {
+    for (const entry of readdirSync(at, { withFileTypes: true }).sort((a, b) =>
+      a.name.localeCompare(b.name),
+    )) {
+      const path = join(at, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (!/\.test\.tsx?$/.test(entry.name)) hash.update(entry.name).update(readFileSync(path));
+    }
+  };
+  walk(dir);
+  return hash.digest('hex').slice(0, 16);
+}
+
+/**
+ * The service worker: the page, every build file but the chat's answer font and the precompressed
+ * twins are kept for offline use at install; the answer font's pieces are kept as they are used.
+ * Any app address is answered with the kept page, API requests always go to the network (their last
+ * replies are kept by the app itself). A new worker waits until the user takes the update.
+ */
+function offlineWorker() {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+      // The home-screen icons are read by the system at install, never by the page.
+      globIgnores: ['**/noto-sans-tc-*', '**/*.br', '**/*.gz', 'icons/icon-*.png'],
+      dontCacheBustURLsMatching: /^assets\//,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /^\/assets\/noto-sans-tc-.*\.woff2$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'answer-font', expiration: { maxEntries: 120 } },
+        },
+      ],
+    },
+  });
+}
+
 // In `npm run dev` the API goes to the stand-in (started separately or by the root script) behind this proxy.
 const serviceUrl = process.env.TIDEWELL_DEV_SERVICE ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react(), firstPaintFromPage(), precompressed()],
+  plugins: [react(), firstPaintFromPage(), offlineWorker(), precompressed()],
+  define: { __KEPT_DATA_VERSION__: JSON.stringify(sourceDigest(join(import.meta.dirname, 'src'))) },
   server: { proxy: { '/api': { target: serviceUrl, changeOrigin: false } } },
   build: {
     target: 'es2022',

@@ -4,7 +4,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { EtfApp } from './app/app';
 import { createAppContext } from './app/composition';
+import { loadStatusNotices } from './app/shell/status-notices-host';
+import type { AppContext } from './data/app-context';
 import { etfListProvider } from './data/providers/etf';
+import { afterFirstContent } from './lib/after-first-content';
 import { Routes } from './lib/routes';
 import { defaultSettings } from './lib/settings';
 import { StorageService } from './lib/storage/storage-service';
@@ -15,14 +18,20 @@ import { applySystemUi } from './platform/system-ui';
 /** Start-up runs strictly in order: locale, storage, system UI, then the root. */
 async function main(): Promise<void> {
   const localeLayer = await initializeLocale();
-  await StorageService.initialize();
+  const storage = await StorageService.open();
   await applySystemUi();
-  const context = createAppContext(defaultSettings, createWebPlatform(), localeLayer.locale);
+  const context = createAppContext(defaultSettings, {
+    storage,
+    platform: createWebPlatform(),
+    locale: localeLayer.locale,
+  });
   // The list is the home screen's first content: ask for it now, not only once the first render has
   // run. It is the very query the screen watches, so it stays one request.
-  if (window.location.pathname === Routes.home) {
+  if (window.location.pathname === Routes.home && context.platform.connectivity.isOnline()) {
     void context.queryClient.prefetchQuery(etfListProvider(context.etfRepository, context.etfFilters.state));
   }
+  // What the user last saw is drawn at once (and refreshed in the background).
+  await context.keptQueries.restore();
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');
   createRoot(root).render(
@@ -30,6 +39,17 @@ async function main(): Promise<void> {
       <EtfApp context={context} />
     </StrictMode>,
   );
+  afterFirstContent(context.queryClient, () => keepForOffline(context));
+}
+
+/** The offline copy of the app and of its data, set up once the first screen is there. */
+function keepForOffline(context: AppContext): void {
+  context.keptQueries.startKeeping();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') void context.keptQueries.flush();
+  });
+  if (import.meta.env.PROD) void context.platform.appUpdates.register();
+  void loadStatusNotices().catch(() => {});
 }
 
 main().catch((error: unknown) => {

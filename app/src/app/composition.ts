@@ -4,12 +4,14 @@ import { AuthNotifier } from '../data/providers/auth';
 import { EtfFiltersNotifier } from '../data/providers/etf-filters';
 import { FavoritesNotifier } from '../data/providers/favorites';
 import { GlobalChatOverlayNotifier } from '../data/providers/global-chat-overlay';
+import { createIdbKeptDataStore, KeptQueries } from '../data/queries/kept-queries';
 import { AuthRepository } from '../data/repositories/auth-repository';
 import { EtfRepository } from '../data/repositories/etf-repository';
 import { PortfolioRepository } from '../data/repositories/portfolio-repository';
 import { createChatContext } from '../features/chat/chat-notifier';
 import { ApiClient } from '../lib/http/api-client';
 import { type AppSettings, resolveServiceBaseUrl } from '../lib/settings';
+import type { StorageService } from '../lib/storage/storage-service';
 import { createGoogleSignIn } from '../platform/google-sign-in';
 import { createWebPlatform, type Platform } from '../platform/platform';
 import { type AppLocale, fallbackLocale } from '../platform/supported-locales';
@@ -25,6 +27,9 @@ export function createQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         refetchOnMount: false,
+        // Without a connection a request fails at once (a screen with nothing kept shows its error
+        // view and retry) rather than waiting unseen for the network to come back.
+        networkMode: 'always',
       },
     },
   });
@@ -33,34 +38,63 @@ export function createQueryClient(): QueryClient {
 /** The composition root: builds every shared value of the app once per run. */
 export function createAppContext(
   settings: AppSettings,
-  platform: Platform = createWebPlatform(),
-  locale: AppLocale = fallbackLocale,
+  {
+    storage,
+    platform = createWebPlatform(),
+    locale = fallbackLocale,
+  }: {
+    /** The session and preference store, opened before the app starts. */
+    readonly storage: StorageService;
+    readonly platform?: Platform;
+    readonly locale?: AppLocale;
+  },
 ): AppContext {
   const queryClient = createQueryClient();
+  const serviceBaseUrl = resolveServiceBaseUrl(settings, globalThis.location?.origin ?? '');
   const apiClient = new ApiClient({
-    baseUrl: resolveServiceBaseUrl(settings, globalThis.location?.origin ?? ''),
+    baseUrl: serviceBaseUrl,
+    tokenStore: storage,
     logBodies: import.meta.env.DEV,
+    // Requests that get no reply tell the app it is offline even where the device claims otherwise.
+    fetch: platform.connectivity.watch(
+      (input, init) => globalThis.fetch(input, init),
+      `${serviceBaseUrl}/api/etf/list?page=1&page_size=1`,
+    ),
+  });
+  const keptQueries = new KeptQueries(queryClient, createIdbKeptDataStore(), {
+    version: __KEPT_DATA_VERSION__,
+    isOnline: () => platform.connectivity.isOnline(),
+    onOnline: (listener) => {
+      platform.connectivity.subscribe((online) => {
+        if (online) listener();
+      });
+    },
   });
   const authRepository = new AuthRepository(
     apiClient,
-    createGoogleSignIn({
-      clientId: settings.googleClientId,
-      serviceBaseUrl: resolveServiceBaseUrl(settings, globalThis.location?.origin ?? ''),
-    }),
+    createGoogleSignIn({ clientId: settings.googleClientId, serviceBaseUrl }),
+    storage,
   );
+  const authNotifier = new AuthNotifier(authRepository);
+  // Signing out and deleting the account are the only ways from signed in to signed out.
+  authNotifier.store.subscribe((state, previous) => {
+    if (previous.isAuthenticated && !state.isAuthenticated) void keptQueries.forgetAccount();
+  });
   return {
     settings,
     queryClient,
     platform,
     locale,
+    keptQueries,
     globalChatOverlay: new GlobalChatOverlayNotifier(),
     apiClient,
     authRepository,
-    authNotifier: new AuthNotifier(authRepository),
+    authNotifier,
     etfRepository: new EtfRepository(apiClient),
     portfolioRepository: new PortfolioRepository(apiClient),
-    ...createChatContext(apiClient, queryClient),
+    ...createChatContext(apiClient, queryClient, storage),
     favorites: new FavoritesNotifier(),
     etfFilters: new EtfFiltersNotifier(),
+    storage,
   };
 }

@@ -26,6 +26,7 @@ import { HomePage } from '../../features/home/home-page';
 import { afterFirstContent } from '../../lib/after-first-content';
 import { type RouteEntry, Routes, routeTable, transitionMs } from '../../lib/routes';
 import { MainScaffold } from '../shell/main-scaffold';
+import { StatusNoticesHost } from '../shell/status-notices-host';
 import styles from './transitions.module.css';
 
 /** The route of a path, or null for an unknown location. */
@@ -44,6 +45,17 @@ const loadBrowsePage = () => import('../../features/browse/browse-page');
 const loadProfilePage = () => import('../../features/account/profile-page');
 const loadPortfolioPage = () => import('../../features/etf-detail/portfolio-page');
 const loadDetailPage = () => import('../../features/etf-detail/detail-page');
+// The research screens load only when opened; none of them is fetched ahead.
+const SearchPage = lazy(() =>
+  import('../../features/search/search-page').then((m) => ({ default: m.SearchPage })),
+);
+const FundPage = lazy(() => import('../../features/fund/fund-page').then((m) => ({ default: m.FundPage })));
+const ComparePage = lazy(() =>
+  import('../../features/compare/compare-page').then((m) => ({ default: m.ComparePage })),
+);
+const CalendarPage = lazy(() =>
+  import('../../features/calendar/calendar-page').then((m) => ({ default: m.CalendarPage })),
+);
 const BrowsePage = lazy(() => loadBrowsePage().then((m) => ({ default: m.BrowsePage })));
 const ProfilePage = lazy(() => loadProfilePage().then((m) => ({ default: m.ProfilePage })));
 const PortfolioPage = lazy(() => loadPortfolioPage().then((m) => ({ default: m.PortfolioPage })));
@@ -75,6 +87,16 @@ function DetailRoute() {
       <DetailPage ticker={detailTickerFrom(query)} />
     </Suspense>
   );
+}
+
+function FundRoute() {
+  const symbol = useParams().symbol ?? '';
+  return <FundPage key={symbol} symbol={symbol} />;
+}
+
+/** A pushed research screen; its code arrives on first visit. */
+function Lazy({ children }: { readonly children: ReactNode }) {
+  return <Suspense fallback={null}>{children}</Suspense>;
 }
 
 function PortfolioRoute() {
@@ -118,6 +140,38 @@ const framedRoutes: RouteObject[] = [
 const pushedRoutes: RouteObject[] = [
   { path: Routes.detail, element: <DetailRoute /> },
   { path: Routes.portfolio, element: <PortfolioRoute /> },
+  {
+    path: Routes.search,
+    element: (
+      <Lazy>
+        <SearchPage />
+      </Lazy>
+    ),
+  },
+  {
+    path: Routes.fund,
+    element: (
+      <Lazy>
+        <FundRoute />
+      </Lazy>
+    ),
+  },
+  {
+    path: Routes.compare,
+    element: (
+      <Lazy>
+        <ComparePage />
+      </Lazy>
+    ),
+  },
+  {
+    path: Routes.calendar,
+    element: (
+      <Lazy>
+        <CalendarPage />
+      </Lazy>
+    ),
+  },
 ];
 
 function FrameLayer({ location, covered }: { location: Location; covered: boolean }) {
@@ -220,7 +274,12 @@ function AppShell() {
       />
     ) : null,
   ];
-  return <>{layers}</>;
+  return (
+    <>
+      {layers}
+      <StatusNoticesHost />
+    </>
+  );
 }
 
 interface FailureState {

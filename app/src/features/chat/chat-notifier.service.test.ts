@@ -1,39 +1,26 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../../../../service/src/app';
-import { testSettings } from '../../../../service/src/settings';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChatState } from '../../data/models/chat';
-import { ApiClient, type ChannelTimeouts } from '../../lib/http/api-client';
-import { StorageService } from '../../lib/storage/storage-service';
-import { createMemoryPreferences } from '../../platform/preferences';
-import { createMemorySecureStore } from '../../platform/secure-store';
+import { ApiClient } from '../../lib/http/api-client';
+import type { ChannelTimeouts } from '../../lib/http/transport';
+import type { StorageService } from '../../lib/storage/storage-service';
+import { standInForTests } from '../../testing/stand-in';
+import { createMemoryStorage } from '../../testing/test-context';
 import { ChatNotifier } from './chat-notifier';
 import { ChatRepository } from './chat-repository';
 
-let service: FastifyInstance;
-let baseUrl: string;
-
-beforeAll(async () => {
-  service = await buildApp({ settings: testSettings() });
-  await service.listen({ host: '127.0.0.1', port: 0 });
-  baseUrl = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`;
-});
-afterAll(() => service.close());
+const service = standInForTests();
+let storage: StorageService;
 
 beforeEach(async () => {
-  await StorageService.initialize({
-    preferences: createMemoryPreferences(),
-    secure: createMemorySecureStore(),
-  });
+  storage = createMemoryStorage().storage;
 });
 afterEach(async () => {
-  await fetch(`${baseUrl}/api/dev/faults`, { method: 'DELETE' });
+  await fetch(`${service.baseUrl}/api/dev/faults`, { method: 'DELETE' });
 });
 
 async function fault(spec: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${baseUrl}/api/dev/faults`, {
+  const response = await fetch(`${service.baseUrl}/api/dev/faults`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(spec),
@@ -45,7 +32,8 @@ async function fault(spec: Record<string, unknown>): Promise<void> {
 function chat(ticker: string | null, stream?: ChannelTimeouts) {
   const paths: string[] = [];
   const api = new ApiClient({
-    baseUrl,
+    baseUrl: service.baseUrl,
+    tokenStore: storage,
     log: () => {},
     timeouts: stream ? { stream } : {},
     fetch: (input, init) => {
@@ -65,17 +53,17 @@ const lastOf = (s: ChatState) => s.messages[s.messages.length - 1]!;
 
 async function signIn(): Promise<void> {
   const email = `chat-${process.pid}-${Date.now()}@demo.tidewell.test`;
-  const minted = await fetch(`${baseUrl}/api/dev/identity/token`, {
+  const minted = await fetch(`${service.baseUrl}/api/dev/identity/token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email }),
   }).then((r) => r.json() as Promise<{ id_token: string }>);
-  const tokens = await fetch(`${baseUrl}/api/auth/mobile/google`, {
+  const tokens = await fetch(`${service.baseUrl}/api/auth/mobile/google`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ idToken: minted.id_token, platform: 'web' }),
   }).then((r) => r.json() as Promise<{ access_token: string; refresh_token: string }>);
-  await StorageService.saveTokens({
+  await storage.saveTokens({
     accessToken: tokens.access_token,
     refreshToken: tokens.refresh_token,
     expiry: new Date(Date.now() + 3_600_000),
@@ -114,9 +102,9 @@ describe('against the stand-in', () => {
   });
 
   it('reads the starter questions', async () => {
-    const prompts = await new ChatRepository(new ApiClient({ baseUrl, log: () => {} })).getChatPrompts(
-      '0050',
-    );
+    const prompts = await new ChatRepository(
+      new ApiClient({ baseUrl: service.baseUrl, tokenStore: storage, log: () => {} }),
+    ).getChatPrompts('0050');
     expect(prompts.length).toBeGreaterThan(0);
     expect(prompts.every((p) => p.text.trim() !== '')).toBe(true);
   });

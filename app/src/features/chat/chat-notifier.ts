@@ -11,7 +11,7 @@ import {
 } from '../../data/models/chat';
 import type { ChatStreamEvent } from '../../data/models/chat-stream-event';
 import { isJsonMap } from '../../data/models/json-read';
-import { StorageService } from '../../lib/storage/storage-service';
+import type { StorageService } from '../../lib/storage/storage-service';
 import { type ChatApiClient, type ChatHistoryEntry, ChatRepository, reasonPhrase } from './chat-repository';
 
 const userIdKey = 'etf_user_id';
@@ -23,7 +23,7 @@ const randomUuid: Uuid = () => crypto.randomUUID();
 
 /** The device's chat user id under "etf_user_id", made and stored on first use. */
 export async function loadUserId(
-  storage: Pick<typeof StorageService, 'getString' | 'setString'> = StorageService,
+  storage: Pick<StorageService, 'getString' | 'setString'>,
   uuid: Uuid = randomUuid,
 ): Promise<string> {
   const saved = storage.getString(userIdKey);
@@ -45,8 +45,8 @@ const keptAlive = {
 } as const;
 
 /** `userIdProvider`: created on first use and kept for the run. */
-export function userIdProvider() {
-  return queryOptions({ queryKey: ['userId'], queryFn: () => loadUserId(), ...keptAlive });
+export function userIdProvider(storage: Pick<StorageService, 'getString' | 'setString'>) {
+  return queryOptions({ queryKey: ['userId'], queryFn: () => loadUserId(storage), ...keptAlive });
 }
 
 /** `chatPromptsProvider`: the starter questions for a ticker (or none), kept. */
@@ -341,6 +341,7 @@ export class ChatNotifier {
  */
 export class ChatNotifierFamily {
   private readonly notifiers = new Map<string | null, ChatNotifier>();
+  private readonly listeners = new Set<() => void>();
   private userId: string | null = null;
   private loading = false;
 
@@ -364,8 +365,23 @@ export class ChatNotifierFamily {
     if (!notifier) {
       notifier = new ChatNotifier(this.repository, ticker, this.userId ?? `anonymous_${Date.now()}`);
       this.notifiers.set(ticker, notifier);
+      notifier.store.subscribe(() => {
+        for (const listener of [...this.listeners]) listener();
+      });
     }
     return notifier;
+  }
+
+  /** Whether any conversation is receiving an answer right now. */
+  isStreaming(): boolean {
+    for (const notifier of this.notifiers.values()) if (notifier.state.isStreaming) return true;
+    return false;
+  }
+
+  /** Called on every change of any conversation; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** Ends every controller (the app is closing). */
@@ -382,11 +398,17 @@ export interface ChatContext {
   readonly chatNotifiers: ChatNotifierFamily;
 }
 
-export function createChatContext(apiClient: ChatApiClient, queryClient: QueryClient): ChatContext {
+export function createChatContext(
+  apiClient: ChatApiClient,
+  queryClient: QueryClient,
+  storage: Pick<StorageService, 'getString' | 'setString'>,
+): ChatContext {
   const chatRepository = new ChatRepository(apiClient);
   return {
     chatRepository,
-    chatNotifiers: new ChatNotifierFamily(chatRepository, () => queryClient.fetchQuery(userIdProvider())),
+    chatNotifiers: new ChatNotifierFamily(chatRepository, () =>
+      queryClient.fetchQuery(userIdProvider(storage)),
+    ),
   };
 }
 

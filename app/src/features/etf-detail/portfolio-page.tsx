@@ -1,6 +1,6 @@
-import { Coins, Star, X } from 'lucide-react';
+import { ChartLine, Coins, Star, X } from 'lucide-react';
 import { type ReactNode, useCallback, useMemo, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { Link, useNavigate } from 'react-router';
 import { CardTheme } from '../../components/carousel/card-theme';
 import { CarouselCard } from '../../components/carousel/carousel-card';
 import { EtfCarousel } from '../../components/carousel/etf-carousel';
@@ -20,6 +20,7 @@ import {
   TimeRange,
   usePortfolioScreenData,
 } from '../../data/providers/portfolio';
+import { Routes } from '../../lib/routes';
 import {
   FeesCardContent,
   HoldingsCardContent,
@@ -71,7 +72,8 @@ export function PortfolioPage({ symbol }: { symbol: string }) {
 
   let content: ReactNode;
   if (data.status === 'pending') content = <CenteredLoading />;
-  else if (data.status === 'error') content = <ErrorState onBack={goBack} />;
+  else if (data.status === 'error')
+    content = <ErrorState onBack={goBack} onRetry={() => void data.refetch()} retrying={data.isFetching} />;
   else
     content = (
       <CarouselScreen
@@ -146,6 +148,15 @@ function Header({
               {state.etf.currency ?? 'TWD'}
             </span>
           ) : null}
+          {state.kind === 'data' ? (
+            <Link
+              className={styles.closeButton}
+              to={Routes.fundPath(state.etf.ticker)}
+              aria-label="價格與配息"
+            >
+              <ChartLine size={20} aria-hidden="true" />
+            </Link>
+          ) : null}
           <button type="button" className={styles.closeButton} aria-label="關閉" onClick={onClose}>
             <X size={20} aria-hidden="true" />
           </button>
@@ -155,13 +166,27 @@ function Header({
   );
 }
 
-function ErrorState({ onBack }: { onBack: () => void }) {
+function ErrorState({
+  onBack,
+  onRetry,
+  retrying,
+}: {
+  onBack: () => void;
+  onRetry: () => void;
+  retrying: boolean;
+}) {
   return (
     <div className={styles.centre} role="alert">
       <p className={styles.errorText}>投資組合載入失敗</p>
-      <button type="button" className={styles.raised} onClick={onBack}>
-        返回
-      </button>
+      <div className={styles.errorActions}>
+        {/* Without a connection nothing is kept for a fund never opened; it loads once one is back. */}
+        <button type="button" className={styles.ghost} onClick={onRetry} disabled={retrying}>
+          重試
+        </button>
+        <button type="button" className={styles.raised} onClick={onBack}>
+          返回
+        </button>
+      </div>
     </div>
   );
 }

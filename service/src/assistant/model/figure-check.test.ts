@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { unsupportedFigures } from './figure-check.js';
 
@@ -95,6 +96,13 @@ describe('unsupportedFigures', () => {
     ]);
   });
 
+  it('needs no backing for list markers, heading numbers and ranks', () => {
+    const answer =
+      '1. 台積電\n#### 2. 費用\n3、配息\n**4.** 規模\n> 5) 引用\n第 9 名、前 7 大、Top 8、No. 6、1st';
+    expect(unsupportedFigures({ answer, sources: [] })).toEqual([]);
+    expect(unsupportedFigures({ answer: '共有 9. 檔與 7 檔', sources: [] })).toEqual(['9', '7']);
+  });
+
   it('lists each unsupported figure once, in the order written', () => {
     expect(check('殖利率 5.5%，比去年的 4.2% 高；再說一次 5.5%')).toEqual(['5.5%', '4.2%']);
   });
@@ -116,5 +124,54 @@ describe('unsupportedFigures', () => {
 
   it('has nothing to flag in a text without digits', () => {
     expect(check('前十大持股以半導體為主，三年來表現穩定。')).toEqual([]);
+  });
+});
+
+describe('unsupportedFigures over any figure', () => {
+  const grouped = (n: number, d: number) =>
+    new Intl.NumberFormat('en-US', { minimumFractionDigits: d, maximumFractionDigits: d }).format(n);
+  const writings = [
+    (v: number, d: number) => ({ source: v, written: `${v.toFixed(d)}` }),
+    (v: number, d: number) => ({ source: v, written: `${grouped(v, d)} 元` }),
+    (v: number, d: number) => ({ source: v, written: `${v.toFixed(d)}%` }),
+    (v: number, d: number) => ({ source: v / 100, written: `${v.toFixed(d)} %` }),
+    (v: number, d: number) => ({ source: v * 1e8, written: `${v.toFixed(d)} 億` }),
+  ];
+
+  it('backs a tool figure however it is rounded and written', () => {
+    fc.assert(
+      fc.property(
+        fc.double({ min: -1e9, max: 1e9, noNaN: true }),
+        fc.integer({ min: 0, max: 4 }),
+        fc.constantFrom(...writings),
+        (v, d, write) => {
+          const { source, written } = write(v, d);
+          expect(unsupportedFigures({ answer: `數值 ${written}。`, sources: [{ x: source }] })).toEqual([]);
+        },
+      ),
+    );
+  });
+
+  it('flags a figure off by more than its last shown digit', () => {
+    fc.assert(
+      fc.property(fc.double({ min: 0, max: 1e7, noNaN: true }), fc.integer({ min: 0, max: 3 }), (v, d) => {
+        const written = (v + 1.5 * 10 ** -d).toFixed(d);
+        expect(unsupportedFigures({ answer: `數值 ${written}。`, sources: [{ x: v }] })).toEqual([written]);
+      }),
+    );
+  });
+
+  it('backs a tool date in each way of writing it', () => {
+    fc.assert(
+      fc.property(
+        fc.date({ min: new Date('1990-01-01'), max: new Date('2100-12-31'), noInvalidDate: true }),
+        (at) => {
+          const iso = at.toISOString().slice(0, 10);
+          const [y, m, d] = iso.split('-').map(Number);
+          const answer = `${iso}、${y}/${m}/${d}、${y} 年 ${m} 月 ${d} 日、${y} 年 ${m} 月`;
+          expect(unsupportedFigures({ answer, sources: [{ as_of_date: `${iso}T00:00:00Z` }] })).toEqual([]);
+        },
+      ),
+    );
   });
 });

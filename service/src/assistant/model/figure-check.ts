@@ -32,7 +32,7 @@ interface Pool {
 }
 
 /** Period windows that name a span rather than state a measured figure. */
-const WINDOW_YEARS = new Set([1, 2, 3, 5, 10, 20]);
+const WINDOW_YEARS = new Set([1, 2, 3, 5, 10]);
 const WINDOW_MONTHS = new Set([1, 3, 6, 12, 24, 36]);
 
 /** How many of the source unit one written unit stands for. */
@@ -268,7 +268,7 @@ function backedBy(
 }
 
 const ORDINAL_BEFORE = /(第|前|Top|top|No\.|#)\s*$/u;
-const LIST_MARKER = /^(\s*(?:>\s*)*)\d{1,3}[.)](?=\s)/gmu;
+const LIST_MARKER = /^(\s*(?:>\s*)*(?:#{1,6}\s+)?(?:\*\*)?)\d{1,3}(?:[.)](?=\s|\*\*)|、)/gmu;
 const LINK_TARGET = /\]\([^)]*\)|https?:\/\/\S+/gu;
 const YEARS_UNIT = /^(年|years?|yrs?)$/;
 const MONTHS_UNIT = /^(個月|months?)$/;

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ScriptedModelServer, textChunks, toolCallChunks } from '../../../testing/scripted-model-server.js';
 import { buildApp } from '../../app.js';
 import { type ServiceSettings, testSettings } from '../../settings.js';
+import { toolSchemas } from '../tool-table.js';
 import { MAX_ROUNDS, MAX_TOOL_CALLS } from './model-assistant.js';
 import type { ModelSettings } from './model-settings.js';
 
@@ -73,6 +74,21 @@ const ask = async (message: string, extra: object = {}) =>
     ).body,
   );
 
+/** The events of the rule-based assistant's reply to the same question, from a service without a model. */
+async function ruleBasedReply(message: string): Promise<Item[]> {
+  const plain = await buildApp({ settings: testSettings() });
+  try {
+    const res = await plain.inject({
+      method: 'POST',
+      url: '/api/etf/qa/chat',
+      payload: { message, session_id: 'session-1', user_id: 'user_1', locale: 'tw' },
+    });
+    return events(res.body);
+  } finally {
+    await plain.close();
+  }
+}
+
 const fees0050 = () =>
   app.db.prepare('SELECT total_expense_bp FROM etfs WHERE ticker = ?').pluck().get('0050') as number;
 
@@ -90,15 +106,7 @@ describe('assistant on a language model', () => {
     expect(sent?.path).toBe('/v1/chat/completions');
     expect(sent?.headers.authorization).toBeUndefined();
     expect(sent?.body).toMatchObject({ model: 'scripted-1', stream: true, tool_choice: 'auto' });
-    expect(sent?.body.tools.map((t: { function: { name: string } }) => t.function.name).sort()).toEqual([
-      'dca_backtest_tool',
-      'etf_get_fees',
-      'etf_get_holdings',
-      'etf_get_nav_premium_discount',
-      'etf_get_profile',
-      'search_web_tool',
-      'udn_news_tool',
-    ]);
+    expect(sent?.body.tools).toEqual(toolSchemas().map((t) => ({ type: 'function', function: t })));
     expect(sent?.body.messages[0]).toMatchObject({ role: 'system' });
     expect(sent?.body.messages[0].content).toContain('0050');
     expect(sent?.body.messages.at(-1)).toEqual({ role: 'user', content: 'ETF 是什麼？' });
@@ -205,6 +213,33 @@ describe('assistant on a language model', () => {
     expect(logs.join('')).toContain('"unsupported":["4.87%","2019 年","12"]');
   });
 
+  it('names the first eight unchecked figures and counts the rest', async () => {
+    await start();
+    const invented = Array.from({ length: 10 }, (_, i) => `${i + 1}.${i + 1}1%`);
+    model.script({ kind: 'stream', events: textChunks(`數字：${invented.join('，')}`) });
+    const list = await ask('隨便說幾個數字');
+    expect(text(list).trimEnd().split('\n').at(-1)).toBe(
+      `以下數字未能以資料核對：${invented.slice(0, 8).join('、')}等，另有 2 個`,
+    );
+    expect(logs.join('')).toContain(JSON.stringify(invented));
+  });
+
+  it('writes the check line and the fallback line in English for an English question', async () => {
+    await start();
+    model.script(
+      { kind: 'stream', events: textChunks('0050 yields about 4.87% a year.') },
+      { kind: 'status', status: 502 },
+    );
+    const checked = await ask('What does 0050 yield?', { locale: 'en' });
+    expect(text(checked).trimEnd().split('\n').at(-1)).toBe(
+      'These figures could not be checked against the data: 4.87%',
+    );
+    const fallen = await ask('What are 0050 fees?', { locale: 'en' });
+    expect(text(fallen)).toMatch(
+      /^\(The AI model is not responding right now; the built-in assistant answers instead\.\)\n\n/,
+    );
+  });
+
   it('returns a tool error to the model, reported to the app as the rule-based assistant reports it', async () => {
     await start();
     model.script(
@@ -309,11 +344,10 @@ describe('assistant on a language model', () => {
       await start({ apiKey: KEY });
       model.script(reply);
       const list = await ask('0050 的費用率是多少？');
-      expect(kinds(list)).toEqual(['chunk', 'tool_use', 'tool_result', 'chunk', 'prompts', '[DONE]']);
-      const answer = text(list);
-      expect(answer.startsWith(`${FALLBACK}\n\n`)).toBe(true);
-      expect(answer).toContain('etf_get_fees');
-      expect(answer.split(FALLBACK)).toHaveLength(2);
+      expect(list).toEqual([
+        { type: 'chunk', content: `${FALLBACK}\n\n` },
+        ...(await ruleBasedReply('0050 的費用率是多少？')),
+      ]);
       expect(model.requests[0]?.headers.authorization).toBe(`Bearer ${KEY}`);
       const log = logs.join('');
       expect(log).toContain(`"fault":"${fault}"`);
@@ -334,18 +368,14 @@ describe('assistant on a language model', () => {
       { kind: 'status', status: 503 },
     );
     const list = await ask('0050 的費用率是多少？');
-    expect(kinds(list)).toEqual([
-      'chunk',
-      'tool_use',
-      'tool_result',
-      'chunk',
-      'tool_use',
-      'tool_result',
-      'chunk',
-      'prompts',
-      '[DONE]',
+    expect(list.slice(0, 5)).toEqual([
+      { type: 'chunk', content: '查詢' },
+      { type: 'chunk', content: '中。' },
+      { type: 'tool_use', tool_name: 'etf_get_fees', tool_args: { ticker: '0050' } },
+      { type: 'tool_result', tool_name: 'etf_get_fees', tool_result: expect.any(Object) },
+      { type: 'chunk', content: `\n\n${FALLBACK}\n\n` },
     ]);
-    expect(text(list).startsWith(`查詢中。\n\n${FALLBACK}\n\n`)).toBe(true);
+    expect(list.slice(5)).toEqual(await ruleBasedReply('0050 的費用率是多少？'));
   });
 
   it('falls back when the model stalls past the time-out, and drops the stalled request', async () => {

@@ -21,6 +21,8 @@ import { systemPrompt } from './prompt.js';
 export const MAX_ROUNDS = 5;
 /** Tool calls per question; calls past this go back to the model unrun. */
 export const MAX_TOOL_CALLS = 8;
+/** Unchecked figures named in the line under an answer; the log has them all. */
+const MAX_LISTED_FIGURES = 8;
 /** A tool result longer than this is cut before it goes to the model (its card still gets it whole). */
 const MAX_RESULT_CHARS = 24_000;
 
@@ -143,11 +145,12 @@ export class ModelAssistant {
         { model: this.settings.model, unsupported },
         'Assistant model answer has unchecked figures',
       );
-      const line = `${text.endsWith('\n') ? '\n' : '\n\n'}${texts.unsupported(unsupported)}\n`;
+      const shown = unsupported.slice(0, MAX_LISTED_FIGURES);
+      const line = `${text.endsWith('\n') ? '\n' : '\n\n'}${texts.unsupported(shown, unsupported.length - shown.length)}\n`;
       sink.send({ type: 'chunk', content: line });
       text += line;
     }
-    const intents = [...new Set(turn.asked.map((name) => TOOLS[name].intent))];
+    const intents = [...new Set(turn.asked.flatMap((name) => TOOLS[name].intents))];
     return {
       text,
       toolCalls: turn.toolCalls,
