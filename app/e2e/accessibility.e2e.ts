@@ -32,6 +32,22 @@ test('home, browse, its filters, pages and empty state, the filter sheet and the
   await expectAccessible(page, 'not found');
 });
 
+test('the research screens: search, a fund, a comparison and the calendar', async ({ page }) => {
+  await page.goto('/search');
+  await page.getByRole('searchbox').or(page.getByRole('textbox')).first().fill('00');
+  await expect(page.getByRole('link').first()).toBeVisible();
+  await expectAccessible(page, 'search');
+  await page.goto('/fund/0056');
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  await expectAccessible(page, 'fund');
+  await page.goto('/compare?tickers=0050,0056');
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  await expectAccessible(page, 'compare');
+  await page.goto('/calendar');
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  await expectAccessible(page, 'calendar');
+});
+
 test('the error views of a failed list and of a failed detail screen', async ({ page, context }) => {
   const scope = randomUUID();
   await context.setExtraHTTPHeaders({ 'x-test-scope': scope });

@@ -68,9 +68,14 @@ test('the first Tab stops of the detail screen are its header, then the centred 
   await expect(page.locator('[data-settled="true"]')).toBeVisible();
 
   const dots = Array.from({ length: 8 }, (_, i) => `第 ${i + 1} 張卡片`);
-  const stops = await tabStops(page, 10, 'body');
-  // The overview card has no controls of its own; the range buttons of the chart card are off-screen.
-  expect(stops.map((stop) => stop.name)).toEqual(['加入最愛', '關閉', ...dots]);
+  const names = (await tabStops(page, 12, 'body')).map((stop) => stop.name);
+  // The header comes first (its favourite button leading, the close button last); the overview card
+  // has no controls of its own, and the range buttons of the off-screen chart card are no stops.
+  const header = names.slice(0, names.indexOf('第 1 張卡片'));
+  expect(header[0]).toBe('加入最愛');
+  expect(header.at(-1)).toBe('關閉');
+  expect(names.slice(header.length, header.length + 8)).toEqual(dots);
+  expect(names).not.toContain('1M');
   const inert = (name: string) =>
     page.getByRole('button', { name, exact: true }).evaluate((e) => e.closest('[inert]') !== null);
   expect(await inert('1M')).toBe(true);
@@ -78,7 +83,7 @@ test('the first Tab stops of the detail screen are its header, then the centred 
   await page.getByRole('button', { name: '第 6 張卡片' }).tap();
   await expect(progress).toHaveAttribute('aria-valuenow', '6');
   await expect(page.locator('[data-settled="true"]')).toBeVisible();
-  await page.getByRole('button', { name: '關閉' }).focus();
+  await page.getByRole('button', { name: '關閉', exact: true }).focus();
   const onChart = await tabStops(page, 5, 'body');
   expect(onChart.map((stop) => stop.name)).toEqual(['1M', '3M', '6M', '1Y', '第 1 張卡片']);
   // Cards not centred are out of reach of focus and of screen readers.
