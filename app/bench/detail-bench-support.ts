@@ -40,6 +40,8 @@ export async function startStandIn(): Promise<StandIn> {
       HOST: '127.0.0.1',
       DATABASE_PATH: ':memory:',
       TIDEWELL_MODE: 'development',
+      // The measurements load the screen many times a minute from one address.
+      TIDEWELL_REQUESTS_PER_MINUTE: '100000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -92,3 +92,32 @@ test('the first Tab stops of the detail screen are its header, then the centred 
     true,
   );
 });
+
+test('the chat panel opened from a detail screen keeps focus inside and leaves the cards inert', async ({
+  page,
+}) => {
+  await page.goto('/portfolio/0050');
+  await expect(page.getByRole('progressbar', { name: '卡片進度' })).toBeVisible();
+  const ask = page.getByRole('button', { name: '問 AI 助手這檔 ETF' });
+  await ask.focus();
+  await page.keyboard.press('Enter');
+  const panel = page.getByRole('dialog', { name: 'ETF 智慧助手' });
+  await expect(panel).toHaveAttribute('aria-modal', 'true');
+  const stops = await tabStops(page, 8, '[role="dialog"]');
+  expect(stops.every((stop) => stop.inside)).toBe(true);
+  expect(
+    await page
+      .locator('header')
+      .first()
+      .evaluate((e) => e.closest('[inert]') !== null),
+  ).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(panel).toHaveCount(0);
+  expect((await focused(page, 'header')).name).toBe('問 AI 助手這檔 ETF');
+  expect(
+    await page
+      .locator('header')
+      .first()
+      .evaluate((e) => e.closest('[inert]') !== null),
+  ).toBe(false);
+});

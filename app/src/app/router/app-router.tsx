@@ -25,7 +25,7 @@ import {
 import { HomePage } from '../../features/home/home-page';
 import { afterFirstContent } from '../../lib/after-first-content';
 import { type RouteEntry, Routes, routeTable, transitionMs } from '../../lib/routes';
-import { MainScaffold } from '../shell/main-scaffold';
+import { ChatLayer, MainScaffold } from '../shell/main-scaffold';
 import { StatusNoticesHost } from '../shell/status-notices-host';
 import styles from './transitions.module.css';
 
@@ -102,9 +102,12 @@ function Lazy({ children }: { readonly children: ReactNode }) {
 function PortfolioRoute() {
   const symbol = useParams().symbol ?? '';
   return (
-    <Suspense fallback={null}>
-      <PortfolioPage symbol={symbol} />
-    </Suspense>
+    <>
+      <Suspense fallback={null}>
+        <PortfolioPage symbol={symbol} />
+      </Suspense>
+      <ChatLayer ticker={symbol.toUpperCase()} />
+    </>
   );
 }
 

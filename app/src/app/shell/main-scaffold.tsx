@@ -34,13 +34,40 @@ function useChatMounted(isOpen: boolean): boolean {
   return opened;
 }
 
+/**
+ * The chat panel of one conversation: the app-wide one in the main frame (ticker null), a fund's own on
+ * its detail screen, which sits above the frame. The panel shows where its conversation is open; a
+ * fund's panel closes with its screen.
+ */
+export function ChatLayer({ ticker }: { ticker: string | null }) {
+  const overlay = useGlobalChatOverlayNotifier();
+  const state = useGlobalChatOverlay();
+  const isOpen = state.isOpen && state.ticker === ticker;
+  const chatMounted = useChatMounted(isOpen);
+  useEffect(
+    () => () => {
+      if (ticker !== null && overlay.state.isOpen && overlay.state.ticker === ticker) overlay.close();
+    },
+    [overlay, ticker],
+  );
+  return (
+    <div className={styles.chatLayer}>
+      {chatMounted ? (
+        <Suspense fallback={null}>
+          <GlobalChat isOpen={isOpen} onClose={() => overlay.close()} ticker={ticker} />
+        </Suspense>
+      ) : null}
+    </div>
+  );
+}
+
 /** The main frame: the framed screen, the chat panel above it, and the floating bottom bar on top. */
 export function MainScaffold({ children }: { children: ReactNode }) {
   const location = useLocation();
   const navigate = useNavigate();
   const overlay = useGlobalChatOverlayNotifier();
-  const { isOpen } = useGlobalChatOverlay();
-  const chatMounted = useChatMounted(isOpen);
+  const { isOpen: anyOpen, ticker } = useGlobalChatOverlay();
+  const isOpen = anyOpen && ticker === null;
   const queryClient = useQueryClient();
   useEffect(
     () =>
@@ -59,18 +86,10 @@ export function MainScaffold({ children }: { children: ReactNode }) {
 
   return (
     <div className={styles.frame}>
-      {/* Behind the open chat panel the screen takes no focus and is not read out. */}
-      <div className={styles.content} inert={isOpen}>
-        {children}
-      </div>
-      <div className={styles.chatLayer}>
-        {chatMounted ? (
-          <Suspense fallback={null}>
-            <GlobalChat isOpen={isOpen} onClose={() => overlay.close()} />
-          </Suspense>
-        ) : null}
-      </div>
-      <div className={styles.navLayer}>
+      <div className={styles.content}>{children}</div>
+      <ChatLayer ticker={null} />
+      {/* Stays usable while the chat panel is open: a tab tap closes the panel. */}
+      <div className={styles.navLayer} data-stays-live="">
         <FrostedBottomNav
           currentIndex={shownIndex(location.pathname, isOpen)}
           onTap={onTap}

@@ -1,5 +1,5 @@
 import { dequal } from 'dequal';
-import { asMap, type JsonMap, optionalText, text } from './json-read';
+import { asMap, type JsonMap, optionalText, text } from '../../lib/json-read';
 
 export type ChatRole = 'user' | 'assistant' | 'system';
 export const ChatRole = { user: 'user', assistant: 'assistant', system: 'system' } as const;

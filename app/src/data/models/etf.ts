@@ -6,7 +6,7 @@ import {
   optionalText,
   optionalWholeNumber,
   text,
-} from './json-read';
+} from '../../lib/json-read';
 
 /** One daily price bar. */
 export interface KlinePoint {

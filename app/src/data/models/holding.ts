@@ -1,4 +1,12 @@
-import { asMap, decimal, list, optionalDecimal, optionalText, optionalWholeNumber, text } from './json-read';
+import {
+  asMap,
+  decimal,
+  list,
+  optionalDecimal,
+  optionalText,
+  optionalWholeNumber,
+  text,
+} from '../../lib/json-read';
 
 /** One holding of an ETF; `weight` is in percent (12.5 means 12.5 %). */
 export interface EtfHolding {

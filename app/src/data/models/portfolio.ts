@@ -7,7 +7,7 @@ import {
   optionalText,
   text,
   textItem,
-} from './json-read';
+} from '../../lib/json-read';
 
 /** Summary statistics; `totalReturn`, `maxDrawdown` and `winRate` are fractions. */
 export interface PortfolioPerformance {

@@ -1,4 +1,4 @@
-import { asMap, type JsonMap, optionalMap, optionalText, text } from './json-read';
+import { asMap, type JsonMap, optionalMap, optionalText, text } from '../../lib/json-read';
 
 /** The signed-in person as the service describes them. */
 export interface User {

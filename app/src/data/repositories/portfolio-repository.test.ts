@@ -5,9 +5,9 @@ import { dequal } from 'dequal';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../lib/http/api-client';
 import { ApiError } from '../../lib/http/errors';
+import { FormatError } from '../../lib/json-read';
 import { standInForTests } from '../../testing/stand-in';
 import { createMemoryStorage } from '../../testing/test-context';
-import { FormatError } from '../models/json-read';
 import { _extractData, _formatDate, PortfolioRepository } from './portfolio-repository';
 
 const quiet = () => {};

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../lib/http/api-client';
 import { pathSegment } from '../../lib/http/errors';
-import { asMap, FormatError, isJsonMap } from '../models/json-read';
+import { asMap, FormatError, isJsonMap } from '../../lib/json-read';
 import { CumulativeReturn, Insight, Portfolio } from '../models/portfolio';
 
 const yearMs = 365 * 24 * 60 * 60 * 1000;

@@ -10,7 +10,7 @@ import {
   ToolCall,
 } from '../../data/models/chat';
 import type { ChatStreamEvent } from '../../data/models/chat-stream-event';
-import { isJsonMap } from '../../data/models/json-read';
+import { isJsonMap } from '../../lib/json-read';
 import type { StorageService } from '../../lib/storage/storage-service';
 import { type ChatApiClient, type ChatHistoryEntry, ChatRepository, reasonPhrase } from './chat-repository';
 
@@ -76,8 +76,17 @@ function textForm(value: unknown): string {
   return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
 }
 
+/** The seconds to wait before sending again when the service refused a send as too frequent, else null. */
+function rateLimitWait(error: unknown): number | null {
+  if (!(error instanceof Error) || !('retryAfterSeconds' in error)) return null;
+  const seconds = error.retryAfterSeconds;
+  return typeof seconds === 'number' ? seconds : null;
+}
+
 /** The text a failed send shows on its reply. */
 export function failureText(error: unknown): string {
+  const wait = rateLimitWait(error);
+  if (wait !== null) return `傳送太頻繁了，請 ${wait} 秒後再試一次。`;
   if (!isHttpFailure(error)) return String(error);
   if (error.status === null) return error.message || error.kind || error.name;
   const statusLine = `HTTP ${error.status}: ${reasonPhrase(error.status, error.statusText)}`;
@@ -121,6 +130,8 @@ export class ChatNotifier {
   readonly store: StoreApi<ChatState> = createStore<ChatState>(() => ChatState.initial());
   private cancelHandle: AbortController | null = null;
   private ended = false;
+  /** Replies refused as too frequent, with the question to send again. */
+  private readonly retryable = new Map<string, string>();
 
   constructor(
     private readonly repository: ChatRepository,
@@ -194,8 +205,23 @@ export class ChatNotifier {
     } catch (error) {
       if (handle.signal.aborted) return;
       const message = failureText(error);
+      if (rateLimitWait(error) !== null) this.retryable.set(reply.id, text);
       this.finishReply({ isStreaming: false, error: message }, message);
     }
+  }
+
+  /** Whether the reply failed for a reason that passes, so sending its question again may work. */
+  canRetry(replyId: string): boolean {
+    return this.retryable.has(replyId) && this.state.messages.at(-1)?.id === replyId;
+  }
+
+  /** Sends the question of the failed last reply again, in place of the failed pair. */
+  async retry(replyId: string, locale: string): Promise<void> {
+    const text = this.retryable.get(replyId);
+    if (text === undefined || !this.canRetry(replyId) || this.state.isStreaming) return;
+    this.retryable.delete(replyId);
+    this.update({ messages: this.state.messages.slice(0, -2) });
+    await this.sendMessage(text, locale);
   }
 
   private apply(event: ChatStreamEvent, work: { text: string; toolCalls: ToolCall[] }): void {

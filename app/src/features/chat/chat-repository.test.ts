@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../../data/models/json-read';
+import { FormatError } from '../../lib/json-read';
 import { type ChatApiClient, ChatRepository, type StreamReply } from './chat-repository';
 
 function api(reply: Partial<StreamReply> & { data?: unknown }) {

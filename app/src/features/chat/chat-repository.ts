@@ -1,6 +1,6 @@
 import { ChatPrompt } from '../../data/models/chat';
 import type { ChatStreamEvent } from '../../data/models/chat-stream-event';
-import { asMap, type JsonMap } from '../../data/models/json-read';
+import { asMap, type JsonMap } from '../../lib/json-read';
 import { ChatException, parseSSEStream } from './sse-parser';
 
 /** A streamed reply as the API client hands it over: status line and the raw body. */

@@ -28,16 +28,31 @@ const FIXED_SUGGESTIONS: readonly string[] = ['ETF 是什麼？', '費用率怎�
 const SCROLL_DELAY_MS = 100;
 const SCROLL_DURATION_MS = 300;
 
+/** The longest question the service takes, in UTF-16 code units as it counts them. */
+export const MAX_MESSAGE_LENGTH = 4000;
+
+/** Why a typed question cannot be sent yet, or null when it can. */
+export function messageProblem(text: string): string | null {
+  const length = text.trim().length;
+  return length > MAX_MESSAGE_LENGTH
+    ? `問題太長了：最多 ${MAX_MESSAGE_LENGTH.toLocaleString('en-US')} 字，目前 ${length.toLocaleString('en-US')} 字，請刪減後再送出。`
+    : null;
+}
+
 export interface GlobalChatProps {
   readonly isOpen: boolean;
   readonly onClose: () => void;
 }
 
-/** The floating assistant panel over every framed screen. */
-export function GlobalChat({ isOpen, onClose }: GlobalChatProps) {
+/** The floating assistant panel: the app-wide conversation, or the one about a fund (its detail screen). */
+export function GlobalChat({
+  isOpen,
+  onClose,
+  ticker = null,
+}: GlobalChatProps & { readonly ticker?: string | null }) {
   const context = useAppContext();
-  const notifier = useChatNotifier(null);
-  const starters = useChatPromptTexts(null);
+  const notifier = useChatNotifier(ticker);
+  const starters = useChatPromptTexts(ticker);
   const { connectivity } = context.platform;
   const online = useSyncExternalStore(
     (notify) => connectivity.subscribe(notify),
@@ -106,9 +121,11 @@ export function ChatPanel({
 
   if (!isOpen) return null;
 
+  const problem = messageProblem(input);
+
   const sendMessage = () => {
     const text = input.trim();
-    if (text === '' || state.isStreaming || !online) return;
+    if (text === '' || state.isStreaming || !online || problem !== null) return;
     setInput('');
     void notifier.sendMessage(text, locale);
     scrollToBottom();
@@ -125,11 +142,17 @@ export function ChatPanel({
   };
 
   const suggestions = suggestionsFor(state.suggestedPrompts, starterPrompts);
-  const canSend = input.trim() !== '' && online;
+  const canSend = input.trim() !== '' && online && problem === null;
 
   return (
     <>
-      <div className={styles.scrim} onClick={onClose} aria-hidden="true" data-testid="chat-scrim" />
+      <div
+        className={styles.scrim}
+        onClick={onClose}
+        aria-hidden="true"
+        data-testid="chat-scrim"
+        data-stays-live=""
+      />
       <section
         ref={panelRef}
         className={styles.card}
@@ -190,7 +213,17 @@ export function ChatPanel({
               ) : (
                 <div ref={listRef} className={styles.messages} data-testid="chat-messages">
                   {state.messages.map((message) => (
-                    <MessageView key={message.id} message={message} locale={locale} openLink={openLink} />
+                    <MessageView
+                      key={message.id}
+                      message={message}
+                      locale={locale}
+                      openLink={openLink}
+                      onRetry={
+                        notifier.canRetry(message.id)
+                          ? () => void notifier.retry(message.id, locale)
+                          : undefined
+                      }
+                    />
                   ))}
                 </div>
               )}
@@ -223,6 +256,8 @@ export function ChatPanel({
                 placeholder={state.isStreaming ? '回應中...' : '輸入您的問題...'}
                 readOnly={state.isStreaming}
                 aria-label="輸入您的問題"
+                aria-invalid={problem !== null || undefined}
+                aria-describedby={problem !== null ? 'chat-input-problem' : undefined}
                 enterKeyHint="send"
                 autoComplete="off"
               />
@@ -246,6 +281,11 @@ export function ChatPanel({
                 </button>
               )}
             </form>
+            {problem !== null ? (
+              <p id="chat-input-problem" className={styles.inputProblem} role="alert">
+                {problem}
+              </p>
+            ) : null}
           </>
         )}
       </section>
@@ -268,10 +308,12 @@ const MessageView = memo(function MessageView({
   message,
   locale,
   openLink,
+  onRetry,
 }: {
   readonly message: ChatMessage;
   readonly locale: ChatLocaleCode;
   readonly openLink: (url: string) => void;
+  readonly onRetry?: (() => void) | undefined;
 }) {
   const toolCalls = message.toolCalls ?? [];
   if (message.role === 'user') {
@@ -320,11 +362,28 @@ const MessageView = memo(function MessageView({
             已停止
           </span>
         )}
-        {message.error !== null && <ErrorRow error={message.error} />}
+        {message.error !== null &&
+          (onRetry ? (
+            <RetryRow text={message.error} onRetry={onRetry} />
+          ) : (
+            <ErrorRow error={message.error} />
+          ))}
       </div>
     </div>
   );
 });
+
+/** A failure that passes (the service asked to wait): said as it is, with a button to send again. */
+function RetryRow({ text, onRetry }: { readonly text: string; readonly onRetry: () => void }) {
+  return (
+    <div className={styles.retryRow} role="alert">
+      <span>{text}</span>
+      <button type="button" className={styles.retryButton} onClick={onRetry}>
+        重試
+      </button>
+    </div>
+  );
+}
 
 function ErrorRow({ error }: { readonly error: string }) {
   const [open, setOpen] = useState(false);
@@ -428,6 +487,28 @@ const focusable =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /**
+ * Makes everything beside the panel inert (no focus, not read out), level by level up to the body,
+ * except what is marked to stay live (the bottom bar, whose tab taps close the panel). Gives back
+ * what it changed, so closing restores exactly that.
+ */
+function inertAround(panel: HTMLElement): HTMLElement[] {
+  const changed: HTMLElement[] = [];
+  for (
+    let node: HTMLElement = panel;
+    node.parentElement && node !== document.body;
+    node = node.parentElement
+  ) {
+    for (const sibling of node.parentElement.children) {
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+      if (sibling.hasAttribute('data-stays-live') || sibling.tagName === 'SCRIPT') continue;
+      sibling.inert = true;
+      changed.push(sibling);
+    }
+  }
+  return changed;
+}
+
+/**
  * The open panel behaves as a modal dialog for the keyboard: focus moves into it, Tab and Shift+Tab
  * cycle inside it, Escape closes it, and on closing focus goes back to where it was (the chat item)
  * unless the user has put it somewhere else meanwhile. A dialog opened from inside the panel (the
@@ -442,6 +523,7 @@ function useModalFocus(isOpen: boolean, panelRef: RefObject<HTMLElement | null>,
     if (!panel) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     let focusInside = true;
+    const madeInert = inertAround(panel);
     // The panel itself, not the field: focusing the field would raise the on-screen keyboard.
     panel.focus({ preventScroll: true });
     const elsewhere = (target: EventTarget | null) =>
@@ -488,6 +570,7 @@ function useModalFocus(isOpen: boolean, panelRef: RefObject<HTMLElement | null>,
     return () => {
       document.removeEventListener('focusin', onFocusIn);
       document.removeEventListener('keydown', onKeyDown);
+      for (const element of madeInert) element.inert = false;
       const active = document.activeElement;
       const lost = active === null || active === document.body || focusInside;
       if (lost && opener?.isConnected) opener.focus({ preventScroll: true });

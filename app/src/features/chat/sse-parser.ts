@@ -1,5 +1,5 @@
 import { ChatStreamEvent } from '../../data/models/chat-stream-event';
-import { isJsonMap } from '../../data/models/json-read';
+import { isJsonMap } from '../../lib/json-read';
 
 /** A failure raised by the chat layer itself; its text form reads "Exception: <message>". */
 export class ChatException extends Error {

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
 import type { ToolCall, ToolCallStatus } from '../../data/models/chat';
+import { textForm } from '../../lib/json-read';
 import { textShade } from '../../lib/theme/palette';
-import { type ChatLocaleCode, textForm } from './chat-format';
+import type { ChatLocaleCode } from './chat-format';
 import styles from './tool-call-card.module.css';
 import { ChatToolResultRegistry } from './tool-result-registry';
 import { ToolUiConfig } from './tool-ui-config';

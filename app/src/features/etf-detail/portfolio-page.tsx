@@ -1,4 +1,4 @@
-import { ChartLine, Coins, Star, X } from 'lucide-react';
+import { ChartLine, Coins, MessageCircleQuestion, Star, X } from 'lucide-react';
 import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { CardTheme } from '../../components/carousel/card-theme';
@@ -13,6 +13,7 @@ import {
   type PortfolioHolding,
 } from '../../data/models/portfolio';
 import { useFavoritesNotifier, useIsFavorite } from '../../data/providers/favorites';
+import { useGlobalChatOverlayNotifier } from '../../data/providers/global-chat-overlay';
 import {
   _formatNumber,
   _getTags,
@@ -57,6 +58,7 @@ export function PortfolioPage({ symbol }: { symbol: string }) {
   const isFavorite = useIsFavorite(symbol);
   const favorites = useFavoritesNotifier();
   const goBack = useGoBack();
+  const chatOverlay = useGlobalChatOverlayNotifier();
   const [_currentCardIndex, setCurrentCardIndex] = useState(0);
   const [_selectedRange, setSelectedRange] = useState<TimeRange>('oneMonth');
 
@@ -96,6 +98,7 @@ export function PortfolioPage({ symbol }: { symbol: string }) {
         state={headerState}
         isFavorite={isFavorite}
         onToggleFavorite={_toggleFavorite}
+        onAsk={() => chatOverlay.open(symbol.toUpperCase())}
         onClose={goBack}
       />
       <div className={styles.content}>
@@ -111,11 +114,14 @@ function Header({
   state,
   isFavorite,
   onToggleFavorite,
+  onAsk,
   onClose,
 }: {
   state: HeaderState;
   isFavorite: boolean;
   onToggleFavorite: () => void;
+  /** Opens the assistant on a conversation about this fund. */
+  onAsk: () => void;
   onClose: () => void;
 }) {
   return (
@@ -157,6 +163,9 @@ function Header({
               <ChartLine size={20} aria-hidden="true" />
             </Link>
           ) : null}
+          <button type="button" className={styles.askButton} aria-label="問 AI 助手這檔 ETF" onClick={onAsk}>
+            <MessageCircleQuestion size={20} aria-hidden="true" />
+          </button>
           <button type="button" className={styles.closeButton} aria-label="關閉" onClick={onClose}>
             <X size={20} aria-hidden="true" />
           </button>

@@ -1,5 +1,6 @@
 import { openWebPreferences, type PreferencesStore } from '../../platform/preferences';
 import { createWebSecureStore, type SecureStore } from '../../platform/secure-store';
+import { isJsonMap } from '../json-read';
 import type { StoredTokens, TokenStore, TokensToSave } from './token-store';
 
 const accessTokenKey = 'access_token';
@@ -56,10 +57,6 @@ function isLeap(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The one place the session is persisted: tokens in the secure store, the rest in preferences. */
 export class StorageService implements TokenStore {
   private readonly preferences: PreferencesStore;
@@ -93,7 +90,7 @@ export class StorageService implements TokenStore {
     if (text === null) return null;
     try {
       const value: unknown = JSON.parse(text);
-      return isPlainObject(value) ? value : null;
+      return isJsonMap(value) ? { ...value } : null;
     } catch {
       return null;
     }

@@ -27,12 +27,13 @@ const profile = {
   close: 28.345,
   nav: 28.31,
 };
+const returns = { returns: { '1m': -3.24, '3y': 21.5 } };
 const dca = {
   parameters: { monthly_amount: 5000, months: 36, buy_day: 6, commission_rate_pct: 0.1425 },
   summary: { total_invested: 180_000, current_value: 212_345.6, total_return_rate: 17.97, purchases: 36 },
 };
 
-const check = (answer: string, sources: unknown[] = [fees, holdings, profile, dca], extra = {}) =>
+const check = (answer: string, sources: unknown[] = [fees, holdings, profile, dca, returns], extra = {}) =>
   unsupportedFigures({ answer, sources, identifiers: ['0050', '00878', '00679B'], ...extra });
 
 describe('unsupportedFigures', () => {
@@ -55,6 +56,7 @@ describe('unsupportedFigures', () => {
     ['a price with two decimals', '收盤價 28.35 元，淨值 28.31'],
     ['codes written in the results', '台積電（2330）、鴻海 2317，00679B 追蹤 20+ 年期美債'],
     ['a code built on a figure', '風險等級 RR2'],
+    ['words of letters and digits that are names', '5G、A50 與 S&P500 題材'],
     ['a catalogue ticker that no tool returned', '也可以比較 00878'],
     ['a ordered list and ranks', '1. 台積電\n2. 鴻海\n第 3 名是聯發科'],
     [
@@ -63,6 +65,7 @@ describe('unsupportedFigures', () => {
     ],
     ['a year-over-month duration from months', '回測 36 個月'],
     ['full-width digits', '費用率 ０.４３％'],
+    ['a period written as a key of the results', '1M、3Y 報酬'],
   ])('backs %s', (_, answer) => {
     expect(check(answer)).toEqual([]);
   });
@@ -77,6 +80,8 @@ describe('unsupportedFigures', () => {
     ['a sign the data does not have', '總報酬率 -17.97%', ['-17.97%']],
     ['a code that no result names', '另外 2603 長榮也在其中', ['2603']],
     ['a padded code not in the catalogue', '例如 0056', ['0056']],
+    ['a fund code no result names', '另有 00881A 可參考', ['00881A']],
+    ['a risk grade the data does not have', '風險等級 RR5', ['RR5']],
     ['a period that is not a window nor a parameter', '過去 7 年', ['7 年']],
   ])('flags %s', (_, answer, flagged) => {
     expect(check(answer)).toEqual(flagged);

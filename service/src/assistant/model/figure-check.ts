@@ -3,9 +3,10 @@
  * answer (percentages, amounts, dates, counts) must be backed by a tool result, allowing for the
  * rounding the answer shows; what is not backed is returned as written, for the reader to see.
  *
- * Needs no backing: numbers the user wrote, codes and names (tickers, "元大台灣50"), list and rank ordinals
- * ("1.", "第 2", "前 10 大"), and the usual period windows ("近 1 年", "3 個月"). Only Arabic digits are
- * read: Chinese numerals ("前十大", "三年") are words here.
+ * Needs no backing: numbers the user wrote, the catalogue's codes and names ("0050", "元大台灣50"), other
+ * words of letters and digits ("5G"), list and rank ordinals ("1.", "第 2", "前 10 大"), and the usual
+ * period windows ("近 1 年", "3 個月"). Only Arabic digits are read: Chinese numerals ("前十大", "三年")
+ * are words here.
  */
 
 export interface FigureCheckInput {
@@ -106,6 +107,8 @@ type Token =
       /** 1 for a written "+", -1 for a "-", 0 for none. */
       readonly sign: number;
       readonly unit: string;
+      /** Written as one word ("5k", "1M"), which may also be a key of the results ("1m" returns). */
+      readonly word?: string;
     };
 
 const digitsOf = (text: string) => (text.match(/\d+/g) ?? []).map(Number);
@@ -138,7 +141,14 @@ function readToken(m: RegExpMatchArray): Token {
     if (/^\d+(st|nd|rd|th)$/i.test(text)) return { kind: 'ordinal' };
     const unitForm = /^(\d+)(bn|mn|bps|bp|pp|k|K|M|x|X)$/.exec(text);
     if (unitForm)
-      return { kind: 'number', int: unitForm[1] ?? '', frac: '', sign: 0, unit: unitForm[2] ?? '' };
+      return {
+        kind: 'number',
+        int: unitForm[1] ?? '',
+        frac: '',
+        sign: 0,
+        unit: unitForm[2] ?? '',
+        word: text,
+      };
     return { kind: 'code' };
   }
   return {
@@ -258,18 +268,24 @@ function backedBy(
   scales: readonly number[],
 ): boolean {
   const tolerance = 0.5 * 10 ** -digits * (1 + 1e-9) + 1e-12;
-  const matches = (v: number) => {
+  const matches = (v: number, among: readonly number[]) => {
     if ((sign > 0 && v < 0) || (sign < 0 && v > 0)) return false;
-    return scales.some((scale) => Math.abs(Math.abs(v) / scale - written) <= tolerance);
+    return among.some((scale) => Math.abs(Math.abs(v) / scale - written) <= tolerance);
   };
-  // A small whole number is too easily some sum or difference by chance.
-  const derivedToo = digits > 0 || written >= 100 || scales.some((s) => s !== 1);
-  return pool.values.some(matches) || (derivedToo && pool.derived.some(matches));
+  if (pool.values.some((v) => matches(v, scales))) return true;
+  // Sums and differences count at the unit's own scale only, and not for a small whole number: both
+  // would make a chance match too likely.
+  const primary = scales.slice(0, 1);
+  return (
+    (digits > 0 || written >= 100 || (primary[0] ?? 1) > 1) && pool.derived.some((v) => matches(v, primary))
+  );
 }
 
 const ORDINAL_BEFORE = /(第|前|Top|top|No\.|#)\s*$/u;
 const LIST_MARKER = /^(\s*(?:>\s*)*(?:#{1,6}\s+)?(?:\*\*)?)\d{1,3}(?:[.)](?=\s|\*\*)|、)/gmu;
 const LINK_TARGET = /\]\([^)]*\)|https?:\/\/\S+/gu;
+/** Codes that state something checkable: a fund or stock code ("00679B"), a risk grade ("RR3"). */
+const FIGURE_CODE = /^(\d{4,6}[A-Za-z]?|RR\d+)$/i;
 const YEARS_UNIT = /^(年|years?|yrs?)$/;
 const MONTHS_UNIT = /^(個月|months?)$/;
 
@@ -323,13 +339,15 @@ function checkToken(pool: Pool, t: Token, token: string, before: string): string
     case 'time':
       return pool.texts.includes(shown) ? null : shown;
     case 'code':
-      return codeBacked(pool, shown) ? null : shown;
+      // Other words of letters and digits ("5G", "A50") are names, not figures.
+      return !FIGURE_CODE.test(shown) || codeBacked(pool, shown) ? null : shown;
     case 'number':
       return numberBacked(pool, t, before) ? null : shownNumber(shown, t.unit);
   }
 }
 
 function numberBacked(pool: Pool, t: Extract<Token, { kind: 'number' }>, before: string): boolean {
+  if (t.word !== undefined && codeBacked(pool, t.word)) return true;
   const written = writtenValue(t);
   const digits = t.frac.length;
   const whole = digits === 0;
@@ -367,7 +385,7 @@ function codeBacked(pool: Pool, code: string): boolean {
   if (pool.identifiers.has(upper)) return true;
   const escaped = upper.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   if (new RegExp(`(?<![A-Z0-9])${escaped}(?![A-Z0-9])`).test(pool.texts)) return true;
-  // A code built on a figure ("RR3" of risk level 3) is backed by the figure.
+  // A grade built on a figure ("RR3" of risk level 3) is backed by exactly that figure.
   const digits = /^[A-Z]+(\d+)$/.exec(upper)?.[1];
-  return digits !== undefined && !digits.startsWith('0') && backedBy(pool, Number(digits), 0, 0, [1]);
+  return digits !== undefined && pool.values.includes(Number(digits));
 }
