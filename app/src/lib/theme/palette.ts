@@ -1,47 +1,5 @@
 import type { CSSProperties } from 'react';
 
-/** The light theme's colour roles; theme.css exposes the same values as --background, --primary, ... */
-export const AppColors = {
-  background: '#F5F4F2',
-  foreground: '#1A1A2E',
-  card: '#F8F7F5',
-  cardForeground: '#1A1A2E',
-  popover: '#F7F6F4',
-  popoverForeground: '#1A1A2E',
-  primary: '#3B82F6',
-  primaryForeground: '#FFFFFF',
-  secondary: '#EEEDEB',
-  secondaryForeground: '#1A1A2E',
-  muted: '#EEEDEB',
-  mutedForeground: '#6B7280',
-  accent: '#EEEDEB',
-  accentForeground: '#1A1A2E',
-  destructive: '#EF4444',
-  destructiveForeground: '#FFFFFF',
-  border: '#E5E4E2',
-  input: '#E5E4E2',
-  ring: '#3B82F6',
-  chart1: '#3B82F6',
-  chart2: '#10B981',
-  chart3: '#F59E0B',
-  chart4: '#8B5CF6',
-  chart5: '#EC4899',
-} as const;
-
-export type ColorRole = keyof typeof AppColors;
-
-/** `var(--role)` for a colour role, for inline styles. */
-export function colorVar(role: ColorRole): string {
-  return `var(--${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)})`;
-}
-
-/** A "#RRGGBB" colour at the given opacity (0..1) as rgba(). */
-export function withOpacity(hex: string, opacity: number): string {
-  const value = Number.parseInt(hex.replace('#', '').slice(-6), 16);
-  const alpha = Math.min(1, Math.max(0, opacity));
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
-}
-
 const assetClassColors: Readonly<Record<string, string>> = {
   equity: '#3B82F6',
   bond: '#10B981',
@@ -61,13 +19,6 @@ export const AsianMarketColors = {
   rise: '#EF4444',
   fall: '#22C55E',
   noChange: '#6B7280',
-} as const;
-
-/** The price movement colours, also under their own name. */
-export const PriceMovementColors = {
-  rise: AsianMarketColors.rise,
-  fall: AsianMarketColors.fall,
-  noChange: AsianMarketColors.noChange,
 } as const;
 
 export interface Shadow {
@@ -104,8 +55,3 @@ export const SafeBottomPadding = {
     return { paddingBottom: SafeBottomPadding.bottomNavPadding };
   },
 } as const;
-
-/** Hook form of `SafeBottomPadding.bottomNavPadding`, for components that prefer one. */
-export function useBottomNavPadding(): string {
-  return SafeBottomPadding.bottomNavPadding;
-}
