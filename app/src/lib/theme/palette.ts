@@ -1,5 +1,33 @@
 import type { CSSProperties } from 'react';
 
+/** The light theme's colour roles; theme.css exposes the same values as --background, --primary, ... */
+export const AppColors = {
+  background: '#F5F4F2',
+  foreground: '#1A1A2E',
+  card: '#F8F7F5',
+  cardForeground: '#1A1A2E',
+  popover: '#F7F6F4',
+  popoverForeground: '#1A1A2E',
+  primary: '#3B82F6',
+  primaryForeground: '#FFFFFF',
+  secondary: '#EEEDEB',
+  secondaryForeground: '#1A1A2E',
+  muted: '#EEEDEB',
+  mutedForeground: '#6B7280',
+  accent: '#EEEDEB',
+  accentForeground: '#1A1A2E',
+  destructive: '#EF4444',
+  destructiveForeground: '#FFFFFF',
+  border: '#E5E4E2',
+  input: '#E5E4E2',
+  ring: '#3B82F6',
+  chart1: '#3B82F6',
+  chart2: '#10B981',
+  chart3: '#F59E0B',
+  chart4: '#8B5CF6',
+  chart5: '#EC4899',
+} as const;
+
 const assetClassColors: Readonly<Record<string, string>> = {
   equity: '#3B82F6',
   bond: '#10B981',
