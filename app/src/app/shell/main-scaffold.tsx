@@ -88,7 +88,8 @@ export function MainScaffold({ children }: { children: ReactNode }) {
     <div className={styles.frame}>
       <div className={styles.content}>{children}</div>
       <ChatLayer ticker={null} />
-      <div className={styles.navLayer}>
+      {/* Stays usable while the chat panel is open: a tab tap closes the panel. */}
+      <div className={styles.navLayer} data-stays-live="">
         <FrostedBottomNav
           currentIndex={shownIndex(location.pathname, isOpen)}
           onTap={onTap}

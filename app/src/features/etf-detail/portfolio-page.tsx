@@ -93,9 +93,7 @@ export function PortfolioPage({ symbol }: { symbol: string }) {
 
   return (
     <div className={styles.page}>
-      <div className={styles.content}>
-        <div className={styles.contentFill}>{content}</div>
-      </div>
+      {/* First in the document so focus and screen readers meet it first, as the eye does. */}
       <Header
         state={headerState}
         isFavorite={isFavorite}
@@ -103,6 +101,9 @@ export function PortfolioPage({ symbol }: { symbol: string }) {
         onAsk={() => chatOverlay.open(symbol.toUpperCase())}
         onClose={goBack}
       />
+      <div className={styles.content}>
+        <div className={styles.contentFill}>{content}</div>
+      </div>
     </div>
   );
 }
