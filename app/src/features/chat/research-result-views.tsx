@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { firstList, firstNumber, firstText, type JsonMap, looseMap, textForm } from '../../lib/json-read';
-import { formatPercent, groupThousands } from '../../lib/numbers';
+import { formatPercent, groupThousands } from '../../lib/research-format';
 import type { ChatLocaleCode } from './chat-format';
 import styles from './tool-result-views.module.css';
 
