@@ -54,7 +54,7 @@ export interface ModelLog {
 type FaultKind = 'timeout' | 'status' | 'connection' | 'stream' | 'arguments' | 'empty' | 'rounds';
 
 /** The model could not give an answer; the rule-based assistant answers instead. */
-export class ModelFault extends Error {
+class ModelFault extends Error {
   constructor(
     readonly kind: FaultKind,
     message: string,
