@@ -13,9 +13,15 @@ import {
 
 const recordKey = 'queries';
 
-/** Opened on first use: building the app's shared values must not touch IndexedDB yet. */
+const markerKey = 'tidewell_kept_data';
+
+/**
+ * The record in IndexedDB, opened on first use. A marker in localStorage says whether there is a
+ * record at all, so a first visit does not open (and create) a database before its first render.
+ */
 export function createIdbKeptDataStore(
   open: () => UseStore = () => createStore('tidewell-kept', 'replies'),
+  marker: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null = globalThis.localStorage ?? null,
 ): KeptDataStore {
   let store: UseStore | null = null;
   const db = () => {
@@ -23,9 +29,15 @@ export function createIdbKeptDataStore(
     return store;
   };
   return {
-    read: async () => get<unknown>(recordKey, db()),
-    write: async (record) => set(recordKey, record, db()),
-    clear: async () => del(recordKey, db()),
+    read: async () => (marker?.getItem(markerKey) === null ? undefined : get<unknown>(recordKey, db())),
+    write: async (record) => {
+      await set(recordKey, record, db());
+      marker?.setItem(markerKey, '1');
+    },
+    clear: async () => {
+      marker?.removeItem(markerKey);
+      await del(recordKey, db());
+    },
   };
 }
 
