@@ -152,6 +152,10 @@ describe('question planner', () => {
     expect(plan('我該買 0050 還是 0056？')).toMatchObject({ advice: true, intents: ['compare'] });
     expect(plan('什麼是折溢價？').glossary).toEqual(['premium']);
     expect(plan('槓桿 ETF 是什麼').glossary).toEqual(['leverage']);
-    expect(plan('0050 的追蹤誤差')).toMatchObject({ tickers: ['0050'], glossary: ['tracking_error'], intents: [] });
+    expect(plan('0050 的追蹤誤差')).toMatchObject({
+      tickers: ['0050'],
+      glossary: ['tracking_error'],
+      intents: [],
+    });
   });
 });
