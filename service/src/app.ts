@@ -33,7 +33,13 @@ export interface BuildOptions {
 
 /** Builds the service without listening, so tests can drive it with inject(). */
 export async function buildApp({ settings, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: 64 * 1024, ...timeoutOptions(settings.limits) });
+  const app = Fastify({
+    logger,
+    bodyLimit: 64 * 1024,
+    ...timeoutOptions(settings.limits),
+    // Route schemas carry the text of each refusal (`refusal`), read from the failing schema.
+    ajv: { customOptions: { keywords: ['refusal'], verbose: true } },
+  });
   app.decorate('settings', settings);
   app.setErrorHandler(replyToError);
   installDatabase(app, db);

@@ -40,12 +40,43 @@ export function sendError(reply: FastifyReply, status: number, error: string, me
   return reply.code(status).send({ error, message });
 }
 
+interface SchemaFailure {
+  readonly keyword: string;
+  readonly instancePath: string;
+  readonly params: Readonly<Record<string, unknown>>;
+  readonly message?: string;
+  readonly parentSchema?: { readonly refusal?: unknown };
+}
+
+/**
+ * A request that failed its route's schema, as the refusal the API has always given: 400 naming the
+ * parameter (a body field by its top-level name) with the text its schema gives.
+ */
+export function schemaRefusal(failures: readonly SchemaFailure[], context: string | undefined): BadInput {
+  const first = failures[0];
+  if (!first) return new BadInput(400, 'The request is not valid');
+  if (first.keyword === 'required') {
+    const name = String(first.params.missingProperty);
+    return new BadInput(400, context === 'body' ? `"${name}" is required` : `${name} is required`, name);
+  }
+  const name = first.instancePath.split('/')[1]?.replaceAll('~1', '/').replaceAll('~0', '~');
+  const refusal = first.parentSchema?.refusal;
+  const message =
+    typeof refusal === 'string'
+      ? refusal
+      : `${name ?? context ?? 'request'} ${first.message ?? 'is not valid'}`;
+  return new BadInput(400, message, name);
+}
+
 /** The one error handler: refused input as the JSON the app reads, anything else as Fastify answers it. */
 export function replyToError(
   err: FastifyError | Error,
   _request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
+  if ('validation' in err && Array.isArray(err.validation)) {
+    return sendBadInput(reply, schemaRefusal(err.validation as SchemaFailure[], err.validationContext));
+  }
   if (err instanceof BadInput) return sendBadInput(reply, err);
   if (err instanceof TooManyRequests) {
     return reply
