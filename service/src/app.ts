@@ -9,6 +9,7 @@ import { installRateLimit } from './plugins/rate-limit.js';
 import { installSecurityHeaders } from './plugins/security-headers.js';
 import { installShutdown, timeoutOptions } from './plugins/shutdown.js';
 import { installTestFaults } from './plugins/test-faults.js';
+import { installValidation } from './plugins/validation.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { devIdentityRoutes } from './routes/dev-identity.js';
@@ -37,13 +38,12 @@ export async function buildApp({ settings, db, logger = false }: BuildOptions): 
     logger,
     bodyLimit: 64 * 1024,
     ...timeoutOptions(settings.limits),
-    // Route schemas carry the text of each refusal (`refusal`), read from the failing schema.
-    ajv: { customOptions: { keywords: ['refusal'], verbose: true } },
   });
   app.decorate('settings', settings);
   app.setErrorHandler(replyToError);
   installDatabase(app, db);
   installShutdown(app);
+  installValidation(app);
 
   if (settings.mode === 'development') {
     installDevCors(app);

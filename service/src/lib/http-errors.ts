@@ -55,11 +55,22 @@ interface SchemaFailure {
 export function schemaRefusal(failures: readonly SchemaFailure[], context: string | undefined): BadInput {
   const first = failures[0];
   if (!first) return new BadInput(400, 'The request is not valid');
+  const path = first.instancePath
+    .split('/')
+    .slice(1)
+    .map((part) => part.replaceAll('~1', '/').replaceAll('~0', '~'));
   if (first.keyword === 'required') {
-    const name = String(first.params.missingProperty);
-    return new BadInput(400, context === 'body' ? `"${name}" is required` : `${name} is required`, name);
+    const missing = [...path, String(first.params.missingProperty)];
+    const written = missing
+      .map((part, i) => (/^\d+$/.test(part) ? `[${part}]` : i === 0 ? part : `.${part}`))
+      .join('');
+    return new BadInput(
+      400,
+      context === 'body' ? `"${written}" is required` : `${written} is required`,
+      missing[0],
+    );
   }
-  const name = first.instancePath.split('/')[1]?.replaceAll('~1', '/').replaceAll('~0', '~');
+  const name = path[0];
   const refusal = first.parentSchema?.refusal;
   const message =
     typeof refusal === 'string'

@@ -1,5 +1,3 @@
-import { EARLIEST_DATE, LATEST_DATE } from '../lib/query-params.js';
-
 /**
  * Builders of the JSON schemas that Fastify checks requests against. Each property carries its
  * `refusal`: the one text a 400 gives when that property fails, naming it as the API always has.
@@ -48,6 +46,10 @@ export function codeList<T extends string>(raw: string | undefined): T[] | undef
   if (raw === undefined || raw.trim() === '') return undefined;
   return [...new Set(raw.split(',').map((c) => c.trim()))] as T[];
 }
+
+/** The dates a question about the data can sensibly name; anything else is a typo or a probe. */
+const EARLIEST_DATE = '1900-01-01';
+const LATEST_DATE = '2100-12-31';
 
 export function calendarDate(name: string): RefusableSchema {
   return {
