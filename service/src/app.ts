@@ -46,7 +46,7 @@ export async function buildApp({ settings, db, logger = false }: BuildOptions): 
   installValidation(app);
 
   if (settings.mode === 'development') {
-    installDevCors(app);
+    await installDevCors(app);
     installTestFaults(app);
   }
   await installCompression(app);
