@@ -25,6 +25,10 @@ try {
   app = await buildApp({ settings, logger: { level: logLevel } });
   const address = await app.listen({ host: settings.host, port: settings.port });
   console.log(`Tidewell ETF is running at ${address}/`);
+  if (settings.model)
+    console.log(
+      `The assistant answers with the model "${settings.model.model}" at ${settings.model.baseUrl}`,
+    );
 } catch (err) {
   failStart(err, settings);
 }

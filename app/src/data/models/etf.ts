@@ -108,7 +108,7 @@ export interface Etf {
   readonly performance: EtfPerformance | null;
 }
 
-export type EtfFields = { ticker: string } & Partial<Omit<Etf, 'ticker'>>;
+type EtfFields = { ticker: string } & Partial<Omit<Etf, 'ticker'>>;
 
 export const Etf = {
   /** Builds a record from fields; omitted optional fields are absent. */

@@ -206,10 +206,6 @@ export class EtfFiltersNotifier {
   }
 }
 
-export function etfFiltersProvider(context: { readonly etfFilters: EtfFiltersNotifier }): EtfFiltersNotifier {
-  return context.etfFilters;
-}
-
 export function useEtfFiltersNotifier(): EtfFiltersNotifier {
   return useAppContext().etfFilters;
 }

@@ -109,6 +109,8 @@ export function ChatPanel({
   const keyboard = useKeyboardInset(isOpen);
   const scrollToBottom = useScrollToBottom(listRef);
   const presence = usePresence(state.messages, state.isStreaming);
+  const panelRef = useRef<HTMLElement>(null);
+  useModalFocus(isOpen, panelRef, onClose);
 
   useEffect(() => preloadAvatar(), []);
 
@@ -144,12 +146,21 @@ export function ChatPanel({
 
   return (
     <>
-      <div className={styles.scrim} onClick={onClose} aria-hidden="true" data-testid="chat-scrim" />
+      <div
+        className={styles.scrim}
+        onClick={onClose}
+        aria-hidden="true"
+        data-testid="chat-scrim"
+        data-stays-live=""
+      />
       <section
+        ref={panelRef}
         className={styles.card}
         style={{ '--keyboard': `${keyboard}px` } as CSSProperties}
         role="dialog"
+        aria-modal="true"
         aria-label="ETF 智慧助手"
+        tabIndex={-1}
       >
         {/* A div: the page already has its banner, the app header. */}
         <div className={styles.header}>
@@ -470,6 +481,101 @@ function Avatar({
       )}
     </span>
   );
+}
+
+const focusable =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Makes everything beside the panel inert (no focus, not read out), level by level up to the body,
+ * except what is marked to stay live (the bottom bar, whose tab taps close the panel). Gives back
+ * what it changed, so closing restores exactly that.
+ */
+function inertAround(panel: HTMLElement): HTMLElement[] {
+  const changed: HTMLElement[] = [];
+  for (
+    let node: HTMLElement = panel;
+    node.parentElement && node !== document.body;
+    node = node.parentElement
+  ) {
+    for (const sibling of node.parentElement.children) {
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+      if (sibling.hasAttribute('data-stays-live') || sibling.tagName === 'SCRIPT') continue;
+      sibling.inert = true;
+      changed.push(sibling);
+    }
+  }
+  return changed;
+}
+
+/**
+ * The open panel behaves as a modal dialog for the keyboard: focus moves into it, Tab and Shift+Tab
+ * cycle inside it, Escape closes it, and on closing focus goes back to where it was (the chat item)
+ * unless the user has put it somewhere else meanwhile. A dialog opened from inside the panel (the
+ * error details) keeps its own focus and Escape.
+ */
+function useModalFocus(isOpen: boolean, panelRef: RefObject<HTMLElement | null>, onClose: () => void): void {
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  useEffect(() => {
+    if (!isOpen) return;
+    const panel = panelRef.current;
+    if (!panel) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    let focusInside = true;
+    const madeInert = inertAround(panel);
+    // The panel itself, not the field: focusing the field would raise the on-screen keyboard.
+    panel.focus({ preventScroll: true });
+    const elsewhere = (target: EventTarget | null) =>
+      target instanceof Node && !panel.contains(target) && target !== document.body;
+    const onFocusIn = (event: FocusEvent) => {
+      focusInside = panel.contains(event.target as Node);
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      // Keys meant for another dialog (opened over the panel) are that dialog's.
+      if (
+        elsewhere(event.target) &&
+        (event.target as Element).closest('[role="dialog"], [role="alertdialog"]')
+      ) {
+        return;
+      }
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        closeRef.current();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const stops = [...panel.querySelectorAll<HTMLElement>(focusable)].filter(
+        (e) => e.getClientRects().length > 0,
+      );
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      if (!first || !last) {
+        event.preventDefault();
+        panel.focus();
+        return;
+      }
+      const active = document.activeElement;
+      const inside = active instanceof Node && panel.contains(active);
+      if (event.shiftKey && (!inside || active === first || active === panel)) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && (!inside || active === last)) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    document.addEventListener('focusin', onFocusIn);
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('focusin', onFocusIn);
+      document.removeEventListener('keydown', onKeyDown);
+      for (const element of madeInert) element.inert = false;
+      const active = document.activeElement;
+      const lost = active === null || active === document.body || focusInside;
+      if (lost && opener?.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [isOpen, panelRef]);
 }
 
 type Presence = 'online' | 'waiting' | 'offline';

@@ -15,9 +15,9 @@ import {
 import { useFavoritesNotifier, useIsFavorite } from '../../data/providers/favorites';
 import { useGlobalChatOverlayNotifier } from '../../data/providers/global-chat-overlay';
 import {
-  _formatNumber,
-  _getTags,
-  _sliceReturns,
+  formatNumber,
+  getTags,
+  sliceReturns,
   TimeRange,
   usePortfolioScreenData,
 } from '../../data/providers/portfolio';
@@ -93,9 +93,7 @@ export function PortfolioPage({ symbol }: { symbol: string }) {
 
   return (
     <div className={styles.page}>
-      <div className={styles.content}>
-        <div className={styles.contentFill}>{content}</div>
-      </div>
+      {/* First in the document so focus and screen readers meet it first, as the eye does. */}
       <Header
         state={headerState}
         isFavorite={isFavorite}
@@ -103,6 +101,9 @@ export function PortfolioPage({ symbol }: { symbol: string }) {
         onAsk={() => chatOverlay.open(symbol.toUpperCase())}
         onClose={goBack}
       />
+      <div className={styles.content}>
+        <div className={styles.contentFill}>{content}</div>
+      </div>
     </div>
   );
 }
@@ -223,8 +224,8 @@ function CarouselScreen({
   onCardChange,
   onRangeChange,
 }: CarouselScreenProps) {
-  const sliced = useMemo(() => _sliceReturns(returns, selectedRange), [returns, selectedRange]);
-  const tags = useMemo(() => _getTags(etf.tagsJson), [etf.tagsJson]);
+  const sliced = useMemo(() => sliceReturns(returns, selectedRange), [returns, selectedRange]);
+  const tags = useMemo(() => getTags(etf.tagsJson), [etf.tagsJson]);
   const shownInsights = insights ?? Insight.empty;
   const feesActive = currentCardIndex === 6;
 
@@ -234,7 +235,7 @@ function CarouselScreen({
     {
       key: 'performance',
       theme: CardTheme.emerald,
-      child: <PerformanceCardContent portfolio={portfolio} etf={etf} formatNumber={_formatNumber} />,
+      child: <PerformanceCardContent portfolio={portfolio} etf={etf} formatNumber={formatNumber} />,
     },
     { key: 'key-points', theme: CardTheme.amber, child: <KeyPointsCardContent insights={shownInsights} /> },
     { key: 'why-buy', theme: CardTheme.rose, child: <WhyBuyCardContent insights={shownInsights} /> },

@@ -20,7 +20,7 @@ const holdings = {
 const profile = {
   ticker: '00679B',
   name_zh: '元大美債20年',
-  tracking_index: 'ICE US Treasury 20+ Year Index',
+  tracking_index: 'ICE US Treasury 20+ Year Index (股債60/40)',
   inception_date: '2017-01-11',
   risk_level: 2,
   aum: 123_456_789_012,
@@ -44,7 +44,8 @@ describe('unsupportedFigures', () => {
     ['a percentage with more decimals than stored', '保管費 0.035%、管理費 0.320%'],
     ['an amount with thousands separators', '累計投入 180,000 元，目前市值 212,346 元'],
     ['an amount in 億 with the rounding shown', '規模約 1234.6 億元，也就是 1,235 億'],
-    ['an amount in English units', 'assets of 123.5 bn TWD'],
+    ['an amount in English units', 'assets of 123.5 bn TWD, that is 123,457 m or 123457M'],
+    ['a ratio written in a result text', '追蹤 20+ 指數與股債 60/40 配置'],
     ['a signed return', '總報酬率 +17.97%'],
     ['an ISO date and its date-time form', '資料日期 2026-12-18'],
     ['a date written in Chinese', '成立於 2017 年 1 月 11 日，2017 年成立'],

@@ -52,6 +52,7 @@ const SCALES: Readonly<Record<string, readonly number[]>> = {
   k: [1e3],
   K: [1e3],
   M: [1e6],
+  m: [1e6],
   mn: [1e6],
   million: [1e6],
   bn: [1e9],
@@ -60,7 +61,7 @@ const SCALES: Readonly<Record<string, readonly number[]>> = {
   張: [1, 1000],
 };
 const UNIT =
-  '(?<unit>個百分點|百分點|%|bps|bp|基點|兆|億|萬|千|million|billion|mn|bn|pp|(?<![A-Za-z])[kKM](?![A-Za-z])|張|年|個月|months?|years?|yrs?|月|日|號|天|days?|週|weeks?)?';
+  '(?<unit>個百分點|百分點|%|bps|bp|基點|兆|億|萬|千|million|billion|mn|bn|pp|(?<![A-Za-z])[kKMm](?![A-Za-z])|張|年|個月|months?|years?|yrs?|月|日|號|天|days?|週|weeks?)?';
 
 const MONTH_NAMES = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 const EN_MONTH = '(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Sept|Oct|Nov|Dec)[a-z]*\\.?';
@@ -139,7 +140,7 @@ function readToken(m: RegExpMatchArray): Token {
   if (g.time !== undefined) return { kind: 'time' };
   if (g.code !== undefined) {
     if (/^\d+(st|nd|rd|th)$/i.test(text)) return { kind: 'ordinal' };
-    const unitForm = /^(\d+)(bn|mn|bps|bp|pp|k|K|M|x|X)$/.exec(text);
+    const unitForm = /^(\d+)(bn|mn|bps|bp|pp|k|K|M|m|x|X)$/.exec(text);
     if (unitForm)
       return {
         kind: 'number',
@@ -335,7 +336,8 @@ function checkToken(pool: Pool, t: Token, token: string, before: string): string
         ? null
         : shown;
     case 'monthDay':
-      return pool.monthDays.has(`${pad(t.m)}-${pad(t.d)}`) ? null : shown;
+      // Not every "a/b" is a date: "60/40" of an index name is backed by being written the same way.
+      return pool.monthDays.has(`${pad(t.m)}-${pad(t.d)}`) || pool.texts.includes(shown) ? null : shown;
     case 'time':
       return pool.texts.includes(shown) ? null : shown;
     case 'code':

@@ -108,6 +108,17 @@ describe('figure check on the rule-based answers', () => {
     },
   );
 
+  // Every fund of the seed through every follow-up question: the writer meets USD funds, bond funds,
+  // leveraged funds, funds without distributions and young funds here.
+  it.each(
+    (['tw', 'en'] as const).flatMap((locale) => listEtfNames(db).map((e) => [e.ticker, locale] as const)),
+  )('finds every figure of the answers about %s (%s) in their tools', (ticker, locale) => {
+    const unbacked = textsFor(locale)
+      .followUps(ticker)
+      .flatMap(([, message]) => uncheckedFigures(ask(message, locale)).map((f) => `${message}: ${f}`));
+    expect(unbacked).toEqual([]);
+  });
+
   // Explanations quote fixed facts from the assistant's own texts, which no tool returns: the broker
   // commission cap, a board lot, the minimum commission, the compare tool's range, a product's multiple.
   // Update the lists when those texts change.
