@@ -26,7 +26,7 @@ export class TooManyRequests extends Error {
   }
 }
 
-export function sendBadInput(reply: FastifyReply, err: BadInput): FastifyReply {
+function sendBadInput(reply: FastifyReply, err: BadInput): FastifyReply {
   return reply
     .code(err.statusCode)
     .send(
@@ -52,7 +52,7 @@ interface SchemaFailure {
  * A request that failed its route's schema, as the refusal the API has always given: 400 naming the
  * parameter (a body field by its top-level name) with the text its schema gives.
  */
-export function schemaRefusal(failures: readonly SchemaFailure[], context: string | undefined): BadInput {
+function schemaRefusal(failures: readonly SchemaFailure[], context: string | undefined): BadInput {
   const first = failures[0];
   if (!first) return new BadInput(400, 'The request is not valid');
   const path = first.instancePath

@@ -27,9 +27,9 @@ import { fundRoute, type TickerParams } from '../schemas/catalogue.js';
 import { type WindowQuery, windowSchema } from '../schemas/portfolio.js';
 
 /** The amount the P&L and value figures assume was invested at the start of the window, in the fund's own currency (USD for a USD fund). */
-export const NOTIONAL = 1_000_000;
+const NOTIONAL = 1_000_000;
 /** Yearly risk-free rate for the Sharpe ratio (a Taiwan one-year deposit rate, roughly). */
-export const RISK_FREE_RATE = 0.015;
+const RISK_FREE_RATE = 0.015;
 
 interface Range {
   readonly start: string;

@@ -5,7 +5,7 @@ import type { Db } from '../db/database.js';
 import { SORT_KEYS } from '../db/research-repository.js';
 import { codes, flag, wholeNumber } from './common.js';
 
-export const MAX_DAYS = 5000;
+const MAX_DAYS = 5000;
 
 export interface ListQuery {
   readonly page: number;

@@ -6,7 +6,7 @@ export interface StartBody {
   readonly ticker?: string | null;
 }
 
-export interface HistoryEntry {
+interface HistoryEntry {
   readonly role: 'user' | 'assistant';
   readonly content: string;
 }
