@@ -21,7 +21,7 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
-function migrate(db: Db, dir = migrationsDir): string[] {
+export function migrate(db: Db, dir = migrationsDir): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     name TEXT PRIMARY KEY,
     applied_at TEXT NOT NULL
