@@ -54,7 +54,7 @@ export interface ModelLog {
 type FaultKind = 'timeout' | 'status' | 'connection' | 'stream' | 'arguments' | 'empty' | 'rounds';
 
 /** The model could not give an answer; the rule-based assistant answers instead. */
-export class ModelFault extends Error {
+class ModelFault extends Error {
   constructor(
     readonly kind: FaultKind,
     message: string,
@@ -106,7 +106,12 @@ export class ModelAssistant {
   }
 
   /** Answers with the model, or with the rule-based assistant when the model fails. */
-  async answer(sink: ReplySink, question: Question, ruleBased: RuleBasedReply): Promise<ProducedReply> {
+  async answer(
+    sink: ReplySink,
+    question: Question,
+    ruleBased: RuleBasedReply,
+    log: ModelLog = this.log,
+  ): Promise<ProducedReply> {
     const turn: Turn = { text: '', toolCalls: [], sources: [], asked: [], tickers: [] };
     const texts = modelTextsFor(question.locale);
     try {
@@ -114,7 +119,7 @@ export class ModelAssistant {
     } catch (err) {
       if (err instanceof ClientGone || sink.closed)
         return { text: turn.text, toolCalls: turn.toolCalls, prompts: [] };
-      this.log.warn(
+      log.warn(
         {
           model: this.settings.model,
           fault: err instanceof ModelFault ? err.kind : 'unexpected',
@@ -143,10 +148,7 @@ export class ModelAssistant {
       identifiers: listEtfNames(this.ctx.db).flatMap((e) => [e.ticker, e.name_zh ?? '', e.name_en ?? '']),
     });
     if (unsupported.length > 0) {
-      this.log.warn(
-        { model: this.settings.model, unsupported },
-        'Assistant model answer has unchecked figures',
-      );
+      log.warn({ model: this.settings.model, unsupported }, 'Assistant model answer has unchecked figures');
       const shown = unsupported.slice(0, MAX_LISTED_FIGURES);
       const line = `${text.endsWith('\n') ? '\n' : '\n\n'}${texts.unsupported(shown, unsupported.length - shown.length)}\n`;
       sink.send({ type: 'chunk', content: line });
