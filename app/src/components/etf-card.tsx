@@ -120,11 +120,11 @@ export function formatExpenseRatio(totalExpenseBp: number | null): string {
 }
 
 /** The name shown on the card: Chinese, else English, else the ticker. */
-export function displayName(etf: Etf): string {
+function displayName(etf: Etf): string {
   return etf.nameZh ?? etf.nameEn ?? etf.ticker;
 }
 
-export interface TrianglePainterProps {
+interface TrianglePainterProps {
   readonly fill: string;
   readonly stroke: string;
   readonly strokeWidth: number;
@@ -134,7 +134,7 @@ export interface TrianglePainterProps {
 }
 
 /** One risk triangle: apex at the top centre, filled and/or outlined at the given opacity. */
-export function TrianglePainter({
+function TrianglePainter({
   fill,
   stroke,
   strokeWidth,

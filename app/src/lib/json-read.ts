@@ -59,7 +59,7 @@ export function optionalText(json: JsonMap, key: string): string | null {
 }
 
 /** A whole number; a fractional value is truncated toward zero. */
-export function wholeNumber(json: JsonMap, key: string): number {
+function wholeNumber(json: JsonMap, key: string): number {
   const v = json[key];
   if (typeof v !== 'number' || !Number.isFinite(v)) fail(key, 'a number', v);
   return Math.trunc(v);
@@ -93,10 +93,6 @@ export function bool(json: JsonMap, key: string): boolean {
   const v = json[key];
   if (typeof v !== 'boolean') fail(key, 'true or false', v);
   return v;
-}
-
-export function optionalBool(json: JsonMap, key: string): boolean | null {
-  return absent(json[key]) ? null : bool(json, key);
 }
 
 export function map(json: JsonMap, key: string): JsonMap {

@@ -12,7 +12,7 @@ const loadGlobalChat = () => import('../../features/chat/global-chat');
 const GlobalChat = lazy(() => loadGlobalChat().then((module) => ({ default: module.GlobalChat })));
 
 /** The bar's index for a framed path: home for "/" and "/browse" (and anything else), profile for "/profile". */
-export function activeIndexForPath(pathname: string): 0 | 2 {
+function activeIndexForPath(pathname: string): 0 | 2 {
   // The router also matches "/profile/", so the bar must agree with it.
   const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
   return path === Routes.profile ? 2 : 0;

@@ -7,7 +7,7 @@ export class ChatException extends Error {
 }
 
 /** The reply body is not the text it should be (malformed UTF-8, a line cut off). */
-export class StreamFormatException extends Error {
+class StreamFormatException extends Error {
   override readonly name = 'FormatException';
 }
 

@@ -9,7 +9,7 @@ import { ChatToolResultRegistry } from './tool-result-registry';
 import { ToolUiConfig } from './tool-ui-config';
 
 /** A nested argument in a few characters: lists spelled out, maps elided. */
-export function formatValue(value: unknown): string {
+function formatValue(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
   if (typeof value === 'object') return '{…}';

@@ -13,9 +13,9 @@ import {
 import { useFavoritesNotifier, useIsFavorite } from '../../data/providers/favorites';
 import { useGlobalChatOverlayNotifier } from '../../data/providers/global-chat-overlay';
 import {
-  _formatNumber,
-  _getTags,
-  _sliceReturns,
+  formatNumber,
+  getTags,
+  sliceReturns,
   TimeRange,
   usePortfolioScreenData,
 } from '../../data/providers/portfolio';
@@ -142,8 +142,8 @@ function CarouselScreen({
   onCardChange,
   onRangeChange,
 }: CarouselScreenProps) {
-  const sliced = useMemo(() => _sliceReturns(returns, selectedRange), [returns, selectedRange]);
-  const tags = useMemo(() => _getTags(etf.tagsJson), [etf.tagsJson]);
+  const sliced = useMemo(() => sliceReturns(returns, selectedRange), [returns, selectedRange]);
+  const tags = useMemo(() => getTags(etf.tagsJson), [etf.tagsJson]);
   const shownInsights = insights ?? Insight.empty;
   const feesActive = currentCardIndex === 6;
 
@@ -153,7 +153,7 @@ function CarouselScreen({
     {
       key: 'performance',
       theme: CardTheme.emerald,
-      child: <PerformanceCardContent portfolio={portfolio} etf={etf} formatNumber={_formatNumber} />,
+      child: <PerformanceCardContent portfolio={portfolio} etf={etf} formatNumber={formatNumber} />,
     },
     { key: 'key-points', theme: CardTheme.amber, child: <KeyPointsCardContent insights={shownInsights} /> },
     { key: 'why-buy', theme: CardTheme.rose, child: <WhyBuyCardContent insights={shownInsights} /> },

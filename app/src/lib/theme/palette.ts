@@ -28,20 +28,6 @@ export const AppColors = {
   chart5: '#EC4899',
 } as const;
 
-export type ColorRole = keyof typeof AppColors;
-
-/** `var(--role)` for a colour role, for inline styles. */
-export function colorVar(role: ColorRole): string {
-  return `var(--${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)})`;
-}
-
-/** A "#RRGGBB" colour at the given opacity (0..1) as rgba(). */
-export function withOpacity(hex: string, opacity: number): string {
-  const value = Number.parseInt(hex.replace('#', '').slice(-6), 16);
-  const alpha = Math.min(1, Math.max(0, opacity));
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
-}
-
 const assetClassColors: Readonly<Record<string, string>> = {
   equity: '#3B82F6',
   bond: '#10B981',
@@ -61,13 +47,6 @@ export const AsianMarketColors = {
   rise: '#EF4444',
   fall: '#22C55E',
   noChange: '#6B7280',
-} as const;
-
-/** The price movement colours, also under their own name. */
-export const PriceMovementColors = {
-  rise: AsianMarketColors.rise,
-  fall: AsianMarketColors.fall,
-  noChange: AsianMarketColors.noChange,
 } as const;
 
 /**
@@ -132,8 +111,3 @@ export const SafeBottomPadding = {
     return { paddingBottom: SafeBottomPadding.bottomNavPadding };
   },
 } as const;
-
-/** Hook form of `SafeBottomPadding.bottomNavPadding`, for components that prefer one. */
-export function useBottomNavPadding(): string {
-  return SafeBottomPadding.bottomNavPadding;
-}

@@ -8,7 +8,7 @@ import {
   PortfolioHolding,
   PortfolioPerformance,
 } from '../../../data/models/portfolio';
-import { _formatNumber } from '../../../data/providers/portfolio';
+import { formatNumber } from '../../../data/providers/portfolio';
 import {
   FeesCardContent,
   HoldingsCardContent,
@@ -99,11 +99,7 @@ describe('performance card', () => {
     },
   ])('$name', ({ performance, headline, badge, rising, metrics, pnlColor }) => {
     render(
-      <PerformanceCardContent
-        portfolio={portfolioWith(performance)}
-        etf={etf}
-        formatNumber={_formatNumber}
-      />,
+      <PerformanceCardContent portfolio={portfolioWith(performance)} etf={etf} formatNumber={formatNumber} />,
     );
     expect(screen.getByTestId('performance-headline').textContent).toBe(headline);
     const badgeEl = screen.getByTestId('performance-badge');
@@ -121,7 +117,7 @@ describe('performance card', () => {
       <PerformanceCardContent
         portfolio={portfolioWith(null)}
         etf={Etf.create({ ticker: 'X' })}
-        formatNumber={_formatNumber}
+        formatNumber={formatNumber}
       />,
     );
     expect(screen.getByText('費用：0.00%')).toBeTruthy();
@@ -136,7 +132,7 @@ describe('performance card', () => {
       <PerformanceCardContent
         portfolio={portfolioWith({ totalPnl })}
         etf={etf}
-        formatNumber={_formatNumber}
+        formatNumber={formatNumber}
       />,
     );
     expect(metric('總損益').textContent).toBe(text);
