@@ -22,6 +22,7 @@ import {
   useRoutes,
   useSearchParams,
 } from 'react-router';
+import { DetailLoadingFrame } from '../../features/etf-detail/detail-header';
 import { HomePage } from '../../features/home/home-page';
 import { afterFirstContent } from '../../lib/after-first-content';
 import { type RouteEntry, Routes, routeTable, transitionMs } from '../../lib/routes';
@@ -82,9 +83,11 @@ function NotFound() {
 
 function DetailRoute() {
   const [query] = useSearchParams();
+  const ticker = detailTickerFrom(query);
+  const requested = ticker.trim();
   return (
-    <Suspense fallback={null}>
-      <DetailPage ticker={detailTickerFrom(query)} />
+    <Suspense fallback={requested === '' ? null : <DetailLoadingFrame symbol={requested} />}>
+      <DetailPage ticker={ticker} />
     </Suspense>
   );
 }
@@ -103,7 +106,8 @@ function PortfolioRoute() {
   const symbol = useParams().symbol ?? '';
   return (
     <>
-      <Suspense fallback={null}>
+      {/* The header and the spinner show from the slide-in's first frame, while the code comes. */}
+      <Suspense fallback={<DetailLoadingFrame symbol={symbol} />}>
         <PortfolioPage symbol={symbol} />
       </Suspense>
       <ChatLayer ticker={symbol.toUpperCase()} />
