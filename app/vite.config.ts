@@ -41,6 +41,7 @@ function firstPaintFromPage(): Plugin {
 
 // Screens loaded on demand whose code is worth fetching at once when the page opens right on them.
 const screensByPath: readonly (readonly [RegExp, string])[] = [
+  [/^\/browse\/?$/, '/src/features/browse/browse-page.tsx'],
   [/^\/portfolio\/[^/]+\/?$/, '/src/features/etf-detail/portfolio-page.tsx'],
   [/^\/detail\/?$/, '/src/features/etf-detail/detail-page.tsx'],
 ];

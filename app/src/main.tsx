@@ -18,9 +18,12 @@ async function main(): Promise<void> {
   await StorageService.initialize();
   await applySystemUi();
   const context = createAppContext(defaultSettings, createWebPlatform(), localeLayer.locale);
-  // The list is the home screen's first content: ask for it now, not only once the first render has
-  // run. It is the very query the screen watches, so it stays one request.
-  if (window.location.pathname === Routes.home) {
+  // The list is the home and browse screens' first content: ask for it now, not only once the first
+  // render has run (and the browse screen's code has come). It is the very query the screen watches,
+  // so it stays one request.
+  // A plain browse location shows the same first page.
+  const { pathname, search } = window.location;
+  if (pathname === Routes.home || (pathname === Routes.browse && search === '')) {
     void context.queryClient.prefetchQuery(etfListProvider(context.etfRepository, context.etfFilters.state));
   }
   const root = document.getElementById('root');

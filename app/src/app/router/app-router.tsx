@@ -21,8 +21,10 @@ import {
   useRoutes,
   useSearchParams,
 } from 'react-router';
+import { useAppContext } from '../../data/app-context';
+import { portfolioScreenDataProvider } from '../../data/providers/portfolio';
 import { HomePage } from '../../features/home/home-page';
-import { afterFirstContent } from '../../lib/after-first-content';
+import { afterFirstContent, useFirstContentReport } from '../../lib/after-first-content';
 import { type RouteEntry, Routes, routeTable, transitionMs } from '../../lib/routes';
 import { MainScaffold } from '../shell/main-scaffold';
 import styles from './transitions.module.css';
@@ -56,6 +58,7 @@ export function prefetchScreens(): void {
 
 function NotFound() {
   const location = useLocation();
+  useFirstContentReport(true);
   return (
     <main className={styles.notFound}>
       <p>{`找不到頁面：${location.pathname}${location.search}`}</p>
@@ -63,17 +66,32 @@ function NotFound() {
   );
 }
 
+/**
+ * The detail screen's data, asked for by its route: the requests go out together with the screen's
+ * code instead of after it. The very query the screen watches, so it stays one set of requests.
+ */
+function useDetailDataPrefetch(symbol: string): void {
+  const { queryClient, etfRepository, portfolioRepository } = useAppContext();
+  if (symbol === '') return;
+  const options = portfolioScreenDataProvider(etfRepository, portfolioRepository, symbol);
+  // Kept data, a failure and a request in flight all leave it alone (as usePrefetchQuery does).
+  if (queryClient.getQueryState(options.queryKey) === undefined) void queryClient.prefetchQuery(options);
+}
+
 function DetailRoute() {
   const [query] = useSearchParams();
+  const ticker = detailTickerFrom(query);
+  useDetailDataPrefetch(ticker.trim());
   return (
     <Suspense fallback={null}>
-      <DetailPage ticker={detailTickerFrom(query)} />
+      <DetailPage ticker={ticker} />
     </Suspense>
   );
 }
 
 function PortfolioRoute() {
   const symbol = useParams().symbol ?? '';
+  useDetailDataPrefetch(symbol);
   return (
     <Suspense fallback={null}>
       <PortfolioPage symbol={symbol} />

@@ -1,4 +1,5 @@
 import { type ApiClient, pathSegment } from '../../lib/http/api-client';
+import { debugLine } from '../../lib/http/debug-console';
 import { asMap, FormatError, isJsonMap } from '../models/json-read';
 import { CumulativeReturn, Insight, Portfolio } from '../models/portfolio';
 
@@ -34,7 +35,7 @@ export class PortfolioRepository {
     private readonly api: ApiClient,
     options: PortfolioRepositoryOptions = {},
   ) {
-    this.log = options.log ?? ((line) => console.debug(line));
+    this.log = options.log ?? ((line) => debugLine(line));
     this.now = options.now ?? (() => new Date());
   }
 

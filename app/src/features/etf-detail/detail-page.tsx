@@ -1,4 +1,5 @@
 import { ErrorView } from '../../components/error-view';
+import { useFirstContentReport } from '../../lib/after-first-content';
 import styles from './detail-page.module.css';
 // The "/detail" entry shows the very same screen as "/portfolio/:symbol", so it reuses that page.
 import { PortfolioPage, useGoBack } from './portfolio-page';
@@ -7,6 +8,7 @@ import { PortfolioPage, useGoBack } from './portfolio-page';
 export function DetailPage({ ticker }: { ticker: string }) {
   const goBack = useGoBack();
   const trimmed = ticker.trim();
+  useFirstContentReport(trimmed === '');
   if (trimmed !== '') return <PortfolioPage symbol={trimmed} />;
   return (
     <main className={styles.page}>

@@ -3,7 +3,7 @@ import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { CardTheme } from '../../components/carousel/card-theme';
 import { CarouselCard } from '../../components/carousel/carousel-card';
-import { EtfCarousel } from '../../components/carousel/etf-carousel';
+import { CarouselFirstFrame, EtfCarousel } from '../../components/carousel/etf-carousel';
 import { CenteredLoading } from '../../components/loading';
 import type { Etf } from '../../data/models/etf';
 import {
@@ -20,6 +20,7 @@ import {
   TimeRange,
   usePortfolioScreenData,
 } from '../../data/providers/portfolio';
+import { useFirstContentReport } from '../../lib/after-first-content';
 import {
   FeesCardContent,
   HoldingsCardContent,
@@ -53,6 +54,7 @@ export function useGoBack(): () => void {
 
 export function PortfolioPage({ symbol }: { symbol: string }) {
   const data = usePortfolioScreenData(symbol);
+  useFirstContentReport(data.status !== 'pending');
   const isFavorite = useIsFavorite(symbol);
   const favorites = useFavoritesNotifier();
   const goBack = useGoBack();
@@ -70,7 +72,9 @@ export function PortfolioPage({ symbol }: { symbol: string }) {
         : { kind: 'loading' };
 
   let content: ReactNode;
-  if (data.status === 'pending') content = <CenteredLoading />;
+  // While loading, the first card's frame already stands where the carousel will show it.
+  if (data.status === 'pending')
+    content = <CarouselFirstFrame theme={CardTheme.blue} child={<CenteredLoading />} />;
   else if (data.status === 'error') content = <ErrorState onBack={goBack} />;
   else
     content = (

@@ -1,4 +1,5 @@
 import { StorageService, type StoredTokens } from '../storage/storage-service';
+import { debugLine } from './debug-console';
 
 export type QueryValue = string | number | boolean | null | undefined;
 export type QueryParameters = Readonly<Record<string, QueryValue>>;
@@ -164,7 +165,7 @@ export class ApiClient {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     const f = options.fetch ?? globalThis.fetch;
     this.fetchImpl = (input, init) => f(input, init);
-    this.log = options.log ?? ((line) => console.debug(line));
+    this.log = options.log ?? ((line) => debugLine(line));
     this.logBodies = options.logBodies ?? true;
     this.now = options.now ?? (() => new Date());
     const timeouts = { ...defaultTimeouts, ...options.timeouts };
