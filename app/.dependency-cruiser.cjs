@@ -53,6 +53,19 @@ module.exports = {
       to: { path: '^src/testing/' },
     },
     {
+      name: 'stand-in-only-through-testing',
+      comment: 'Tests start the stand-in through testing/, which imports what the service package exports.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/testing/' },
+      to: { path: '(^|/)service/' },
+    },
+    {
+      name: 'stand-in-only-its-exports',
+      severity: 'error',
+      from: { path: '^src/testing/' },
+      to: { path: '(^|/)service/', pathNot: '(^|/)service/testing/index\\.ts$' },
+    },
+    {
       name: 'nothing-imports-main',
       severity: 'error',
       from: {},

@@ -196,6 +196,13 @@ test('the stop button ends a reply that is still coming', async ({ context, page
   await expect(field).toHaveAttribute('placeholder', '輸入您的問題...');
   await expect(panel.getByText('發生錯誤，點擊查看詳情')).toHaveCount(0);
   await expect(page.getByRole('button', { name: '送出' })).toBeVisible();
+  // A stopped reply says so, also once the conversation comes back from the history.
+  await expect(panel.getByTestId('reply-stopped')).toContainText('已停止');
+  await panel.getByRole('button', { name: '新對話' }).tap();
+  await expect(panel.getByTestId('reply-stopped')).toHaveCount(0);
+  await panel.getByRole('button', { name: '對話紀錄' }).tap();
+  await panel.getByRole('button', { name: /0056 的持股有哪些/ }).tap();
+  await expect(panel.getByTestId('reply-stopped')).toContainText('已停止');
 });
 
 test('a new conversation files the old one, and the history restores it', async ({ page }) => {

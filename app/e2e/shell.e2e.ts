@@ -4,6 +4,10 @@ test('an unknown location shows the not-found text with the full location', asyn
   await page.goto('/no/such/place?x=1');
   await expect(page.getByText('找不到頁面：/no/such/place?x=1')).toBeVisible();
   await expect(page.getByRole('navigation', { name: '主要導覽' })).toHaveCount(0);
+  // The installed app has no back button of its own: the screen leads home.
+  await page.getByRole('link', { name: '回到首頁' }).tap();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('navigation', { name: '主要導覽' })).toBeVisible();
 });
 
 test('the bar switches the framed screens and opens and closes the chat', async ({ page }) => {

@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { EtfApp } from './app/app';
 import { createAppContext } from './app/composition';
 import { etfListProvider } from './data/providers/etf';
+import { BrowseAddress } from './data/providers/etf-filters';
 import { Routes } from './lib/routes';
 import { defaultSettings } from './lib/settings';
 import { StorageService } from './lib/storage/storage-service';
@@ -21,11 +22,14 @@ async function main(): Promise<void> {
   // The list is the home and browse screens' first content: ask for it now, not only once the first
   // render has run (and the browse screen's code has come). It is the very query the screen watches,
   // so it stays one request.
-  // A plain browse location shows the same first page.
   const { pathname, search } = window.location;
-  if (pathname === Routes.home || (pathname === Routes.browse && search === '')) {
-    void context.queryClient.prefetchQuery(etfListProvider(context.etfRepository, context.etfFilters.state));
-  }
+  const firstList =
+    pathname === Routes.home
+      ? context.etfFilters.state
+      : pathname === Routes.browse
+        ? BrowseAddress.query(BrowseAddress.fromSearch(new URLSearchParams(search)), context.etfFilters.state)
+        : null;
+  if (firstList) void context.queryClient.prefetchQuery(etfListProvider(context.etfRepository, firstList));
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');
   createRoot(root).render(

@@ -12,6 +12,11 @@ const settings = settingsFromEnv(process.env, {
 const app = await buildApp({ settings, logger: { level: process.env.LOG_LEVEL ?? 'warn' } });
 const address = await app.listen({ host: settings.host, port: settings.port });
 console.log(`Tidewell ETF is running at ${address}/`);
+if (settings.model) {
+  // Origin and path only: a query could carry a key.
+  const { origin, pathname } = new URL(settings.model.baseUrl);
+  console.log(`The assistant answers with the model "${settings.model.model}" at ${origin}${pathname}`);
+}
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,3 +1,9 @@
+import {
+  type ModelSettings,
+  ModelSettingsError,
+  modelSettingsFromEnv,
+} from './assistant/model/model-settings.js';
+
 export type ServiceMode = 'development' | 'production';
 
 export interface ServiceSettings {
@@ -18,6 +24,8 @@ export interface ServiceSettings {
   readonly dcaMinCommission: number;
   readonly accessTokenSeconds: number;
   readonly refreshTokenSeconds: number;
+  /** The assistant's language model; null: the rule-based assistant answers. */
+  readonly model: ModelSettings | null;
   readonly limits: ServiceLimits;
 }
 
@@ -91,6 +99,7 @@ export function settingsFromEnv(
     devSigningKey: devSigningKey(env.TIDEWELL_DEV_SIGNING_KEY),
     dcaMinCommission: wholeNumberSetting(env, 'DCA_MIN_COMMISSION', 20, 0),
     ...tokenLifetimes(env),
+    model: modelSettings(env),
     limits: limitsFromEnv(env),
   };
 }
@@ -149,6 +158,15 @@ function wholeNumberSetting(env: Env, name: string, fallback: number, min: numbe
   return value;
 }
 
+function modelSettings(env: Env): ModelSettings | null {
+  try {
+    return modelSettingsFromEnv(env);
+  } catch (err) {
+    if (err instanceof ModelSettingsError) throw new SettingsError(err.message);
+    throw err;
+  }
+}
+
 function devSigningKey(raw: string | undefined): string | null {
   if (raw === undefined || raw === '') return null;
   // HS256 wants at least 256 bits of key.
@@ -171,6 +189,7 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     dcaMinCommission: 20,
     accessTokenSeconds: 2_592_000,
     refreshTokenSeconds: 5_184_000,
+    model: null,
     limits: DEFAULT_LIMITS,
     ...overrides,
   };

@@ -97,6 +97,8 @@ describe('market figures and their texts', () => {
     ['a rise', [100, 101], '101.00', '+1.00%', '#EF4444'],
     ['a fall', [50, 49.5], '49.50', '-1.00%', '#22C55E'],
     ['no change', [80, 80], '80.00', '+0.00%', '#6B7280'],
+    // A fall too small to show at two decimals reads as zero, not "-0.00%".
+    ['a tiny fall', [1000, 999.99], '999.99', '0.00%', '#22C55E'],
     ['a previous close of 0', [0, 12], '12.00', null, '#6B7280'],
     ['a single bar', [33.333], '33.33', null, '#6B7280'],
     ['no bars', [], '--', null, '#6B7280'],
@@ -116,6 +118,8 @@ describe('market figures and their texts', () => {
     [1.25, '+1.25%'],
     [-0.4, '-0.40%'],
     [0, '+0.00%'],
+    [-0.004, '0.00%'],
+    [-0.005, '-0.01%'],
   ])('change %d reads %s', (change, text) => expect(formatChange(change)).toBe(text));
 
   it.each([

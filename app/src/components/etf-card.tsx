@@ -2,6 +2,7 @@ import { Link } from 'react-router';
 import type { Etf } from '../data/models/etf';
 import { useCardMarketData } from '../data/providers/etf';
 import { useFavoritesNotifier, useIsFavorite } from '../data/providers/favorites';
+import { fixed } from '../lib/numbers';
 import { Routes } from '../lib/routes';
 import { AsianMarketColors } from '../lib/theme/palette';
 import { BootstrapIcon } from './bootstrap-icon';
@@ -107,15 +108,15 @@ export function marketFigures(display: Etf): MarketFigures {
 }
 
 export function formatPrice(price: number | null): string {
-  return price === null ? '--' : price.toFixed(2);
+  return price === null ? '--' : fixed(price, 2);
 }
 
 export function formatChange(change: number): string {
-  return `${change >= 0 ? '+' : ''}${change.toFixed(2)}%`;
+  return `${change >= 0 ? '+' : ''}${fixed(change, 2)}%`;
 }
 
 export function formatExpenseRatio(totalExpenseBp: number | null): string {
-  return totalExpenseBp === null ? '-' : `${(totalExpenseBp / 100).toFixed(2)}%`;
+  return totalExpenseBp === null ? '-' : `${fixed(totalExpenseBp / 100, 2)}%`;
 }
 
 /** The name shown on the card: Chinese, else English, else the ticker. */

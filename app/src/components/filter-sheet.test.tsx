@@ -2,7 +2,6 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FilterState } from '../data/providers/etf-filters';
 import { FilterSheetModal } from './filter-sheet';
-import { browseLocation } from './global-header';
 
 afterEach(cleanup);
 
@@ -64,18 +63,4 @@ it('starts again from the caller’s choice after being dismissed', async () => 
   rerender(<FilterSheetModal open {...props} />);
   expect(screen.getByRole('button', { name: '商品型' }).getAttribute('aria-pressed')).toBe('false');
   expect(onApply).not.toHaveBeenCalled();
-});
-
-describe('browseLocation', () => {
-  it.each([
-    [FilterState.empty(), '/browse'],
-    [
-      FilterState.copyWith(FilterState.empty(), {
-        managementStyles: ['passive', 'active'],
-        assetClasses: ['bond'],
-      }),
-      '/browse?management_style=passive%2Cactive&asset_class=bond',
-    ],
-    [FilterState.copyWith(FilterState.empty(), { leverageTypes: ['none'] }), '/browse?leverage_type=none'],
-  ])('%j → %s', (choice, location) => expect(browseLocation(choice)).toBe(location));
 });

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
-import { FilterState } from '../data/providers/etf-filters';
+import { BrowseAddress, FilterState } from '../data/providers/etf-filters';
 import { Routes } from '../lib/routes';
 import { BootstrapIcon } from './bootstrap-icon';
 import type { FilterSheetModalProps } from './filter-sheet';
@@ -70,16 +70,6 @@ export function FilterButton({ count, onPress }: { readonly count: number; reado
   );
 }
 
-/** "/browse" with the choice as query parameters, codes of a group joined by ",". */
-export function browseLocation(choice: FilterState): string {
-  const params = new URLSearchParams();
-  if (choice.managementStyles.length > 0) params.set('management_style', choice.managementStyles.join(','));
-  if (choice.assetClasses.length > 0) params.set('asset_class', choice.assetClasses.join(','));
-  if (choice.leverageTypes.length > 0) params.set('leverage_type', choice.leverageTypes.join(','));
-  const query = params.toString();
-  return query ? `${Routes.browse}?${query}` : Routes.browse;
-}
-
 /** A frosted bar below the status bar (the content behind it blurred), as the home and browse headers use. */
 export function FrostedHeader({ children }: { readonly children: ReactNode }) {
   return <header className={styles.header}>{children}</header>;
@@ -111,7 +101,7 @@ export function GlobalHeader() {
     rememberChoice(entry, applied);
     setChoice(applied);
     setOpen(false);
-    navigate(browseLocation(applied));
+    navigate(BrowseAddress.toLocation({ choice: applied, page: 1 }));
   };
   return (
     <FrostedHeader>

@@ -52,6 +52,11 @@ export class EventStream {
     reply.raw.on('close', () => this.controller.abort());
   }
 
+  /** Aborted once the stream is over or the client has gone. */
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
   get closed(): boolean {
     return this.controller.signal.aborted;
   }

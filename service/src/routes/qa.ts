@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { starterTexts } from '../assistant/answer-writer.js';
-import { answerQuestion, chunkText, streamEvent } from '../assistant/assistant.js';
+import { answerQuestion, chunkText, type Question, streamEvent } from '../assistant/assistant.js';
+import { ModelAssistant, type ProducedReply, type ReplySink } from '../assistant/model/model-assistant.js';
 import type { HistoryMessage } from '../assistant/question-planner.js';
+import type { ToolContext } from '../assistant/tools.js';
 import { findEtf, normalizeTicker } from '../db/catalogue-repository.js';
 import { QaStore } from '../db/qa-store.js';
 import { EventStream } from '../lib/event-stream.js';
@@ -57,6 +59,8 @@ export async function qaRoutes(app: FastifyInstance): Promise<void> {
   const store = new QaStore(app.db);
   const toolContext = { db: app.db, minCommission: app.settings.dcaMinCommission };
   const chunkDelayMs = app.settings.chunkDelayMs;
+  // With a language model configured it answers, and falls back to the rule-based assistant.
+  const model = app.settings.model ? new ModelAssistant(app.settings.model, toolContext, app.log) : null;
 
   app.post('/api/etf/qa/start', async (request, reply) => {
     const body = bodyObject(request.body);
@@ -115,33 +119,46 @@ export async function qaRoutes(app: FastifyInstance): Promise<void> {
     const sessionId = input.sessionId ?? store.startSession(input.userId, input.locale, input.ticker);
     store.touchSession(sessionId, input.userId, input.locale, input.ticker);
     store.addMessage(sessionId, 'user', input.message);
-    const answer = answerQuestion(toolContext, {
+    const question = {
       message: input.message,
       ticker: input.ticker,
       history: input.history,
       locale: input.locale,
-    });
+    };
 
     const stream = new EventStream(request, reply);
     if (input.sessionId === null) stream.send({ type: 'session_start', session_id: sessionId });
-    for (const event of answer.events) {
-      // A tool takes a moment on a real service; the pause lets the app show the call as running.
-      if (event.type === 'tool_result' || event.type === 'error')
-        await stream.pause(chunkDelayMs * TOOL_PAUSE_CHUNKS);
-      stream.send(streamEvent(event));
-    }
-    let written = '';
-    for (const chunk of chunkText(answer.markdown)) {
-      await stream.pause(chunkDelayMs);
-      if (!stream.send({ type: 'chunk', content: chunk })) break;
-      written += chunk;
-    }
-    stream.send({ type: 'prompts', content: answer.prompts });
+    const ruleBased = (sink: ReplySink) => streamRuleBasedAnswer(sink, toolContext, question, chunkDelayMs);
+    const produced = model ? await model.answer(stream, question, ruleBased) : await ruleBased(stream);
+    stream.send({ type: 'prompts', content: produced.prompts });
     stream.end();
-    const toolCalls = answer.events.flatMap((e) =>
-      e.type === 'tool_use' ? [{ name: e.call.name, arguments: e.call.args }] : [],
-    );
-    store.addMessage(sessionId, 'assistant', written, toolCalls);
+    store.addMessage(sessionId, 'assistant', produced.text, produced.toolCalls);
     return reply;
   });
+}
+
+/** The rule-based answer: its tool events, then the text in chunks with a short pause before each. */
+async function streamRuleBasedAnswer(
+  sink: ReplySink,
+  toolContext: ToolContext,
+  question: Question,
+  chunkDelayMs: number,
+): Promise<ProducedReply> {
+  const answer = answerQuestion(toolContext, question);
+  for (const event of answer.events) {
+    // A tool takes a moment on a real service; the pause lets the app show the call as running.
+    if (event.type === 'tool_result' || event.type === 'error')
+      await sink.pause(chunkDelayMs * TOOL_PAUSE_CHUNKS);
+    sink.send(streamEvent(event));
+  }
+  let written = '';
+  for (const chunk of chunkText(answer.markdown)) {
+    await sink.pause(chunkDelayMs);
+    if (!sink.send({ type: 'chunk', content: chunk })) break;
+    written += chunk;
+  }
+  const toolCalls = answer.events.flatMap((e) =>
+    e.type === 'tool_use' ? [{ name: e.call.name, arguments: e.call.args }] : [],
+  );
+  return { text: written, toolCalls, prompts: answer.prompts };
 }

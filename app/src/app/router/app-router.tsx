@@ -11,6 +11,7 @@ import {
 } from 'react';
 import {
   BrowserRouter,
+  Link,
   type Location,
   matchPath,
   Outlet,
@@ -61,7 +62,11 @@ function NotFound() {
   useFirstContentReport(true);
   return (
     <main className={styles.notFound}>
-      <p>{`找不到頁面：${location.pathname}${location.search}`}</p>
+      <h1 className={styles.notFoundText}>{`找不到頁面：${location.pathname}${location.search}`}</h1>
+      {/* The installed app has no browser back button: without this the screen is a dead end. */}
+      <Link to={Routes.home} replace className={styles.homeButton}>
+        回到首頁
+      </Link>
     </main>
   );
 }

@@ -103,10 +103,12 @@ export interface ChatMessage {
   readonly isStreaming: boolean;
   readonly error: string | null;
   readonly toolCalls: readonly ToolCall[] | null;
+  /** The user stopped this reply before it ended; kept apart from the service's JSON form. */
+  readonly stopped: boolean;
 }
 
 export type ChatMessageChanges = Partial<
-  Pick<ChatMessage, 'content' | 'isStreaming' | 'error' | 'toolCalls'>
+  Pick<ChatMessage, 'content' | 'isStreaming' | 'error' | 'toolCalls' | 'stopped'>
 >;
 
 export const ChatMessage = {
@@ -118,6 +120,7 @@ export const ChatMessage = {
     isStreaming: boolean;
     error?: string | null;
     toolCalls?: readonly ToolCall[] | null;
+    stopped?: boolean;
   }): ChatMessage {
     return Object.freeze({
       id: fields.id,
@@ -127,6 +130,7 @@ export const ChatMessage = {
       isStreaming: fields.isStreaming,
       error: fields.error ?? null,
       toolCalls: fields.toolCalls ? Object.freeze([...fields.toolCalls]) : null,
+      stopped: fields.stopped ?? false,
     });
   },
 
@@ -160,6 +164,7 @@ export const ChatMessage = {
       ['isStreaming', message.isStreaming],
       ['error', message.error],
       ['toolCalls', message.toolCalls ? `[${message.toolCalls.map(ToolCall.toString).join(', ')}]` : null],
+      ['stopped', message.stopped],
     ]);
   },
 };

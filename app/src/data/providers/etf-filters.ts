@@ -1,5 +1,7 @@
+import { dequal } from 'dequal';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { Routes } from '../../lib/routes';
 import { useAppContext } from '../app-context';
 import { EtfFilters } from '../models/etf';
 
@@ -48,6 +50,95 @@ export const FilterState = {
   },
 };
 
+/**
+ * What the browse screen shows, as its address carries it: "/browse" with "management_style",
+ * "asset_class" and "leverage_type" (each group's codes in choice order joined by ",") and "page" above 1.
+ * The address is the one source of the screen's choice and page; the list query follows from it.
+ */
+export interface BrowseAddress {
+  readonly choice: FilterState;
+  readonly page: number;
+}
+
+const groupParams = [
+  ['managementStyles', 'management_style'],
+  ['assetClasses', 'asset_class'],
+  ['leverageTypes', 'leverage_type'],
+] as const;
+
+function codesOf(value: string | null): string[] {
+  const seen: string[] = [];
+  for (const raw of value?.split(',') ?? []) {
+    const code = raw.trim();
+    if (code && !seen.includes(code)) seen.push(code);
+  }
+  return seen;
+}
+
+export const BrowseAddress = {
+  /** Codes split at "," and kept once; a page that is not a whole number above 0 is page 1. */
+  fromSearch(params: URLSearchParams): BrowseAddress {
+    const page = Number(params.get('page') ?? '1');
+    return {
+      choice: FilterState.copyWith(FilterState.empty(), {
+        managementStyles: codesOf(params.get('management_style')),
+        assetClasses: codesOf(params.get('asset_class')),
+        leverageTypes: codesOf(params.get('leverage_type')),
+      }),
+      page: Number.isSafeInteger(page) && page > 0 ? page : 1,
+    };
+  },
+
+  toLocation({ choice, page }: BrowseAddress): string {
+    const params = new URLSearchParams();
+    for (const [group, name] of groupParams) {
+      if (choice[group].length > 0) params.set(name, choice[group].join(','));
+    }
+    if (page > 1) params.set('page', String(page));
+    const query = params.toString();
+    return query ? `${Routes.browse}?${query}` : Routes.browse;
+  },
+
+  /** The address that shows a list query: its codes as the choice, its page. */
+  ofQuery(query: EtfFilters): BrowseAddress {
+    const codes = (code: string | null) => (code === null ? [] : [code]);
+    return {
+      choice: FilterState.copyWith(FilterState.empty(), {
+        managementStyles: codes(query.managementStyle),
+        assetClasses: codes(query.assetClass),
+        leverageTypes: codes(query.leverageType),
+      }),
+      page: query.page,
+    };
+  },
+
+  /**
+   * The list query an address stands for, given the one in force: that one when it already shows the
+   * address, another page of it when only the page differs (its page size stays), else the address's
+   * choice written as a new query.
+   */
+  query(address: BrowseAddress, current: EtfFilters): EtfFilters {
+    const wanted = FilterState.toQuery(address.choice, address.page);
+    const sameFilters =
+      wanted.managementStyle === current.managementStyle &&
+      wanted.assetClass === current.assetClass &&
+      wanted.leverageType === current.leverageType;
+    if (!sameFilters) return wanted;
+    return current.page === address.page ? current : queryOnPage(current, address.page);
+  },
+};
+
+/** Same filters and page size, another page. */
+function queryOnPage(current: EtfFilters, page: number): EtfFilters {
+  return EtfFilters.create({
+    page,
+    pageSize: current.pageSize,
+    managementStyle: current.managementStyle,
+    assetClass: current.assetClass,
+    leverageType: current.leverageType,
+  });
+}
+
 /** The current list query (`etfFiltersProvider`); kept for the whole run, never reset. */
 export class EtfFiltersNotifier {
   readonly store: StoreApi<EtfFilters> = createStore<EtfFilters>(() => EtfFilters.create());
@@ -58,25 +149,6 @@ export class EtfFiltersNotifier {
 
   set(value: EtfFilters): void {
     this.store.setState(value, true);
-  }
-
-  /** Back to page 1 of 12, nothing filtered. */
-  clear(): void {
-    this.set(EtfFilters.create({ page: 1, pageSize: 12 }));
-  }
-
-  /** Same filters and page size, another page. */
-  goToPage(page: number): void {
-    const current = this.state;
-    this.set(
-      EtfFilters.create({
-        page,
-        pageSize: current.pageSize,
-        managementStyle: current.managementStyle,
-        assetClass: current.assetClass,
-        leverageType: current.leverageType,
-      }),
-    );
   }
 }
 
@@ -91,4 +163,13 @@ export function useEtfFiltersNotifier(): EtfFiltersNotifier {
 /** Watches `etfFiltersProvider`. */
 export function useEtfFilters(): EtfFilters {
   return useStore(useEtfFiltersNotifier().store);
+}
+
+/** The browse location of the current list query, for links that open the browse screen on it. */
+export function useBrowseLocation(): string {
+  return BrowseAddress.toLocation(BrowseAddress.ofQuery(useEtfFilters()));
+}
+
+export function sameQuery(a: EtfFilters, b: EtfFilters): boolean {
+  return dequal(a, b);
 }

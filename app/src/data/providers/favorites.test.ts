@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { EtfFilters } from '../models/etf';
-import { EtfFiltersNotifier, FilterState } from './etf-filters';
 import { FavoritesNotifier } from './favorites';
 
 describe('FavoritesNotifier', () => {
@@ -29,45 +27,5 @@ describe('FavoritesNotifier', () => {
     expect(seen).toHaveLength(2);
     expect(seen[0]).not.toBe(seen[1]);
     expect(new FavoritesNotifier().state.size).toBe(0);
-  });
-});
-
-describe('FilterState', () => {
-  it('counts chosen codes and keeps untouched lists on copyWith', () => {
-    const empty = FilterState.empty();
-    expect(FilterState.activeFilterCount(empty)).toBe(0);
-    expect(FilterState.hasActiveFilters(empty)).toBe(false);
-    const some = FilterState.copyWith(empty, { assetClasses: ['bond'], leverageTypes: ['none'] });
-    expect(FilterState.activeFilterCount(some)).toBe(2);
-    const changed = FilterState.copyWith(some, { assetClasses: ['equity'] });
-    expect(changed.leverageTypes).toEqual(['none']);
-    expect(changed.managementStyles).toEqual([]);
-  });
-
-  it('sends only the first code of each group, with page size 12', () => {
-    const choice = FilterState.copyWith(FilterState.empty(), { managementStyles: ['passive', 'active'] });
-    expect(FilterState.activeFilterCount(choice)).toBe(2);
-    expect(FilterState.toQuery(choice, 1)).toEqual(
-      EtfFilters.create({ page: 1, pageSize: 12, managementStyle: 'passive' }),
-    );
-  });
-
-  it('toggles a code in or out, appending new ones', () => {
-    expect(FilterState.toggle(['a', 'b'], 'a')).toEqual(['b']);
-    expect(FilterState.toggle(['b'], 'a')).toEqual(['b', 'a']);
-  });
-});
-
-describe('EtfFiltersNotifier', () => {
-  it('starts at page 1 of 20; clearing sets page size 12; paging keeps size and filters', () => {
-    const filters = new EtfFiltersNotifier();
-    expect(filters.state).toEqual(EtfFilters.create());
-    filters.goToPage(3);
-    expect(filters.state).toMatchObject({ page: 3, pageSize: 20 });
-    filters.set(EtfFilters.create({ pageSize: 12, assetClass: 'bond', sortDesc: true }));
-    filters.goToPage(2);
-    expect(filters.state).toEqual(EtfFilters.create({ page: 2, pageSize: 12, assetClass: 'bond' }));
-    filters.clear();
-    expect(filters.state).toEqual(EtfFilters.create({ page: 1, pageSize: 12 }));
   });
 });

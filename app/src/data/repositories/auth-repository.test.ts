@@ -1,30 +1,19 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../../../../service/src/app';
-import { testSettings } from '../../../../service/src/settings';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, ApiError } from '../../lib/http/api-client';
 import { formatLocalDateTime, StorageService } from '../../lib/storage/storage-service';
 import type { GoogleAccount, GoogleSignInClient } from '../../platform/google-sign-in';
 import { createDevSignIn } from '../../platform/google-sign-in-dev';
 import { createMemoryPreferences } from '../../platform/preferences';
 import { createMemorySecureStore } from '../../platform/secure-store';
+import { standInForTests } from '../../testing/stand-in';
 import { AuthRepository } from './auth-repository';
 
-let service: FastifyInstance;
-let baseUrl: string;
+const service = standInForTests();
 let preferences: ReturnType<typeof createMemoryPreferences>;
 let secure: ReturnType<typeof createMemorySecureStore>;
 let logs: string[];
 let requests: string[];
-
-beforeAll(async () => {
-  service = await buildApp({ settings: testSettings() });
-  await service.listen({ host: '127.0.0.1', port: 0 });
-  baseUrl = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`;
-});
-afterAll(() => service.close());
 
 beforeEach(async () => {
   preferences = createMemoryPreferences();
@@ -42,7 +31,7 @@ function google(choice: { account: GoogleAccount | null; idToken?: string | null
   signOuts: number;
   tokensIssued: string[];
 } {
-  const dev = createDevSignIn(baseUrl);
+  const dev = createDevSignIn(service.baseUrl);
   const client = {
     signOuts: 0,
     tokensIssued: [] as string[],
@@ -62,7 +51,7 @@ function google(choice: { account: GoogleAccount | null; idToken?: string | null
 
 function repository(client: GoogleSignInClient, now?: () => Date) {
   const api = new ApiClient({
-    baseUrl,
+    baseUrl: service.baseUrl,
     log: (line) => logs.push(line),
     fetch: (input, init) => {
       requests.push(`${init?.method ?? 'GET'} ${String(input)}`);

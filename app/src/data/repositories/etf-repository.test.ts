@@ -2,12 +2,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../../../../service/src/app';
-import { testSettings } from '../../../../service/src/settings';
 import { ApiClient, ApiError } from '../../lib/http/api-client';
 import { StorageService } from '../../lib/storage/storage-service';
 import { createMemoryPreferences } from '../../platform/preferences';
 import { createMemorySecureStore } from '../../platform/secure-store';
+import { standInForTests } from '../../testing/stand-in';
 import { FormatError } from '../models/json-read';
 import { EtfRepository } from './etf-repository';
 
@@ -21,15 +20,12 @@ beforeEach(async () => {
 });
 
 describe('EtfRepository against the stand-in', () => {
-  let service: Awaited<ReturnType<typeof buildApp>>;
+  const service = standInForTests();
   let repository: EtfRepository;
 
   beforeAll(async () => {
-    service = await buildApp({ settings: testSettings() });
-    const address = await service.listen({ port: 0, host: '127.0.0.1' });
-    repository = new EtfRepository(new ApiClient({ baseUrl: address, log: quiet }));
+    repository = new EtfRepository(new ApiClient({ baseUrl: service.baseUrl, log: quiet }));
   });
-  afterAll(() => service.close());
 
   it('reads the first page of the catalogue', async () => {
     const page = await repository.getEtfList({ page: 1, pageSize: 20 });

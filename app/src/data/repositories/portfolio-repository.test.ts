@@ -3,12 +3,11 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dequal } from 'dequal';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../../../../service/src/app';
-import { testSettings } from '../../../../service/src/settings';
 import { ApiClient, ApiError } from '../../lib/http/api-client';
 import { StorageService } from '../../lib/storage/storage-service';
 import { createMemoryPreferences } from '../../platform/preferences';
 import { createMemorySecureStore } from '../../platform/secure-store';
+import { standInForTests } from '../../testing/stand-in';
 import { FormatError } from '../models/json-read';
 import { _extractData, _formatDate, PortfolioRepository } from './portfolio-repository';
 
@@ -22,18 +21,15 @@ beforeEach(async () => {
 });
 
 describe('PortfolioRepository against the stand-in', () => {
-  let service: Awaited<ReturnType<typeof buildApp>>;
+  const service = standInForTests();
   let repository: PortfolioRepository;
   const logged: string[] = [];
 
   beforeAll(async () => {
-    service = await buildApp({ settings: testSettings() });
-    const address = await service.listen({ port: 0, host: '127.0.0.1' });
-    repository = new PortfolioRepository(new ApiClient({ baseUrl: address, log: quiet }), {
+    repository = new PortfolioRepository(new ApiClient({ baseUrl: service.baseUrl, log: quiet }), {
       log: (line) => logged.push(line),
     });
   });
-  afterAll(() => service.close());
 
   it('reads the portfolio with its performance and logs the raw performance', async () => {
     const portfolio = await repository.getPortfolio('0050');

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type AppContext, AppContextProvider } from '../../data/app-context';
 import { AuthTokens, User } from '../../data/models/user';
 import { AuthNotifier } from '../../data/providers/auth';
+import { EtfFiltersNotifier } from '../../data/providers/etf-filters';
 import { FavoritesNotifier } from '../../data/providers/favorites';
 import { defaultSettings } from '../../lib/settings';
 import { ProfilePage } from './profile-page';
@@ -50,6 +51,7 @@ function renderProfile(script: Script, favorites: readonly string[] = []) {
     settings: { ...defaultSettings, googleLogoUrl: '/images/google-logo.svg' },
     authNotifier: auth,
     favorites: favoritesNotifier,
+    etfFilters: new EtfFiltersNotifier(),
   } as unknown as AppContext;
   const router = createMemoryRouter(
     [

@@ -5,6 +5,7 @@ import { BootstrapIcon } from '../../components/bootstrap-icon';
 import { LoadingIndicator } from '../../components/loading';
 import { useAppContext } from '../../data/app-context';
 import { useAuthNotifier, useAuthState, useCurrentUser } from '../../data/providers/auth';
+import { useBrowseLocation } from '../../data/providers/etf-filters';
 import { useFavorites } from '../../data/providers/favorites';
 import { useFirstContentReport } from '../../lib/after-first-content';
 import { Routes } from '../../lib/routes';
@@ -102,6 +103,7 @@ function AuthenticatedProfile({
   const user = useCurrentUser();
   const auth = useAuthNotifier();
   const navigate = useNavigate();
+  const browseLocation = useBrowseLocation();
   const [confirmOpen, setConfirmOpen] = useState(false);
   const tickers = [...favorites];
 
@@ -118,7 +120,7 @@ function AuthenticatedProfile({
             <h2 id="profile-favorites" className={styles.sectionTitle}>
               我的收藏
             </h2>
-            <button type="button" className={styles.ghostButton} onClick={() => navigate(Routes.browse)}>
+            <button type="button" className={styles.ghostButton} onClick={() => navigate(browseLocation)}>
               管理
             </button>
           </div>

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FilterState } from '../../data/providers/etf-filters';
 import {
   assetClassChipLabel,
-  choiceFromSearch,
   getPageNumbers,
   leverageTypeChipLabel,
   managementStyleChipLabel,
@@ -51,20 +49,4 @@ describe('active-filter chip labels', () => {
     ['NONE', '一般型'],
     ['futures', 'futures'],
   ])('leverage type %s → %s', (code, label) => expect(leverageTypeChipLabel(code)).toBe(label));
-});
-
-describe('the home header location', () => {
-  it('reads back into a choice, codes split at "," and kept once', () => {
-    const choice = choiceFromSearch(
-      new URLSearchParams('management_style=passive%2Cactive&asset_class=bond&leverage_type=,none,none'),
-    );
-    expect(choice?.managementStyles).toEqual(['passive', 'active']);
-    expect(choice?.assetClasses).toEqual(['bond']);
-    expect(choice?.leverageTypes).toEqual(['none']);
-    expect(choice && FilterState.activeFilterCount(choice)).toBe(4);
-  });
-
-  it('carries no choice without those parameters', () => {
-    expect(choiceFromSearch(new URLSearchParams('x=1'))).toBeNull();
-  });
 });

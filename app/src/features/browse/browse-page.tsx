@@ -1,13 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
-import { useNavigate, useSearchParams } from 'react-router';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
 import { DeferredCells, firstScreenfulCells } from '../../components/deferred-cells';
 import { ErrorView } from '../../components/error-view';
 import { labelFrom, UnifiedEtfCard } from '../../components/etf-card';
-import { browseLocation, FilterButton, FrostedHeader, LazyFilterSheet } from '../../components/global-header';
+import { FilterButton, FrostedHeader, LazyFilterSheet } from '../../components/global-header';
 import { SkeletonList } from '../../components/skeleton';
 import { useEtfList } from '../../data/providers/etf';
-import { FilterState, useEtfFilters, useEtfFiltersNotifier } from '../../data/providers/etf-filters';
+import {
+  BrowseAddress,
+  type EtfFiltersNotifier,
+  FilterState,
+  sameQuery,
+  useEtfFilters,
+  useEtfFiltersNotifier,
+} from '../../data/providers/etf-filters';
 import { useFirstContentReport } from '../../lib/after-first-content';
 import { Routes } from '../../lib/routes';
 import { SafeBottomPadding } from '../../lib/theme/palette';
@@ -50,25 +57,6 @@ export function assetClassChipLabel(code: string): string {
 
 export function leverageTypeChipLabel(code: string): string {
   return labelFrom(leverageTypeChipLabels, code);
-}
-
-function codes(value: string | null): string[] {
-  if (!value) return [];
-  const seen: string[] = [];
-  for (const raw of value.split(',')) {
-    const code = raw.trim();
-    if (code && !seen.includes(code)) seen.push(code);
-  }
-  return seen;
-}
-
-/** The choice carried by a location pushed from the home header, or null when it carries none. */
-export function choiceFromSearch(params: URLSearchParams): FilterState | null {
-  const managementStyles = codes(params.get('management_style'));
-  const assetClasses = codes(params.get('asset_class'));
-  const leverageTypes = codes(params.get('leverage_type'));
-  if (managementStyles.length + assetClasses.length + leverageTypes.length === 0) return null;
-  return FilterState.copyWith(FilterState.empty(), { managementStyles, assetClasses, leverageTypes });
 }
 
 function FilterBadge({ text }: { readonly text: string }) {
@@ -183,48 +171,57 @@ function scrollToTop(element: HTMLElement | null): void {
   requestAnimationFrame(step);
 }
 
+// Marks a browse location written by applying or clearing a choice: it stands for a new list query
+// (page size 12), even when its filters equal the ones in force.
+const newQuery = { browseQuery: 'new' } as const;
+
+function isNewQuery(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && 'browseQuery' in state && state.browseQuery === 'new';
+}
+
+/**
+ * The screen's choice and page, read from its address (the one place they live), and the list query
+ * that follows from them: written to the shared query whenever the address stands for another one.
+ */
+function useBrowseAddress(notifier: EtfFiltersNotifier) {
+  const location = useLocation();
+  const address = useMemo(
+    () => BrowseAddress.fromSearch(new URLSearchParams(location.search)),
+    [location.search],
+  );
+  const stored = useEtfFilters();
+  const fresh = isNewQuery(location.state);
+  const query = useMemo(
+    () => (fresh ? FilterState.toQuery(address.choice, address.page) : BrowseAddress.query(address, stored)),
+    [fresh, address, stored],
+  );
+  useEffect(() => {
+    if (!sameQuery(query, notifier.state)) notifier.set(query);
+  }, [query, notifier]);
+  return { ...address, query };
+}
+
 export function BrowsePage() {
-  const [searchParams] = useSearchParams();
-  // A choice handed over by the home header seeds the screen once, when it is created.
-  const [seed] = useState(() => choiceFromSearch(searchParams));
-  const [choice, setChoice] = useState<FilterState>(() => seed ?? FilterState.empty());
-  const [currentPage, setCurrentPage] = useState(1);
+  const filtersNotifier = useEtfFiltersNotifier();
+  const { choice, page: currentPage, query } = useBrowseAddress(filtersNotifier);
   const [sheetOpen, setSheetOpen] = useState(false);
   const listRef = useRef<HTMLDivElement>(null);
   const navigate = useNavigate();
+  const list = useEtfList(query);
 
-  const filtersNotifier = useEtfFiltersNotifier();
-  const storedFilters = useEtfFilters();
-  // Until the seeded query is written, show its entry rather than fetching the one it replaces.
-  const [seedWritten, setSeedWritten] = useState(seed === null);
-  const filters = seedWritten || seed === null ? storedFilters : FilterState.toQuery(seed, 1);
-  const list = useEtfList(filters);
-
-  useEffect(() => {
-    if (seed) filtersNotifier.set(FilterState.toQuery(seed, 1));
-    setSeedWritten(true);
-  }, [seed, filtersNotifier]);
-
+  // Each change is a new address in place of the current one, so a reload shows the same list.
   const applyFilters = (applied: FilterState) => {
-    setChoice(applied);
-    setCurrentPage(1);
     setSheetOpen(false);
-    filtersNotifier.set(FilterState.toQuery(applied, 1));
-    // Keep the location in step with the choice, so a reload shows the same list.
-    navigate(browseLocation(applied), { replace: true });
+    navigate(BrowseAddress.toLocation({ choice: applied, page: 1 }), { replace: true, state: newQuery });
   };
 
   const clearFilters = () => {
-    setChoice(FilterState.empty());
-    setCurrentPage(1);
-    filtersNotifier.clear();
-    if (searchParams.toString() !== '') navigate(Routes.browse, { replace: true });
+    navigate(Routes.browse, { replace: true, state: newQuery });
   };
 
   const goToPage = (page: number, totalPages: number) => {
     if (page < 1 || page > totalPages) return;
-    setCurrentPage(page);
-    filtersNotifier.goToPage(page);
+    navigate(BrowseAddress.toLocation({ choice, page }), { replace: true });
     scrollToTop(listRef.current);
   };
 
@@ -275,7 +272,7 @@ export function BrowsePage() {
               <>
                 <div className={styles.grid}>
                   <DeferredCells
-                    key={JSON.stringify(filters) ?? ''}
+                    key={JSON.stringify(query) ?? ''}
                     items={page.data}
                     initial={firstCells}
                     keyOf={(etf) => etf.ticker}

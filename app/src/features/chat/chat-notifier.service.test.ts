@@ -1,26 +1,15 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../../../../service/src/app';
-import { testSettings } from '../../../../service/src/settings';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChatState } from '../../data/models/chat';
 import { ApiClient, type ChannelTimeouts } from '../../lib/http/api-client';
 import { StorageService } from '../../lib/storage/storage-service';
 import { createMemoryPreferences } from '../../platform/preferences';
 import { createMemorySecureStore } from '../../platform/secure-store';
+import { standInForTests } from '../../testing/stand-in';
 import { ChatNotifier } from './chat-notifier';
 import { ChatRepository } from './chat-repository';
 
-let service: FastifyInstance;
-let baseUrl: string;
-
-beforeAll(async () => {
-  service = await buildApp({ settings: testSettings() });
-  await service.listen({ host: '127.0.0.1', port: 0 });
-  baseUrl = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`;
-});
-afterAll(() => service.close());
+const service = standInForTests();
 
 beforeEach(async () => {
   await StorageService.initialize({
@@ -29,11 +18,11 @@ beforeEach(async () => {
   });
 });
 afterEach(async () => {
-  await fetch(`${baseUrl}/api/dev/faults`, { method: 'DELETE' });
+  await fetch(`${service.baseUrl}/api/dev/faults`, { method: 'DELETE' });
 });
 
 async function fault(spec: Record<string, unknown>): Promise<void> {
-  const response = await fetch(`${baseUrl}/api/dev/faults`, {
+  const response = await fetch(`${service.baseUrl}/api/dev/faults`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(spec),
@@ -45,7 +34,7 @@ async function fault(spec: Record<string, unknown>): Promise<void> {
 function chat(ticker: string | null, stream?: ChannelTimeouts) {
   const paths: string[] = [];
   const api = new ApiClient({
-    baseUrl,
+    baseUrl: service.baseUrl,
     log: () => {},
     timeouts: stream ? { stream } : {},
     fetch: (input, init) => {
@@ -65,12 +54,12 @@ const lastOf = (s: ChatState) => s.messages[s.messages.length - 1]!;
 
 async function signIn(): Promise<void> {
   const email = `chat-${process.pid}-${Date.now()}@demo.tidewell.test`;
-  const minted = await fetch(`${baseUrl}/api/dev/identity/token`, {
+  const minted = await fetch(`${service.baseUrl}/api/dev/identity/token`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email }),
   }).then((r) => r.json() as Promise<{ id_token: string }>);
-  const tokens = await fetch(`${baseUrl}/api/auth/mobile/google`, {
+  const tokens = await fetch(`${service.baseUrl}/api/auth/mobile/google`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ idToken: minted.id_token, platform: 'web' }),
@@ -114,9 +103,9 @@ describe('against the stand-in', () => {
   });
 
   it('reads the starter questions', async () => {
-    const prompts = await new ChatRepository(new ApiClient({ baseUrl, log: () => {} })).getChatPrompts(
-      '0050',
-    );
+    const prompts = await new ChatRepository(
+      new ApiClient({ baseUrl: service.baseUrl, log: () => {} }),
+    ).getChatPrompts('0050');
     expect(prompts.length).toBeGreaterThan(0);
     expect(prompts.every((p) => p.text.trim() !== '')).toBe(true);
   });

@@ -324,11 +324,33 @@ describe('cancelling', () => {
     notifier.cancelStream();
     await done;
     expect(notifier.state).toMatchObject({ isStreaming: false, error: null });
-    expect(lastOf(notifier.state)).toMatchObject({ content: 'so far', isStreaming: false, error: null });
+    expect(lastOf(notifier.state)).toMatchObject({
+      content: 'so far',
+      isStreaming: false,
+      error: null,
+      stopped: true,
+    });
     const next = notifier.sendMessage('again', 'tw');
     (await api.chat(1)).reply.end();
     await next;
     expect(notifier.state.messages).toHaveLength(4);
+    // Only the reply the user stopped is marked; the one that ended on its own is not.
+    expect(notifier.state.messages.map((m) => m.stopped)).toEqual([false, true, false, false]);
+  });
+
+  it('keeps the stopped mark of a reply in the history it is filed in and restored from', async () => {
+    const { api, notifier } = setup();
+    const done = notifier.sendMessage('q', 'tw');
+    const { reply } = await api.chat(0);
+    reply.send({ chunk: 'half' });
+    await stateWhere(notifier, (s) => lastOf(s).content === 'half');
+    notifier.cancelStream();
+    await done;
+    notifier.clearMessages();
+    const [summary] = notifier.state.history;
+    expect(summary?.messages[1]?.stopped).toBe(true);
+    if (summary) notifier.restoreSession(summary);
+    expect(lastOf(notifier.state)).toMatchObject({ content: 'half', stopped: true });
   });
 
   it('during the session start ends the send quietly without a message request', async () => {

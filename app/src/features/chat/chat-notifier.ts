@@ -288,7 +288,9 @@ export class ChatNotifier {
     this.cancelHandle?.abort();
     const messages = [...this.state.messages];
     const last = messages[messages.length - 1];
-    if (last?.isStreaming) messages[messages.length - 1] = ChatMessage.copyWith(last, { isStreaming: false });
+    if (last?.isStreaming) {
+      messages[messages.length - 1] = ChatMessage.copyWith(last, { isStreaming: false, stopped: true });
+    }
     this.update({ messages, isStreaming: false });
   }
 

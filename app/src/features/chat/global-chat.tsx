@@ -76,6 +76,7 @@ export function ChatPanel({ isOpen, onClose, notifier, starterPrompts, locale, o
   const listRef = useRef<HTMLDivElement>(null);
   const keyboard = useKeyboardInset(isOpen);
   const scrollToBottom = useScrollToBottom(listRef);
+  const presence = usePresence(state.messages, state.isStreaming);
 
   useEffect(() => preloadAvatar(), []);
 
@@ -118,12 +119,12 @@ export function ChatPanel({ isOpen, onClose, notifier, starterPrompts, locale, o
       >
         {/* A div: the page already has its banner, the app header. */}
         <div className={styles.header}>
-          <Avatar size="normal" badge="presence" />
+          <Avatar size="normal" badge="presence" presence={presence} />
           <div className={styles.titles}>
             <span className={styles.title}>ETF 智慧助手</span>
-            <span className={styles.online}>
+            <span className={styles.online} data-testid="chat-presence" data-state={presence}>
               <span className={styles.onlineDot} />
-              在線
+              {presenceTexts[presence]}
             </span>
           </div>
           <button
@@ -286,6 +287,12 @@ const MessageView = memo(function MessageView({
           {message.content !== '' && <MarkdownText data={message.content} selectable onOpenLink={openLink} />}
           {message.isStreaming && message.content !== '' && <StreamingCursor />}
         </div>
+        {message.stopped && message.error === null && (
+          <span className={styles.stoppedMark} data-testid="reply-stopped">
+            <BootstrapIcon codePoint={0xf592} />
+            已停止
+          </span>
+        )}
         {message.error !== null && <ErrorRow error={message.error} />}
       </div>
     </div>
@@ -363,9 +370,11 @@ function HistoryList({
 function Avatar({
   size,
   badge,
+  presence = 'online',
 }: {
   readonly size: 'small' | 'normal' | 'large';
   readonly badge?: 'presence' | 'stars';
+  readonly presence?: Presence;
 }) {
   const [failed, setFailed] = useState(false);
   const sizeClass = size === 'small' ? styles.avatarSmall : size === 'large' ? styles.avatarLarge : '';
@@ -378,7 +387,7 @@ function Avatar({
       ) : (
         <img className={styles.avatarImage} src={AVATAR_URL} alt="" onError={() => setFailed(true)} />
       )}
-      {badge === 'presence' && <span className={styles.presenceDot} />}
+      {badge === 'presence' && <span className={styles.presenceDot} data-state={presence} />}
       {badge === 'stars' && (
         <span className={styles.welcomeBadge}>
           <BootstrapIcon codePoint={0xf589} />
@@ -386,6 +395,48 @@ function Avatar({
       )}
     </span>
   );
+}
+
+type Presence = 'online' | 'waiting' | 'offline';
+
+const presenceTexts: Readonly<Record<Presence, string>> = {
+  online: '在線',
+  waiting: '連線中…',
+  offline: '未連線',
+};
+
+/** A reply that has brought nothing for this long is treated as stalled. */
+const STALL_MS = 5_000;
+
+/**
+ * What the header may claim about the assistant: online unless the device is offline, a reply has
+ * brought nothing for a while (a stall: the request may still end in its time-out), or the last reply
+ * failed and nothing has been sent since.
+ */
+function usePresence(messages: readonly ChatMessage[], isStreaming: boolean): Presence {
+  const [stalled, setStalled] = useState(false);
+  const [onLine, setOnLine] = useState(() => navigator.onLine);
+  useEffect(() => {
+    const update = () => setOnLine(navigator.onLine);
+    window.addEventListener('online', update);
+    window.addEventListener('offline', update);
+    return () => {
+      window.removeEventListener('online', update);
+      window.removeEventListener('offline', update);
+    };
+  }, []);
+  // Every event of a reply publishes new messages; their absence for a while is the stall.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: messages is the activity being watched
+  useEffect(() => {
+    setStalled(false);
+    if (!isStreaming) return;
+    const timer = setTimeout(() => setStalled(true), STALL_MS);
+    return () => clearTimeout(timer);
+  }, [messages, isStreaming]);
+  const last = messages[messages.length - 1];
+  if (!onLine) return 'offline';
+  if (isStreaming) return stalled ? 'waiting' : 'online';
+  return last?.role === 'assistant' && last.error !== null ? 'offline' : 'online';
 }
 
 function preloadAvatar(): void {

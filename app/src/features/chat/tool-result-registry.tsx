@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { SparklineChart } from '../../components/sparkline-chart';
+import { fixed } from '../../lib/numbers';
 import { type ChatLocaleCode, textForm } from './chat-format';
 import {
   asMap,
@@ -76,7 +77,7 @@ function EtfProfileResult({ result, locale }: ResultProps) {
         <KeyValue label={pick(locale, 'Inception', '成立日期')} value={textForm(inception)} />
       )}
       {expense !== null && (
-        <KeyValue label={pick(locale, 'Expense', '費用率')} value={`${expense.toFixed(2)}%`} />
+        <KeyValue label={pick(locale, 'Expense', '費用率')} value={`${fixed(expense, 2)}%`} />
       )}
       {listed !== null && <KeyValue label={pick(locale, 'Listed', '上市地')} value={textForm(listed)} />}
     </Section>
@@ -102,7 +103,7 @@ function EtfHoldingsResult({ result, locale }: ResultProps) {
           <div key={i} className={styles.holding} data-testid="holding-row">
             <span className={styles.holdingSymbol}>{firstText(row, ['ticker', 'symbol'])}</span>
             <span className={styles.holdingName}>{firstText(row, ['name_zh', 'name'])}</span>
-            <span className={styles.holdingWeight}>{`${weight.toFixed(1)}%`}</span>
+            <span className={styles.holdingWeight}>{`${fixed(weight, 1)}%`}</span>
           </div>
         );
       })}
@@ -122,7 +123,7 @@ function feeValue(source: LooseMap, keys: readonly string[], bpKey: string): num
   return bp === null ? null : bp / 100;
 }
 
-const percent3 = (value: number | null) => (value === null ? '-' : `${value.toFixed(3)}%`);
+const percent3 = (value: number | null) => (value === null ? '-' : `${fixed(value, 3)}%`);
 
 function EtfFeesResult({ result, locale }: ResultProps) {
   const source = isMap(result.fees) ? result.fees : result;
@@ -144,7 +145,7 @@ function EtfFeesResult({ result, locale }: ResultProps) {
   );
 }
 
-const dollars = (value: number | null) => (value === null ? '-' : `$${value.toFixed(0)}`);
+const dollars = (value: number | null) => (value === null ? '-' : `$${fixed(value, 0)}`);
 
 function DcaBacktestResult({ result, locale }: ResultProps) {
   const summary = isMap(result.summary) ? result.summary : result;
@@ -161,7 +162,7 @@ function DcaBacktestResult({ result, locale }: ResultProps) {
       </div>
       <KeyValue
         label={pick(locale, 'Return', '總報酬率')}
-        value={rate === null ? '-' : `${rate >= 0 ? '+' : ''}${rate.toFixed(2)}%`}
+        value={rate === null ? '-' : `${rate >= 0 ? '+' : ''}${fixed(rate, 2)}%`}
       />
       {series.length > 2 && (
         <div className={styles.chart} data-testid="dca-chart">

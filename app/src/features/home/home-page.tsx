@@ -9,9 +9,8 @@ import { GlobalHeader } from '../../components/global-header';
 import { SkeletonList } from '../../components/skeleton';
 import type { Etf } from '../../data/models/etf';
 import { useEtfList } from '../../data/providers/etf';
-import { useEtfFilters } from '../../data/providers/etf-filters';
+import { useBrowseLocation, useEtfFilters } from '../../data/providers/etf-filters';
 import { afterFirstContent, useFirstContentReport } from '../../lib/after-first-content';
-import { Routes } from '../../lib/routes';
 import { SafeBottomPadding } from '../../lib/theme/palette';
 import styles from './home-page.module.css';
 
@@ -196,9 +195,10 @@ function EtfCarousel({ etfs }: { readonly etfs: readonly Etf[] }) {
   return <Pager label="熱門 ETF" pages={etfs.map(cardPage)} />;
 }
 
+/** Opens the browse screen on the current list query, which is the page this screen shows. */
 function SeeAllCard() {
   return (
-    <Link to={Routes.browse} className={styles.seeAll} aria-label="查看全部">
+    <Link to={useBrowseLocation()} className={styles.seeAll} aria-label="查看全部">
       <span className={styles.seeAllCircle}>
         <BootstrapIcon codePoint={0xf285} />
       </span>

@@ -1,43 +1,11 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Etf, EtfListResponse } from '../../data/models/etf';
+import { stubLayoutObservers } from '../../testing/layout-observers';
 import { renderWithApp } from '../../testing/render-with-app';
 import { HomePage } from './home-page';
 
-beforeAll(() => {
-  // The pager library observes sizes and intersections, which jsdom lacks; here everything is on screen.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
-  vi.stubGlobal(
-    'IntersectionObserver',
-    class {
-      constructor(
-        private readonly callback: (entries: { isIntersecting: boolean; target: Element }[]) => void,
-      ) {}
-      observe(target: Element) {
-        queueMicrotask(() => this.callback([{ isIntersecting: true, target }]));
-      }
-      unobserve() {}
-      disconnect() {}
-    },
-  );
-  window.matchMedia ??= ((query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-    addListener() {},
-    removeListener() {},
-    onchange: null,
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
-});
+beforeAll(stubLayoutObservers);
 
 afterEach(cleanup);
 

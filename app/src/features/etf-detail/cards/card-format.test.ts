@@ -36,6 +36,8 @@ describe('F2', () => {
     [2.675, '2.67'], // stored just below the tie
     [-1, '-1.00'],
     [1234.5, '1234.50'],
+    [-0.001, '0.00'],
+    [-0.004999, '0.00'],
   ])('%d reads %s', (value, out) => {
     expect(f2(value)).toBe(out);
   });
@@ -48,6 +50,7 @@ describe('performance card texts', () => {
     [0.0523, '5.23%', '+5.23%'],
     [-0.01, '-1.00%', '-1.00%'],
     [0.00001, '0.00%', '+0.00%'],
+    [-0.00001, '0.00%', '0.00%'],
   ])('cumulative return %d', (r, headline, badge) => {
     expect(headlineText(r)).toBe(headline);
     expect(badgeText(r)).toBe(badge);
@@ -61,6 +64,7 @@ describe('performance card texts', () => {
     ['negative Sharpe ratio', sharpeText, perf({ sharpeRatio: -0.3 }), '-0.30'],
     ['Sharpe ratio absent', sharpeText, perf({}), '-'],
     ['max drawdown', maxDrawdownText, perf({ maxDrawdown: -0.1534 }), '-15.34%'],
+    ['max drawdown too small to show', maxDrawdownText, perf({ maxDrawdown: -0.00004 }), '0.00%'],
     ['max drawdown absent', maxDrawdownText, null, '-'],
   ])('%s', (_name, format, performance, out) => {
     expect(format(performance)).toBe(out);

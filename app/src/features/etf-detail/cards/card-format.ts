@@ -1,12 +1,14 @@
 import type { Etf } from '../../../data/models/etf';
 import type { PortfolioPerformance } from '../../../data/models/portfolio';
+import { fixed } from '../../../lib/numbers';
 
 /**
  * The detail cards' number formats. toFixed rounds the stored double to the nearest and sends exact
- * ties away from zero (0.125 → "0.13", -0.125 → "-0.13"), which is the rounding the cards want.
+ * ties away from zero (0.125 → "0.13", -0.125 → "-0.13"), which is the rounding the cards want; a value
+ * that rounds to zero has no sign.
  */
 export function f2(value: number): string {
-  return value.toFixed(2);
+  return fixed(value, 2);
 }
 
 const dash = '-';
@@ -58,6 +60,18 @@ export function expenseFooterText(etf: Etf): string {
   return `費用：${f2(expenseRatio(etf))}%`;
 }
 
+/** The peer average the costs card states, in basis points ("0.85%"). */
+export const peerAverageBp = 85;
+
+/**
+ * How the fund's costs compare with the stated peer average: at or below it, above it, or unknown when
+ * the fund has no expense ratio (no claim either way is made then).
+ */
+export function peerComparison(totalExpenseBp: number | null): 'competitive' | 'costlier' | null {
+  if (totalExpenseBp === null) return null;
+  return totalExpenseBp <= peerAverageBp ? 'competitive' : 'costlier';
+}
+
 export function expenseRingText(expenseRatioPercent: number): string {
   return `${f2(expenseRatioPercent)}%`;
 }
@@ -79,7 +93,7 @@ export function lowHighTexts(values: readonly number[]): { low: string; high: st
 }
 
 export function weightText(weight: number): string {
-  return `${weight.toFixed(1)}%`;
+  return `${fixed(weight, 1)}%`;
 }
 
 /** Share of the 48 px weight bar that is filled: 20 % or more fills it. */

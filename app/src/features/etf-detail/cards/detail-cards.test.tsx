@@ -82,6 +82,21 @@ describe('performance card', () => {
       metrics: ['-', '-', '-', '+500 TWD'],
       pnlColor: 'rgb(34, 197, 94)',
     },
+    {
+      name: 'figures too small to show read as a signless zero',
+      performance: {
+        totalReturn: -0.00001,
+        totalPnl: -0.4,
+        winRate: 0,
+        sharpeRatio: -0.001,
+        maxDrawdown: -0.00001,
+      },
+      headline: '0.00%',
+      badge: '0.00%',
+      rising: false,
+      metrics: ['0.00%', '0.00', '0.00%', '0 TWD'],
+      pnlColor: 'rgb(34, 197, 94)',
+    },
   ])('$name', ({ performance, headline, badge, rising, metrics, pnlColor }) => {
     render(
       <PerformanceCardContent
@@ -311,6 +326,22 @@ describe('costs card and ring', () => {
     expect(ring.getAttribute('data-progress')).toBe('0.7500');
     expect(screen.getByTestId('fees-bar').style.width).toBe('0px');
   });
+
+  it.each([
+    { bp: 35, competitive: true, costlier: false },
+    { bp: 85, competitive: true, costlier: false },
+    { bp: 86, competitive: false, costlier: true },
+    { bp: 128, competitive: false, costlier: true },
+    { bp: null, competitive: false, costlier: false },
+  ])(
+    'claims lower costs only at or below the stated 0.85% average (expense $bp bp)',
+    ({ bp, competitive, costlier }) => {
+      render(<FeesCardContent etf={Etf.create({ ticker: '00679B', totalExpenseBp: bp })} isActive />);
+      expect(screen.getByText('同業平均').nextElementSibling?.textContent).toBe('0.85%');
+      expect(screen.queryByText('本基金價格相較同業平均具競爭力。') !== null).toBe(competitive);
+      expect(screen.queryByText('本基金費用率高於同業平均。') !== null).toBe(costlier);
+    },
+  );
 
   it('reads 0.00% without an expense figure', () => {
     render(<ExpenseCircle expenseRatio={0} isActive={false} />);

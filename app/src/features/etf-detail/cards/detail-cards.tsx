@@ -14,6 +14,7 @@ import {
   holdingsCountText,
   lowHighTexts,
   maxDrawdownText,
+  peerComparison,
   riskLevelText,
   sharpeText,
   totalPnlText,
@@ -412,6 +413,13 @@ function ReturnsCardInner<K extends string>({
 
 export const ReturnsCardContent = memo(ReturnsCardInner) as typeof ReturnsCardInner;
 
+function PeerSentence({ totalExpenseBp }: { totalExpenseBp: number | null }) {
+  const comparison = peerComparison(totalExpenseBp);
+  if (comparison === 'competitive') return <p className={styles.compare}>本基金價格相較同業平均具競爭力。</p>;
+  if (comparison === 'costlier') return <p className={styles.compareMuted}>本基金費用率高於同業平均。</p>;
+  return null;
+}
+
 export const FeesCardContent = memo(function FeesCardContent({
   etf,
   isActive,
@@ -432,7 +440,7 @@ export const FeesCardContent = memo(function FeesCardContent({
       <div>
         <div className={styles.greenBar} data-testid="fees-bar" style={{ width: isActive ? '70%' : 0 }} />
       </div>
-      <p className={styles.compare}>本基金價格相較同業平均具競爭力。</p>
+      <PeerSentence totalExpenseBp={etf.totalExpenseBp} />
     </div>
   );
 });

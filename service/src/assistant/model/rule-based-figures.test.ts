@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { listEtfNames } from '../../db/catalogue-repository.js';
+import { openDatabase } from '../../db/database.js';
+import { seedCatalogue } from '../../db/seed.js';
+import { starterTexts } from '../answer-writer.js';
+import { answerQuestion, type Question, streamEvent } from '../assistant.js';
+import { unsupportedFigures } from './figure-check.js';
+
+const db = openDatabase(':memory:');
+seedCatalogue(db, { now: new Date('2026-09-09T03:00:00Z') });
+const ctx = { db, minCommission: 20 };
+const names = listEtfNames(db)
+  .flatMap((e) => [e.ticker, e.name_zh ?? '', e.name_en ?? ''])
+  .filter(Boolean);
+
+/** The figure check as the model loop runs it, over a rule-based answer and the tool results it streamed. */
+function uncheckedFigures(question: Question): string[] {
+  const answer = answerQuestion(ctx, question);
+  const sources = answer.events.map(streamEvent).flatMap((e) => {
+    if (e.type === 'tool_result') return [e.tool_result];
+    if (e.type === 'error') return [e.message];
+    return [];
+  });
+  return unsupportedFigures({
+    answer: answer.markdown,
+    sources,
+    userTexts: [question.message, ...question.history.filter((m) => m.role === 'user').map((m) => m.content)],
+    identifiers: names,
+  });
+}
+
+const ask = (message: string, locale: 'tw' | 'en' = 'tw', ticker: string | null = null): Question => ({
+  message,
+  ticker,
+  history: [],
+  locale,
+});
+
+const questions: Question[] = [
+  ...['0050', '00878', '00679B', '006208', '00631L'].flatMap((t) => starterTexts('tw', t).map((q) => ask(q))),
+  ...['0050', '00679B'].flatMap((t) => starterTexts('en', t).map((q) => ask(q, 'en'))),
+  ask('0050 的基本資料'),
+  ask('00679B 介紹一下'),
+  ask('0056 目前是折價還是溢價？'),
+  ask('00878 的淨值折溢價'),
+  ask('每月 3000 元定期定額 0050，五年下來如何？'),
+  ask('每個月 15 號投入 1萬 買 00878，兩年，配息不再投入'),
+  ask('比較 0050 和 006208 的費用'),
+  ask('0050、0056、00878 哪一檔費用最低？'),
+  ask('9999 的費用率'),
+  ask('00999 的持股'),
+  ask('0050 最近的新聞'),
+  ask('幫我上網搜尋 00878'),
+  ask('它的費用呢？', 'tw', '0056'),
+  ask('What is 00878 premium or discount?', 'en'),
+  ask('Backtest 10,000 a month in 0050 over 2 years', 'en'),
+  {
+    message: '那 00878 呢？',
+    ticker: null,
+    history: [
+      { role: 'user', content: '0050 的前十大持股有哪些？' },
+      { role: 'assistant', content: '…' },
+    ],
+    locale: 'tw',
+  },
+];
+
+describe('figure check on the rule-based answers', () => {
+  it.each(questions.map((q) => [q.message, q] as const))(
+    'finds every figure of "%s" in its tools',
+    (_, q) => {
+      expect(uncheckedFigures(q)).toEqual([]);
+    },
+  );
+});
