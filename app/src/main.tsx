@@ -16,9 +16,13 @@ import { applySystemUi } from './platform/system-ui';
 /** Start-up runs strictly in order: locale, storage, system UI, then the root. */
 async function main(): Promise<void> {
   const localeLayer = await initializeLocale();
-  await StorageService.initialize();
+  const storage = await StorageService.open();
   await applySystemUi();
-  const context = createAppContext(defaultSettings, createWebPlatform(), localeLayer.locale);
+  const context = createAppContext(defaultSettings, {
+    storage,
+    platform: createWebPlatform(),
+    locale: localeLayer.locale,
+  });
   // The list is the home and browse screens' first content: ask for it now, not only once the first
   // render has run (and the browse screen's code has come). It is the very query the screen watches,
   // so it stays one request.

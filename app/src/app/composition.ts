@@ -10,6 +10,7 @@ import { PortfolioRepository } from '../data/repositories/portfolio-repository';
 import { createChatContext } from '../features/chat/chat-notifier';
 import { ApiClient } from '../lib/http/api-client';
 import { type AppSettings, resolveServiceBaseUrl } from '../lib/settings';
+import type { StorageService } from '../lib/storage/storage-service';
 import { createGoogleSignIn } from '../platform/google-sign-in';
 import { createWebPlatform, type Platform } from '../platform/platform';
 import { type AppLocale, fallbackLocale } from '../platform/supported-locales';
@@ -33,20 +34,28 @@ export function createQueryClient(): QueryClient {
 /** The composition root: builds every shared value of the app once per run. */
 export function createAppContext(
   settings: AppSettings,
-  platform: Platform = createWebPlatform(),
-  locale: AppLocale = fallbackLocale,
+  {
+    storage,
+    platform = createWebPlatform(),
+    locale = fallbackLocale,
+  }: {
+    /** The session and preference store, opened before the app starts. */
+    readonly storage: StorageService;
+    readonly platform?: Platform;
+    readonly locale?: AppLocale;
+  },
 ): AppContext {
   const queryClient = createQueryClient();
+  const serviceBaseUrl = resolveServiceBaseUrl(settings, globalThis.location?.origin ?? '');
   const apiClient = new ApiClient({
-    baseUrl: resolveServiceBaseUrl(settings, globalThis.location?.origin ?? ''),
+    baseUrl: serviceBaseUrl,
+    tokenStore: storage,
     logBodies: import.meta.env.DEV,
   });
   const authRepository = new AuthRepository(
     apiClient,
-    createGoogleSignIn({
-      clientId: settings.googleClientId,
-      serviceBaseUrl: resolveServiceBaseUrl(settings, globalThis.location?.origin ?? ''),
-    }),
+    createGoogleSignIn({ clientId: settings.googleClientId, serviceBaseUrl }),
+    storage,
   );
   return {
     settings,
@@ -59,7 +68,7 @@ export function createAppContext(
     authNotifier: new AuthNotifier(authRepository),
     etfRepository: new EtfRepository(apiClient),
     portfolioRepository: new PortfolioRepository(apiClient),
-    ...createChatContext(apiClient, queryClient),
+    ...createChatContext(apiClient, queryClient, storage),
     favorites: new FavoritesNotifier(),
     etfFilters: new EtfFiltersNotifier(),
   };

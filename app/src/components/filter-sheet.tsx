@@ -10,7 +10,7 @@ interface FilterChipData {
   readonly selected: boolean;
 }
 
-type Group = 'managementStyles' | 'assetClasses' | 'leverageTypes';
+type Group = 'managementStyles' | 'assetClasses' | 'leverageTypes' | 'distributionFreqs';
 
 const sections: readonly {
   readonly title: string;
@@ -33,6 +33,8 @@ const sections: readonly {
       { label: '債券型', value: 'bond' },
       { label: '商品型', value: 'commodity' },
       { label: '不動產', value: 'reit' },
+      { label: '外匯', value: 'fx' },
+      { label: '多元', value: 'multi' },
     ],
   },
   {
@@ -42,6 +44,17 @@ const sections: readonly {
       { label: '一般型', value: 'none' },
       { label: '槓桿型', value: 'leveraged' },
       { label: '反向型', value: 'inverse' },
+    ],
+  },
+  {
+    title: '配息頻率',
+    group: 'distributionFreqs',
+    chips: [
+      { label: '月配', value: 'monthly' },
+      { label: '季配', value: 'quarterly' },
+      { label: '半年配', value: 'semiannual' },
+      { label: '年配', value: 'annual' },
+      { label: '不配息', value: 'none' },
     ],
   },
 ];
@@ -97,7 +110,9 @@ export function FilterSheet({ initial, onApply }: FilterSheetProps) {
           </button>
         )}
       </div>
-      <Drawer.Description className={styles.hidden}>選擇管理方式、資產類別與類型</Drawer.Description>
+      <Drawer.Description className={styles.hidden}>
+        選擇管理方式、資產類別、類型與配息頻率
+      </Drawer.Description>
       <div className={styles.scroll}>
         {sections.map((s) => (
           <FilterSection

@@ -70,6 +70,20 @@ export function FilterButton({ count, onPress }: { readonly count: number; reado
   );
 }
 
+/** The entry to the search screen; the glyph is drawn inline so the first screen needs no other font. */
+export function SearchLink() {
+  return (
+    <Link to={Routes.search} className={styles.searchLink} aria-label="搜尋 ETF">
+      <svg width="20" height="20" viewBox="0 0 16 16" aria-hidden="true" focusable="false">
+        <path
+          fill="currentColor"
+          d="M11.742 10.344a6.5 6.5 0 1 0-1.397 1.398l3.85 3.85a1 1 0 0 0 1.415-1.414zm-5.242 1.156a5 5 0 1 1 0-10 5 5 0 0 1 0 10"
+        />
+      </svg>
+    </Link>
+  );
+}
+
 /** A frosted bar below the status bar (the content behind it blurred), as the home and browse headers use. */
 export function FrostedHeader({ children }: { readonly children: ReactNode }) {
   return <header className={styles.header}>{children}</header>;
@@ -111,7 +125,10 @@ export function GlobalHeader() {
             <img className={styles.logo} src="/images/logo-extended.svg" alt="" width={148} height={32} />
           </Link>
         </h1>
-        <FilterButton count={FilterState.activeFilterCount(choice)} onPress={() => setOpen(true)} />
+        <div className={styles.end}>
+          <SearchLink />
+          <FilterButton count={FilterState.activeFilterCount(choice)} onPress={() => setOpen(true)} />
+        </div>
       </div>
       <LazyFilterSheet open={open} onOpenChange={setOpen} initial={choice} onApply={apply} />
     </FrostedHeader>

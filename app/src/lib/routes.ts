@@ -4,13 +4,26 @@ export const Routes = {
   profile: '/profile',
   detail: '/detail',
   portfolio: '/portfolio/:symbol',
+  search: '/search',
+  fund: '/fund/:symbol',
+  compare: '/compare',
+  calendar: '/calendar',
+  /** The price and distributions screen of one ETF. */
+  fundPath(symbol: string): string {
+    return `/fund/${encodeURIComponent(symbol)}`;
+  },
+  /** The comparison of the given ETFs, in order, in its own shareable address. */
+  comparePath(tickers: readonly string[]): string {
+    return tickers.length > 0 ? `/compare?tickers=${tickers.map(encodeURIComponent).join(',')}` : '/compare';
+  },
   /** The detail location of one ETF; callers encode nothing, the router matches one segment. */
   portfolioPath(symbol: string): string {
     return `/portfolio/${symbol}`;
   },
 } as const;
 
-export type RouteName = 'home' | 'browse' | 'profile' | 'detail' | 'portfolio';
+export type RouteName =
+  'home' | 'browse' | 'profile' | 'detail' | 'portfolio' | 'search' | 'fund' | 'compare' | 'calendar';
 export type RouteTransition = 'fade' | 'slide';
 
 export interface RouteEntry {
@@ -27,6 +40,10 @@ export const routeTable: readonly RouteEntry[] = [
   { path: Routes.profile, name: 'profile', framed: true, transition: 'fade' },
   { path: Routes.detail, name: 'detail', framed: false, transition: 'slide' },
   { path: Routes.portfolio, name: 'portfolio', framed: false, transition: 'slide' },
+  { path: Routes.search, name: 'search', framed: false, transition: 'slide' },
+  { path: Routes.fund, name: 'fund', framed: false, transition: 'slide' },
+  { path: Routes.compare, name: 'compare', framed: false, transition: 'slide' },
+  { path: Routes.calendar, name: 'calendar', framed: false, transition: 'slide' },
 ];
 
 /** Both transitions take this long forwards and backwards. */

@@ -1,10 +1,9 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react';
 import { createMemoryRouter, type RouteObject, RouterProvider } from 'react-router';
-import { createAppContext } from '../app/composition';
 import { type AppContext, AppContextProvider } from '../data/app-context';
 import type { EtfRepository } from '../data/repositories/etf-repository';
-import { defaultSettings } from '../lib/settings';
+import { createTestAppContext } from './test-context';
 
 /**
  * Test support: renders routes inside the app's providers as the root does, with a stand-in for the
@@ -16,7 +15,7 @@ export function renderWithApp(
   etfRepository: Partial<EtfRepository>,
 ) {
   const context: AppContext = {
-    ...createAppContext(defaultSettings),
+    ...createTestAppContext(),
     etfRepository: etfRepository as EtfRepository,
   };
   const router = createMemoryRouter(routes, { initialEntries: [initialEntry] });

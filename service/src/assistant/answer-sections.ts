@@ -1,3 +1,11 @@
+import type {
+  CompareResult,
+  DistributionsResult,
+  LumpSumResult,
+  OverlapResult,
+  PerformanceResult,
+  ScreenResult,
+} from './analysis-tools.js';
 import type { Texts } from './texts.js';
 import type {
   DcaResult,
@@ -9,26 +17,44 @@ import type {
   WebSearchResult,
 } from './tools.js';
 
-/** The Markdown section of each tool's result in an answer; every section names its source and data date. */
+/** The Markdown section of each tool's result in an answer; every section ends with its source and data date. */
 
 export interface SectionContext {
   readonly t: Texts;
   readonly minCommission: number;
+  /** A fund's name in the answer's language. */
+  readonly nameOf: (ticker: string) => string | null;
+  /** A listed stock's name in the answer's language. */
+  readonly stockName?: (code: string) => string;
 }
 
-const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
-export const money = (n: number | null) => (n === null ? '-' : grouped.format(n));
-export const pct = (n: number | null, digits = 2) => (n === null ? '-' : `${n.toFixed(digits)}%`);
-export const signedPct = (n: number | null) => (n === null ? '-' : `${n >= 0 ? '+' : ''}${n.toFixed(2)}%`);
-const price = (n: number | null) => (n === null ? '-' : n.toFixed(2));
-
-export function heading(t: Texts, title: string, tool: string, date: string | null): string {
-  return `#### ${title}${t.source(tool, date)}`;
+const fixed = (digits: number) =>
+  new Intl.NumberFormat('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+/** A figure rounded to `digits`; a value that rounds to zero has no sign. */
+function figure(n: number, digits: number): string {
+  const text = fixed(digits).format(n);
+  return /^-0(\.0+)?$/.test(text) ? text.slice(1) : text;
 }
+export const money = (n: number | null) => (n === null ? '-' : figure(n, 0));
+export const pct = (n: number | null, digits = 2) => (n === null ? '-' : `${figure(n, digits)}%`);
+export const signedPct = (n: number | null, digits = 2) => {
+  if (n === null) return '-';
+  const text = figure(n, digits);
+  return `${/^[-0.]+$/.test(text.replace('-', '')) || text.startsWith('-') ? '' : '+'}${text}%`;
+};
+const price = (n: number | null, currency = 'TWD') =>
+  n === null ? '-' : figure(n, currency === 'USD' ? 3 : 2);
+const perShare = (n: number, currency: string) => figure(n, currency === 'USD' ? 4 : 2);
+
+export function sourceLine(t: Texts, tool: string, date: string | null): string {
+  return `_${t.source(t.sources[tool] ?? tool, date)}_`;
+}
+
+const title = (t: Texts, tool: string) => `#### ${t.titles[tool] ?? tool}`;
 
 export function profileSection(r: ProfileResult, { t }: SectionContext): string[] {
   const l = t.labels;
-  const lines = [heading(t, t.profile, 'etf_get_profile', r.as_of_date)];
+  const lines = [title(t, 'etf_get_profile')];
   const add = (label: string | undefined, value: string | null) => {
     if (value !== null && value !== '') lines.push(`- ${label}${t.sep}${value}`);
   };
@@ -36,37 +62,39 @@ export function profileSection(r: ProfileResult, { t }: SectionContext): string[
   add(l.index, r.tracking_index);
   add(l.inception, r.inception_date);
   add(l.expense, r.expense_ratio === null ? null : pct(r.expense_ratio));
-  add(l.venue, [r.listing_venue, r.currency].filter(Boolean).join(' · ') || null);
+  add(
+    l.venue,
+    [r.listing_venue ? (t.venue[r.listing_venue] ?? r.listing_venue) : null, r.currency]
+      .filter(Boolean)
+      .join(' · ') || null,
+  );
   add(l.risk, r.risk_level === null ? null : `RR${r.risk_level}`);
   add(l.freq, r.distribution_freq === null ? null : (t.freq[r.distribution_freq] ?? r.distribution_freq));
-  add(l.close, r.close === null ? null : `${price(r.close)} ${r.currency}`.trim());
-  add(l.nav, r.nav === null ? null : price(r.nav));
-  if (r.aum !== null)
-    add(
-      l.aum,
-      t.locale === 'en'
-        ? `${(r.aum / 1e9).toFixed(1)} bn ${r.currency}`.trim()
-        : `${(r.aum / 1e8).toFixed(1)} 億${t.currency(r.currency)}`,
-    );
-  if (r.description) lines.push('', r.description);
+  add(l.close, r.close === null ? null : `${price(r.close, r.currency)} ${t.currency(r.currency)}`);
+  add(l.nav, r.nav === null ? null : price(r.nav, r.currency));
+  if (r.aum !== null) add(l.aum, t.bigMoney(r.aum, r.currency));
+  if (r.description && t.locale === 'tw') lines.push('', r.description);
+  lines.push('', sourceLine(t, 'etf_get_profile', r.as_of_date));
   return lines;
 }
 
 export function feesSection(r: FeesResult, { t }: SectionContext): string[] {
   const f = r.fees;
   return [
-    heading(t, t.fees, 'etf_get_fees', r.as_of_date),
+    title(t, 'etf_get_fees'),
     `- ${t.labels.expense}${t.sep}${pct(f.expense_ratio)}`,
     `- ${t.labels.mgmt}${t.sep}${pct(f.management_fee, 3)}`,
     `- ${t.labels.custody}${t.sep}${pct(f.custodian_fee, 3)}`,
     '',
     t.feeNote,
+    '',
+    sourceLine(t, 'etf_get_fees', r.as_of_date),
   ];
 }
 
 export function holdingsSection(r: HoldingsResult, { t }: SectionContext): string[] {
   const lines = [
-    heading(t, t.holdings(r.holdings.length), 'etf_get_holdings', r.as_of_date),
+    title(t, 'etf_get_holdings'),
     `| ${t.labels.code} | ${t.labels.name} | ${t.labels.weight} |`,
     '|---|---|---:|',
   ];
@@ -74,9 +102,10 @@ export function holdingsSection(r: HoldingsResult, { t }: SectionContext): strin
   for (const h of r.holdings) {
     share += h.weight;
     const name = (t.locale === 'en' ? (h.name_en ?? h.name) : (h.name_zh ?? h.name)) ?? '';
-    lines.push(`| ${h.ticker} | ${name.replaceAll('|', '/')} | ${h.weight.toFixed(2)}% |`);
+    lines.push(`| ${h.ticker} | ${name.replaceAll('|', '/')} | ${pct(h.weight)} |`);
   }
   lines.push('', t.holdingsTotal(r.total_holdings, r.holdings.length, pct(share)));
+  lines.push('', sourceLine(t, 'etf_get_holdings', r.as_of_date));
   return lines;
 }
 
@@ -84,8 +113,8 @@ export function navSection(r: NavResult, { t }: SectionContext): string[] {
   const p = r.premium_discount_pct;
   const en = t.locale === 'en';
   return [
-    heading(t, t.nav, 'etf_get_nav_premium_discount', r.as_of_date),
-    `- ${t.labels.close}${t.sep}${price(r.close)}${en ? '; ' : '，'}${t.labels.nav}${t.sep}${price(r.nav)}`,
+    title(t, 'etf_get_nav_premium_discount'),
+    `- ${t.labels.close}${t.sep}${price(r.close)}${t.and}${t.labels.nav}${t.sep}${price(r.nav)}`,
     `- ${t.labels.premium}${t.sep}${signedPct(p)}${p === null ? '' : en ? ` (${t.navState(p)})` : `（${t.navState(p)}）`}`,
     `- ${t.navRange(
       r.days,
@@ -93,6 +122,8 @@ export function navSection(r: NavResult, { t }: SectionContext): string[] {
       signedPct(r.min_premium_discount_pct),
       signedPct(r.max_premium_discount_pct),
     )}`,
+    '',
+    sourceLine(t, 'etf_get_nav_premium_discount', r.as_of_date),
   ];
 }
 
@@ -102,13 +133,14 @@ export function dcaSection(r: DcaResult, { t, minCommission }: SectionContext): 
   const currency = t.currency(r.currency);
   const sep = t.sep;
   const lines = [
-    heading(t, t.dca, 'dca_backtest_tool', r.as_of_date),
+    title(t, 'dca_backtest_tool'),
     t.dcaTerms({
       day: p.buy_day,
       amount: money(p.monthly_amount),
       currency,
       purchases: s.purchases,
       start: s.start_date,
+      last: s.last_purchase_date,
       end: s.end_date,
       minFee: money(minCommission),
       reinvest: p.reinvest_dividends,
@@ -116,18 +148,195 @@ export function dcaSection(r: DcaResult, { t, minCommission }: SectionContext): 
     '',
     `- ${t.labels.invested}${sep}${money(s.total_invested)} ${currency}`,
     `- ${t.labels.value}${sep}${money(s.current_value)} ${currency}`,
-    `- ${t.labels.return}${sep}**${signedPct(s.total_return_rate)}**`,
-    `- ${t.labels.units}${sep}${money(s.total_units)}；${t.labels.cash}${sep}${money(s.cash_balance)} ${currency}`,
-    `- ${t.labels.commission}${sep}${money(s.total_commission)} ${currency}；${t.labels.distributions}${sep}${money(s.distributions_received)} ${currency}`,
-  ].map((line) => (t.locale === 'en' ? line.replaceAll('；', '; ') : line));
-  if (s.purchases < p.months) lines.push('', t.dcaShort(p.months, s.purchases));
+    `- ${t.labels.return}${sep}**${signedPct(s.total_return_rate)}**${t.and}${t.labels.annualized}${sep}${signedPct(s.annualized_return_rate)}`,
+    `- ${t.labels.units}${sep}${t.shares(s.total_units)}${t.and}${t.labels.cash}${sep}${money(s.cash_balance)} ${currency}`,
+    `- ${t.labels.commission}${sep}${money(s.total_commission)} ${currency}${t.and}${t.labels.distributions}${sep}${money(s.distributions_received)} ${currency}` +
+      (s.distributions_pending > 0
+        ? `${t.and}${t.labels.pending}${sep}${money(s.distributions_pending)} ${currency}`
+        : ''),
+  ];
+  if (minCommission > p.monthly_amount * (p.commission_rate_pct / 100))
+    lines.push('', t.minimumDominates(money(minCommission), pct(p.min_commission_share_pct)));
+  if (p.start_month === null && s.purchases < p.months) lines.push('', t.dcaShort(p.months, s.purchases));
+  lines.push('', sourceLine(t, 'dca_backtest_tool', r.as_of_date));
+  return lines;
+}
+
+export function lumpSumSection(r: LumpSumResult, { t }: SectionContext): string[] {
+  const s = r.summary;
+  const currency = t.currency(r.currency);
+  const sep = t.sep;
+  return [
+    title(t, 'lump_sum_backtest_tool'),
+    t.lumpTerms({
+      amount: money(r.parameters.amount),
+      currency,
+      date: r.parameters.requested_date,
+      reinvest: r.parameters.reinvest_dividends,
+    }),
+    '',
+    `- ${t.labels.buy}${sep}${s.buy_date} @ ${price(s.buy_price, r.currency)}${t.and}${t.labels.units}${sep}${t.shares(s.units)}`,
+    `- ${t.labels.value}${sep}${money(s.current_value)} ${currency}（${s.end_date}）`
+      .replace('（', t.locale === 'en' ? ' (' : '（')
+      .replace('）', t.locale === 'en' ? ')' : '）'),
+    `- ${t.labels.return}${sep}**${signedPct(s.total_return_rate)}**${t.and}${t.labels.cagr}${sep}${signedPct(s.annualized_return_rate)}`,
+    `- ${t.labels.commission}${sep}${money(s.commission)} ${currency}${t.and}${t.labels.distributions}${sep}${money(s.distributions_received)} ${currency}${t.and}${t.labels.cash}${sep}${money(s.cash_balance)} ${currency}`,
+    '',
+    sourceLine(t, 'lump_sum_backtest_tool', r.as_of_date),
+  ];
+}
+
+export function distributionsSection(r: DistributionsResult, { t }: SectionContext): string[] {
+  const lines = [title(t, 'etf_get_distributions')];
+  if (r.distributions.length === 0 && (r.frequency === 'none' || r.frequency === null)) {
+    lines.push(t.noDistributions, '', sourceLine(t, 'etf_get_distributions', r.as_of_date));
+    return lines;
+  }
+  const currency = t.currency(r.currency);
+  lines.push(
+    `- ${t.labels.freq}${t.sep}${r.frequency ? (t.freq[r.frequency] ?? r.frequency) : '-'}`,
+    `- ${t.labels.ttm}${t.sep}**${pct(r.trailing_yield_pct)}**${t.and}${t.labels.ttmAmount}${t.sep}${perShare(r.trailing_amount, r.currency)} ${currency}`,
+    '',
+    `| ${t.labels.exDate} | ${t.labels.payDate} | ${t.labels.amount} | ${t.labels.yield} | ${t.labels.fill} |`,
+    '|---|---|---:|---:|---|',
+  );
+  for (const d of r.distributions) {
+    const fill =
+      d.recovered_on && d.recovery_days !== null
+        ? t.recovered(d.recovered_on, d.recovery_days)
+        : t.notRecovered;
+    lines.push(
+      `| ${d.ex_date} | ${d.pay_date} | ${perShare(d.amount, r.currency)} ${currency} | ${pct(d.yield_pct)} | ${fill} |`,
+    );
+  }
+  if (r.next_expected_ex_date && r.next_expected_amount !== null)
+    lines.push(
+      '',
+      t.nextExpected(r.next_expected_ex_date, `${perShare(r.next_expected_amount, r.currency)} ${currency}`),
+    );
+  lines.push('', sourceLine(t, 'etf_get_distributions', r.as_of_date));
+  return lines;
+}
+
+export function performanceSection(r: PerformanceResult, { t }: SectionContext): string[] {
+  const periods = ['1M', '3M', '6M', 'YTD', '1Y', '3Y'] as const;
+  return [
+    title(t, 'etf_get_performance'),
+    `| ${periods.join(' | ')} |`,
+    `|${periods.map(() => '---:').join('|')}|`,
+    `| ${periods.map((p) => signedPct(r.returns[p])).join(' | ')} |`,
+    '',
+    `- ${t.labels.annualized3y}${t.sep}${signedPct(r.annualized_return_3y)}`,
+    `- ${t.labels.volatility}${t.sep}${pct(r.volatility_1y)}`,
+    `- ${t.labels.drawdown}${t.sep}${pct(r.max_drawdown_1y)}`,
+    `- ${t.labels.sharpe}${t.sep}${r.sharpe_1y === null ? '-' : figure(r.sharpe_1y, 2)}`,
+    '',
+    sourceLine(t, 'etf_get_performance', r.as_of_date),
+  ];
+}
+
+function measureValue(measure: string, v: number | null, t: Texts, currency: string): string {
+  if (v === null) return '-';
+  if (measure === 'aum') return t.bigMoney(v, currency);
+  if (measure === 'expense_ratio' || measure === 'trailing_yield_pct' || measure === 'volatility_1y')
+    return pct(v);
+  return signedPct(v);
+}
+
+export function compareSection(r: CompareResult, { t }: SectionContext): string[] {
+  const measures = [
+    'expense_ratio',
+    'trailing_yield_pct',
+    'return_1y',
+    'return_3y',
+    'volatility_1y',
+    'max_drawdown_1y',
+    'aum',
+  ] as const;
+  const lines = [
+    title(t, 'etf_compare'),
+    `| | ${r.funds.map((f) => f.ticker).join(' | ')} |`,
+    `|---|${r.funds.map(() => '---:').join('|')}|`,
+  ];
+  for (const m of measures)
+    lines.push(
+      `| ${t.measures[m]} | ${r.funds.map((f) => measureValue(m, f[m], t, f.currency)).join(' | ')} |`,
+    );
+  lines.push('');
+  for (const c of r.conclusions) {
+    const gap =
+      c.measure === 'aum'
+        ? t.bigMoney(c.difference, r.funds.find((f) => f.ticker === c.highest)?.currency ?? 'TWD')
+        : `${figure(c.difference, 2)} ${t.locale === 'en' ? 'points' : '個百分點'}`;
+    lines.push(t.conclusion(t.measures[c.measure] ?? c.measure, c.lowest, c.highest, gap));
+  }
+  lines.push('', sourceLine(t, 'etf_compare', r.as_of_date));
+  return lines;
+}
+
+export function overlapSection(r: OverlapResult, { t }: SectionContext): string[] {
+  const lines = [
+    title(t, 'etf_holdings_overlap'),
+    t.overlapLine(
+      r.tickers.join(t.locale === 'en' ? ' and ' : ' 與 '),
+      pct(r.overlap_weight),
+      r.common_count,
+    ),
+  ];
+  if (r.common.length > 0) {
+    lines.push(
+      '',
+      `| ${t.labels.code} | ${t.labels.name} | ${r.tickers.join(' | ')} | ${t.labels.overlapWeight} |`,
+    );
+    lines.push(`|---|---|${r.tickers.map(() => '---:').join('|')}|---:|`);
+    for (const c of r.common)
+      lines.push(
+        `| ${c.ticker} | ${c.name} | ${c.weights.map((w) => pct(w)).join(' | ')} | ${pct(c.overlap_weight)} |`,
+      );
+  }
+  lines.push('', sourceLine(t, 'etf_holdings_overlap', r.as_of_date));
+  return lines;
+}
+
+export function criteriaText(r: ScreenResult, t: Texts, stockName: (code: string) => string): string {
+  const c = r.criteria;
+  const parts = [
+    c.distribution_freq && t.criteria[c.distribution_freq],
+    c.asset_class && t.criteria[c.asset_class],
+    c.leverage_type && c.leverage_type !== 'none' ? t.criteria[c.leverage_type] : null,
+    c.management_style && t.criteria[c.management_style],
+    c.max_expense_ratio !== null ? t.criteria.maxExpense?.replace('{v}', pct(c.max_expense_ratio)) : null,
+    c.min_yield !== null ? t.criteria.minYield?.replace('{v}', pct(c.min_yield)) : null,
+    c.holds ? t.criteria.holds?.replace('{v}', `${c.holds} ${stockName(c.holds)}`.trim()) : null,
+    c.issuer,
+    c.currency && t.criteria[c.currency],
+  ].filter((p): p is string => typeof p === 'string' && p !== '');
+  return parts.join(t.locale === 'en' ? ', ' : '、');
+}
+
+export function screenSection(r: ScreenResult, { t, nameOf, stockName }: SectionContext): string[] {
+  const criteria = criteriaText(r, t, stockName ?? (() => ''));
+  if (r.count === 0) return [title(t, 'etf_screen'), t.screenNone(criteria)];
+  const lines = [title(t, 'etf_screen'), t.screenCount(r.count, criteria), ''];
+  const withWeight = r.criteria.holds !== null;
+  lines.push(
+    `| ${t.labels.code} | ${t.labels.name} | ${t.labels.expense} | ${t.labels.ttm} |${withWeight ? ` ${t.labels.weight} |` : ''}`,
+    `|---|---|---:|---:|${withWeight ? '---:|' : ''}`,
+  );
+  for (const f of r.funds) {
+    const name = nameOf(f.ticker) ?? (t.locale === 'en' ? f.name_en : f.name_zh) ?? '';
+    lines.push(
+      `| ${f.ticker} | ${name} | ${pct(f.expense_ratio)} | ${pct(f.trailing_yield_pct)} |${withWeight ? ` ${pct(f.holding_weight)} |` : ''}`,
+    );
+  }
+  lines.push('', sourceLine(t, 'etf_screen', r.as_of_date));
   return lines;
 }
 
 export function webSection(_r: WebSearchResult, { t }: SectionContext): string[] {
-  return [heading(t, t.web, 'search_web_tool', null), t.noWeb];
+  return [title(t, 'search_web_tool'), t.noWeb];
 }
 
 export function newsSection(_r: NewsResult, { t }: SectionContext): string[] {
-  return [heading(t, t.news, 'udn_news_tool', null), t.noNews];
+  return [title(t, 'udn_news_tool'), t.noNews];
 }

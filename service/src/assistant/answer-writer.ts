@@ -1,9 +1,11 @@
-import { pct, type SectionContext } from './answer-sections.js';
+import { pct, type SectionContext, signedPct } from './answer-sections.js';
+import type { FundCatalogue } from './fund-finder.js';
+import { glossaryText } from './glossary.js';
 import type { Intent, Plan } from './question-planner.js';
-import { type Locale, textsFor } from './texts.js';
+import { type Locale, type Texts, textsFor } from './texts.js';
 import { sectionOf, type ToolCall, type ToolOutcome } from './tool-table.js';
 
-/** Writes the Markdown answer from the tool results; every figure's section names its tool and data date. */
+/** Writes the Markdown answer from the tool results; every figure's section names its source and data date. */
 
 export interface EtfLabel {
   readonly ticker: string;
@@ -26,38 +28,63 @@ export type CallRecord =
     };
 
 export interface AnswerInput {
-  readonly locale: Locale;
   readonly plan: Plan;
   readonly records: readonly CallRecord[];
-  readonly labels: readonly EtfLabel[];
+  readonly catalogue: FundCatalogue;
   /** Catalogue tickers to suggest when a code is unknown. */
   readonly suggestions: (ticker: string) => string[];
   readonly minCommission: number;
+  /** Figures for the glossary's examples, run by the caller. */
+  readonly examples: readonly string[];
+}
+
+export function nameIn(catalogue: FundCatalogue, locale: Locale, ticker: string): string | null {
+  const f = catalogue.byTicker.get(ticker);
+  return (locale === 'en' ? f?.name_en : f?.name_zh) ?? null;
+}
+
+function stockName(catalogue: FundCatalogue, locale: Locale, code: string): string {
+  const s = catalogue.stocks.find((x) => x.code === code);
+  return (locale === 'en' ? (s?.name_en ?? s?.name_zh) : (s?.name_zh ?? s?.name_en)) ?? '';
 }
 
 export function writeAnswer({
-  locale,
   plan,
   records,
-  labels,
+  catalogue,
   suggestions,
   minCommission,
+  examples,
 }: AnswerInput): string {
+  const locale = plan.locale;
   const t = textsFor(locale);
   const parts: string[] = [];
+  const nameOf = (ticker: string) => nameIn(catalogue, locale, ticker);
+  const w: SectionContext = { t, minCommission, nameOf };
 
+  if (plan.advice) parts.push(t.notAdvice);
   for (const code of plan.unknownTickers) parts.push(t.unknown(code, suggestions(code).join('、')));
+  for (const a of plan.ambiguities) {
+    const others = a.others.map((o) => `${o} ${nameOf(o) ?? ''}`.trim()).join(locale === 'en' ? ', ' : '、');
+    parts.push(t.ambiguous(a.said, `${a.chosen} ${nameOf(a.chosen) ?? ''}`.trim(), others));
+  }
+  const screening = records.some((r) => r.call.name === 'etf_screen');
+  if (screening)
+    for (const code of plan.stocks) parts.push(t.stock(code, stockName(catalogue, locale, code)));
 
-  const w: SectionContext = { t, minCommission };
+  for (const term of plan.glossary) parts.push(glossaryText(term, locale));
+  parts.push(...examples);
+
   let figures = false;
-  for (const label of labels) {
-    const own = records.filter((r) => r.subject === label.ticker);
+  for (const ticker of plan.tickers) {
+    const own = records.filter((r) => r.subject === ticker);
     if (own.length === 0) continue;
-    const lines = [`**${label.ticker}${label.name ? ` ${label.name}` : ''}**`];
+    const name = nameOf(ticker);
+    const lines = [`**${ticker}${name ? ` ${name}` : ''}**`];
     for (const r of own) {
       lines.push('');
       if (r.outcome === null) {
-        lines.push(t.toolFailed(label.ticker, r.error));
+        lines.push(t.toolFailed(ticker, r.error));
         continue;
       }
       figures = true;
@@ -68,33 +95,56 @@ export function writeAnswer({
 
   const fees = records.flatMap((r) =>
     r.outcome?.name === 'etf_get_fees' && r.outcome.result.fees.expense_ratio !== null
-      ? [
-          {
-            ticker: r.outcome.result.ticker,
-            ratio: r.outcome.result.fees.expense_ratio,
-            date: r.outcome.result.as_of_date,
-          },
-        ]
+      ? [{ ticker: r.outcome.result.ticker, ratio: r.outcome.result.fees.expense_ratio }]
       : [],
   );
   if (fees.length >= 2) {
     const cheapest = fees.reduce((a, b) => (b.ratio < a.ratio ? b : a));
-    parts.push(t.cheapest(cheapest.ticker, pct(cheapest.ratio), t.source('etf_get_fees', cheapest.date)));
+    parts.push(t.cheapest(cheapest.ticker, pct(cheapest.ratio)));
   }
 
   for (const r of records) {
-    if (r.subject === null && r.outcome !== null) parts.push(sectionOf(r.outcome, w).join('\n'));
+    if (r.subject !== null || r.outcome === null) continue;
+    if (
+      r.outcome.name === 'etf_compare' ||
+      r.outcome.name === 'etf_holdings_overlap' ||
+      r.outcome.name === 'etf_screen'
+    )
+      figures = true;
+    parts.push(
+      sectionOf(r.outcome, { ...w, stockName: (code: string) => stockName(catalogue, locale, code) }).join(
+        '\n',
+      ),
+    );
   }
 
-  if (plan.topic === 'etf_basics') parts.push(t.etfBasics);
-  if (plan.topic === 'fee_basics') parts.push(t.feeBasics);
+  // Risks that come with a kind of fund, whatever was asked.
+  for (const ticker of plan.tickers) {
+    const fund = catalogue.byTicker.get(ticker);
+    if (fund?.leverage_type === 'leveraged' || fund?.leverage_type === 'inverse')
+      parts.push(t.leverageRisk(ticker));
+    else if (fund?.asset_class === 'bond') parts.push(t.bondRisk(ticker));
+  }
+  if (plan.advice) parts.push(t.advicePoints);
+
   if (parts.length === 0) {
     const asked = plan.intents.find((i) => i !== 'news' && i !== 'web');
-    parts.push(asked ? t.needTicker(asked) : t.capabilities);
+    parts.push(
+      asked ? t.needTicker(asked) : plan.intents.length > 0 ? t.cannot : `${t.cannot}\n\n${t.capabilities}`,
+    );
   }
   if (figures) parts.push(`_${t.disclaimer}_`);
   return `${parts.join('\n\n')}\n`;
 }
+
+/** A glossary example line from a result, when the term has one. */
+export function exampleLine(t: Texts, key: string, values: Record<string, string>): string | null {
+  const template = t.glossaryExample[key];
+  if (!template) return null;
+  return Object.entries(values).reduce((s, [k, v]) => s.replaceAll(`{${k}}`, v), template);
+}
+
+export { pct, signedPct };
 
 /** Follow-up questions about the ETF just discussed, leaving out what was asked. */
 export function followUps(locale: Locale, ticker: string | null, asked: readonly Intent[]): string[] {

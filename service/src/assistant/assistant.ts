@@ -1,7 +1,8 @@
-import { listEtfNames } from '../db/catalogue-repository.js';
-import { type CallRecord, type EtfLabel, followUps, writeAnswer } from './answer-writer.js';
+import { type CallRecord, exampleLine, followUps, pct, signedPct, writeAnswer } from './answer-writer.js';
+import { catalogueOf } from './fund-finder.js';
+import type { GlossaryTerm } from './glossary.js';
 import type { JsonObject } from './json.js';
-import { type HistoryMessage, planQuestion } from './question-planner.js';
+import { type HistoryMessage, type Plan, planQuestion } from './question-planner.js';
 import { type Locale, textsFor } from './texts.js';
 import {
   argsJson,
@@ -32,6 +33,7 @@ export interface Answer {
   readonly events: readonly AnswerEvent[];
   readonly markdown: string;
   readonly prompts: readonly string[];
+  readonly plan: Plan;
 }
 
 /** The event as the stream sends it. */
@@ -46,68 +48,134 @@ export function streamEvent(event: AnswerEvent): JsonObject {
   }
 }
 
-function commonPrefix(a: string, b: string): number {
-  let n = 0;
-  while (n < a.length && n < b.length && a[n] === b[n]) n += 1;
-  return n;
+/** Catalogue codes close to an unknown one: the longest shared start, then the nearest number. */
+function closeCodes(codes: readonly string[], code: string): string[] {
+  const shared = (a: string) => {
+    let n = 0;
+    while (n < a.length && n < code.length && a[n] === code[n]) n += 1;
+    return n;
+  };
+  const digits = Number.parseInt(code, 10);
+  return [...codes]
+    .sort(
+      (a, b) =>
+        shared(b) - shared(a) ||
+        Math.abs(Number.parseInt(a, 10) - digits) - Math.abs(Number.parseInt(b, 10) - digits),
+    )
+    .slice(0, 3);
+}
+
+/** The glossary terms whose example a tool result gives, and the call that gets it. */
+const EXAMPLE_CALLS: Partial<Record<GlossaryTerm, (ticker: string | null) => ToolCall[]>> = {
+  expense: (t) => [{ name: 'etf_get_fees', args: { ticker: t ?? '0050' } }],
+  premium: (t) => [{ name: 'etf_get_nav_premium_discount', args: { ticker: t ?? '0050', days: 20 } }],
+  ex_dividend: (t) => [{ name: 'etf_get_distributions', args: { ticker: t ?? '0056', count: 1 } }],
+  yield_vs_return: (t) => [
+    { name: 'etf_get_distributions', args: { ticker: t ?? '0056', count: 1 } },
+    { name: 'etf_get_performance', args: { ticker: t ?? '0056' } },
+  ],
+  leverage: () => [
+    { name: 'etf_get_performance', args: { ticker: '0050' } },
+    { name: 'etf_get_performance', args: { ticker: '00631L' } },
+  ],
+};
+
+function exampleOf(term: GlossaryTerm, outcomes: readonly ToolOutcome[], locale: Locale): string | null {
+  const t = textsFor(locale);
+  const [a, b] = outcomes;
+  if (!a) return null;
+  if (term === 'expense' && a.name === 'etf_get_fees')
+    return exampleLine(t, term, { ticker: a.result.ticker, v: pct(a.result.fees.expense_ratio) });
+  if (term === 'premium' && a.name === 'etf_get_nav_premium_discount')
+    return exampleLine(t, term, {
+      ticker: a.result.ticker,
+      date: a.result.as_of_date ?? '-',
+      v: signedPct(a.result.premium_discount_pct),
+    });
+  if (term === 'ex_dividend' && a.name === 'etf_get_distributions') {
+    const d = a.result.distributions[0];
+    if (!d) return null;
+    const fill =
+      d.recovered_on && d.recovery_days !== null
+        ? t.recovered(d.recovered_on, d.recovery_days)
+        : t.notRecovered;
+    return exampleLine(t, term, { ticker: a.result.ticker, date: d.ex_date, v: String(d.amount), fill });
+  }
+  if (term === 'yield_vs_return' && a.name === 'etf_get_distributions' && b?.name === 'etf_get_performance')
+    return exampleLine(t, term, {
+      ticker: a.result.ticker,
+      v: pct(a.result.trailing_yield_pct),
+      r: signedPct(b.result.returns['1Y']),
+    });
+  if (term === 'leverage' && a.name === 'etf_get_performance' && b?.name === 'etf_get_performance')
+    return exampleLine(t, term, {
+      base: signedPct(a.result.returns['1Y']),
+      v: signedPct(b.result.returns['1Y']),
+    });
+  return null;
 }
 
 export function answerQuestion(ctx: ToolContext, question: Question): Answer {
-  const catalogue = listEtfNames(ctx.db);
+  const catalogue = catalogueOf(ctx.db);
   const plan = planQuestion({
     message: question.message,
     bodyTicker: question.ticker,
     history: question.history,
     catalogue,
+    locale: question.locale,
   });
-  const t = textsFor(question.locale);
-  const en = question.locale === 'en';
-  const labels: EtfLabel[] = plan.tickers.map((ticker) => {
-    const entry = catalogue.find((c) => c.ticker === ticker);
-    return { ticker, name: (en ? entry?.name_en : entry?.name_zh) ?? null };
-  });
-
   const events: AnswerEvent[] = [];
-  for (const code of plan.unknownTickers) {
-    events.push({ type: 'tool_use', call: { name: 'etf_get_profile', args: { ticker: code } } });
-    events.push({ type: 'error', message: t.notFound(code) });
-  }
-
-  const subjectText =
-    labels.map((l) => [l.ticker, l.name].filter(Boolean).join(' ')).join(' ') ||
-    question.message.trim().slice(0, 100);
-  const records: CallRecord[] = [];
-  for (const call of plannedCalls({ plan, subjectText })) {
+  const run = (call: ToolCall): ToolOutcome | string => {
     events.push({ type: 'tool_use', call });
-    const subject = subjectOf(call);
     try {
       const outcome = runCall(ctx, call);
       events.push({ type: 'tool_result', outcome });
-      records.push({ call, subject, outcome, error: null });
+      return outcome;
     } catch (err) {
       if (!(err instanceof ToolError)) throw err;
       events.push({ type: 'error', message: err.message });
-      records.push({ call, subject, outcome: null, error: err.message });
+      return err.message;
     }
-  }
-
-  const suggestions = (code: string) => {
-    const ranked = catalogue
-      .map((c) => ({ ticker: c.ticker, shared: commonPrefix(c.ticker, code) }))
-      .filter((c) => c.shared >= 3)
-      .sort((a, b) => b.shared - a.shared);
-    return (ranked.length > 0 ? ranked.map((c) => c.ticker) : catalogue.map((c) => c.ticker)).slice(0, 3);
   };
 
+  const examples: string[] = [];
+  for (const term of plan.glossary) {
+    const calls = EXAMPLE_CALLS[term]?.(plan.tickers[0] ?? null) ?? [];
+    const outcomes = calls.map(run).filter((o): o is ToolOutcome => typeof o !== 'string');
+    const line = exampleOf(term, outcomes, plan.locale);
+    if (line) examples.push(line);
+  }
+
+  const subjectText =
+    plan.tickers
+      .map((ticker) => `${ticker} ${catalogue.byTicker.get(ticker)?.name_zh ?? ''}`.trim())
+      .join(' ') || question.message.trim().slice(0, 100);
+  const records: CallRecord[] = [];
+  for (const call of plannedCalls({ plan, subjectText })) {
+    const subject = subjectOf(call);
+    const outcome = run(call);
+    records.push(
+      typeof outcome === 'string'
+        ? { call, subject, outcome: null, error: outcome }
+        : { call, subject, outcome, error: null },
+    );
+  }
+
+  const codes = catalogue.funds.map((f) => f.ticker);
   const markdown = writeAnswer({
-    locale: question.locale,
     plan,
     records,
-    labels,
-    suggestions,
+    catalogue,
+    suggestions: (code) => closeCodes(codes, code),
     minCommission: ctx.minCommission,
+    examples,
   });
-  return { events, markdown, prompts: followUps(question.locale, plan.tickers[0] ?? null, plan.intents) };
+  return {
+    events,
+    markdown,
+    prompts: followUps(plan.locale, plan.tickers[0] ?? null, plan.intents),
+    plan,
+  };
 }
 
 /** Splits the answer into stream chunks of a few words each, keeping every character once. */

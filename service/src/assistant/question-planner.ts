@@ -1,23 +1,43 @@
-/** Reads a question (and the conversation before it) into the ETFs it is about and what it asks. */
+/**
+ * Reads a question, with the conversation before it, into the funds it is about, what it asks and the
+ * parameters it gives. Follow-ups change what they say and keep the rest of the question before.
+ */
+import { type Ambiguity, type FundCatalogue, findMentions, issuerShort } from './fund-finder.js';
+import { ASKS_MEANING, type GlossaryTerm, glossaryTermsIn } from './glossary.js';
+import { hasChinese, hasLatinWords, normaliseQuestion } from './normalise.js';
+import {
+  DCA_DEFAULTS,
+  type DcaRequest,
+  dcaRequestIn,
+  hasScreenCondition,
+  LUMP_SUM_DEFAULTS,
+  type LumpSumRequest,
+  lumpSumRequestIn,
+  NO_SCREEN,
+  type ScreenRequest,
+  screenRequestIn,
+} from './parameters.js';
+import type { Locale } from './texts.js';
 
-export type Intent = 'profile' | 'fees' | 'holdings' | 'nav' | 'dca' | 'news' | 'web';
+export type Intent =
+  | 'profile'
+  | 'fees'
+  | 'price'
+  | 'nav'
+  | 'holdings'
+  | 'distributions'
+  | 'performance'
+  | 'dca'
+  | 'lumpsum'
+  | 'compare'
+  | 'overlap'
+  | 'screen'
+  | 'news'
+  | 'web';
 
 export interface HistoryMessage {
   readonly role: 'user' | 'assistant';
   readonly content: string;
-}
-
-export interface CatalogueName {
-  readonly ticker: string;
-  readonly name_zh: string | null;
-  readonly name_en: string | null;
-}
-
-export interface DcaRequest {
-  readonly monthlyAmount: number;
-  readonly months: number;
-  readonly buyDay: number;
-  readonly reinvestDistributions: boolean;
 }
 
 export interface Plan {
@@ -25,270 +45,287 @@ export interface Plan {
   readonly tickers: readonly string[];
   /** Codes that look like ETF tickers but are not in the catalogue. */
   readonly unknownTickers: readonly string[];
+  /** Listed stocks the question names (a stock, not an ETF). */
+  readonly stocks: readonly string[];
   readonly intents: readonly Intent[];
-  /** A general question that needs no ETF: what an ETF is, how to read fees. */
-  readonly topic: 'etf_basics' | 'fee_basics' | null;
+  /** Concepts asked about. */
+  readonly glossary: readonly GlossaryTerm[];
+  /** Asks what to buy, whether something suits the asker, or how to allocate. */
+  readonly advice: boolean;
+  readonly ambiguities: readonly Ambiguity[];
   readonly dca: DcaRequest;
+  readonly lumpSum: LumpSumRequest;
+  readonly screen: ScreenRequest;
+  /** The language to answer in: the question's own, the request's locale breaking a tie. */
+  readonly locale: Locale;
 }
 
 export interface PlanInput {
   readonly message: string;
+  /** The ticker of the request: the fund page the user asks from. */
   readonly bodyTicker: string | null;
   readonly history: readonly HistoryMessage[];
-  readonly catalogue: readonly CatalogueName[];
+  readonly catalogue: FundCatalogue;
+  readonly locale: Locale;
 }
 
-export const DCA_DEFAULTS: DcaRequest = {
-  monthlyAmount: 5000,
-  months: 36,
-  buyDay: 6,
-  reinvestDistributions: true,
-};
-const MAX_TICKERS = 3;
+const MAX_FUNDS = 6;
 
 const INTENT_PATTERNS: readonly [Intent, RegExp][] = [
   [
     'profile',
-    /基本資料|介紹|簡介|是什麼|是哪|追蹤|指數|發行|成立|規模|profile|overview|what is|tell me about/i,
+    /基本資料|介紹|簡介|追蹤(?:什麼|哪|的是)|哪個指數|發行(?:商|公司)|成立|規模|多大|上市還是上櫃|profile|overview|tell me about|what (?:is|'s) (?:the )?(?:fund|etf)\b|which index/i,
   ],
-  ['fees', /費用|管理費|保管費|經理費|內扣|成本|fees?\b|expense|(?<!dollar[-\s])\bcosts?\b/i],
-  ['holdings', /持股|成分股|成份股|持有|前十大|組成|配置|holdings?|constituents?|top\s*10/i],
+  [
+    'fees',
+    /費用|管理費|保管費|經理費|內扣|費率|\bfees?\b|expense|\bter\b|annual cost|ongoing cost|holding cost|costs? (?:per|a) year/i,
+  ],
+  [
+    'price',
+    /股價|價格|多少錢|現價|市價|收盤|報價|一股多少|一張多少|\bprice\b|\bquote\b|trading at|how much is (?:it|one|a share)|\bcosts? (?:right )?now|\bcost today|what does (?:it|one share) cost/i,
+  ],
   ['nav', /淨值|折價|溢價|折溢價|premium|discount|\bnav\b/i],
   [
-    'dca',
-    /定期定額|定額|定投|回測|backtest|\bdca\b|dollar[-\s]cost|(每月|每個月|monthly|per month|a month).{0,15}(投入|買|扣|存|invest|buy|put)/i,
+    'holdings',
+    /持股|成分股|成份股|前十大|前10大|持有(?:哪些|什麼|那些|的股票)|投資(?:哪些|什麼|了哪些)|買了?(?:哪些|什麼)股|組成|裡面有(?:什麼|哪些)|包含哪些|holdings?\b|constituents?|top\s*10|what does it (?:hold|own)|what(?:'s| is) in it/i,
   ],
-  ['news', /新聞|消息|時事|news|headlines?/i],
-  ['web', /搜尋|網路|上網|google|search|\bweb\b/i],
+  [
+    'distributions',
+    /配息|股息|股利|殖利率|配息率|除息|填息|配多少|領多少|息收|dividends?|distributions?|\byield\b|ex-?dates?|ex-?dividend|payouts?/i,
+  ],
+  [
+    'performance',
+    /報酬|績效|漲幅|漲了|跌了|表現|賺多少|賠多少|波動|風險(?!等級)|回撤|夏普|sharpe|volatil|drawdown|\breturns?\b|perform|how (?:has|did) it (?:do|go)|\brisk(?!\s*level)/i,
+  ],
+  [
+    'dca',
+    /定期定額|定額|定投|(?:每月|每個月|月月).{0,14}(?:投入|買|扣|存)|\bdca\b|dollar[-\s]cost|(?:a|per|each|every) month|monthly (?:invest|buy|plan)|回測|backtest/i,
+  ],
+  [
+    'lumpsum',
+    /單筆|一次(?:投入|買進?|砸)|lump[-\s]?sum|年前(?:買|投入|放|進場)|(?:如果|假如|若|要是).{0,20}(?:買|投入|放)|invested .{0,30}(?:ago|in 20\d\d)|if i (?:had )?(?:bought|invested|put)|\d+\s*years? ago/i,
+  ],
+  [
+    'compare',
+    /比較|比一比|差別|差異|哪個好|哪一檔|哪檔|哪個比較|還是|\bvs\.?\b|versus|compare|comparison|difference|better|side by side/i,
+  ],
+  ['overlap', /重疊|重複|相同持股|共同持股|一樣的股票|overlap|in common|same (?:holdings|stocks)/i],
+  [
+    'screen',
+    /有哪些|有什麼|哪幾檔|哪些(?:etf|檔)|列出|篩選|找(?:出)?.{0,8}(?:etf|檔|基金)|推薦.{0,8}(?:etf|檔)|which etfs|list (?:of |all )?(?:the )?etfs|\bscreen|find (?:me )?(?:some )?etfs|any etfs|etfs? (?:that|with|which|paying|holding)/i,
+  ],
+  ['news', /新聞|消息|時事|\bnews\b|headlines?/i],
+  ['web', /搜尋|網路|上網|google|search the web|\bweb\b/i],
 ];
 
-const ISSUER_PREFIXES = [
-  '元大',
-  '國泰',
-  '富邦',
-  '群益',
-  '復華',
-  '中信',
-  '統一',
-  '凱基',
-  '永豐',
-  '新光',
-  '兆豐',
-  '第一金',
-  '台新',
-  '野村',
-  '大華銀',
-  '街口',
-  '貝萊德',
-  '摩根',
-  '安聯',
-  '聯博',
-  '華南永昌',
-  '中國信託',
-  '玉山',
-  '合庫',
-  '宏利',
-  '保德信',
-];
+/** Phrases about keeping or reinvesting distributions are backtest terms, not a question about distributions. */
+const REINVEST_PHRASES =
+  /配息(?:不)?(?:再)?(?:投入|滾入)|股息(?:不)?再投入|(?:不)?含息|(?:don't |do not |not |without )?reinvest\w*(?: (?:the )?(?:dividends|distributions))?|(?:keep|take) the (?:dividends|distributions)(?: as cash)?/gi;
+
+const ADVICE =
+  /推薦|該買|要買|可以買|值得|適合(?:我|嗎)|好不好|買哪|選哪|怎麼選|建議|配置|存哪|持有\s*多久|放\s*多久|抱\s*多久|how long|should i|worth (?:it|buying)|recommend|suit(?:able)? (?:for )?me|good (?:buy|investment)|which (?:one )?(?:should|to buy)|allocat/i;
 
 export function intentsIn(text: string): Intent[] {
-  return INTENT_PATTERNS.filter(([, pattern]) => pattern.test(text)).map(([intent]) => intent);
+  const plain = text.replace(REINVEST_PHRASES, ' ');
+  const intents = INTENT_PATTERNS.filter(([, pattern]) => pattern.test(plain)).map(([intent]) => intent);
+  const has = (i: Intent) => intents.includes(i);
+  let out = intents;
+  // "過去三年報酬如何" in a backtest asks for the backtest's return.
+  if (has('dca') || has('lumpsum')) out = out.filter((i) => i !== 'performance');
+  if (has('dca') && has('lumpsum') && !/單筆|lump/i.test(plain)) out = out.filter((i) => i !== 'lumpsum');
+  if (has('lumpsum') && !/定期定額|定額|定投|每月|每個月|dca|dollar[-\s]cost|month/i.test(plain))
+    out = out.filter((i) => i !== 'dca');
+  if (has('price') && has('nav')) out = out.filter((i) => i !== 'price');
+  return out;
 }
 
-interface Found {
-  readonly tickers: string[];
-  readonly unknown: string[];
-  /** The text with the codes and names taken out, for reading amounts and periods. */
-  readonly rest: string;
-}
+/** Words that point back at the funds of the conversation. */
+const BOTH =
+  /這兩檔|兩檔|這幾檔|這些|它們|他們|牠們|上面那些|上面的|上述|以上|剛剛那些|都|both|these|them|those|the two/i;
+const ONE = /它|牠|他的|這檔|這支|這隻|該檔|這個|this (?:one|fund|etf)|\bit\b|\bits\b|same fund/i;
 
-/** Tickers named in a text, by code ("0050", "00679B") or by name ("元大台灣50", "台灣50"). */
-export function findTickers(text: string, catalogue: readonly CatalogueName[]): Found {
-  const known = new Set(catalogue.map((c) => c.ticker));
-  const hits: { at: number; ticker: string; known: boolean }[] = [];
-  let rest = text;
-
-  for (const match of text.matchAll(/(?<![0-9])(\d{4,6})([A-Za-z]?)(?![0-9])/g)) {
-    const [whole, digits = '', letter = ''] = match;
-    const withLetter = (digits + letter).toUpperCase();
-    const ticker = known.has(withLetter) ? withLetter : known.has(digits) ? digits : null;
-    if (ticker !== null) {
-      hits.push({ at: match.index, ticker, known: true });
-    } else if (digits.startsWith('00')) {
-      const after = text[match.index + whole.length] ?? '';
-      hits.push({
-        at: match.index,
-        ticker: letter && !/[A-Za-z]/.test(after) ? withLetter : digits,
-        known: false,
+/** Clauses of a text, each with its end mark; a clause that asks has an intent or a question mark. */
+function clauses(text: string): { from: number; to: number; asks: boolean }[] {
+  const out: { from: number; to: number; asks: boolean }[] = [];
+  let from = 0;
+  for (const m of text.matchAll(/[。！？!?；;\n，,]|$/g)) {
+    const to = m.index + m[0].length;
+    if (to > from) {
+      const part = text.slice(from, to);
+      out.push({
+        from,
+        to,
+        asks: intentsIn(part).length > 0 || /[?？]|嗎|呢|如何|怎樣|多少|what|how|which|\?/i.test(part),
       });
-    } else {
-      continue;
     }
-    rest = rest.replace(whole, ' ');
+    from = to;
+    if (m[0] === '') break;
   }
-
-  for (const { name, ticker } of nameIndex(catalogue)) {
-    const at = rest.toLowerCase().indexOf(name.toLowerCase());
-    if (at < 0) continue;
-    hits.push({ at: text.toLowerCase().indexOf(name.toLowerCase()), ticker, known: true });
-    rest = `${rest.slice(0, at)} ${rest.slice(at + name.length)}`;
-  }
-
-  hits.sort((a, b) => a.at - b.at);
-  const unique = (list: string[]) => [...new Set(list)];
-  return {
-    tickers: unique(hits.filter((h) => h.known).map((h) => h.ticker)),
-    unknown: unique(hits.filter((h) => !h.known).map((h) => h.ticker)),
-    rest,
-  };
+  return out;
 }
 
-/** Full names and unambiguous short names (without the issuer), longest first. */
-function nameIndex(catalogue: readonly CatalogueName[]): { name: string; ticker: string }[] {
-  const names: { name: string; ticker: string }[] = [];
-  const shortOwners = new Map<string, Set<string>>();
-  for (const etf of catalogue) {
-    for (const name of [etf.name_zh, etf.name_en]) {
-      if (name && name.length >= 3) names.push({ name, ticker: etf.ticker });
-    }
-    const prefix = ISSUER_PREFIXES.find((p) => etf.name_zh?.startsWith(p));
-    const short = prefix && etf.name_zh ? etf.name_zh.slice(prefix.length) : null;
-    if (short && short.length >= 3) {
-      shortOwners.set(short, (shortOwners.get(short) ?? new Set()).add(etf.ticker));
-    }
-  }
-  for (const [name, owners] of shortOwners) {
-    if (owners.size === 1 && !names.some((n) => n.name === name))
-      names.push({ name, ticker: [...owners][0] as string });
-  }
-  return names.sort((a, b) => b.name.length - a.name.length);
+const PASSING =
+  /我有|我買了|我買過|我之前|以前買|我已經|手上有|我持有|朋友|同事|家人|I (?:own|have|hold|bought|already)/i;
+
+/** What the conversation has settled before this message. */
+export interface ConversationState {
+  readonly tickers: readonly string[];
+  readonly intents: readonly Intent[];
+  readonly dca: DcaRequest;
+  readonly lumpSum: LumpSumRequest;
+  readonly screen: ScreenRequest;
+  /** Funds the assistant's last answer listed as its results (a screen's matches). */
+  readonly answerFunds: readonly string[];
 }
 
-const CN_DIGITS: Readonly<Record<string, number>> = {
-  零: 0,
-  一: 1,
-  二: 2,
-  兩: 2,
-  三: 3,
-  四: 4,
-  五: 5,
-  六: 6,
-  七: 7,
-  八: 8,
-  九: 9,
+export const FRESH_CONVERSATION: ConversationState = {
+  tickers: [],
+  intents: [],
+  dca: DCA_DEFAULTS,
+  lumpSum: LUMP_SUM_DEFAULTS,
+  screen: NO_SCREEN,
+  answerFunds: [],
 };
 
-/** "5,000", "12", "三", "十二", "二十" as a number; null when it is none of these. */
-function numberFrom(raw: string): number | null {
-  if (/^\d[\d,]*(\.\d+)?$/.test(raw)) return Number(raw.replaceAll(',', ''));
-  const m = /^([一二兩三四五六七八九])?(十)?([一二三四五六七八九])?$/.exec(raw);
-  if (!m || raw === '') return null;
-  const [, tens, ten, ones] = m;
-  if (!ten) return tens ? (CN_DIGITS[tens] ?? null) : null;
-  return (tens ? (CN_DIGITS[tens] ?? 0) : 1) * 10 + (ones ? (CN_DIGITS[ones] ?? 0) : 0);
+/** The funds an answer listed as results: its fund headings and the first column of its fund tables. */
+export function fundsOfAnswer(content: string, catalogue: FundCatalogue): string[] {
+  const out: string[] = [];
+  for (const m of content.matchAll(/^(?:\*\*|\| )(\d{4,6}[A-Z]?)\b/gm)) {
+    const code = m[1] as string;
+    if (catalogue.byTicker.has(code) && !out.includes(code)) out.push(code);
+  }
+  return out;
 }
 
-const NUM = '(\\d[\\d,]*(?:\\.\\d+)?|[一二兩三四五六七八九十]{1,3})';
-const UNIT_SCALE: Readonly<Record<string, number>> = { 萬: 10_000, 千: 1000, k: 1000, K: 1000 };
-
-export function dcaRequestIn(text: string): DcaRequest {
-  const notDay = '(?!\\s*(?:日|號|st|nd|rd|th))';
-  const amountPatterns = [
-    new RegExp(
-      `(?:每月|每個月|月投|月扣|monthly|per month|a month|each month)[^\\d一二兩三四五六七八九十]{0,8}${NUM}${notDay}\\s*(萬|千|k|K)?`,
-      'gi',
-    ),
-    new RegExp(
-      `${NUM}\\s*(萬|千|k|K)?\\s*(?:元|塊|dollars?|TWD|NTD|NT|per month|a month|each month|monthly)`,
-      'gi',
-    ),
-    new RegExp(`(?:NT)?\\$\\s?${NUM}\\s*(萬|千|k|K)?`, 'gi'),
-    new RegExp(`${NUM}\\s*(萬|千|k|K)(?!\\s*(?:個月|年))`, 'gi'),
-  ];
-  let monthlyAmount = DCA_DEFAULTS.monthlyAmount;
-  search: for (const pattern of amountPatterns) {
-    for (const m of text.matchAll(pattern)) {
-      const value = m[1] ? numberFrom(m[1]) : null;
-      if (value === null) continue;
-      const amount = value * (UNIT_SCALE[m[2] ?? ''] ?? 1);
-      if (amount >= 100 && amount <= 10_000_000) {
-        monthlyAmount = Math.round(amount);
-        break search;
-      }
+/** Replays the conversation's questions to find what it has settled. */
+export function conversationState(
+  history: readonly HistoryMessage[],
+  catalogue: FundCatalogue,
+  bodyTicker: string | null,
+  locale: Locale,
+): ConversationState {
+  let state = FRESH_CONVERSATION;
+  for (const m of history) {
+    if (m.role === 'assistant') {
+      state = { ...state, answerFunds: fundsOfAnswer(m.content, catalogue) };
+      continue;
     }
+    const plan = planMessage(m.content, state, bodyTicker, catalogue, locale);
+    state = stateAfter(state, plan);
   }
-
-  let months = DCA_DEFAULTS.months;
-  const years = new RegExp(`${NUM}\\s*(?:年|years?|yrs?)`, 'i').exec(text);
-  const monthCount = new RegExp(`${NUM}\\s*(?:個月|months?)`, 'i').exec(text);
-  const yearValue = years?.[1] ? numberFrom(years[1]) : null;
-  const monthValue = monthCount?.[1] ? numberFrom(monthCount[1]) : null;
-  if (/半年|half a year|six months/i.test(text)) months = 6;
-  if (yearValue !== null && yearValue >= 1 && yearValue <= 10) months = Math.round(yearValue * 12);
-  else if (monthValue !== null && monthValue >= 1 && monthValue <= 120) months = Math.round(monthValue);
-
-  const day = /(?:每月|每個月)\s*(\d{1,2})\s*(?:日|號)|\b(\d{1,2})(?:st|nd|rd|th)\s+(?:of|each)/i.exec(text);
-  const dayValue = Number(day?.[1] ?? day?.[2] ?? NaN);
-  const buyDay =
-    Number.isInteger(dayValue) && dayValue >= 1 && dayValue <= 28 ? dayValue : DCA_DEFAULTS.buyDay;
-
-  const reinvestDistributions =
-    !/不再投入|不含息|領息|領出|配息不投入|不投入配息|without reinvest|no reinvest|not reinvest|don't reinvest|do not reinvest/i.test(
-      text,
-    );
-  return { monthlyAmount, months, buyDay, reinvestDistributions };
+  return state;
 }
 
-export function planQuestion({ message, bodyTicker, history, catalogue }: PlanInput): Plan {
-  const found = findTickers(message, catalogue);
-  let tickers = found.tickers;
-  const unknownTickers = [...found.unknown];
-  let intents = intentsIn(message);
-
-  const asksBasics = /是什麼|什麼是|怎麼看|如何看|看懂|what is|what's|what are|how to read|how do i read/i;
-  let topic: Plan['topic'] = null;
-  if (tickers.length === 0 && unknownTickers.length === 0 && asksBasics.test(message)) {
-    if (intents.includes('fees')) topic = 'fee_basics';
-    else if (/etf/i.test(message)) topic = 'etf_basics';
-  }
-
-  if (tickers.length === 0 && unknownTickers.length === 0 && topic === null) {
-    if (bodyTicker !== null) {
-      if (catalogue.some((c) => c.ticker === bodyTicker)) tickers = [bodyTicker];
-      else unknownTickers.push(bodyTicker);
-    } else {
-      // A follow-up ("它的費用呢？") is about the ETF the conversation last named.
-      for (const earlier of [...history].reverse()) {
-        const named = findTickers(earlier.content, catalogue).tickers;
-        if (named.length > 0) {
-          tickers = named;
-          break;
-        }
-      }
-    }
-  }
-
-  if (intents.length === 0 && (tickers.length > 0 || unknownTickers.length > 0)) {
-    // "那 00878 呢？" asks the last question again about another ETF.
-    const lastAsked = [...history]
-      .reverse()
-      .find((m) => m.role === 'user' && intentsIn(m.content).length > 0);
-    intents = lastAsked ? intentsIn(lastAsked.content) : ['profile'];
-  }
-  if (
-    intents.includes('dca') ||
-    intents.includes('holdings') ||
-    intents.includes('fees') ||
-    intents.includes('nav')
-  ) {
-    intents = intents.filter((i) => i !== 'profile' || /基本資料|介紹|簡介|profile|overview/i.test(message));
-  }
-
+function stateAfter(state: ConversationState, plan: Plan): ConversationState {
   return {
-    tickers: tickers.slice(0, MAX_TICKERS),
-    unknownTickers,
-    intents,
-    topic,
-    dca: dcaRequestIn(found.rest),
+    tickers: plan.tickers.length > 0 ? plan.tickers : state.tickers,
+    intents: plan.intents.length > 0 ? plan.intents : state.intents,
+    dca: plan.dca,
+    lumpSum: plan.lumpSum,
+    screen: plan.screen,
+    answerFunds: state.answerFunds,
   };
+}
+
+export function planQuestion(input: PlanInput): Plan {
+  const state = conversationState(input.history, input.catalogue, input.bodyTicker, input.locale);
+  return planMessage(input.message, state, input.bodyTicker, input.catalogue, input.locale);
+}
+
+function planMessage(
+  message: string,
+  state: ConversationState,
+  bodyTicker: string | null,
+  catalogue: FundCatalogue,
+  requestLocale: Locale,
+): Plan {
+  const text = normaliseQuestion(message);
+  const found = findMentions(text, catalogue);
+  const rest = found.rest;
+  let intents = intentsIn(rest);
+  const glossaryAsked = ASKS_MEANING.test(rest) ? glossaryTermsIn(text) : [];
+  const advice = ADVICE.test(rest);
+
+  let funds = found.mentions.filter((m) => m.kind === 'fund');
+  const unknownTickers = unique(found.mentions.filter((m) => m.kind === 'unknown').map((m) => m.code));
+  const stocks = unique(found.mentions.filter((m) => m.kind === 'stock').map((m) => m.code));
+
+  // A name that is also a theme ("高股息", "黃金") names a kind of fund in a screening question.
+  const screening =
+    intents.includes('screen') || (stocks.length > 0 && /持有|有持|包含|買了|holds?|own/i.test(rest));
+  const themeWords = funds.filter((f) => screening && !/\d/.test(f.said));
+  if (screening) funds = funds.filter((f) => !themeWords.includes(f));
+
+  // A fund mentioned in passing ("我有 0050，想問 00878 的配息") is not the one asked about.
+  if (funds.length >= 2) {
+    const parts = clauses(text);
+    const clauseOf = (at: number) => parts.find((c) => at >= c.from && at < c.to);
+    const asked = funds.filter((f) => {
+      const c = clauseOf(f.at);
+      return c ? c.asks || !PASSING.test(text.slice(c.from, c.to)) : true;
+    });
+    if (asked.length > 0) funds = asked;
+  }
+  let tickers = unique(funds.map((f) => f.code));
+
+  // Follow-ups: pointing back, or naming nothing, is about the conversation's funds, then the page's.
+  const pointsBack = BOTH.test(rest) || ONE.test(rest);
+  if (tickers.length === 0 && unknownTickers.length === 0 && !screening) {
+    if (/上面那些|上述|以上|剛剛那些|those|these/i.test(rest) && state.answerFunds.length > 0)
+      tickers = [...state.answerFunds];
+    else if (state.tickers.length > 0 && (pointsBack || glossaryAsked.length === 0))
+      tickers = [...state.tickers];
+    else if (bodyTicker !== null && catalogue.byTicker.has(bodyTicker) && glossaryAsked.length === 0)
+      tickers = [bodyTicker];
+    else if (bodyTicker !== null && pointsBack && catalogue.byTicker.has(bodyTicker)) tickers = [bodyTicker];
+  }
+
+  // A follow-up that names no question asks the last one again, with what it changes.
+  const changesTerms = /改|換成|那如果|如果改|instead|what if|改成|呢/.test(rest);
+  if (intents.length === 0 && (tickers.length > 0 || changesTerms || stocks.length > 0)) {
+    if (state.intents.length > 0 && (tickers.length > 0 || changesTerms)) intents = [...state.intents];
+  }
+  if (intents.includes('compare') && tickers.length < 2) intents = intents.filter((i) => i !== 'compare');
+  if (intents.includes('overlap') && tickers.length < 2) intents = intents.filter((i) => i !== 'overlap');
+  if (intents.length === 0 && tickers.length > 0 && glossaryAsked.length === 0)
+    intents = advice ? ['performance'] : ['profile'];
+  if (intents.includes('overlap')) intents = intents.filter((i) => i !== 'holdings');
+  if (stocks.length > 0 && tickers.length === 0)
+    intents = unique([...intents.filter((i) => i !== 'holdings'), 'screen']);
+  // Two or more funds with no measure named are compared side by side.
+  if (tickers.length >= 2 && advice && !intents.some((i) => i !== 'profile' && i !== 'compare'))
+    intents = unique([...intents.filter((i) => i !== 'profile'), 'compare']);
+  if (intents.includes('compare')) intents = intents.filter((i) => i !== 'profile');
+  if (intents.includes('screen') && tickers.length > 0 && !screening)
+    intents = intents.filter((i) => i !== 'screen');
+
+  const issuer = catalogue.issuers.find((i) => rest.replace(/\s/g, '').includes(i.key))?.issuer ?? null;
+  const screen = intents.includes('screen')
+    ? screenRequestIn(text, stocks[0] ?? null, issuerShort(issuer) === null ? null : issuer)
+    : state.screen;
+  if (intents.includes('screen') && !hasScreenCondition(screen) && themeWords.length > 0) {
+    // "高股息 ETF 有哪些": the theme itself is the condition.
+    intents = intents.filter((i) => i !== 'screen');
+    tickers = unique(themeWords.map((f) => f.code));
+    if (intents.length === 0) intents = ['profile'];
+  }
+
+  const locale: Locale = hasChinese(message) ? 'tw' : hasLatinWords(message) ? 'en' : requestLocale;
+  return {
+    tickers: tickers.slice(0, MAX_FUNDS),
+    unknownTickers,
+    stocks,
+    intents,
+    glossary: glossaryAsked,
+    advice,
+    ambiguities: found.ambiguities.filter((a) => tickers.includes(a.chosen)),
+    dca: dcaRequestIn(rest, state.dca),
+    lumpSum: lumpSumRequestIn(rest, state.lumpSum),
+    screen,
+    locale,
+  };
+}
+
+function unique<T>(list: readonly T[]): T[] {
+  return [...new Set(list)];
 }

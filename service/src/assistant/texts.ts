@@ -4,23 +4,29 @@ import type { Intent } from './question-planner.js';
 
 export type Locale = 'tw' | 'en';
 
+type Labels = Readonly<Record<string, string>>;
+
 export interface Texts {
   readonly locale: Locale;
   /** Between a label and its value. */
   readonly sep: string;
-  readonly source: (tool: string, date: string | null) => string;
-  readonly profile: string;
-  readonly fees: string;
-  readonly holdings: (n: number) => string;
-  readonly nav: string;
-  readonly dca: string;
-  readonly news: string;
-  readonly web: string;
-  readonly labels: Readonly<Record<string, string>>;
-  readonly freq: Readonly<Record<string, string>>;
+  /** Between two facts on one line. */
+  readonly and: string;
+  /** The source line under a section: what the figures come from, as a person reads it. */
+  readonly source: (what: string, date: string | null) => string;
+  /** Section titles and sources, by tool name. */
+  readonly titles: Labels;
+  readonly sources: Labels;
+  readonly labels: Labels;
+  readonly freq: Labels;
+  readonly venue: Labels;
+  readonly measures: Labels;
   readonly currency: (c: string | null) => string;
+  /** An amount of money: "3,800 億元", "12.5 bn USD". */
+  readonly bigMoney: (amount: number, currency: string | null) => string;
+  readonly shares: (units: number) => string;
   readonly feeNote: string;
-  readonly cheapest: (ticker: string, ratio: string, source: string) => string;
+  readonly cheapest: (ticker: string, ratio: string) => string;
   readonly holdingsTotal: (total: number, top: number, share: string) => string;
   readonly navState: (p: number) => string;
   readonly navRange: (days: number, avg: string, min: string, max: string) => string;
@@ -30,49 +36,93 @@ export interface Texts {
     currency: string;
     purchases: number;
     start: string;
+    last: string;
     end: string;
     minFee: string;
     reinvest: boolean;
   }) => string;
+  readonly minimumDominates: (minFee: string, share: string) => string;
   readonly dcaShort: (requested: number, got: number) => string;
+  readonly lumpTerms: (o: { amount: string; currency: string; date: string; reinvest: boolean }) => string;
+  readonly recovered: (date: string, days: number) => string;
+  readonly notRecovered: string;
+  readonly nextExpected: (date: string, amount: string) => string;
+  readonly noDistributions: string;
+  readonly conclusion: (measure: string, lowest: string, highest: string, gap: string) => string;
+  readonly overlapLine: (tickers: string, weight: string, common: number) => string;
+  readonly screenCount: (n: number, criteria: string) => string;
+  readonly screenNone: (criteria: string) => string;
+  readonly criteria: Labels;
   readonly noNews: string;
   readonly noWeb: string;
   readonly unknown: (ticker: string, suggestions: string) => string;
-  readonly notFound: (ticker: string) => string;
+  readonly stock: (code: string, name: string) => string;
+  readonly ambiguous: (said: string, chosen: string, others: string) => string;
   readonly toolFailed: (ticker: string, message: string) => string;
   readonly needTicker: (intent: Intent) => string;
-  readonly etfBasics: string;
-  readonly feeBasics: string;
+  readonly cannot: string;
   readonly capabilities: string;
+  readonly notAdvice: string;
+  readonly advicePoints: string;
+  readonly leverageRisk: (ticker: string) => string;
+  readonly bondRisk: (ticker: string) => string;
   readonly disclaimer: string;
+  readonly glossaryExample: Labels;
   /** Questions to suggest after an answer about `ticker`, each with the intent it asks. */
   readonly followUps: (ticker: string) => readonly [Intent, string][];
   readonly starters: (ticker: string, dcaTicker: string) => string[];
 }
 
+const grouped = (digits: number) =>
+  new Intl.NumberFormat('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+
 const ZH: Texts = {
   locale: 'tw',
   sep: '：',
-  source: (tool, date) => `（\`${tool}\`${date ? `，資料日期 ${date}` : ''}）`,
-  profile: '基本資料',
-  fees: '費用',
-  holdings: (n) => `前 ${n} 大持股`,
-  nav: '淨值折溢價',
-  dca: '定期定額回測',
-  news: '新聞',
-  web: '網路搜尋',
+  and: '；',
+  source: (what, date) => `資料來源：Tidewell 資料庫・${what}${date ? `，資料日期 ${date}` : ''}`,
+  titles: {
+    etf_get_profile: '基本資料',
+    etf_get_fees: '費用',
+    etf_get_holdings: '持股',
+    etf_get_nav_premium_discount: '價格與淨值',
+    dca_backtest_tool: '定期定額回測',
+    lump_sum_backtest_tool: '單筆投入回測',
+    etf_get_distributions: '配息',
+    etf_get_performance: '績效與風險',
+    etf_compare: '比較',
+    etf_holdings_overlap: '持股重疊',
+    etf_screen: '篩選結果',
+    udn_news_tool: '新聞',
+    search_web_tool: '網路搜尋',
+  },
+  sources: {
+    etf_get_profile: '基金基本資料',
+    etf_get_fees: '基金費用資料',
+    etf_get_holdings: '持股明細',
+    etf_get_nav_premium_discount: '每日收盤價與淨值',
+    dca_backtest_tool: '每日收盤價與配息紀錄',
+    lump_sum_backtest_tool: '每日收盤價與配息紀錄',
+    etf_get_distributions: '配息紀錄',
+    etf_get_performance: '每日收盤價與配息紀錄',
+    etf_compare: '基金資料、每日收盤價與配息紀錄',
+    etf_holdings_overlap: '持股明細',
+    etf_screen: '基金資料與配息紀錄',
+    udn_news_tool: '新聞來源',
+    search_web_tool: '網路搜尋',
+  },
   labels: {
     issuer: '發行商',
     index: '追蹤指數',
     inception: '成立日期',
     expense: '總費用率',
-    venue: '上市地',
+    venue: '掛牌',
     risk: '風險等級',
     freq: '配息頻率',
     close: '收盤價',
     nav: '淨值',
     aum: '規模',
-    mgmt: '管理費',
+    mgmt: '經理費',
     custody: '保管費',
     code: '代號',
     name: '名稱',
@@ -80,46 +130,130 @@ const ZH: Texts = {
     invested: '累計投入',
     value: '目前市值',
     return: '總報酬率',
-    units: '持有單位',
+    annualized: '年化報酬率（XIRR）',
+    cagr: '年化報酬率',
+    units: '持有股數',
     cash: '現金餘額',
     commission: '手續費合計',
-    distributions: '配息合計',
+    distributions: '已入帳配息',
+    pending: '已除息待發放',
     premium: '折溢價',
+    exDate: '除息日',
+    payDate: '發放日',
+    amount: '每股配息',
+    yield: '殖利率',
+    fill: '填息',
+    ttm: '近 12 個月殖利率',
+    ttmAmount: '近 12 個月配息',
+    volatility: '年化波動度（近 1 年）',
+    drawdown: '最大回撤（近 1 年）',
+    sharpe: '夏普值（近 1 年）',
+    annualized3y: '年化報酬率（近 3 年）',
+    buy: '買進',
+    overlapWeight: '重疊權重',
   },
   freq: { monthly: '月配', quarterly: '季配', semiannual: '半年配', annual: '年配', none: '不配息' },
+  venue: { TWSE: '上市', TPEx: '上櫃' },
+  measures: {
+    expense_ratio: '總費用率',
+    trailing_yield_pct: '近 12 個月殖利率',
+    return_1y: '近 1 年總報酬',
+    return_3y: '近 3 年總報酬',
+    volatility_1y: '年化波動度',
+    max_drawdown_1y: '最大回撤',
+    aum: '規模',
+  },
   currency: (c) => (c === 'USD' ? '美元' : '元'),
-  feeNote: '費用每天從基金資產中扣除，已反映在淨值裡，不會另外向你收取。',
-  cheapest: (ticker, ratio, source) => `比較下來，總費用率最低的是 **${ticker}**：${ratio}${source}。`,
+  bigMoney: (amount, c) =>
+    amount >= 1e8
+      ? `${grouped(amount >= 1e10 ? 0 : 1).format(amount / 1e8)} 億${c === 'USD' ? '美元' : '元'}`
+      : `${grouped(0).format(amount / 1e4)} 萬${c === 'USD' ? '美元' : '元'}`,
+  shares: (units) => {
+    const lots = Math.floor(units / 1000);
+    const odd = units % 1000;
+    const text = `${grouped(0).format(units)} 股`;
+    return lots > 0 ? `${text}（${lots} 張${odd > 0 ? `又 ${odd} 股零股` : ''}）` : `${text}（零股）`;
+  },
+  feeNote: '費用每天從基金資產中扣除，已反映在淨值裡，不會另外向你收取；買賣時另有券商手續費與證交稅。',
+  cheapest: (ticker, ratio) => `比較下來，總費用率最低的是 **${ticker}**：${ratio}。`,
   holdingsTotal: (total, top, share) => `共 ${total} 檔持股，前 ${top} 大合計 ${share}。`,
   navState: (p) => (p > 0 ? '溢價：市價高於淨值' : p < 0 ? '折價：市價低於淨值' : '市價等於淨值'),
   navRange: (days, avg, min, max) => `近 ${days} 個交易日平均 ${avg}，區間 ${min} 至 ${max}`,
   dcaTerms: (o) =>
-    `條件：每月 ${o.day} 日（遇休市順延）投入 ${o.amount} ${o.currency}，共 ${o.purchases} 期（${o.start} 至 ${o.end}），` +
-    `整數單位買進，手續費 0.1425%（最低 ${o.minFee} ${o.currency}），配息${o.reinvest ? '再投入' : '不再投入、留作現金'}。`,
+    `條件：每月 ${o.day} 日扣款買進（遇休市順延到下一個交易日，當月沒有該日則在月底最後一個交易日），每期 ${o.amount} ${o.currency}，共 ${o.purchases} 期：` +
+    `第一期 ${o.start}，最後一期 ${o.last}，以 ${o.end} 收盤價計算市值。以零股整股買進，手續費 0.1425%（每筆最低 ${o.minFee} ${o.currency}）。` +
+    `配息在除息日依持有股數確定、於發放日入帳，${o.reinvest ? '入帳後併入下一期扣款再投入' : '不再投入、留作現金'}。`,
+  minimumDominates: (minFee, share) =>
+    `每期金額不大，手續費以最低 ${minFee} 元計，約占每期投入的 ${share}，比 0.1425% 高出不少；金額小時可留意券商的零股或定期定額手續費優惠。`,
   dcaShort: (requested, got) => `資料期間不足 ${requested} 期，只回測了 ${got} 期。`,
+  lumpTerms: (o) =>
+    `條件：${o.date} 起第一個交易日單筆投入 ${o.amount} ${o.currency}，以整股買進並付手續費 0.1425%；配息於發放日入帳，${o.reinvest ? '入帳當天再投入' : '不再投入、留作現金'}。`,
+  recovered: (date, days) => `已填息：${date}，第 ${days} 個交易日`,
+  notRecovered: '尚未填息',
+  nextExpected: (date, amount) =>
+    `依過去的配息節奏，下一次除息日預估在 ${date} 前後（上次每股 ${amount}，實際以公告為準）。`,
+  noDistributions: '這檔 ETF 不配息，收益會留在基金裡反映在淨值上。',
+  conclusion: (measure, lowest, highest, gap) =>
+    `- ${measure}：最低 **${lowest}**，最高 **${highest}**，相差 ${gap}`,
+  overlapLine: (tickers, weight, common) =>
+    `${tickers} 共同持有 ${common} 檔成分股，重疊權重 **${weight}**（每檔共同持股取較小的權重加總）。`,
+  screenCount: (n, criteria) => `符合「${criteria}」的 ETF 共 ${n} 檔：`,
+  screenNone: (criteria) => `目錄裡沒有符合「${criteria}」的 ETF。可以放寬條件再試一次。`,
+  criteria: {
+    monthly: '月配息',
+    quarterly: '季配息',
+    semiannual: '半年配息',
+    annual: '年配息',
+    none: '不配息',
+    equity: '股票型',
+    bond: '債券型',
+    commodity: '商品型',
+    reit: '不動產（REITs）',
+    multi: '多重資產',
+    fx: '貨幣型',
+    leveraged: '槓桿型',
+    inverse: '反向型',
+    active: '主動式',
+    passive: '被動式',
+    maxExpense: '總費用率不超過 {v}',
+    minYield: '殖利率至少 {v}',
+    holds: '持有 {v}',
+    USD: '美元計價',
+    TWD: '新台幣計價',
+  },
   noNews: '這個服務目前無法連線到新聞來源，沒有取得任何新聞，所以我不提供新聞內容，以免誤導。',
   noWeb: '這個服務目前無法連線到網路，搜尋沒有任何結果，所以我無法提供網路上的資訊。',
-  notFound: (code) => `找不到代號 ${code} 的 ETF`,
   unknown: (t, s) =>
-    `找不到代號 **${t}** 的 ETF。請確認代號是否正確${s ? `，例如 ${s}` : ''}；也可以直接輸入 ETF 的名稱。`,
+    `找不到代號 **${t}** 的 ETF。請確認代號是否正確${s ? `；相近的代號有 ${s}` : ''}，也可以直接輸入 ETF 的名稱。`,
+  stock: (code, name) => `**${code} ${name}** 是上市股票，不是 ETF，我沒有個股的資料；下面是持有它的 ETF。`,
+  ambiguous: (said, chosen, others) =>
+    `「${said}」也可能是指 ${others}；以下以 **${chosen}** 回答，若不是請告訴我代號。`,
   toolFailed: (t, m) => `無法取得 ${t} 的資料：${m}`,
   needTicker: (intent) =>
-    `請告訴我是哪一檔 ETF，例如「0050 的${{ fees: '費用', holdings: '持股', nav: '折溢價', dca: '定期定額回測', profile: '基本資料', news: '新聞', web: '資料' }[intent]}」。`,
-  etfBasics:
-    'ETF（指數股票型基金）是一籃子股票或債券的基金，像股票一樣在交易所買賣。大多數 ETF 追蹤一個指數，' +
-    '買一張就等於分散持有指數裡的所有成分。\n\n- **優點**：分散風險、費用通常較低、交易方便、持股透明。\n' +
-    '- **要注意**：總費用率、追蹤誤差、成交量，以及市價相對淨值的折溢價。\n\n想看某一檔的資料，可以問我「0050 的基本資料」。',
-  feeBasics:
-    'ETF 的費用主要看**總費用率**（每年占資產的比例），它包含：\n\n- **管理費**：付給發行投信。\n' +
-    '- **保管費**：付給保管銀行。\n- 其他如指數授權、上市與交易成本。\n\n' +
-    '這些費用每天從基金資產扣除，反映在淨值上；買賣時另有券商手續費（0.1425%）與證交稅。' +
-    '同類型 ETF 比較時，總費用率越低，長期留給你的報酬越多。想看某一檔，可以問「0050 的費用率」。',
+    `請告訴我是哪一檔 ETF，例如「0050 的${{ fees: '費用', holdings: '持股', nav: '折溢價', price: '股價', dca: '定期定額回測', lumpsum: '單筆投入報酬', distributions: '配息', performance: '績效', profile: '基本資料', compare: '比較', overlap: '持股重疊', screen: '篩選', news: '新聞', web: '資料' }[intent]}」。`,
+  cannot:
+    '這個問題我沒辦法回答：我只有這個服務資料庫裡的 ETF 資料（沒有個股、即時行情、新聞或你的帳戶資料）。',
   capabilities:
-    '我可以查詢 ETF 的基本資料、費用、前十大持股、淨值折溢價，也可以做定期定額回測。' +
+    '我可以查 ETF 的基本資料、費用、持股、股價與折溢價、配息與填息、績效與風險，比較 2 到 6 檔、看持股重疊、依條件篩選，也可以做定期定額或單筆投入回測，並解釋常見名詞。' +
     '請在問題中提到 ETF 代號或名稱，例如「0050 的費用率是多少？」。',
+  notAdvice: '先說明：我不是投資顧問，以下不是個人化的投資建議，而是幫你整理該考慮的重點和數字。',
+  advicePoints:
+    '可以考慮的重點：\n- **目的與期間**：要長期累積資產，還是要穩定現金流？資金多久內會用到？\n- **費用**：總費用率長期影響報酬。\n- **風險**：波動度與最大回撤是否承受得住。\n- **分散**：持股是否與你已有的部位重疊。',
+  leverageRisk: (t) =>
+    `⚠️ **${t}** 是槓桿或反向 ETF：追蹤的是「單日」報酬倍數、每天重新設定，持有超過一天的報酬不等於期間指數報酬的倍數，盤整時會耗損，不適合長期持有。`,
+  bondRisk: (t) => `⚠️ **${t}** 是債券 ETF：利率上升時債券價格下跌，存續期間越長受影響越大。`,
   disclaimer: '以上數字來自本服務的示範資料庫，僅供參考，不構成投資建議。',
+  glossaryExample: {
+    expense: '例如 {ticker} 的總費用率是 {v}。',
+    premium: '例如 {ticker} 在 {date} 的折溢價是 {v}。',
+    ex_dividend: '例如 {ticker} 最近一次除息日 {date}，每股配 {v}，{fill}。',
+    yield_vs_return: '例如 {ticker} 近 12 個月殖利率 {v}，近 1 年總報酬 {r}。',
+    leverage: '例如近 1 年 0050 總報酬 {base}，正 2 的 00631L 是 {v}，不等於 2 倍。',
+  },
   followUps: (ticker) => [
     ['fees', `${ticker} 的費用率是多少？`],
+    ['distributions', `${ticker} 的配息和填息狀況？`],
+    ['performance', `${ticker} 近一年的報酬和風險？`],
     ['holdings', `${ticker} 的前十大持股有哪些？`],
     ['dca', `每月定期定額 5000 元買 ${ticker}，過去三年報酬如何？`],
     ['nav', `${ticker} 目前是折價還是溢價？`],
@@ -136,14 +270,38 @@ const ZH: Texts = {
 const EN: Texts = {
   locale: 'en',
   sep: ': ',
-  source: (tool, date) => ` (\`${tool}\`${date ? `, data as of ${date}` : ''})`,
-  profile: 'Profile',
-  fees: 'Fees',
-  holdings: (n) => `Top ${n} holdings`,
-  nav: 'NAV premium/discount',
-  dca: 'DCA backtest',
-  news: 'News',
-  web: 'Web search',
+  and: '; ',
+  source: (what, date) => `Source: Tidewell database · ${what}${date ? `, data as of ${date}` : ''}`,
+  titles: {
+    etf_get_profile: 'Profile',
+    etf_get_fees: 'Fees',
+    etf_get_holdings: 'Holdings',
+    etf_get_nav_premium_discount: 'Price and NAV',
+    dca_backtest_tool: 'Monthly investing backtest',
+    lump_sum_backtest_tool: 'Lump-sum backtest',
+    etf_get_distributions: 'Distributions',
+    etf_get_performance: 'Performance and risk',
+    etf_compare: 'Comparison',
+    etf_holdings_overlap: 'Holdings overlap',
+    etf_screen: 'Matching ETFs',
+    udn_news_tool: 'News',
+    search_web_tool: 'Web search',
+  },
+  sources: {
+    etf_get_profile: 'fund profiles',
+    etf_get_fees: 'fund fees',
+    etf_get_holdings: 'holdings',
+    etf_get_nav_premium_discount: 'daily closes and NAV',
+    dca_backtest_tool: 'daily closes and distributions',
+    lump_sum_backtest_tool: 'daily closes and distributions',
+    etf_get_distributions: 'distribution records',
+    etf_get_performance: 'daily closes and distributions',
+    etf_compare: 'fund data, daily closes and distributions',
+    etf_holdings_overlap: 'holdings',
+    etf_screen: 'fund data and distributions',
+    udn_news_tool: 'news source',
+    search_web_tool: 'web search',
+  },
   labels: {
     issuer: 'Issuer',
     index: 'Index',
@@ -163,11 +321,27 @@ const EN: Texts = {
     invested: 'Invested',
     value: 'Current value',
     return: 'Total return',
-    units: 'Units held',
+    annualized: 'Annualised return (XIRR)',
+    cagr: 'Annualised return',
+    units: 'Shares held',
     cash: 'Cash',
     commission: 'Commission paid',
-    distributions: 'Distributions',
+    distributions: 'Distributions received',
+    pending: 'Declared, not yet paid',
     premium: 'Premium/discount',
+    exDate: 'Ex-date',
+    payDate: 'Pay date',
+    amount: 'Per share',
+    yield: 'Yield',
+    fill: 'Recovered',
+    ttm: 'Trailing 12-month yield',
+    ttmAmount: 'Paid in the last 12 months',
+    volatility: 'Volatility (1Y, annualised)',
+    drawdown: 'Max drawdown (1Y)',
+    sharpe: 'Sharpe ratio (1Y)',
+    annualized3y: 'Annualised return (3Y)',
+    buy: 'Bought',
+    overlapWeight: 'Overlap',
   },
   freq: {
     monthly: 'monthly',
@@ -176,46 +350,118 @@ const EN: Texts = {
     annual: 'annual',
     none: 'none',
   },
+  venue: { TWSE: 'TWSE (listed)', TPEx: 'TPEx (OTC)' },
+  measures: {
+    expense_ratio: 'Expense ratio',
+    trailing_yield_pct: 'Trailing yield',
+    return_1y: '1Y total return',
+    return_3y: '3Y total return',
+    volatility_1y: 'Volatility',
+    max_drawdown_1y: 'Max drawdown',
+    aum: 'Size',
+  },
   currency: (c) => c ?? 'TWD',
-  feeNote: 'Fees are taken from the fund’s assets every day and are already reflected in its NAV.',
-  cheapest: (ticker, ratio, source) =>
-    `Of these, **${ticker}** has the lowest total expense ratio: ${ratio}${source}.`,
+  bigMoney: (amount, c) =>
+    amount >= 1e9
+      ? `${grouped(1).format(amount / 1e9)} bn ${c ?? 'TWD'}`
+      : `${grouped(0).format(amount / 1e6)} m ${c ?? 'TWD'}`,
+  shares: (units) => {
+    const lots = Math.floor(units / 1000);
+    const text = `${grouped(0).format(units)} shares`;
+    return lots > 0
+      ? `${text} (${lots} board lot${lots > 1 ? 's' : ''}${units % 1000 ? ` and ${units % 1000} odd-lot shares` : ''})`
+      : `${text} (odd lot)`;
+  },
+  feeNote:
+    'Fees are taken from the fund’s assets every day and are already in its NAV; trading also costs commission and tax.',
+  cheapest: (ticker, ratio) => `Of these, **${ticker}** has the lowest total expense ratio: ${ratio}.`,
   holdingsTotal: (total, top, share) => `${total} holdings in all; the top ${top} weigh ${share} together.`,
   navState: (p) =>
     p > 0 ? 'premium: price above NAV' : p < 0 ? 'discount: price below NAV' : 'price equals NAV',
   navRange: (days, avg, min, max) =>
     `Average over the last ${days} trading days ${avg}, range ${min} to ${max}`,
   dcaTerms: (o) =>
-    `Terms: ${o.amount} ${o.currency} on day ${o.day} of each month (next trading day if closed), ${o.purchases} purchases ` +
-    `(${o.start} to ${o.end}), whole units, commission 0.1425% (at least ${o.minFee} ${o.currency}), distributions ` +
-    `${o.reinvest ? 'reinvested' : 'kept as cash'}.`,
+    `Terms: ${o.amount} ${o.currency} on day ${o.day} of each month (a closed day buys on the next trading day, a day past the month’s end on its last trading day), ${o.purchases} purchases: ` +
+    `first ${o.start}, last ${o.last}, valued at the close of ${o.end}. Whole shares (odd lots), commission 0.1425% (at least ${o.minFee} ${o.currency} a trade). ` +
+    `Distributions are fixed on the ex-date by the shares held and paid on the pay date, then ${o.reinvest ? 'reinvested with the next purchase' : 'kept as cash'}.`,
+  minimumDominates: (minFee, share) =>
+    `At this amount the minimum commission of ${minFee} applies, about ${share} of each purchase, well above 0.1425%.`,
   dcaShort: (requested, got) =>
     `The data covers fewer than ${requested} months, so only ${got} purchases were tested.`,
+  lumpTerms: (o) =>
+    `Terms: ${o.amount} ${o.currency} invested on the first trading day from ${o.date}, whole shares, commission 0.1425%; distributions paid on the pay date are ${o.reinvest ? 'reinvested that day' : 'kept as cash'}.`,
+  recovered: (date, days) => `recovered on ${date}, trading day ${days}`,
+  notRecovered: 'not recovered yet',
+  nextExpected: (date, amount) =>
+    `By the past pattern the next ex-date should be around ${date} (last paid ${amount} a share; the fund’s notice decides).`,
+  noDistributions: 'This ETF pays no distributions; its income stays in the fund and shows in the NAV.',
+  conclusion: (measure, lowest, highest, gap) =>
+    `- ${measure}: lowest **${lowest}**, highest **${highest}**, ${gap} apart`,
+  overlapLine: (tickers, weight, common) =>
+    `${tickers} hold ${common} names in common, an overlap of **${weight}** (the smaller weight of each common name, added up).`,
+  screenCount: (n, criteria) => `${n} ETFs match “${criteria}”:`,
+  screenNone: (criteria) => `No ETF in the catalogue matches “${criteria}”. Try fewer conditions.`,
+  criteria: {
+    monthly: 'pays monthly',
+    quarterly: 'pays quarterly',
+    semiannual: 'pays twice a year',
+    annual: 'pays yearly',
+    none: 'pays nothing',
+    equity: 'equity',
+    bond: 'bond',
+    commodity: 'commodity',
+    reit: 'REITs',
+    multi: 'multi-asset',
+    fx: 'currency',
+    leveraged: 'leveraged',
+    inverse: 'inverse',
+    active: 'active',
+    passive: 'passive',
+    maxExpense: 'expense ratio at most {v}',
+    minYield: 'yield at least {v}',
+    holds: 'holds {v}',
+    USD: 'in USD',
+    TWD: 'in TWD',
+  },
   noNews: 'This service cannot reach a news source right now and found no news, so I will not report any.',
   noWeb:
     'This service cannot reach the web right now and the search found nothing, so I cannot report web results.',
-  notFound: (code) => `ETF ${code} was not found`,
   unknown: (t, s) =>
-    `There is no ETF with the code **${t}**. Please check the code${s ? `, e.g. ${s}` : ''}, or type the ETF’s name.`,
+    `There is no ETF with the code **${t}**. Please check the code${s ? `; close ones are ${s}` : ''}, or type the ETF’s name.`,
+  stock: (code, name) =>
+    `**${code} ${name}** is a listed stock, not an ETF, and I have no data on single stocks; these ETFs hold it.`,
+  ambiguous: (said, chosen, others) =>
+    `“${said}” may also mean ${others}; I answer for **${chosen}**. Tell me the code if you meant another.`,
   toolFailed: (t, m) => `Could not get the data of ${t}: ${m}`,
   needTicker: () => 'Which ETF do you mean? Name it by its code, for example “0050 fees”.',
-  etfBasics:
-    'An ETF (exchange-traded fund) is a fund holding a basket of stocks or bonds that trades on an exchange like a ' +
-    'share. Most ETFs track an index, so one unit spreads your money over the whole index.\n\n- **Pros**: ' +
-    'diversification, usually low fees, easy trading, transparent holdings.\n- **Watch**: the expense ratio, ' +
-    'tracking error, trading volume and the premium or discount to NAV.\n\nAsk me “0050 profile” to see one.',
-  feeBasics:
-    'Look at the **total expense ratio** (a yearly share of the assets). It covers:\n\n- the **management fee** ' +
-    'paid to the issuer,\n- the **custody fee** paid to the custodian bank,\n- other costs such as index licences.\n\n' +
-    'They are taken from the fund every day and show in its NAV; buying and selling also costs broker commission ' +
-    '(0.1425%) and tax. Among similar ETFs, a lower ratio leaves you more of the return. Try “0050 fees”.',
+  cannot:
+    'I cannot answer that: I only have the ETF data of this service’s database (no single stocks, live quotes, news or your account).',
   capabilities:
-    'I can look up an ETF’s profile, fees, top holdings and NAV premium/discount, and backtest monthly ' +
-    'dollar-cost averaging. Name an ETF by its code or name, e.g. “What are 0050’s fees?”.',
+    'I can look up an ETF’s profile, fees, holdings, price and premium/discount, distributions, performance and risk; compare 2 to 6 funds, check holdings overlap, screen the catalogue, ' +
+    'backtest monthly investing or a lump sum, and explain common terms. Name an ETF by its code or name, e.g. “What are 0050’s fees?”.',
+  notAdvice:
+    'A note first: I am not an adviser and this is not personal investment advice; here are the points to weigh and the figures.',
+  advicePoints:
+    'Points to weigh:\n- **Goal and horizon**: growing wealth or steady income? When will you need the money?\n- **Fees**: the expense ratio compounds over the years.\n- **Risk**: can you live with the volatility and drawdowns?\n- **Diversification**: does it overlap what you already hold?',
+  leverageRisk: (t) =>
+    `⚠️ **${t}** is a leveraged or inverse ETF: it targets a multiple of the *daily* move and resets every day, so over longer periods its return is not that multiple of the index’s; choppy markets erode it. It is not meant to be held long.`,
+  bondRisk: (t) =>
+    `⚠️ **${t}** is a bond ETF: when interest rates rise bond prices fall, the more so the longer the duration.`,
   disclaimer:
     'Figures come from this service’s illustrative database; for information only, not investment advice.',
+  glossaryExample: {
+    expense: 'For example, {ticker}’s total expense ratio is {v}.',
+    premium: 'For example, {ticker} closed at {v} to its NAV on {date}.',
+    ex_dividend: 'For example, {ticker} went ex on {date} paying {v} a share, {fill}.',
+    yield_vs_return:
+      'For example, {ticker} yields {v} over twelve months, with a 1-year total return of {r}.',
+    leverage:
+      'For example, over the last year 0050 returned {base} and the 2× fund 00631L {v}: not twice as much.',
+  },
   followUps: (ticker) => [
     ['fees', `What are ${ticker}'s fees?`],
+    ['distributions', `How much does ${ticker} pay out?`],
+    ['performance', `How has ${ticker} performed?`],
     ['holdings', `What are ${ticker}'s top holdings?`],
     ['dca', `Backtest 5,000 a month in ${ticker} over 3 years`],
     ['nav', `Is ${ticker} trading at a premium or discount?`],

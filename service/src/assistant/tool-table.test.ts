@@ -56,6 +56,7 @@ describe('tool table', () => {
       monthly_amount: 3000,
       months: 12,
       buy_day: 6,
+      start_month: null,
       reinvest_dividends: true,
     });
   });

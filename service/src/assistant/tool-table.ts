@@ -1,11 +1,31 @@
 import {
+  type CompareResult,
+  type DistributionsResult,
+  etfCompare,
+  etfGetDistributions,
+  etfGetPerformance,
+  etfHoldingsOverlap,
+  etfScreen,
+  type LumpSumResult,
+  lumpSumBacktest,
+  type OverlapResult,
+  type PerformanceResult,
+  type ScreenResult,
+} from './analysis-tools.js';
+import {
+  compareSection,
   dcaSection,
+  distributionsSection,
   feesSection,
   holdingsSection,
+  lumpSumSection,
   navSection,
   newsSection,
+  overlapSection,
+  performanceSection,
   profileSection,
   type SectionContext,
+  screenSection,
   webSection,
 } from './answer-sections.js';
 import type { JsonObject } from './json.js';
@@ -15,8 +35,13 @@ import {
   ArgError,
   type ArgType,
   args,
+  decimal,
   flag,
   integer,
+  isoDate,
+  list,
+  oneOf,
+  optional,
   text,
   ticker,
   withDefault,
@@ -79,13 +104,74 @@ const dcaArgs = args({
   }),
   buy_day: withDefault(
     integer({
-      description: 'Day of the month to buy on (next trading day if closed)',
+      description:
+        'Day of the month to buy on: a closed day buys on the next trading day, a day past the month end on its last trading day',
       minimum: 1,
-      maximum: 28,
+      maximum: 31,
     }),
     6,
   ),
+  start_month: optional(
+    text({
+      description: 'First month to buy in, "YYYY-MM"; replaces months',
+      maxLength: 7,
+      pattern: /^20\d{2}-(0[1-9]|1[0-2])$/,
+    }),
+  ),
   reinvest_dividends: withDefault(flag({ description: 'Reinvest distributions at the next purchase' }), true),
+});
+const distributionArgs = args({
+  ticker: ticker(),
+  count: withDefault(
+    integer({ description: 'How many of the latest distributions', minimum: 0, maximum: 60 }),
+    8,
+  ),
+});
+const fundListArgs = args({
+  tickers: list(ticker(), { description: 'Two to six ETF codes', minItems: 2, maxItems: 6 }),
+});
+const screenArgs = args({
+  distribution_freq: optional(
+    oneOf(['monthly', 'quarterly', 'semiannual', 'annual', 'none'], {
+      description: 'Distribution frequency',
+    }),
+  ),
+  asset_class: optional(
+    oneOf(['equity', 'bond', 'commodity', 'reit', 'multi', 'fx'], { description: 'Asset class' }),
+  ),
+  leverage_type: optional(oneOf(['none', 'leveraged', 'inverse'], { description: 'Leverage' })),
+  management_style: optional(oneOf(['passive', 'active'], { description: 'Passive or active' })),
+  max_expense_ratio: optional(
+    decimal({ description: 'Highest total expense ratio, percent a year', minimum: 0, maximum: 5 }),
+  ),
+  min_yield: optional(
+    decimal({ description: 'Lowest trailing 12-month yield, percent', minimum: 0, maximum: 50 }),
+  ),
+  holds: optional(
+    text({
+      description: 'Code of a listed stock the fund must hold, e.g. "2330"',
+      maxLength: 6,
+      pattern: /^\d{4,6}$/,
+    }),
+  ),
+  issuer: optional(text({ description: 'Issuer as the catalogue names it, e.g. "元大投信"', maxLength: 40 })),
+  currency: optional(oneOf(['TWD', 'USD'], { description: 'Trading currency' })),
+});
+const lumpSumArgs = args({
+  ticker: ticker(),
+  amount: integer({
+    description: 'Amount invested once, in the fund currency',
+    minimum: 100,
+    maximum: 100_000_000,
+  }),
+  date: optional(
+    isoDate({ description: 'Day to buy on (the first trading day from it); replaces years_ago' }),
+  ),
+  years_ago: withDefault(
+    integer({ description: 'Buy this many years before the latest price', minimum: 1, maximum: 10 }),
+    3,
+  ),
+  reinvest_dividends: withDefault(flag({ description: 'Reinvest distributions on their pay date' }), true),
 });
 const queryArgs = args({ query: text({ description: 'What to search for', maxLength: 200 }) });
 
@@ -98,6 +184,12 @@ interface ToolTypes {
   etf_get_holdings: { args: ArgType<typeof holdingsArgs>; result: HoldingsResult };
   etf_get_nav_premium_discount: { args: ArgType<typeof navArgs>; result: NavResult };
   dca_backtest_tool: { args: ArgType<typeof dcaArgs>; result: DcaResult };
+  etf_get_distributions: { args: ArgType<typeof distributionArgs>; result: DistributionsResult };
+  etf_get_performance: { args: TickerArgs; result: PerformanceResult };
+  lump_sum_backtest_tool: { args: ArgType<typeof lumpSumArgs>; result: LumpSumResult };
+  etf_compare: { args: ArgType<typeof fundListArgs>; result: CompareResult };
+  etf_holdings_overlap: { args: ArgType<typeof fundListArgs>; result: OverlapResult };
+  etf_screen: { args: ArgType<typeof screenArgs>; result: ScreenResult };
   udn_news_tool: { args: ArgType<typeof queryArgs>; result: NewsResult };
   search_web_tool: { args: ArgType<typeof queryArgs>; result: WebSearchResult };
 }
@@ -115,7 +207,8 @@ export interface PlanView {
 
 export interface ToolDefinition<K extends ToolName> {
   readonly name: K;
-  readonly intent: Intent;
+  /** The planner's intents that call it. */
+  readonly intents: readonly Intent[];
   readonly description: string;
   readonly args: Arg<ToolArgs<K>>;
   readonly planned: (view: PlanView) => ToolArgs<K>[];
@@ -136,7 +229,7 @@ const bySubject = (a: { readonly ticker: string }) => a.ticker;
 export const TOOLS: ToolTable = {
   etf_get_profile: {
     name: 'etf_get_profile',
-    intent: 'profile',
+    intents: ['profile'],
     description:
       'Profile of one ETF: issuer, tracked index, inception, expense ratio, listing, currency, risk level, distribution frequency, size, latest close and NAV.',
     args: tickerArgs,
@@ -147,7 +240,7 @@ export const TOOLS: ToolTable = {
   },
   etf_get_fees: {
     name: 'etf_get_fees',
-    intent: 'fees',
+    intents: ['fees'],
     description: 'Yearly fees of one ETF: total expense ratio, management fee and custodian fee, in percent.',
     args: tickerArgs,
     planned: perFund((t) => ({ ticker: t })),
@@ -157,7 +250,7 @@ export const TOOLS: ToolTable = {
   },
   etf_get_holdings: {
     name: 'etf_get_holdings',
-    intent: 'holdings',
+    intents: ['holdings'],
     description: 'Largest holdings of one ETF with their weights in percent, and the number of holdings.',
     args: holdingsArgs,
     planned: perFund((t) => ({ ticker: t, top_n: 10 })),
@@ -167,7 +260,7 @@ export const TOOLS: ToolTable = {
   },
   etf_get_nav_premium_discount: {
     name: 'etf_get_nav_premium_discount',
-    intent: 'nav',
+    intents: ['nav', 'price'],
     description:
       'Latest close, NAV and premium/discount of one ETF, with the average and range over recent days.',
     args: navArgs,
@@ -178,7 +271,7 @@ export const TOOLS: ToolTable = {
   },
   dca_backtest_tool: {
     name: 'dca_backtest_tool',
-    intent: 'dca',
+    intents: ['dca'],
     description:
       'Backtest of monthly dollar-cost averaging into one ETF up to the latest price: whole units, broker commission with its minimum, distributions reinvested or kept.',
     args: dcaArgs,
@@ -187,15 +280,103 @@ export const TOOLS: ToolTable = {
       monthly_amount: plan.dca.monthlyAmount,
       months: plan.dca.months,
       buy_day: plan.dca.buyDay,
+      start_month: plan.dca.startMonth,
       reinvest_dividends: plan.dca.reinvestDistributions,
     })),
     subjectOf: bySubject,
     run: dcaBacktestTool,
     section: dcaSection,
   },
+  etf_get_distributions: {
+    name: 'etf_get_distributions',
+    intents: ['distributions'],
+    description:
+      'Distributions of one ETF: latest ex-dates, pay dates and amounts with the yield of each and the trading days the price took to recover it (填息), the trailing 12-month yield, the frequency and the next expected ex-date.',
+    args: distributionArgs,
+    planned: perFund((t) => ({ ticker: t, count: 8 })),
+    subjectOf: bySubject,
+    run: etfGetDistributions,
+    section: distributionsSection,
+  },
+  etf_get_performance: {
+    name: 'etf_get_performance',
+    intents: ['performance'],
+    description:
+      'Performance and risk of one ETF: total return (distributions reinvested) over 1M, 3M, 6M, YTD, 1Y and 3Y, annualised 3-year return, 1-year volatility, maximum drawdown and Sharpe ratio.',
+    args: tickerArgs,
+    planned: perFund((t) => ({ ticker: t })),
+    subjectOf: bySubject,
+    run: etfGetPerformance,
+    section: performanceSection,
+  },
+  lump_sum_backtest_tool: {
+    name: 'lump_sum_backtest_tool',
+    intents: ['lumpsum'],
+    description:
+      'Backtest of one purchase of an ETF on a date (or N years ago) held to the latest price: whole shares, commission, distributions reinvested on their pay date or kept.',
+    args: lumpSumArgs,
+    planned: perFund((t, plan) => ({
+      ticker: t,
+      amount: plan.lumpSum.amount,
+      date: plan.lumpSum.date,
+      years_ago: plan.lumpSum.yearsAgo,
+      reinvest_dividends: plan.lumpSum.reinvestDistributions,
+    })),
+    subjectOf: bySubject,
+    run: lumpSumBacktest,
+    section: lumpSumSection,
+  },
+  etf_compare: {
+    name: 'etf_compare',
+    intents: ['compare'],
+    description:
+      'Two to six ETFs side by side: expense ratio, trailing yield, 1Y and 3Y total return, volatility, maximum drawdown and size, with the lowest and highest per measure.',
+    args: fundListArgs,
+    planned: (view) => (view.plan.tickers.length >= 2 ? [{ tickers: view.plan.tickers.slice(0, 6) }] : []),
+    subjectOf: () => null,
+    run: etfCompare,
+    section: compareSection,
+  },
+  etf_holdings_overlap: {
+    name: 'etf_holdings_overlap',
+    intents: ['overlap'],
+    description:
+      'Holdings two to six ETFs have in common and their overlapping weight: the sum over common names of the smallest weight.',
+    args: fundListArgs,
+    planned: (view) => (view.plan.tickers.length >= 2 ? [{ tickers: view.plan.tickers.slice(0, 6) }] : []),
+    subjectOf: () => null,
+    run: etfHoldingsOverlap,
+    section: overlapSection,
+  },
+  etf_screen: {
+    name: 'etf_screen',
+    intents: ['screen'],
+    description:
+      'ETFs of the whole catalogue matching all given conditions: distribution frequency, asset class, leverage, style, highest expense ratio, lowest yield, a stock held, issuer, currency.',
+    args: screenArgs,
+    planned: (view) => {
+      const s = view.plan.screen;
+      return [
+        {
+          distribution_freq: s.distributionFreq,
+          asset_class: s.assetClass,
+          leverage_type: s.leverageType,
+          management_style: s.managementStyle,
+          max_expense_ratio: s.maxExpenseRatio,
+          min_yield: s.minYield,
+          holds: s.holdsStock,
+          issuer: s.issuer,
+          currency: s.currency,
+        },
+      ];
+    },
+    subjectOf: () => null,
+    run: etfScreen,
+    section: screenSection,
+  },
   udn_news_tool: {
     name: 'udn_news_tool',
-    intent: 'news',
+    intents: ['news'],
     description: 'Recent news articles about a query. This service has no network: it always finds nothing.',
     args: queryArgs,
     planned: (view) => [{ query: view.subjectText }],
@@ -205,7 +386,7 @@ export const TOOLS: ToolTable = {
   },
   search_web_tool: {
     name: 'search_web_tool',
-    intent: 'web',
+    intents: ['web'],
     description: 'Web search. This service has no network: it always finds nothing.',
     args: queryArgs,
     planned: (view) => [{ query: view.subjectText }],
@@ -221,7 +402,13 @@ const TOOL_ORDER: readonly ToolName[] = [
   'etf_get_fees',
   'etf_get_holdings',
   'etf_get_nav_premium_discount',
+  'etf_get_distributions',
+  'etf_get_performance',
   'dca_backtest_tool',
+  'lump_sum_backtest_tool',
+  'etf_compare',
+  'etf_holdings_overlap',
+  'etf_screen',
   'udn_news_tool',
   'search_web_tool',
 ];
@@ -269,7 +456,7 @@ function callOf<K extends ToolName>(name: K, rawArgs: unknown): ToolCall<K> {
 export function plannedCalls(view: PlanView): ToolCall[] {
   const calls: ToolCall[] = [];
   for (const name of TOOL_ORDER) {
-    if (view.plan.intents.includes(TOOLS[name].intent)) calls.push(...callsFrom(name, view));
+    if (TOOLS[name].intents.some((i) => view.plan.intents.includes(i))) calls.push(...callsFrom(name, view));
   }
   const rank = (call: ToolCall) => {
     const subject = subjectOf(call);

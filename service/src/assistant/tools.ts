@@ -221,6 +221,7 @@ export interface DcaArgs {
   readonly monthly_amount: number;
   readonly months: number;
   readonly buy_day: number;
+  readonly start_month: string | null;
   readonly reinvest_dividends: boolean;
 }
 
@@ -231,22 +232,34 @@ export type DcaResult = {
     readonly monthly_amount: number;
     readonly months: number;
     readonly buy_day: number;
+    readonly start_month: string | null;
     readonly reinvest_dividends: boolean;
+    /** Distributions count from their pay date (entitlement from the ex-date). */
+    readonly distributions_credited_on: 'pay_date';
     readonly commission_rate_pct: number;
     readonly min_commission: number;
+    /** The minimum commission as a percent of one instalment. */
+    readonly min_commission_share_pct: number;
   };
   readonly summary: {
     readonly total_invested: number;
     readonly current_value: number;
     /** Percent. */
     readonly total_return_rate: number;
+    /** Money-weighted (XIRR), percent a year. */
+    readonly annualized_return_rate: number | null;
     readonly total_units: number;
+    /** The same shares as board lots of 1,000 and the odd lot left over (張 and 零股). */
+    readonly board_lots: number;
+    readonly odd_lot_shares: number;
     readonly purchases: number;
     readonly total_commission: number;
     readonly distributions_received: number;
     readonly cash_balance: number;
     readonly final_price: number;
+    readonly distributions_pending: number;
     readonly start_date: string;
+    readonly last_purchase_date: string;
     readonly end_date: string;
   };
   readonly value_history: readonly number[];
@@ -259,11 +272,16 @@ export function dcaBacktestTool(ctx: ToolContext, args: DcaArgs): DcaResult {
   const bars = getPriceBars(ctx.db, etf.ticker);
   const outcome = runDcaBacktest(
     bars,
-    getDistributions(ctx.db, etf.ticker).map((d) => ({ exDate: d.ex_date, amount: d.amount })),
+    getDistributions(ctx.db, etf.ticker).map((d) => ({
+      exDate: d.ex_date,
+      payDate: d.pay_date,
+      amount: d.amount,
+    })),
     {
       monthlyAmount: args.monthly_amount,
       months: args.months,
       buyDay: args.buy_day,
+      startMonth: args.start_month,
       reinvestDistributions: args.reinvest_dividends,
       commissionRate: COMMISSION_RATE,
       minCommission: ctx.minCommission,
@@ -277,21 +295,29 @@ export function dcaBacktestTool(ctx: ToolContext, args: DcaArgs): DcaResult {
       monthly_amount: args.monthly_amount,
       months: args.months,
       buy_day: args.buy_day,
+      start_month: args.start_month,
       reinvest_dividends: args.reinvest_dividends,
+      distributions_credited_on: 'pay_date',
       commission_rate_pct: round(COMMISSION_RATE * 100, 4),
       min_commission: ctx.minCommission,
+      min_commission_share_pct: round((ctx.minCommission / args.monthly_amount) * 100, 2),
     },
     summary: {
       total_invested: outcome.totalInvested,
       current_value: outcome.currentValue,
       total_return_rate: outcome.totalReturnRate,
+      annualized_return_rate: outcome.annualizedReturnRate,
       total_units: outcome.totalUnits,
+      board_lots: Math.floor(outcome.totalUnits / 1000),
+      odd_lot_shares: outcome.totalUnits % 1000,
       purchases: outcome.purchases.length,
       total_commission: outcome.totalCommission,
       distributions_received: outcome.distributionsReceived,
       cash_balance: outcome.cashBalance,
       final_price: outcome.finalPrice,
+      distributions_pending: outcome.distributionsPending,
       start_date: outcome.startDate,
+      last_purchase_date: outcome.lastPurchaseDate,
       end_date: outcome.endDate,
     },
     value_history: outcome.valueHistory.map((p) => p.value),

@@ -114,6 +114,33 @@ export function listEtfNames(db: Db): { ticker: string; name_zh: string | null; 
   }[];
 }
 
+/** Every ETF's catalogue row, in catalogue order. */
+export function listEtfRows(db: Db): EtfRow[] {
+  return [...profileRows(db).values()].sort((a, b) => a.list_rank - b.list_rank);
+}
+
+/** The securities the funds hold, once each by code, with how many funds hold them. */
+export function listHeldSecurities(db: Db): {
+  ticker: string;
+  name_zh: string | null;
+  name_en: string | null;
+  country: string | null;
+  funds: number;
+}[] {
+  return stmt(
+    db,
+    `SELECT ticker, MAX(name_zh) AS name_zh, MAX(name_en) AS name_en, MAX(country) AS country,
+            COUNT(DISTINCT etf_ticker) AS funds
+       FROM etf_holdings GROUP BY ticker ORDER BY ticker`,
+  ).all() as {
+    ticker: string;
+    name_zh: string | null;
+    name_en: string | null;
+    country: string | null;
+    funds: number;
+  }[];
+}
+
 export interface EtfListQuery {
   readonly limit: number;
   readonly offset: number;

@@ -66,7 +66,8 @@ describe('assistant', () => {
       custodian_fee: row.custodian_fee_bp / 100,
     });
     const text = answerText(list);
-    expect(text).toContain(`etf_get_fees\`，資料日期 ${result.as_of_date}`);
+    expect(text).toContain(`資料來源：Tidewell 資料庫・基金費用資料，資料日期 ${result.as_of_date}`);
+    expect(text).not.toContain('etf_get_fees');
     expect(text).toContain(`${(row.total_expense_bp / 100).toFixed(2)}%`);
     const prompts = (list.at(-2) as Event).content as string[];
     expect(prompts.length).toBeGreaterThan(0);
@@ -109,16 +110,24 @@ describe('assistant', () => {
       tool_args: { ticker: '009990', monthly_amount: 5000, months: 3, reinvest_dividends: true },
     });
     const result = (list[1] as Event).tool_result as Record<string, unknown>;
-    // 49 units @100, 63 @80, then 56 @90 with the 112 distributed reinvested; 20 commission each time.
+    // 49 shares @100, 63 @80, 55 @90; 20 commission each time. The 112 fixed on the 20 Feb ex-date is
+    // paid on 10 Mar, after the March purchase, so it is still cash on the valuation day.
     expect(result.summary).toMatchObject({
       total_invested: 15000,
-      current_value: 16032,
-      total_return_rate: 6.88,
-      total_units: 168,
+      current_value: 16027,
+      total_return_rate: 6.85,
+      total_units: 167,
       total_commission: 60,
+      distributions_received: 112,
+      cash_balance: 162,
+      start_date: '2024-01-08',
+      last_purchase_date: '2024-03-06',
+      end_date: '2024-03-15',
     });
-    expect(result.value_history).toEqual([4980, 8980, 15192, 16032]);
-    expect(answerText(list)).toMatch(/dca_backtest_tool`，資料日期 2024-03-15[\s\S]*16,032[\s\S]*\+6\.88%/);
+    expect(result.value_history).toEqual([4980, 8980, 15080, 16027]);
+    expect(answerText(list)).toMatch(
+      /16,027[\s\S]*\+6\.85%[\s\S]*資料來源：Tidewell 資料庫・每日收盤價與配息紀錄，資料日期 2024-03-15/,
+    );
   });
 
   it('uses the conversation for a follow-up question', async () => {
@@ -134,15 +143,17 @@ describe('assistant', () => {
     expect(holdings.holdings.length).toBe(Math.min(10, holdings.total_holdings));
   });
 
-  it('reports an unknown ticker as an error and still answers helpfully', async () => {
+  it('answers an unknown ticker as a normal reply with close codes, not a stream error', async () => {
     const list = events((await ask('00999 的費用率是多少？')).body);
-    expect(kinds(list)).toEqual(['tool_use', 'error', 'chunk', 'prompts', '[DONE]']);
-    expect(list[1]).toEqual({ type: 'error', message: '找不到代號 00999 的 ETF' });
-    expect(answerText(list)).toMatch(/找不到代號 \*\*00999\*\* 的 ETF。請確認代號是否正確，例如 \d/);
+    expect(kinds(list)).toEqual(['chunk', 'prompts', '[DONE]']);
+    expect(answerText(list)).toMatch(
+      /找不到代號 \*\*00999\*\* 的 ETF。請確認代號是否正確；相近的代號有 00988A/,
+    );
   });
 
   it('says there is no news rather than inventing any', async () => {
-    const list = events((await ask('今天有什麼 0050 的新聞？', { locale: 'en' })).body);
+    // The reply follows the question's language, not the request's locale.
+    const list = events((await ask('Any news about 0050 today?', { locale: 'tw' })).body);
     expect(list[0]).toMatchObject({ tool_name: 'udn_news_tool' });
     expect((list[1] as Event).tool_result).toMatchObject({ news: [] });
     expect(answerText(list)).toContain('found no news, so I will not report any');

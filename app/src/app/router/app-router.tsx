@@ -46,6 +46,17 @@ const loadBrowsePage = () => import('../../features/browse/browse-page');
 const loadProfilePage = () => import('../../features/account/profile-page');
 const loadPortfolioPage = () => import('../../features/etf-detail/portfolio-page');
 const loadDetailPage = () => import('../../features/etf-detail/detail-page');
+// The research screens load only when opened; none of them is fetched ahead.
+const SearchPage = lazy(() =>
+  import('../../features/search/search-page').then((m) => ({ default: m.SearchPage })),
+);
+const FundPage = lazy(() => import('../../features/fund/fund-page').then((m) => ({ default: m.FundPage })));
+const ComparePage = lazy(() =>
+  import('../../features/compare/compare-page').then((m) => ({ default: m.ComparePage })),
+);
+const CalendarPage = lazy(() =>
+  import('../../features/calendar/calendar-page').then((m) => ({ default: m.CalendarPage })),
+);
 const BrowsePage = lazy(() => loadBrowsePage().then((m) => ({ default: m.BrowsePage })));
 const ProfilePage = lazy(() => loadProfilePage().then((m) => ({ default: m.ProfilePage })));
 const PortfolioPage = lazy(() => loadPortfolioPage().then((m) => ({ default: m.PortfolioPage })));
@@ -94,6 +105,16 @@ function DetailRoute() {
   );
 }
 
+function FundRoute() {
+  const symbol = useParams().symbol ?? '';
+  return <FundPage key={symbol} symbol={symbol} />;
+}
+
+/** A pushed research screen; its code arrives on first visit. */
+function Lazy({ children }: { readonly children: ReactNode }) {
+  return <Suspense fallback={null}>{children}</Suspense>;
+}
+
 function PortfolioRoute() {
   const symbol = useParams().symbol ?? '';
   useDetailDataPrefetch(symbol);
@@ -136,6 +157,38 @@ const framedRoutes: RouteObject[] = [
 const pushedRoutes: RouteObject[] = [
   { path: Routes.detail, element: <DetailRoute /> },
   { path: Routes.portfolio, element: <PortfolioRoute /> },
+  {
+    path: Routes.search,
+    element: (
+      <Lazy>
+        <SearchPage />
+      </Lazy>
+    ),
+  },
+  {
+    path: Routes.fund,
+    element: (
+      <Lazy>
+        <FundRoute />
+      </Lazy>
+    ),
+  },
+  {
+    path: Routes.compare,
+    element: (
+      <Lazy>
+        <ComparePage />
+      </Lazy>
+    ),
+  },
+  {
+    path: Routes.calendar,
+    element: (
+      <Lazy>
+        <CalendarPage />
+      </Lazy>
+    ),
+  },
 ];
 
 function FrameLayer({ location, covered }: { location: Location; covered: boolean }) {

@@ -176,6 +176,7 @@ describe('EtfListResponse and EtfFilters', () => {
       managementStyle: null,
       assetClass: null,
       leverageType: null,
+      distributionFreq: null,
       search: null,
       sortBy: null,
       sortDesc: false,

@@ -227,6 +227,8 @@ export interface EtfFilters {
   readonly managementStyle: string | null;
   readonly assetClass: string | null;
   readonly leverageType: string | null;
+  /** Distribution frequency code ("monthly" ...); the list request sends it when present. */
+  readonly distributionFreq: string | null;
   readonly search: string | null;
   readonly sortBy: string | null;
   readonly sortDesc: boolean;
@@ -241,6 +243,7 @@ export const EtfFilters = {
       managementStyle: fields.managementStyle ?? null,
       assetClass: fields.assetClass ?? null,
       leverageType: fields.leverageType ?? null,
+      distributionFreq: fields.distributionFreq ?? null,
       search: fields.search ?? null,
       sortBy: fields.sortBy ?? null,
       sortDesc: fields.sortDesc ?? false,
@@ -254,6 +257,7 @@ export const EtfFilters = {
       managementStyle: f.managementStyle,
       assetClass: f.assetClass,
       leverageType: f.leverageType,
+      distributionFreq: f.distributionFreq,
       search: f.search,
       sortBy: f.sortBy,
       sortDesc: f.sortDesc,

@@ -107,3 +107,42 @@ describe('BrowseAddress', () => {
     if (expected === current) expect(query).toBe(current);
   });
 });
+
+describe('sort and distribution frequency in the address', () => {
+  const monthly = FilterState.copyWith(FilterState.empty(), { distributionFreqs: ['monthly', 'quarterly'] });
+
+  it('writes and reads the frequency codes and the sort, which counts as no filter', () => {
+    const location = BrowseAddress.toLocation({ choice: monthly, page: 2, sort: 'yield' });
+    expect(location).toBe('/browse?distribution_freq=monthly%2Cquarterly&sort=yield&page=2');
+    const back = BrowseAddress.fromSearch(new URL(location, 'http://x').searchParams);
+    expect(back).toEqual({ choice: monthly, page: 2, sort: 'yield' });
+    expect(FilterState.activeFilterCount(back.choice)).toBe(2);
+    expect(BrowseAddress.fromSearch(new URLSearchParams('sort=price')).sort).toBeUndefined();
+  });
+
+  it('turns a sort into the service key and direction, kept on every page', () => {
+    const first = FilterState.toQuery(monthly, 1, 'yield');
+    expect(first).toEqual(
+      EtfFilters.create({
+        page: 1,
+        pageSize: 12,
+        distributionFreq: 'monthly',
+        sortBy: 'yield',
+        sortDesc: true,
+      }),
+    );
+    const third = BrowseAddress.query({ choice: monthly, page: 3, sort: 'yield' }, first);
+    expect(third).toEqual({ ...first, page: 3 });
+    // Another sort is another query, from page 1 of 12.
+    expect(BrowseAddress.query({ choice: monthly, page: 1, sort: 'fee' }, third)).toMatchObject({
+      page: 1,
+      sortBy: 'fee',
+      sortDesc: false,
+    });
+    expect(BrowseAddress.ofQuery(third)).toEqual({
+      choice: FilterState.copyWith(monthly, { distributionFreqs: ['monthly'] }),
+      page: 3,
+      sort: 'yield',
+    });
+  });
+});

@@ -10,11 +10,38 @@ export interface FilterState {
   readonly managementStyles: readonly string[];
   readonly assetClasses: readonly string[];
   readonly leverageTypes: readonly string[];
+  /** Distribution frequency codes ("monthly", "quarterly", "semiannual", "annual", "none"). */
+  readonly distributionFreqs: readonly string[];
+}
+
+/** The browse screen's sort choices: the service's sort key and direction, kept in the address as "sort". */
+export const SORT_OPTIONS = [
+  { code: 'fee', label: '費用率低到高', sortBy: 'fee', sortDesc: false },
+  { code: 'yield', label: '殖利率高到低', sortBy: 'yield', sortDesc: true },
+  { code: 'return_1y', label: '近一年報酬高到低', sortBy: 'return_1y', sortDesc: true },
+  { code: 'aum', label: '規模大到小', sortBy: 'aum', sortDesc: true },
+  { code: 'ticker', label: '代號小到大', sortBy: 'ticker', sortDesc: false },
+] as const;
+
+export type SortCode = (typeof SORT_OPTIONS)[number]['code'];
+
+export function sortOption(code: string | null | undefined) {
+  return SORT_OPTIONS.find((o) => o.code === code) ?? null;
+}
+
+/** The sort choice a list query was written with, or null for the catalogue order. */
+function sortOfQuery(query: EtfFilters): SortCode | null {
+  return SORT_OPTIONS.find((o) => o.sortBy === query.sortBy && o.sortDesc === query.sortDesc)?.code ?? null;
 }
 
 export const FilterState = {
   empty(): FilterState {
-    return Object.freeze({ managementStyles: [], assetClasses: [], leverageTypes: [] });
+    return Object.freeze({
+      managementStyles: [],
+      assetClasses: [],
+      leverageTypes: [],
+      distributionFreqs: [],
+    });
   },
 
   copyWith(state: FilterState, changes: Partial<FilterState>): FilterState {
@@ -22,11 +49,17 @@ export const FilterState = {
       managementStyles: changes.managementStyles ?? state.managementStyles,
       assetClasses: changes.assetClasses ?? state.assetClasses,
       leverageTypes: changes.leverageTypes ?? state.leverageTypes,
+      distributionFreqs: changes.distributionFreqs ?? state.distributionFreqs,
     });
   },
 
   activeFilterCount(state: FilterState): number {
-    return state.managementStyles.length + state.assetClasses.length + state.leverageTypes.length;
+    return (
+      state.managementStyles.length +
+      state.assetClasses.length +
+      state.leverageTypes.length +
+      state.distributionFreqs.length
+    );
   },
 
   hasActiveFilters(state: FilterState): boolean {
@@ -39,13 +72,17 @@ export const FilterState = {
   },
 
   /** The list query for a choice: only the first code of each group narrows the request. */
-  toQuery(state: FilterState, page: number): EtfFilters {
+  toQuery(state: FilterState, page: number, sort: SortCode | null = null): EtfFilters {
+    const option = sortOption(sort);
     return EtfFilters.create({
       page,
       pageSize: 12,
       managementStyle: state.managementStyles[0] ?? null,
       assetClass: state.assetClasses[0] ?? null,
       leverageType: state.leverageTypes[0] ?? null,
+      distributionFreq: state.distributionFreqs[0] ?? null,
+      sortBy: option?.sortBy ?? null,
+      sortDesc: option?.sortDesc ?? false,
     });
   },
 };
@@ -58,12 +95,15 @@ export const FilterState = {
 export interface BrowseAddress {
   readonly choice: FilterState;
   readonly page: number;
+  /** The sort in force ("sort"); absent is the catalogue order. A sort is no filter and counts for none. */
+  readonly sort?: SortCode | null;
 }
 
 const groupParams = [
   ['managementStyles', 'management_style'],
   ['assetClasses', 'asset_class'],
   ['leverageTypes', 'leverage_type'],
+  ['distributionFreqs', 'distribution_freq'],
 ] as const;
 
 function codesOf(value: string | null): string[] {
@@ -79,21 +119,25 @@ export const BrowseAddress = {
   /** Codes split at "," and kept once; a page that is not a whole number above 0 is page 1. */
   fromSearch(params: URLSearchParams): BrowseAddress {
     const page = Number(params.get('page') ?? '1');
+    const sort = sortOption(params.get('sort'))?.code ?? null;
     return {
       choice: FilterState.copyWith(FilterState.empty(), {
         managementStyles: codesOf(params.get('management_style')),
         assetClasses: codesOf(params.get('asset_class')),
         leverageTypes: codesOf(params.get('leverage_type')),
+        distributionFreqs: codesOf(params.get('distribution_freq')),
       }),
       page: Number.isSafeInteger(page) && page > 0 ? page : 1,
+      ...(sort ? { sort } : {}),
     };
   },
 
-  toLocation({ choice, page }: BrowseAddress): string {
+  toLocation({ choice, page, sort }: BrowseAddress): string {
     const params = new URLSearchParams();
     for (const [group, name] of groupParams) {
       if (choice[group].length > 0) params.set(name, choice[group].join(','));
     }
+    if (sort) params.set('sort', sort);
     if (page > 1) params.set('page', String(page));
     const query = params.toString();
     return query ? `${Routes.browse}?${query}` : Routes.browse;
@@ -102,13 +146,16 @@ export const BrowseAddress = {
   /** The address that shows a list query: its codes as the choice, its page. */
   ofQuery(query: EtfFilters): BrowseAddress {
     const codes = (code: string | null) => (code === null ? [] : [code]);
+    const sort = sortOfQuery(query);
     return {
       choice: FilterState.copyWith(FilterState.empty(), {
         managementStyles: codes(query.managementStyle),
         assetClasses: codes(query.assetClass),
         leverageTypes: codes(query.leverageType),
+        distributionFreqs: codes(query.distributionFreq),
       }),
       page: query.page,
+      ...(sort ? { sort } : {}),
     };
   },
 
@@ -118,17 +165,20 @@ export const BrowseAddress = {
    * choice written as a new query.
    */
   query(address: BrowseAddress, current: EtfFilters): EtfFilters {
-    const wanted = FilterState.toQuery(address.choice, address.page);
+    const wanted = FilterState.toQuery(address.choice, address.page, address.sort ?? null);
     const sameFilters =
       wanted.managementStyle === current.managementStyle &&
       wanted.assetClass === current.assetClass &&
-      wanted.leverageType === current.leverageType;
+      wanted.leverageType === current.leverageType &&
+      wanted.distributionFreq === current.distributionFreq &&
+      wanted.sortBy === current.sortBy &&
+      wanted.sortDesc === current.sortDesc;
     if (!sameFilters) return wanted;
     return current.page === address.page ? current : queryOnPage(current, address.page);
   },
 };
 
-/** Same filters and page size, another page. */
+/** Same filters, sort and page size, another page. */
 function queryOnPage(current: EtfFilters, page: number): EtfFilters {
   return EtfFilters.create({
     page,
@@ -136,6 +186,10 @@ function queryOnPage(current: EtfFilters, page: number): EtfFilters {
     managementStyle: current.managementStyle,
     assetClass: current.assetClass,
     leverageType: current.leverageType,
+    distributionFreq: current.distributionFreq,
+    // A sort orders every page, so paging keeps it; a direction without a sort key means nothing.
+    sortBy: current.sortBy,
+    sortDesc: current.sortBy ? current.sortDesc : false,
   });
 }
 

@@ -2,8 +2,8 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { createAppContext } from '../../app/composition';
 import { createTestPlatform } from '../../platform/platform';
+import { createTestAppContext } from '../../testing/test-context';
 import { type AppContext, AppContextProvider } from '../app-context';
 import { Etf, EtfFilters, EtfListResponse } from '../models/etf';
 import type { EtfListQuery, EtfRepository } from '../repositories/etf-repository';
@@ -44,10 +44,10 @@ function pageOf(query: EtfListQuery): EtfListResponse {
 }
 
 function setup(repository: EtfRepository) {
-  const base = createAppContext(
-    { serviceBaseUrl: 'http://127.0.0.1:9', googleClientId: '', googleLogoUrl: '' },
-    createTestPlatform(),
-  );
+  const base = createTestAppContext({
+    settings: { serviceBaseUrl: 'http://127.0.0.1:9', googleClientId: '', googleLogoUrl: '' },
+    platform: createTestPlatform(),
+  });
   const context: AppContext = { ...base, etfRepository: repository };
   const wrapper = ({ children }: { children: ReactNode }) => (
     <AppContextProvider value={context}>
@@ -85,7 +85,16 @@ describe('etfListProvider', () => {
     });
     expect(second.result.current.data).toBeDefined();
     expect(listCalls).toEqual([
-      { page: 1, pageSize: 12, managementStyle: null, assetClass: 'bond', leverageType: null },
+      {
+        page: 1,
+        pageSize: 12,
+        managementStyle: null,
+        assetClass: 'bond',
+        leverageType: null,
+        distributionFreq: null,
+        sortBy: null,
+        sortDesc: false,
+      },
     ]);
   });
 

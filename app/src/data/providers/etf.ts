@@ -48,6 +48,9 @@ export function etfListProvider(repository: EtfRepository, filters: EtfFilters) 
         managementStyle: filters.managementStyle,
         assetClass: filters.assetClass,
         leverageType: filters.leverageType,
+        distributionFreq: filters.distributionFreq,
+        sortBy: filters.sortBy,
+        sortDesc: filters.sortDesc,
       }),
     ...keptAlive,
   });

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, ApiError } from '../../lib/http/api-client';
+import { ApiClient } from '../../lib/http/api-client';
+import { ApiError } from '../../lib/http/errors';
 import { formatLocalDateTime, StorageService } from '../../lib/storage/storage-service';
 import type { GoogleAccount, GoogleSignInClient } from '../../platform/google-sign-in';
 import { createDevSignIn } from '../../platform/google-sign-in-dev';
@@ -12,13 +13,14 @@ import { AuthRepository } from './auth-repository';
 const service = standInForTests();
 let preferences: ReturnType<typeof createMemoryPreferences>;
 let secure: ReturnType<typeof createMemorySecureStore>;
+let storage: StorageService;
 let logs: string[];
 let requests: string[];
 
 beforeEach(async () => {
   preferences = createMemoryPreferences();
   secure = createMemorySecureStore();
-  await StorageService.initialize({ preferences, secure });
+  storage = new StorageService({ preferences, secure });
   logs = [];
   requests = [];
 });
@@ -52,6 +54,7 @@ function google(choice: { account: GoogleAccount | null; idToken?: string | null
 function repository(client: GoogleSignInClient, now?: () => Date) {
   const api = new ApiClient({
     baseUrl: service.baseUrl,
+    tokenStore: storage,
     log: (line) => logs.push(line),
     fetch: (input, init) => {
       requests.push(`${init?.method ?? 'GET'} ${String(input)}`);
@@ -60,7 +63,10 @@ function repository(client: GoogleSignInClient, now?: () => Date) {
   });
   return {
     api,
-    repo: new AuthRepository(api, client, { log: (line) => logs.push(line), ...(now ? { now } : {}) }),
+    repo: new AuthRepository(api, client, storage, {
+      log: (line) => logs.push(line),
+      ...(now ? { now } : {}),
+    }),
   };
 }
 
@@ -114,18 +120,18 @@ describe('AuthRepository against the stand-in', () => {
   });
 
   it('restores an expired session whose refresh fails as signed out, clearing the stores', async () => {
-    await StorageService.setString('etf_user_id', 'anon');
-    await StorageService.saveTokens({
+    await storage.setString('etf_user_id', 'anon');
+    await storage.saveTokens({
       accessToken: 'unknown-token',
       refreshToken: 'unknown-token',
       expiry: new Date(Date.now() - 60_000),
     });
-    await StorageService.setJson('user', { id: 'x', email: 'x@example.com' });
+    await storage.setJson('user', { id: 'x', email: 'x@example.com' });
     const { repo } = repository(google({ account: null }));
     expect(await repo.restoreSession()).toBeNull();
-    expect(await StorageService.getTokens()).toEqual({ accessToken: null, refreshToken: null, expiry: null });
-    expect(StorageService.getJson('user')).toBeNull();
-    expect(StorageService.getString('etf_user_id')).toBe('anon');
+    expect(await storage.getTokens()).toEqual({ accessToken: null, refreshToken: null, expiry: null });
+    expect(storage.getJson('user')).toBeNull();
+    expect(storage.getString('etf_user_id')).toBe('anon');
   });
 
   it('restores an expired session by refreshing it with the session token', async () => {
@@ -134,7 +140,7 @@ describe('AuthRepository against the stand-in', () => {
     const tokens = await repo.signInWithGoogle();
     await preferences.setString('token_expiry', formatLocalDateTime(new Date(Date.now() - 1000)));
     expect((await repo.restoreSession())?.email).toBe(email);
-    const after = await StorageService.getTokens();
+    const after = await storage.getTokens();
     expect(after.accessToken).not.toBe(tokens?.sessionToken);
     expect(after.expiry?.getTime()).toBeGreaterThan(Date.now());
   });
@@ -142,23 +148,23 @@ describe('AuthRepository against the stand-in', () => {
   it('restores without a stored user as signed out, keeping the tokens; no access token gives absent', async () => {
     const { repo } = repository(google({ account: null }));
     expect(await repo.restoreSession()).toBeNull();
-    await StorageService.saveTokens({
+    await storage.saveTokens({
       accessToken: 'a',
       refreshToken: 'r',
       expiry: new Date(Date.now() + 3_600_000),
     });
     expect(await repo.restoreSession()).toBeNull();
-    expect((await StorageService.getTokens()).accessToken).toBe('a');
+    expect((await storage.getTokens()).accessToken).toBe('a');
     expect(requests).toEqual([]);
   });
 
   it('a stored user with mistyped fields is a failure of the restore', async () => {
-    await StorageService.saveTokens({
+    await storage.saveTokens({
       accessToken: 'a',
       refreshToken: 'r',
       expiry: new Date(Date.now() + 3_600_000),
     });
-    await StorageService.setJson('user', { id: 42 });
+    await storage.setJson('user', { id: 42 });
     const { repo } = repository(google({ account: null }));
     await expect(repo.restoreSession()).rejects.toThrow('"id"');
   });

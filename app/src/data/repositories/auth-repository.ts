@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../lib/http/api-client';
 import { debugLine } from '../../lib/http/debug-console';
-import { StorageService } from '../../lib/storage/storage-service';
+import type { StorageService } from '../../lib/storage/storage-service';
 import type { GoogleSignInClient } from '../../platform/google-sign-in';
 import { AuthTokens, User } from '../models/user';
 
@@ -24,6 +24,7 @@ export class AuthRepository {
   constructor(
     private readonly api: ApiClient,
     private readonly google: GoogleSignInClient,
+    private readonly storage: StorageService,
     options: AuthRepositoryOptions = {},
   ) {
     this.now = options.now ?? (() => new Date());
@@ -40,12 +41,12 @@ export class AuthRepository {
       const response = await this.api.authPost('/api/auth/mobile/google', { idToken, platform: 'mobile' });
       const tokens = AuthTokens.fromJson(response.data);
       // The answer carries no refresh token of its own: the session token doubles as one.
-      await StorageService.saveTokens({
+      await this.storage.saveTokens({
         accessToken: tokens.sessionToken,
         refreshToken: tokens.sessionToken,
         expiry: new Date(this.now().getTime() + sessionSeconds * 1000),
       });
-      if (tokens.user) await StorageService.setJson(userKey, User.toJson(tokens.user));
+      if (tokens.user) await this.storage.setJson(userKey, User.toJson(tokens.user));
       return tokens;
     } catch (error) {
       this.log(`Google sign in error: ${failureText(error)}`);
@@ -55,22 +56,22 @@ export class AuthRepository {
 
   /** The stored user when a usable session is stored; null otherwise. */
   async restoreSession(): Promise<User | null> {
-    const tokens = await StorageService.getTokens();
+    const tokens = await this.storage.getTokens();
     if (!tokens.accessToken) return null;
     if (tokens.expiry && tokens.expiry.getTime() < this.now().getTime()) {
       const refreshed = await this.api.refreshToken();
       if (!refreshed) {
-        await StorageService.clearTokens();
+        await this.storage.clearTokens();
         return null;
       }
     }
-    const json = StorageService.getJson(userKey);
+    const json = this.storage.getJson(userKey);
     return json === null ? null : User.fromJson(json, userKey);
   }
 
   async signOut(): Promise<void> {
     await this.signOutOfGoogle();
-    await StorageService.clearTokens();
+    await this.storage.clearTokens();
   }
 
   /** Deletes the signed-in account; a rejected request leaves the session stored. */
@@ -78,7 +79,7 @@ export class AuthRepository {
     await this.api.authDelete('/api/auth/mobile/delete-account', { email });
     // The account is gone by now, so a Google hiccup must not keep its dead session stored.
     await this.signOutOfGoogle();
-    await StorageService.clearTokens();
+    await this.storage.clearTokens();
   }
 
   private async signOutOfGoogle(): Promise<void> {

@@ -2,29 +2,23 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, ApiError } from '../../lib/http/api-client';
-import { StorageService } from '../../lib/storage/storage-service';
-import { createMemoryPreferences } from '../../platform/preferences';
-import { createMemorySecureStore } from '../../platform/secure-store';
+import { ApiClient } from '../../lib/http/api-client';
+import { ApiError } from '../../lib/http/errors';
 import { standInForTests } from '../../testing/stand-in';
+import { createMemoryStorage } from '../../testing/test-context';
 import { FormatError } from '../models/json-read';
 import { EtfRepository } from './etf-repository';
 
 const quiet = () => {};
-
-beforeEach(async () => {
-  await StorageService.initialize({
-    preferences: createMemoryPreferences(),
-    secure: createMemorySecureStore(),
-  });
-});
 
 describe('EtfRepository against the stand-in', () => {
   const service = standInForTests();
   let repository: EtfRepository;
 
   beforeAll(async () => {
-    repository = new EtfRepository(new ApiClient({ baseUrl: service.baseUrl, log: quiet }));
+    repository = new EtfRepository(
+      new ApiClient({ baseUrl: service.baseUrl, tokenStore: createMemoryStorage().storage, log: quiet }),
+    );
   });
 
   it('reads the first page of the catalogue', async () => {
@@ -89,7 +83,13 @@ describe('EtfRepository normalisations', () => {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    repository = new EtfRepository(new ApiClient({ baseUrl: `http://127.0.0.1:${port}`, log: quiet }));
+    repository = new EtfRepository(
+      new ApiClient({
+        baseUrl: `http://127.0.0.1:${port}`,
+        tokenStore: createMemoryStorage().storage,
+        log: quiet,
+      }),
+    );
   });
   afterAll(() => new Promise((resolve) => server.close(resolve)));
   afterEach(() => {
@@ -116,9 +116,13 @@ describe('EtfRepository normalisations', () => {
     reply = list(0);
     await repository.getEtfList({ page: 1, pageSize: 20 });
     await repository.getEtfList({ page: 1, pageSize: 12, leverageType: 'none', managementStyle: 'passive' });
+    await repository.getEtfList({ page: 2, pageSize: 12, distributionFreq: 'monthly', sortBy: 'fee' });
+    await repository.getEtfList({ page: 1, pageSize: 12, sortBy: null, sortDesc: true });
     expect(seen).toEqual([
       '/api/etf/list?page=1&page_size=20',
       '/api/etf/list?page=1&page_size=12&management_style=passive&leverage_type=none',
+      '/api/etf/list?page=2&page_size=12&distribution_freq=monthly&sort_by=fee&sort_desc=false',
+      '/api/etf/list?page=1&page_size=12',
     ]);
   });
 

@@ -1,4 +1,5 @@
-import { type ApiClient, pathSegment } from '../../lib/http/api-client';
+import type { ApiClient } from '../../lib/http/api-client';
+import { pathSegment } from '../../lib/http/errors';
 import { Etf, EtfListResponse } from '../models/etf';
 import { HoldingsResponse } from '../models/holding';
 import { asMap, FormatError, isJsonMap, list, map } from '../models/json-read';
@@ -9,6 +10,10 @@ export interface EtfListQuery {
   readonly managementStyle?: string | null;
   readonly assetClass?: string | null;
   readonly leverageType?: string | null;
+  readonly distributionFreq?: string | null;
+  /** The service's sort key; absent keeps the catalogue order and sends no sort. */
+  readonly sortBy?: string | null;
+  readonly sortDesc?: boolean;
 }
 
 function wholeCount(json: Readonly<Record<string, unknown>>, key: string): number {
@@ -48,6 +53,9 @@ export class EtfRepository {
         management_style: query.managementStyle,
         asset_class: query.assetClass,
         leverage_type: query.leverageType,
+        distribution_freq: query.distributionFreq,
+        sort_by: query.sortBy,
+        sort_desc: query.sortBy ? String(query.sortDesc ?? false) : undefined,
       },
     });
     const data = map(asMap(response.data), 'data');

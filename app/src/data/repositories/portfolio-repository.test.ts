@@ -3,22 +3,14 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dequal } from 'dequal';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient, ApiError } from '../../lib/http/api-client';
-import { StorageService } from '../../lib/storage/storage-service';
-import { createMemoryPreferences } from '../../platform/preferences';
-import { createMemorySecureStore } from '../../platform/secure-store';
+import { ApiClient } from '../../lib/http/api-client';
+import { ApiError } from '../../lib/http/errors';
 import { standInForTests } from '../../testing/stand-in';
+import { createMemoryStorage } from '../../testing/test-context';
 import { FormatError } from '../models/json-read';
 import { _extractData, _formatDate, PortfolioRepository } from './portfolio-repository';
 
 const quiet = () => {};
-
-beforeEach(async () => {
-  await StorageService.initialize({
-    preferences: createMemoryPreferences(),
-    secure: createMemorySecureStore(),
-  });
-});
 
 describe('PortfolioRepository against the stand-in', () => {
   const service = standInForTests();
@@ -26,9 +18,12 @@ describe('PortfolioRepository against the stand-in', () => {
   const logged: string[] = [];
 
   beforeAll(async () => {
-    repository = new PortfolioRepository(new ApiClient({ baseUrl: service.baseUrl, log: quiet }), {
-      log: (line) => logged.push(line),
-    });
+    repository = new PortfolioRepository(
+      new ApiClient({ baseUrl: service.baseUrl, tokenStore: createMemoryStorage().storage, log: quiet }),
+      {
+        log: (line) => logged.push(line),
+      },
+    );
   });
 
   it('reads the portfolio with its performance and logs the raw performance', async () => {
@@ -72,10 +67,17 @@ describe('PortfolioRepository envelopes', () => {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    repository = new PortfolioRepository(new ApiClient({ baseUrl: `http://127.0.0.1:${port}`, log: quiet }), {
-      log: quiet,
-      now: () => new Date(2025, 0, 5, 9, 30),
-    });
+    repository = new PortfolioRepository(
+      new ApiClient({
+        baseUrl: `http://127.0.0.1:${port}`,
+        tokenStore: createMemoryStorage().storage,
+        log: quiet,
+      }),
+      {
+        log: quiet,
+        now: () => new Date(2025, 0, 5, 9, 30),
+      },
+    );
   });
   afterAll(() => new Promise((resolve) => server.close(resolve)));
   beforeEach(() => {

@@ -1,5 +1,6 @@
-import { type ApiClient, pathSegment } from '../../lib/http/api-client';
+import type { ApiClient } from '../../lib/http/api-client';
 import { debugLine } from '../../lib/http/debug-console';
+import { pathSegment } from '../../lib/http/errors';
 import { asMap, FormatError, isJsonMap } from '../models/json-read';
 import { CumulativeReturn, Insight, Portfolio } from '../models/portfolio';
 

@@ -39,7 +39,9 @@ describe('active-filter chip labels', () => {
     ['commodity', '商品型'],
     ['reit', '不動產'],
     ['Bond', '債券型'],
-    ['multi', 'multi'],
+    ['multi', '多元'],
+    ['fx', '外匯'],
+    ['cash', 'cash'],
   ])('asset class %s → %s', (code, label) => expect(assetClassChipLabel(code)).toBe(label));
 
   it.each([

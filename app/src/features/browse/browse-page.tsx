@@ -4,14 +4,17 @@ import { BootstrapIcon } from '../../components/bootstrap-icon';
 import { DeferredCells, firstScreenfulCells } from '../../components/deferred-cells';
 import { ErrorView } from '../../components/error-view';
 import { labelFrom, UnifiedEtfCard } from '../../components/etf-card';
-import { FilterButton, FrostedHeader, LazyFilterSheet } from '../../components/global-header';
+import { FilterButton, FrostedHeader, LazyFilterSheet, SearchLink } from '../../components/global-header';
 import { SkeletonList } from '../../components/skeleton';
 import { useEtfList } from '../../data/providers/etf';
 import {
   BrowseAddress,
   type EtfFiltersNotifier,
   FilterState,
+  SORT_OPTIONS,
+  type SortCode,
   sameQuery,
+  sortOption,
   useEtfFilters,
   useEtfFiltersNotifier,
 } from '../../data/providers/etf-filters';
@@ -43,6 +46,16 @@ const assetClassChipLabels: Readonly<Record<string, string>> = {
   bond: '債券型',
   commodity: '商品型',
   reit: '不動產',
+  fx: '外匯',
+  multi: '多元',
+};
+
+const distributionFreqChipLabels: Readonly<Record<string, string>> = {
+  monthly: '月配',
+  quarterly: '季配',
+  semiannual: '半年配',
+  annual: '年配',
+  none: '不配息',
 };
 
 const leverageTypeChipLabels: Readonly<Record<string, string>> = {
@@ -57,6 +70,36 @@ export function assetClassChipLabel(code: string): string {
 
 export function leverageTypeChipLabel(code: string): string {
   return labelFrom(leverageTypeChipLabels, code);
+}
+
+export function distributionFreqChipLabel(code: string): string {
+  return labelFrom(distributionFreqChipLabels, code);
+}
+
+function SortControl({
+  value,
+  onChange,
+}: {
+  readonly value: SortCode | null;
+  readonly onChange: (v: SortCode | null) => void;
+}) {
+  return (
+    <label className={styles.sort}>
+      <span className={styles.sortLabel}>排序</span>
+      <select
+        className={styles.sortSelect}
+        value={value ?? ''}
+        onChange={(event) => onChange(sortOption(event.target.value)?.code ?? null)}
+      >
+        <option value="">預設排序</option>
+        {SORT_OPTIONS.map((o) => (
+          <option key={o.code} value={o.code}>
+            {o.label}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
 }
 
 function FilterBadge({ text }: { readonly text: string }) {
@@ -75,6 +118,9 @@ function ActiveFilters({ choice, onClear }: { readonly choice: FilterState; read
       ))}
       {choice.leverageTypes.map((code) => (
         <FilterBadge key={`l-${code}`} text={leverageTypeChipLabel(code)} />
+      ))}
+      {choice.distributionFreqs.map((code) => (
+        <FilterBadge key={`d-${code}`} text={distributionFreqChipLabel(code)} />
       ))}
       <button type="button" className={styles.clearLink} onClick={onClear}>
         清除全部
@@ -192,7 +238,10 @@ function useBrowseAddress(notifier: EtfFiltersNotifier) {
   const stored = useEtfFilters();
   const fresh = isNewQuery(location.state);
   const query = useMemo(
-    () => (fresh ? FilterState.toQuery(address.choice, address.page) : BrowseAddress.query(address, stored)),
+    () =>
+      fresh
+        ? FilterState.toQuery(address.choice, address.page, address.sort ?? null)
+        : BrowseAddress.query(address, stored),
     [fresh, address, stored],
   );
   useEffect(() => {
@@ -203,7 +252,7 @@ function useBrowseAddress(notifier: EtfFiltersNotifier) {
 
 export function BrowsePage() {
   const filtersNotifier = useEtfFiltersNotifier();
-  const { choice, page: currentPage, query } = useBrowseAddress(filtersNotifier);
+  const { choice, page: currentPage, sort = null, query } = useBrowseAddress(filtersNotifier);
   const [sheetOpen, setSheetOpen] = useState(false);
   const listRef = useRef<HTMLDivElement>(null);
   const navigate = useNavigate();
@@ -212,16 +261,29 @@ export function BrowsePage() {
   // Each change is a new address in place of the current one, so a reload shows the same list.
   const applyFilters = (applied: FilterState) => {
     setSheetOpen(false);
-    navigate(BrowseAddress.toLocation({ choice: applied, page: 1 }), { replace: true, state: newQuery });
+    navigate(BrowseAddress.toLocation({ choice: applied, page: 1, sort }), {
+      replace: true,
+      state: newQuery,
+    });
   };
 
+  // The sort is no filter: clearing keeps the order the user chose.
   const clearFilters = () => {
-    navigate(Routes.browse, { replace: true, state: newQuery });
+    navigate(BrowseAddress.toLocation({ choice: FilterState.empty(), page: 1, sort }), {
+      replace: true,
+      state: newQuery,
+    });
+  };
+
+  // A sort orders the whole catalogue, so it starts again at page 1 and keeps the filters.
+  const applySort = (next: SortCode | null) => {
+    navigate(BrowseAddress.toLocation({ choice, page: 1, sort: next }), { replace: true, state: newQuery });
+    scrollToTop(listRef.current);
   };
 
   const goToPage = (page: number, totalPages: number) => {
     if (page < 1 || page > totalPages) return;
-    navigate(BrowseAddress.toLocation({ choice, page }), { replace: true });
+    navigate(BrowseAddress.toLocation({ choice, page, sort }), { replace: true });
     scrollToTop(listRef.current);
   };
 
@@ -248,6 +310,7 @@ export function BrowsePage() {
             {page && <p className={styles.count}>{`找到 ${page.total} 檔 ETF`}</p>}
           </div>
           <div className={styles.actions}>
+            <SearchLink />
             <FilterButton count={FilterState.activeFilterCount(choice)} onPress={() => setSheetOpen(true)} />
             <button
               type="button"
@@ -267,6 +330,7 @@ export function BrowsePage() {
           <ErrorView message="載入失敗" onRetry={list.retry} />
         ) : (
           <>
+            <SortControl value={sort} onChange={applySort} />
             {FilterState.hasActiveFilters(choice) && <ActiveFilters choice={choice} onClear={clearFilters} />}
             {page.data.length > 0 ? (
               <>

@@ -1,21 +1,19 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ChatState } from '../../data/models/chat';
-import { ApiClient, type ChannelTimeouts } from '../../lib/http/api-client';
-import { StorageService } from '../../lib/storage/storage-service';
-import { createMemoryPreferences } from '../../platform/preferences';
-import { createMemorySecureStore } from '../../platform/secure-store';
+import { ApiClient } from '../../lib/http/api-client';
+import type { ChannelTimeouts } from '../../lib/http/transport';
+import type { StorageService } from '../../lib/storage/storage-service';
 import { standInForTests } from '../../testing/stand-in';
+import { createMemoryStorage } from '../../testing/test-context';
 import { ChatNotifier } from './chat-notifier';
 import { ChatRepository } from './chat-repository';
 
 const service = standInForTests();
+let storage: StorageService;
 
 beforeEach(async () => {
-  await StorageService.initialize({
-    preferences: createMemoryPreferences(),
-    secure: createMemorySecureStore(),
-  });
+  storage = createMemoryStorage().storage;
 });
 afterEach(async () => {
   await fetch(`${service.baseUrl}/api/dev/faults`, { method: 'DELETE' });
@@ -35,6 +33,7 @@ function chat(ticker: string | null, stream?: ChannelTimeouts) {
   const paths: string[] = [];
   const api = new ApiClient({
     baseUrl: service.baseUrl,
+    tokenStore: storage,
     log: () => {},
     timeouts: stream ? { stream } : {},
     fetch: (input, init) => {
@@ -64,7 +63,7 @@ async function signIn(): Promise<void> {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ idToken: minted.id_token, platform: 'web' }),
   }).then((r) => r.json() as Promise<{ access_token: string; refresh_token: string }>);
-  await StorageService.saveTokens({
+  await storage.saveTokens({
     accessToken: tokens.access_token,
     refreshToken: tokens.refresh_token,
     expiry: new Date(Date.now() + 3_600_000),
@@ -104,7 +103,7 @@ describe('against the stand-in', () => {
 
   it('reads the starter questions', async () => {
     const prompts = await new ChatRepository(
-      new ApiClient({ baseUrl: service.baseUrl, log: () => {} }),
+      new ApiClient({ baseUrl: service.baseUrl, tokenStore: storage, log: () => {} }),
     ).getChatPrompts('0050');
     expect(prompts.length).toBeGreaterThan(0);
     expect(prompts.every((p) => p.text.trim() !== '')).toBe(true);

@@ -11,7 +11,7 @@ import {
 } from '../../data/models/chat';
 import type { ChatStreamEvent } from '../../data/models/chat-stream-event';
 import { isJsonMap } from '../../data/models/json-read';
-import { StorageService } from '../../lib/storage/storage-service';
+import type { StorageService } from '../../lib/storage/storage-service';
 import { type ChatApiClient, type ChatHistoryEntry, ChatRepository, reasonPhrase } from './chat-repository';
 
 const userIdKey = 'etf_user_id';
@@ -23,7 +23,7 @@ const randomUuid: Uuid = () => crypto.randomUUID();
 
 /** The device's chat user id under "etf_user_id", made and stored on first use. */
 export async function loadUserId(
-  storage: Pick<typeof StorageService, 'getString' | 'setString'> = StorageService,
+  storage: Pick<StorageService, 'getString' | 'setString'>,
   uuid: Uuid = randomUuid,
 ): Promise<string> {
   const saved = storage.getString(userIdKey);
@@ -45,8 +45,8 @@ const keptAlive = {
 } as const;
 
 /** `userIdProvider`: created on first use and kept for the run. */
-export function userIdProvider() {
-  return queryOptions({ queryKey: ['userId'], queryFn: () => loadUserId(), ...keptAlive });
+export function userIdProvider(storage: Pick<StorageService, 'getString' | 'setString'>) {
+  return queryOptions({ queryKey: ['userId'], queryFn: () => loadUserId(storage), ...keptAlive });
 }
 
 /** `chatPromptsProvider`: the starter questions for a ticker (or none), kept. */
@@ -382,11 +382,17 @@ export interface ChatContext {
   readonly chatNotifiers: ChatNotifierFamily;
 }
 
-export function createChatContext(apiClient: ChatApiClient, queryClient: QueryClient): ChatContext {
+export function createChatContext(
+  apiClient: ChatApiClient,
+  queryClient: QueryClient,
+  storage: Pick<StorageService, 'getString' | 'setString'>,
+): ChatContext {
   const chatRepository = new ChatRepository(apiClient);
   return {
     chatRepository,
-    chatNotifiers: new ChatNotifierFamily(chatRepository, () => queryClient.fetchQuery(userIdProvider())),
+    chatNotifiers: new ChatNotifierFamily(chatRepository, () =>
+      queryClient.fetchQuery(userIdProvider(storage)),
+    ),
   };
 }
 

@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createAppContext } from '../../app/composition';
 import { type AppContext, AppContextProvider } from '../../data/app-context';
 import { Etf } from '../../data/models/etf';
 import { Insight, type Portfolio } from '../../data/models/portfolio';
@@ -11,6 +10,7 @@ import type { EtfRepository } from '../../data/repositories/etf-repository';
 import type { PortfolioRepository } from '../../data/repositories/portfolio-repository';
 import { defaultSettings } from '../../lib/settings';
 import { createTestPlatform } from '../../platform/platform';
+import { createTestAppContext } from '../../testing/test-context';
 import { DetailPage } from './detail-page';
 import { PortfolioPage } from './portfolio-page';
 
@@ -77,7 +77,7 @@ function contextWith(script: Script = {}): AppContext & { calls: string[] } {
     getCumulativeReturns: () => Promise.resolve([]),
   } as unknown as PortfolioRepository;
   return {
-    ...createAppContext(defaultSettings, createTestPlatform()),
+    ...createTestAppContext({ platform: createTestPlatform() }),
     etfRepository,
     portfolioRepository,
     calls,

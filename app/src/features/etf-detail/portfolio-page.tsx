@@ -1,6 +1,6 @@
-import { Coins, Star, X } from 'lucide-react';
+import { ChartLine, Coins, Star, X } from 'lucide-react';
 import { type ReactNode, useCallback, useMemo, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { Link, useNavigate } from 'react-router';
 import { CardTheme } from '../../components/carousel/card-theme';
 import { CarouselCard } from '../../components/carousel/carousel-card';
 import { CarouselFirstFrame, EtfCarousel } from '../../components/carousel/etf-carousel';
@@ -21,6 +21,7 @@ import {
   usePortfolioScreenData,
 } from '../../data/providers/portfolio';
 import { useFirstContentReport } from '../../lib/after-first-content';
+import { Routes } from '../../lib/routes';
 import {
   FeesCardContent,
   HoldingsCardContent,
@@ -148,6 +149,15 @@ function Header({
               <Coins size={14} aria-hidden="true" />
               {state.etf.currency ?? 'TWD'}
             </span>
+          ) : null}
+          {state.kind === 'data' ? (
+            <Link
+              className={styles.closeButton}
+              to={Routes.fundPath(state.etf.ticker)}
+              aria-label="價格與配息"
+            >
+              <ChartLine size={20} aria-hidden="true" />
+            </Link>
           ) : null}
           <button type="button" className={styles.closeButton} aria-label="關閉" onClick={onClose}>
             <X size={20} aria-hidden="true" />

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferences } from '../../platform/preferences';
 import { createMemorySecureStore, type SecureStore } from '../../platform/secure-store';
 import { StorageService } from '../storage/storage-service';
-import { ApiClient, ApiError, pathSegment } from './api-client';
+import { ApiClient } from './api-client';
+import { ApiError, pathSegment } from './errors';
 
 interface Seen {
   readonly method: string;
@@ -60,11 +61,12 @@ const servers: Server[] = [];
 let secure: SecureStore & { entries: Map<string, string> };
 let preferences: ReturnType<typeof createMemoryPreferences>;
 let logLines: string[];
+let storage: StorageService;
 
 beforeEach(async () => {
   secure = createMemorySecureStore();
   preferences = createMemoryPreferences();
-  await StorageService.initialize({ preferences, secure });
+  storage = new StorageService({ preferences, secure });
   logLines = [];
 });
 
@@ -73,12 +75,11 @@ afterEach(async () => {
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
   }
-  StorageService.resetForTesting();
   vi.restoreAllMocks();
 });
 
 function client(url: string, extra: Partial<ConstructorParameters<typeof ApiClient>[0]> = {}): ApiClient {
-  return new ApiClient({ baseUrl: url, log: (line) => logLines.push(line), ...extra });
+  return new ApiClient({ baseUrl: url, tokenStore: storage, log: (line) => logLines.push(line), ...extra });
 }
 
 const minutes = (n: number) => new Date(Date.now() + n * 60_000);
@@ -87,7 +88,7 @@ async function signIn(expiry: Date | null = minutes(60), access = 'access-1', re
   await secure.write('access_token', access);
   await secure.write('refresh_token', refresh);
   if (expiry) {
-    await StorageService.saveTokens({ accessToken: access, refreshToken: refresh, expiry });
+    await storage.saveTokens({ accessToken: access, refreshToken: refresh, expiry });
   }
 }
 
@@ -254,7 +255,7 @@ describe('attaching the token', () => {
       write: () => Promise.reject(new Error('keystore unavailable')),
       delete: () => Promise.reject(new Error('keystore unavailable')),
     };
-    await StorageService.initialize({ preferences, secure: broken });
+    storage = new StorageService({ preferences, secure: broken });
     const { url, seen } = await startServer(() => ({ status: 200, json: { ok: 1 } }));
     await expect(client(url).get('/api/etf/list')).resolves.toMatchObject({ data: { ok: 1 } });
     expect(seen[0]?.headers.authorization).toBeUndefined();
@@ -286,7 +287,7 @@ describe('refreshToken', () => {
     }));
     expect(await client(url, { now: () => now }).refreshToken()).toBe(true);
     expect(JSON.parse(seen[0]?.body ?? '')).toEqual({ refreshToken: 'refresh-1' });
-    const tokens = await StorageService.getTokens();
+    const tokens = await storage.getTokens();
     expect(tokens).toEqual({
       accessToken: 'access-2',
       refreshToken: 'refresh-2',
@@ -302,7 +303,7 @@ describe('refreshToken', () => {
       json: { accessToken: 'access-2', expiresIn: null },
     }));
     expect(await client(url, { now: () => now }).refreshToken()).toBe(true);
-    expect(await StorageService.getTokens()).toEqual({
+    expect(await storage.getTokens()).toEqual({
       accessToken: 'access-2',
       refreshToken: 'refresh-1',
       expiry: new Date(2025, 2, 1, 13, 0, 0),
@@ -313,7 +314,7 @@ describe('refreshToken', () => {
     await signIn();
     const { url } = await startServer(() => ({ status: 201, json: { accessToken: 'access-2' } }));
     expect(await client(url).refreshToken()).toBe(false);
-    expect((await StorageService.getTokens()).accessToken).toBe('access-1');
+    expect((await storage.getTokens()).accessToken).toBe('access-1');
     expect(logLines.some((l) => l.startsWith('Token refresh failed: '))).toBe(false);
   });
 
@@ -330,7 +331,7 @@ describe('refreshToken', () => {
     const { url } = await startServer(() => reply as Reply);
     expect(await client(url).refreshToken()).toBe(false);
     expect(logLines.filter((l) => l.startsWith('Token refresh failed: '))).toHaveLength(1);
-    expect(await StorageService.getTokens()).toMatchObject({
+    expect(await storage.getTokens()).toMatchObject({
       accessToken: 'access-1',
       refreshToken: 'refresh-1',
     });
@@ -379,7 +380,7 @@ describe('recovering from a 401', () => {
     expect(error).toMatchObject({ status: 401, data: { attempt: 1 } });
     expect(seen.filter(isRefresh)).toHaveLength(1);
     expect(seen.filter((r) => !isRefresh(r))).toHaveLength(2);
-    expect(await StorageService.getTokens()).toEqual({ accessToken: null, refreshToken: null, expiry: null });
+    expect(await storage.getTokens()).toEqual({ accessToken: null, refreshToken: null, expiry: null });
   });
 
   it('clears the session when the refresh fails', async () => {
@@ -388,7 +389,7 @@ describe('recovering from a 401', () => {
       isRefresh(req) ? { status: 400, json: {} } : { status: 401, json: { e: 1 } },
     );
     await expect(client(url).get('/x')).rejects.toMatchObject({ status: 401 });
-    expect((await StorageService.getTokens()).accessToken).toBeNull();
+    expect((await storage.getTokens()).accessToken).toBeNull();
   });
 
   it('passes other failures on without refreshing', async () => {
@@ -396,7 +397,7 @@ describe('recovering from a 401', () => {
     const { url, seen } = await startServer(() => ({ status: 403, json: {} }));
     await expect(client(url).get('/x')).rejects.toMatchObject({ status: 403 });
     expect(seen).toHaveLength(1);
-    expect((await StorageService.getTokens()).accessToken).toBe('access-1');
+    expect((await storage.getTokens()).accessToken).toBe('access-1');
   });
 
   it('retries a streamed request after a 401 and still delivers a byte stream', async () => {
@@ -427,7 +428,7 @@ describe('recovering from a 401', () => {
       .postStream('/api/etf/qa/chat', { message: 'q' }, { cancelToken: cancel.signal })
       .catch((e: unknown) => e);
     expect(error).toMatchObject({ kind: 'cancelled' });
-    expect(await StorageService.getTokens()).toMatchObject({
+    expect(await storage.getTokens()).toMatchObject({
       accessToken: 'access-2',
       refreshToken: 'refresh-2',
     });
@@ -449,7 +450,7 @@ describe('recovering from a 401', () => {
     const results = await Promise.all(Array.from({ length: 20 }, (_, i) => api.get(`/api/etf/info/${i}`)));
     expect(results.every((r) => dataOk(r.data))).toBe(true);
     expect(seen.filter(isRefresh)).toHaveLength(1);
-    expect(await StorageService.getTokens()).toMatchObject({
+    expect(await storage.getTokens()).toMatchObject({
       accessToken: 'access-2',
       refreshToken: 'refresh-2',
     });
@@ -480,7 +481,7 @@ describe('request log', () => {
         return { status: 200, json: { items: [1] } };
       return { status: 401, json: { error: 'unauthorized' } };
     });
-    const api = new ApiClient({ baseUrl: url });
+    const api = new ApiClient({ baseUrl: url, tokenStore: storage });
     await api.authPost('/api/auth/mobile/google', { idToken: 'secret-id-token', platform: 'web' });
     await signIn(minutes(60), 'secret-access-A', 'secret-refresh-A');
     await api.get('/api/etf/list');

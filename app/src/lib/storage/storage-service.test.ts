@@ -1,70 +1,51 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPreferences } from '../../platform/preferences';
 import { createMemorySecureStore, type SecureStore } from '../../platform/secure-store';
 import { formatLocalDateTime, parseLocalDateTime, StorageService } from './storage-service';
 
 let preferences: ReturnType<typeof createMemoryPreferences>;
 let secure: ReturnType<typeof createMemorySecureStore>;
+let storage: StorageService;
 
 async function start(prefs: Record<string, string> = {}, secrets: Record<string, string> = {}) {
   preferences = createMemoryPreferences(prefs);
   secure = createMemorySecureStore(secrets);
-  await StorageService.initialize({ preferences, secure });
+  storage = new StorageService({ preferences, secure });
 }
-
-afterEach(() => StorageService.resetForTesting());
-
-describe('before initialize', () => {
-  it('every operation fails clearly', async () => {
-    expect(() => StorageService.getString('k')).toThrow(/initialize/);
-    expect(() => StorageService.getJson('user')).toThrow(/initialize/);
-    await expect(StorageService.setString('k', 'v')).rejects.toThrow(/initialize/);
-    await expect(StorageService.remove('k')).rejects.toThrow(/initialize/);
-    await expect(StorageService.setJson('k', {})).rejects.toThrow(/initialize/);
-    await expect(StorageService.getSecure('k')).rejects.toThrow(/initialize/);
-    await expect(StorageService.setSecure('k', 'v')).rejects.toThrow(/initialize/);
-    await expect(StorageService.deleteSecure('k')).rejects.toThrow(/initialize/);
-    await expect(StorageService.getTokens()).rejects.toThrow(/initialize/);
-    await expect(StorageService.clearTokens()).rejects.toThrow(/initialize/);
-    await expect(
-      StorageService.saveTokens({ accessToken: 'a', refreshToken: 'r', expiry: new Date() }),
-    ).rejects.toThrow(/initialize/);
-  });
-});
 
 describe('tokens', () => {
   beforeEach(() => start());
 
   it('nothing stored gives three absent fields and no user', async () => {
-    expect(await StorageService.getTokens()).toEqual({ accessToken: null, refreshToken: null, expiry: null });
-    expect(StorageService.getJson('user')).toBeNull();
+    expect(await storage.getTokens()).toEqual({ accessToken: null, refreshToken: null, expiry: null });
+    expect(storage.getJson('user')).toBeNull();
   });
 
   it('round-trips the tokens, with the expiry equal to the millisecond, tokens only in the secure store', async () => {
     const expiry = new Date(2025, 2, 1, 14, 5, 9, 123);
-    await StorageService.saveTokens({ accessToken: 'acc', refreshToken: 'ref', expiry });
+    await storage.saveTokens({ accessToken: 'acc', refreshToken: 'ref', expiry });
     expect(preferences.entries.get('token_expiry')).toBe('2025-03-01T14:05:09.123');
     expect([...preferences.entries.values()].join()).not.toMatch(/acc|ref/);
     expect(secure.entries.get('access_token')).toBe('acc');
-    const tokens = await StorageService.getTokens();
+    const tokens = await storage.getTokens();
     expect(tokens.accessToken).toBe('acc');
     expect(tokens.refreshToken).toBe('ref');
     expect(tokens.expiry?.getTime()).toBe(expiry.getTime());
   });
 
   it('clearTokens removes the session and the user but leaves "etf_user_id"', async () => {
-    await StorageService.setString('etf_user_id', 'anon-1');
-    await StorageService.setJson('user', { id: '1' });
-    await StorageService.saveTokens({ accessToken: 'a', refreshToken: 'r', expiry: new Date() });
-    await StorageService.clearTokens();
-    expect(await StorageService.getTokens()).toEqual({ accessToken: null, refreshToken: null, expiry: null });
-    expect(StorageService.getJson('user')).toBeNull();
-    expect(StorageService.getString('etf_user_id')).toBe('anon-1');
+    await storage.setString('etf_user_id', 'anon-1');
+    await storage.setJson('user', { id: '1' });
+    await storage.saveTokens({ accessToken: 'a', refreshToken: 'r', expiry: new Date() });
+    await storage.clearTokens();
+    expect(await storage.getTokens()).toEqual({ accessToken: null, refreshToken: null, expiry: null });
+    expect(storage.getJson('user')).toBeNull();
+    expect(storage.getString('etf_user_id')).toBe('anon-1');
   });
 
   it('an expiry that is not a date gives an absent expiry and keeps the tokens', async () => {
     await start({ token_expiry: 'tomorrow' }, { access_token: 'a', refresh_token: 'r' });
-    expect(await StorageService.getTokens()).toEqual({ accessToken: 'a', refreshToken: 'r', expiry: null });
+    expect(await storage.getTokens()).toEqual({ accessToken: 'a', refreshToken: 'r', expiry: null });
   });
 
   it('secure store failures reach the caller', async () => {
@@ -75,8 +56,8 @@ describe('tokens', () => {
       write: async () => {},
       delete: async () => {},
     };
-    await StorageService.initialize({ preferences: createMemoryPreferences(), secure: failing });
-    await expect(StorageService.getTokens()).rejects.toThrow('keystore locked');
+    storage = new StorageService({ preferences: createMemoryPreferences(), secure: failing });
+    await expect(storage.getTokens()).rejects.toThrow('keystore locked');
   });
 });
 
@@ -88,15 +69,15 @@ describe('getJson', () => {
     ['null', 'null'],
   ])('"user" holding %s gives absent and leaves the stored text alone', async (_, text) => {
     await start({ user: text }, { access_token: 'a' });
-    expect(StorageService.getJson('user')).toBeNull();
+    expect(storage.getJson('user')).toBeNull();
     expect(preferences.entries.get('user')).toBe(text);
-    expect(await StorageService.getSecure('access_token')).toBe('a');
+    expect(await storage.getSecure('access_token')).toBe('a');
   });
 
   it('round-trips an object', async () => {
     await start();
-    await StorageService.setJson('user', { id: '7', name: null, n: 1 });
-    expect(StorageService.getJson('user')).toEqual({ id: '7', name: null, n: 1 });
+    await storage.setJson('user', { id: '7', name: null, n: 1 });
+    expect(storage.getJson('user')).toEqual({ id: '7', name: null, n: 1 });
   });
 });
 

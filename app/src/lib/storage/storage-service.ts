@@ -1,22 +1,11 @@
 import { openWebPreferences, type PreferencesStore } from '../../platform/preferences';
 import { createWebSecureStore, type SecureStore } from '../../platform/secure-store';
+import type { StoredTokens, TokenStore, TokensToSave } from './token-store';
 
 const accessTokenKey = 'access_token';
 const refreshTokenKey = 'refresh_token';
 const tokenExpiryKey = 'token_expiry';
 const userKey = 'user';
-
-export interface StoredTokens {
-  readonly accessToken: string | null;
-  readonly refreshToken: string | null;
-  readonly expiry: Date | null;
-}
-
-export interface TokensToSave {
-  readonly accessToken: string;
-  readonly refreshToken: string;
-  readonly expiry: Date;
-}
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -72,49 +61,35 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** The one place the session is persisted: tokens in the secure store, the rest in preferences. */
-export class StorageService {
-  private static preferences: PreferencesStore | null = null;
-  private static secure: SecureStore | null = null;
+export class StorageService implements TokenStore {
+  private readonly preferences: PreferencesStore;
+  private readonly secure: SecureStore;
 
-  private constructor() {}
-
-  /** Opens the stores once for the run; tests pass in-memory stores. */
-  static async initialize(stores?: { preferences: PreferencesStore; secure: SecureStore }): Promise<void> {
-    const preferences = stores ? stores.preferences : await openWebPreferences();
-    const secure = stores ? stores.secure : createWebSecureStore();
-    StorageService.preferences = preferences;
-    StorageService.secure = secure;
+  constructor(stores: { readonly preferences: PreferencesStore; readonly secure: SecureStore }) {
+    this.preferences = stores.preferences;
+    this.secure = stores.secure;
   }
 
-  private static prefs(): PreferencesStore {
-    if (!StorageService.preferences) {
-      throw new Error('StorageService used before StorageService.initialize() completed');
-    }
-    return StorageService.preferences;
+  /** The browser's stores: preferences in localStorage, secrets sealed in IndexedDB. */
+  static async open(): Promise<StorageService> {
+    return new StorageService({ preferences: await openWebPreferences(), secure: createWebSecureStore() });
   }
 
-  private static secureStore(): SecureStore {
-    if (!StorageService.secure) {
-      throw new Error('StorageService used before StorageService.initialize() completed');
-    }
-    return StorageService.secure;
+  getString(key: string): string | null {
+    return this.preferences.getString(key);
   }
 
-  static getString(key: string): string | null {
-    return StorageService.prefs().getString(key);
+  async setString(key: string, value: string): Promise<void> {
+    await this.preferences.setString(key, value);
   }
 
-  static async setString(key: string, value: string): Promise<void> {
-    await StorageService.prefs().setString(key, value);
-  }
-
-  static async remove(key: string): Promise<void> {
-    await StorageService.prefs().remove(key);
+  async remove(key: string): Promise<void> {
+    await this.preferences.remove(key);
   }
 
   /** The stored JSON object, or null when missing, not JSON or not an object. */
-  static getJson(key: string): Record<string, unknown> | null {
-    const text = StorageService.prefs().getString(key);
+  getJson(key: string): Record<string, unknown> | null {
+    const text = this.preferences.getString(key);
     if (text === null) return null;
     try {
       const value: unknown = JSON.parse(text);
@@ -124,60 +99,48 @@ export class StorageService {
     }
   }
 
-  static async setJson(key: string, map: Record<string, unknown>): Promise<void> {
-    await StorageService.prefs().setString(key, JSON.stringify(map));
+  async setJson(key: string, map: Record<string, unknown>): Promise<void> {
+    await this.preferences.setString(key, JSON.stringify(map));
   }
 
-  static async getSecure(key: string): Promise<string | null> {
-    return StorageService.secureStore().read(key);
+  async getSecure(key: string): Promise<string | null> {
+    return this.secure.read(key);
   }
 
-  static async setSecure(key: string, value: string): Promise<void> {
-    await StorageService.secureStore().write(key, value);
+  async setSecure(key: string, value: string): Promise<void> {
+    await this.secure.write(key, value);
   }
 
-  static async deleteSecure(key: string): Promise<void> {
-    await StorageService.secureStore().delete(key);
+  async deleteSecure(key: string): Promise<void> {
+    await this.secure.delete(key);
   }
 
-  static async saveTokens(tokens: TokensToSave): Promise<void> {
-    const secure = StorageService.secureStore();
-    const prefs = StorageService.prefs();
+  async saveTokens(tokens: TokensToSave): Promise<void> {
     const expiryText = formatLocalDateTime(tokens.expiry);
     await Promise.all([
-      secure.write(accessTokenKey, tokens.accessToken),
-      secure.write(refreshTokenKey, tokens.refreshToken),
-      prefs.setString(tokenExpiryKey, expiryText),
+      this.secure.write(accessTokenKey, tokens.accessToken),
+      this.secure.write(refreshTokenKey, tokens.refreshToken),
+      this.preferences.setString(tokenExpiryKey, expiryText),
     ]);
   }
 
-  static async getTokens(): Promise<StoredTokens> {
-    const secure = StorageService.secureStore();
-    const prefs = StorageService.prefs();
+  async getTokens(): Promise<StoredTokens> {
     const [accessToken, refreshToken] = await Promise.all([
-      secure.read(accessTokenKey),
-      secure.read(refreshTokenKey),
+      this.secure.read(accessTokenKey),
+      this.secure.read(refreshTokenKey),
     ]);
-    const expiryText = prefs.getString(tokenExpiryKey);
+    const expiryText = this.preferences.getString(tokenExpiryKey);
     const expiry = expiryText === null ? null : parseLocalDateTime(expiryText);
     return { accessToken, refreshToken, expiry };
   }
 
   /** Forgets the session; the chat's anonymous "etf_user_id" is kept on purpose. */
-  static async clearTokens(): Promise<void> {
-    const secure = StorageService.secureStore();
-    const prefs = StorageService.prefs();
+  async clearTokens(): Promise<void> {
     await Promise.all([
-      secure.delete(accessTokenKey),
-      secure.delete(refreshTokenKey),
-      prefs.remove(tokenExpiryKey),
-      prefs.remove(userKey),
+      this.secure.delete(accessTokenKey),
+      this.secure.delete(refreshTokenKey),
+      this.preferences.remove(tokenExpiryKey),
+      this.preferences.remove(userKey),
     ]);
-  }
-
-  /** Test hook: back to the state before initialize(). */
-  static resetForTesting(): void {
-    StorageService.preferences = null;
-    StorageService.secure = null;
   }
 }

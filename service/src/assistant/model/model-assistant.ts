@@ -150,7 +150,7 @@ export class ModelAssistant {
       sink.send({ type: 'chunk', content: line });
       text += line;
     }
-    const intents = [...new Set(turn.asked.map((name) => TOOLS[name].intent))];
+    const intents = [...new Set(turn.asked.flatMap((name) => TOOLS[name].intents))];
     return {
       text,
       toolCalls: turn.toolCalls,

@@ -1,0 +1,322 @@
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { ErrorView } from '../../components/error-view';
+import { type ChartMarker, LineChart } from '../../components/line-chart';
+import { RangeTabs } from '../../components/range-tabs';
+import { HeaderIconButton, ResearchScreen, Section, SectionLoading } from '../../components/research-screen';
+import { ShareButton } from '../../components/share-button';
+import {
+  type DistributionSummary,
+  type FundHoldings,
+  type FundQuote,
+  PRICE_RANGES,
+  type PriceRange,
+} from '../../data/models/research';
+import { researchQueries, useResearchQuery, useResearchRepository } from '../../data/queries/research';
+import {
+  formatAmount,
+  formatAum,
+  formatBp,
+  formatChange,
+  formatDate,
+  formatPercent,
+  formatPrice,
+  formatShortDate,
+  frequencyLabel,
+  groupThousands,
+  moveDirection,
+} from '../../lib/numbers';
+import { Routes } from '../../lib/routes';
+import styles from './fund-page.module.css';
+
+const rangeLabel = (r: PriceRange) => (r === 'ALL' ? '全部' : r);
+
+/** The text of a distribution's recovery: "N 天" (trading days), or "尚未填息". */
+export function recoveryText(days: number | null): string {
+  return days === null ? '尚未填息' : `${days} 天`;
+}
+
+function QuoteBlock({ quote }: { readonly quote: FundQuote }) {
+  const direction = moveDirection(quote.change);
+  const figures: [string, string][] = [
+    ['淨值', quote.nav === null ? '—' : formatPrice(Math.round(quote.nav * 100) / 100, quote.currency)],
+    ['折溢價', formatPercent(quote.premiumDiscount, { signed: true })],
+    ['近 12 個月殖利率', formatPercent(quote.trailingYield)],
+    ['規模', formatAum(quote.aum, quote.currency)],
+    ['總費用率', formatBp(quote.totalExpenseBp)],
+    ['配息頻率', frequencyLabel(quote.distributionFreq)],
+  ];
+  return (
+    <div className={styles.quote}>
+      <div className={styles.priceRow}>
+        <span className={styles.close}>{formatPrice(quote.close, quote.currency)}</span>
+        <span className={`${styles.move} ${styles[direction]}`}>
+          {`${formatChange(quote.change, quote.currency)}（${formatPercent(quote.changePct, { signed: true })}）`}
+        </span>
+      </div>
+      <p className={styles.dataDate}>{`收盤價・資料日期 ${formatDate(quote.asOfDate)}`}</p>
+      <dl className={styles.figures}>
+        {figures.map(([label, value]) => (
+          <div key={label} className={styles.figure}>
+            <dt>{label}</dt>
+            <dd>{value}</dd>
+          </div>
+        ))}
+      </dl>
+      {quote.volume !== null ? (
+        <p className={styles.note}>{`成交量 ${groupThousands(Math.round(quote.volume / 1000))} 張`}</p>
+      ) : null}
+    </div>
+  );
+}
+
+function PriceChart({ ticker, currency }: { readonly ticker: string; readonly currency: string }) {
+  const [range, setRange] = useState<PriceRange>('1Y');
+  const repository = useResearchRepository();
+  const prices = useResearchQuery(researchQueries.prices(repository, ticker, range), { keepPrevious: true });
+  const data = prices.data;
+  const markers: ChartMarker[] =
+    data?.distributions.map((d) => ({ date: d.exDate, label: `除息 ${formatAmount(d.amount, currency)}` })) ??
+    [];
+  const direction = moveDirection(data?.changePct ?? null);
+  const color = direction === 'up' ? '#ef4444' : direction === 'down' ? '#16a34a' : '#6b7280';
+  const decimals = currency === 'TWD' ? 2 : 3;
+  return (
+    <Section title="價格走勢" aside={data?.asOfDate ? `資料日期 ${formatDate(data.asOfDate)}` : undefined}>
+      <RangeTabs
+        ranges={PRICE_RANGES}
+        value={range}
+        onChange={setRange}
+        label="走勢區間"
+        labelOf={rangeLabel}
+      />
+      {prices.isLoading ? (
+        <SectionLoading height={250} label="走勢載入中" />
+      ) : prices.failed || !data ? (
+        <ErrorView message="走勢載入失敗" onRetry={prices.retry} />
+      ) : data.points.length === 0 ? (
+        <p className={styles.empty}>這段期間沒有價格資料。</p>
+      ) : (
+        <div className={prices.isFetching && data.range !== range ? styles.refreshing : undefined}>
+          <p className={styles.rangeChange}>
+            {`${formatDate(data.startDate)} 起 `}
+            <span className={styles[direction]}>{formatPercent(data.changePct, { signed: true })}</span>
+            <span className={styles.muted}>（價格，不含配息）</span>
+          </p>
+          <LineChart
+            series={[
+              {
+                key: ticker,
+                label: ticker,
+                color,
+                points: data.points.map((p) => ({ date: p.date, value: p.close })),
+              },
+            ]}
+            markers={markers}
+            formatAxis={(v) => v.toFixed(v >= 100 ? 0 : decimals === 2 ? 1 : 2)}
+            formatValue={(v) => `收盤 ${formatPrice(v, currency)}`}
+            formatDate={(d, span) =>
+              span > 300 ? d.slice(0, 7).replace('-', '/') : span > 0 ? formatShortDate(d) : formatDate(d)
+            }
+            label="價格走勢讀數，左右鍵移動日期"
+          />
+          {markers.length > 0 ? (
+            <p className={styles.legend}>
+              <span className={styles.markerDot} aria-hidden="true" />
+              除息日
+            </p>
+          ) : null}
+        </div>
+      )}
+    </Section>
+  );
+}
+
+const SHOWN_DISTRIBUTIONS = 8;
+
+function Distributions({ summary }: { readonly summary: DistributionSummary }) {
+  const [all, setAll] = useState(false);
+  const rows = all ? summary.history : summary.history.slice(0, SHOWN_DISTRIBUTIONS);
+  const { next, currency } = summary;
+  return (
+    <>
+      <div className={styles.distSummary}>
+        <div>
+          <span className={styles.summaryLabel}>近 12 個月配息</span>
+          <span className={styles.summaryValue}>
+            {summary.trailingDistributions === null
+              ? '—'
+              : formatAmount(summary.trailingDistributions, currency)}
+          </span>
+        </div>
+        <div>
+          <span className={styles.summaryLabel}>殖利率</span>
+          <span className={styles.summaryValue}>{formatPercent(summary.trailingYield)}</span>
+        </div>
+        <div>
+          <span className={styles.summaryLabel}>頻率</span>
+          <span className={styles.summaryValue}>{frequencyLabel(summary.frequency)}</span>
+        </div>
+      </div>
+      {next ? (
+        <p className={styles.next}>
+          <span className={next.estimated ? styles.badgeEstimated : styles.badgeAnnounced}>
+            {next.estimated ? '預估' : '已公告'}
+          </span>
+          {`下次除息 ${formatDate(next.exDate)}，${next.estimated ? '約 ' : ''}${formatAmount(next.amount, currency)}`}
+          {next.yield !== null ? `（${formatPercent(next.yield)}）` : ''}
+        </p>
+      ) : summary.frequency === 'none' ? (
+        <p className={styles.next}>這檔 ETF 不配息。</p>
+      ) : null}
+      {summary.history.length === 0 ? (
+        <p className={styles.empty}>尚無配息紀錄。</p>
+      ) : (
+        <>
+          <div className={styles.tableWrap}>
+            <table className={styles.table}>
+              <caption className={styles.srOnly}>配息紀錄，新到舊</caption>
+              <thead>
+                <tr>
+                  <th scope="col">除息日</th>
+                  <th scope="col">發放日</th>
+                  <th scope="col" className={styles.num}>
+                    金額
+                  </th>
+                  <th scope="col" className={styles.num}>
+                    殖利率
+                  </th>
+                  <th scope="col" className={styles.num}>
+                    填息
+                  </th>
+                </tr>
+              </thead>
+              <tbody>
+                {rows.map((d) => (
+                  <tr key={d.exDate}>
+                    <td>{formatDate(d.exDate)}</td>
+                    <td>{d.payDate ? formatShortDate(d.payDate) : '—'}</td>
+                    <td className={styles.num}>{formatAmount(d.amount, currency).replace(/ .*$/, '')}</td>
+                    <td className={styles.num}>{formatPercent(d.yield)}</td>
+                    <td className={d.recoveryDays === null ? `${styles.num} ${styles.pending}` : styles.num}>
+                      {recoveryText(d.recoveryDays)}
+                    </td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+          <p
+            className={styles.note}
+          >{`金額單位：${currency === 'TWD' ? '元' : currency}；填息天數以交易日計，除息當日填息為 1 天。`}</p>
+          {summary.history.length > SHOWN_DISTRIBUTIONS ? (
+            <button
+              type="button"
+              className={styles.more}
+              onClick={() => setAll((v) => !v)}
+              aria-expanded={all}
+            >
+              {all ? '只看最近 8 筆' : `顯示全部 ${summary.history.length} 筆`}
+            </button>
+          ) : null}
+        </>
+      )}
+    </>
+  );
+}
+
+function Holdings({ holdings }: { readonly holdings: FundHoldings }) {
+  if (holdings.holdings.length === 0) return <p className={styles.empty}>尚無持股資料。</p>;
+  const top = holdings.holdings[0]?.weight ?? 1;
+  return (
+    <>
+      <ol className={styles.holdings}>
+        {holdings.holdings.map((h) => (
+          <li key={h.ticker} className={styles.holding}>
+            <span className={styles.holdingName}>
+              {h.name}
+              <span className={styles.holdingCode}>{h.ticker}</span>
+            </span>
+            <span className={styles.weight}>{`${h.weight.toFixed(2)}%`}</span>
+            <span className={styles.bar} aria-hidden="true">
+              <span style={{ width: `${Math.max(2, (h.weight / top) * 100)}%` }} />
+            </span>
+          </li>
+        ))}
+      </ol>
+      {holdings.totalWeight !== null ? (
+        <p className={styles.note}>{`列出持股合計 ${holdings.totalWeight.toFixed(2)}%`}</p>
+      ) : null}
+    </>
+  );
+}
+
+export function FundPage({ symbol }: { readonly symbol: string }) {
+  const repository = useResearchRepository();
+  const navigate = useNavigate();
+  const quote = useResearchQuery(researchQueries.quote(repository, symbol));
+  const distributions = useResearchQuery(researchQueries.distributions(repository, symbol));
+  const holdings = useResearchQuery(researchQueries.holdings(repository, symbol));
+  const q = quote.data;
+  const name = q ? (q.nameZh ?? q.nameEn ?? q.ticker) : null;
+  return (
+    <ResearchScreen
+      title={q ? `${q.ticker} ${name}` : symbol}
+      subtitle="價格與配息"
+      actions={
+        <>
+          <HeaderIconButton
+            label="加入比較"
+            codePoint={0xf12b}
+            onPress={() => navigate(Routes.comparePath([q?.ticker ?? symbol]))}
+          />
+          <ShareButton
+            title={q ? `${q.ticker} ${name}｜Tidewell ETF` : 'Tidewell ETF'}
+            path={Routes.fundPath(symbol)}
+          />
+        </>
+      }
+    >
+      <Section title="行情">
+        {quote.isLoading ? (
+          <SectionLoading height={180} label="行情載入中" />
+        ) : quote.failed || !q ? (
+          <ErrorView message="載入失敗" onRetry={quote.retry} />
+        ) : (
+          <QuoteBlock quote={q} />
+        )}
+      </Section>
+      <PriceChart ticker={symbol} currency={q?.currency ?? 'TWD'} />
+      <Section
+        title="配息紀錄"
+        aside={
+          distributions.data?.asOfDate ? `資料日期 ${formatDate(distributions.data.asOfDate)}` : undefined
+        }
+      >
+        {distributions.isLoading ? (
+          <SectionLoading height={200} label="配息載入中" />
+        ) : distributions.failed || !distributions.data ? (
+          <ErrorView message="配息載入失敗" onRetry={distributions.retry} />
+        ) : (
+          <Distributions summary={distributions.data} />
+        )}
+      </Section>
+      <Section
+        title="全部持股"
+        aside={
+          holdings.data
+            ? `${holdings.data.holdings.length} 檔・資料日期 ${formatDate(holdings.data.asOfDate)}`
+            : undefined
+        }
+      >
+        {holdings.isLoading ? (
+          <SectionLoading height={200} label="持股載入中" />
+        ) : holdings.failed || !holdings.data ? (
+          <ErrorView message="持股載入失敗" onRetry={holdings.retry} />
+        ) : (
+          <Holdings holdings={holdings.data} />
+        )}
+      </Section>
+    </ResearchScreen>
+  );
+}

@@ -1,0 +1,223 @@
+import { useEffect, useRef, useState } from 'react';
+import { Link, useNavigate, useSearchParams } from 'react-router';
+import { BootstrapIcon } from '../../components/bootstrap-icon';
+import { ErrorView } from '../../components/error-view';
+import { ResearchScreen } from '../../components/research-screen';
+import type { SearchResult } from '../../data/models/research';
+import { researchQueries, useResearchQuery, useResearchRepository } from '../../data/queries/research';
+import { formatChange, formatPercent, formatPrice, moveDirection } from '../../lib/numbers';
+import { Routes } from '../../lib/routes';
+import { useDebouncedValue } from '../../lib/use-debounced-value';
+import { readRecentSearches, saveRecentSearches, withRecent } from './recent-searches';
+import styles from './search-page.module.css';
+
+export const SEARCH_DEBOUNCE_MS = 250;
+
+function ResultRow({ result, onOpen }: { readonly result: SearchResult; readonly onOpen: () => void }) {
+  const direction = moveDirection(result.change);
+  const name = result.nameZh ?? result.nameEn ?? result.ticker;
+  return (
+    <li className={styles.result}>
+      <Link
+        className={styles.resultMain}
+        to={Routes.portfolioPath(encodeURIComponent(result.ticker))}
+        onClick={onOpen}
+        aria-label={`${result.ticker} ${name}`}
+      >
+        <span className={styles.code}>{result.ticker}</span>
+        <span className={styles.names}>
+          <span className={styles.name}>{name}</span>
+          {result.issuer ? <span className={styles.issuer}>{result.issuer}</span> : null}
+        </span>
+        <span className={styles.quote}>
+          <span className={styles.price}>{formatPrice(result.close, result.currency)}</span>
+          <span className={`${styles.change} ${styles[direction]}`}>
+            {`${formatChange(result.change, result.currency)} (${formatPercent(result.changePct, { signed: true })})`}
+          </span>
+        </span>
+      </Link>
+      <div className={styles.resultActions}>
+        <Link
+          className={styles.rowAction}
+          to={Routes.fundPath(result.ticker)}
+          onClick={onOpen}
+          aria-label={`${result.ticker} 價格與配息`}
+        >
+          <BootstrapIcon codePoint={0xf3f2} />
+        </Link>
+        <Link
+          className={styles.rowAction}
+          to={Routes.comparePath([result.ticker])}
+          onClick={onOpen}
+          aria-label={`比較 ${result.ticker}`}
+        >
+          <BootstrapIcon codePoint={0xf12b} />
+        </Link>
+      </div>
+    </li>
+  );
+}
+
+function Shortcuts() {
+  return (
+    <nav className={styles.shortcuts} aria-label="研究工具">
+      <Link className={styles.shortcut} to={Routes.calendar}>
+        <BootstrapIcon codePoint={0xf1e8} />
+        <span>除息行事曆</span>
+      </Link>
+      <Link className={styles.shortcut} to={Routes.compare}>
+        <BootstrapIcon codePoint={0xf12b} />
+        <span>比較 ETF</span>
+      </Link>
+      <Link className={styles.shortcut} to={Routes.browse}>
+        <BootstrapIcon codePoint={0xf3fc} />
+        <span>瀏覽全部</span>
+      </Link>
+    </nav>
+  );
+}
+
+export function SearchPage() {
+  const [params, setParams] = useSearchParams();
+  const [text, setText] = useState(() => params.get('q') ?? '');
+  const [recent, setRecent] = useState<string[]>(readRecentSearches);
+  const input = useRef<HTMLInputElement>(null);
+  const navigate = useNavigate();
+  const settled = useDebouncedValue(text, SEARCH_DEBOUNCE_MS);
+  const query = settled.trim();
+  const repository = useResearchRepository();
+  const results = useResearchQuery(researchQueries.search(repository, query), {
+    enabled: query !== '',
+    keepPrevious: true,
+  });
+
+  useEffect(() => {
+    input.current?.focus();
+  }, []);
+
+  // The settled query lives in the address, so back from a result finds the same list.
+  useEffect(() => {
+    const current = params.get('q') ?? '';
+    if (current !== query) setParams(query ? { q: query } : {}, { replace: true });
+  }, [query, params, setParams]);
+
+  const remember = (q = query) => {
+    const next = withRecent(recent, q);
+    setRecent(next);
+    saveRecentSearches(next);
+  };
+  const clearRecent = () => {
+    setRecent([]);
+    saveRecentSearches([]);
+  };
+
+  const reply = query === '' ? undefined : results.data;
+  const stale = reply !== undefined && reply.query.trim() !== query;
+
+  return (
+    <ResearchScreen
+      title="搜尋 ETF"
+      headerExtra={
+        <form
+          className={styles.form}
+          aria-label="搜尋 ETF"
+          onSubmit={(event) => {
+            event.preventDefault();
+            const first = reply?.results[0];
+            if (!first || stale) return;
+            remember(text.trim());
+            navigate(Routes.portfolioPath(encodeURIComponent(first.ticker)));
+          }}
+        >
+          <BootstrapIcon codePoint={0xf52a} className={styles.fieldIcon} />
+          <input
+            ref={input}
+            className={styles.field}
+            type="search"
+            inputMode="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            maxLength={50}
+            placeholder="代號、名稱或投信"
+            aria-label="搜尋 ETF"
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+          />
+          {text ? (
+            <button
+              type="button"
+              className={styles.clearField}
+              aria-label="清除搜尋文字"
+              onClick={() => {
+                setText('');
+                input.current?.focus();
+              }}
+            >
+              <BootstrapIcon codePoint={0xf622} />
+            </button>
+          ) : null}
+        </form>
+      }
+    >
+      {query === '' ? (
+        <>
+          {recent.length > 0 ? (
+            <section className={styles.block} aria-labelledby="recent-title">
+              <div className={styles.blockHead}>
+                <h2 className={styles.blockTitle} id="recent-title">
+                  最近搜尋
+                </h2>
+                <button type="button" className={styles.textButton} onClick={clearRecent}>
+                  清除
+                </button>
+              </div>
+              <ul className={styles.recentList}>
+                {recent.map((r) => (
+                  <li key={r}>
+                    <button type="button" className={styles.recent} onClick={() => setText(r)}>
+                      <BootstrapIcon codePoint={0xf292} />
+                      <span>{r}</span>
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            </section>
+          ) : (
+            <p className={styles.hint}>輸入代號（例如 878）、中英文名稱、簡稱或投信名稱。</p>
+          )}
+          <Shortcuts />
+        </>
+      ) : results.isLoading ? (
+        <div className={styles.status} role="status">
+          搜尋中…
+        </div>
+      ) : results.failed ? (
+        <ErrorView message="搜尋失敗" onRetry={results.retry} />
+      ) : reply && reply.results.length === 0 && !stale ? (
+        <div className={styles.empty}>
+          <p className={styles.emptyTitle}>{`找不到符合「${query}」的 ETF`}</p>
+          <p className={styles.emptyHint}>試試其他代號或名稱，或瀏覽全部 ETF。</p>
+          <Link className={styles.outlined} to={Routes.browse}>
+            瀏覽全部 ETF
+          </Link>
+        </div>
+      ) : reply ? (
+        <section aria-label="搜尋結果" aria-busy={stale || undefined}>
+          <p className={styles.count} role="status">{`共 ${reply.count} 檔`}</p>
+          <ul className={stale ? `${styles.results} ${styles.staleList}` : styles.results}>
+            {reply.results.map((r) => (
+              <ResultRow key={r.ticker} result={r} onOpen={() => remember()} />
+            ))}
+          </ul>
+          {reply.results[0]?.asOfDate ? (
+            <p
+              className={styles.footnote}
+            >{`價格為 ${reply.results[0].asOfDate.replaceAll('-', '/')} 收盤`}</p>
+          ) : null}
+        </section>
+      ) : null}
+    </ResearchScreen>
+  );
+}
