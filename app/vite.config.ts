@@ -4,6 +4,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
+import { firstRequestPaths } from './src/lib/first-requests';
 import { defineConfig } from 'vitest/config';
 
 /**
@@ -12,9 +13,13 @@ import { defineConfig } from 'vitest/config';
  * for it to paint.
  */
 function firstPaintFromPage(): Plugin {
+  let sameOriginService = true;
   return {
     name: 'tidewell-first-paint',
     apply: 'build',
+    configResolved(config) {
+      sameOriginService = !config.env.VITE_ETF_SERVICE_URL;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -33,7 +38,8 @@ function firstPaintFromPage(): Plugin {
           /<script type="module" crossorigin src="(\/assets\/index-[^"]+\.js)"><\/script>/,
           '<script type="module" crossorigin fetchpriority="low" src="$1"></script>',
         );
-        return lowPriority.replace('</title>', `</title>\n    <script>${routePreloads(bundle)}</script>`);
+        const data = sameOriginService ? `\n    <script>${dataPreloads()}</script>` : '';
+        return lowPriority.replace('</title>', `</title>\n    <script>${routePreloads(bundle)}</script>${data}`);
       },
     },
   };
@@ -71,6 +77,15 @@ function routePreloads(bundle: OutputBundle): string {
     return [[path.source, [...scripts].map((f) => `/${f}`), [...styles].map((f) => `/${f}`)]];
   });
   return `(function(){var t=${JSON.stringify(table)};for(var i=0;i<t.length;i++){if(!new RegExp(t[i][0]).test(location.pathname))continue;var add=function(rel,href,as){var l=document.createElement('link');l.rel=rel;l.href=href;l.crossOrigin='';if(as)l.as=as;document.head.appendChild(l)};t[i][1].forEach(function(f){add('modulepreload',f)});t[i][2].forEach(function(f){add('preload',f,'style')});}})();`;
+}
+
+/**
+ * A tiny script that announces the first service requests of the screen at the address (preloads of
+ * the very requests the app makes, which then takes their answers), so the data does not wait for the
+ * code. Only for a service on the page's own origin, where a preload and the app's request match.
+ */
+function dataPreloads(): string {
+  return `(function(){var p;try{p=(${firstRequestPaths.toString()})(location.pathname,location.search,new Date())}catch(e){return}for(var i=0;i<p.length;i++){var l=document.createElement('link');l.rel='preload';l.as='fetch';l.crossOrigin='anonymous';l.href=p[i];document.head.appendChild(l)}})();`;
 }
 
 const compressible = /\.(?:js|css|html|svg|json|webmanifest)$/;

@@ -1,0 +1,16 @@
+import { chromium } from '@playwright/test';
+const url = process.argv[2]!;
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+const cdp = await page.context().newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await cdp.send('Network.enable');
+await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6 * 1024 * 1024 / 8, uploadThroughput: 750 * 1024 / 8 });
+const t0 = Date.now();
+page.on('request', (r) => console.log(`${Date.now() - t0}ms req ${r.url().replace(/^https?:\/\/[^/]+/, '')}`));
+page.on('requestfinished', (r) => console.log(`${Date.now() - t0}ms done ${r.url().replace(/^https?:\/\/[^/]+/, '')}`));
+await page.goto(url);
+await page.waitForTimeout(6000);
+const lcp = await page.evaluate(() => new Promise((res) => { new PerformanceObserver((l) => { const e = l.getEntries(); res(e.map((x: any) => `${x.startTime.toFixed(0)} ${x.size} ${x.element?.outerHTML?.slice(0, 120)}`).join('\n')); }).observe({ type: 'largest-contentful-paint', buffered: true }); }));
+console.log('LCP', lcp);
+await browser.close();
