@@ -29,6 +29,8 @@ export default defineConfig({
     isMobile: true,
     locale: 'zh-TW',
     trace: 'retain-on-failure',
+    // The offline copy would answer page loads from its cache; only the journeys about it turn it on.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       args: [
@@ -53,6 +55,9 @@ export default defineConfig({
       DATABASE_PATH: ':memory:',
       TIDEWELL_MODE: 'development',
       TIDEWELL_CHUNK_DELAY_MS: '5',
+      // Every journey comes from the same address; the limits' own tests are the service's.
+      TIDEWELL_REQUESTS_PER_MINUTE: '100000',
+      TIDEWELL_ASSISTANT_REQUESTS_PER_MINUTE: '100000',
     },
   },
 });

@@ -1,11 +1,15 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
-import { firstRequestPaths } from './src/lib/first-requests';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { firstRequestPaths } from './src/data/first-requests';
+import { earlyRequestsScript } from './src/lib/http/early-replies';
 
 /**
  * The first screen is drawn by index.html itself: the entry stylesheet goes inline (one round trip
@@ -38,8 +42,13 @@ function firstPaintFromPage(): Plugin {
           /<script type="module" crossorigin src="(\/assets\/index-[^"]+\.js)"><\/script>/,
           '<script type="module" crossorigin fetchpriority="low" src="$1"></script>',
         );
-        const data = sameOriginService ? `\n    <script>${dataPreloads()}</script>` : '';
-        return lowPriority.replace('</title>', `</title>\n    <script>${routePreloads(bundle)}</script>${data}`);
+        const data = sameOriginService
+          ? `\n    <script>${earlyRequestsScript(firstRequestPaths.toString())}</script>`
+          : '';
+        return lowPriority.replace(
+          '</title>',
+          `</title>\n    <script>${routePreloads(bundle)}</script>${data}`,
+        );
       },
     },
   };
@@ -79,15 +88,6 @@ function routePreloads(bundle: OutputBundle): string {
   return `(function(){var t=${JSON.stringify(table)};for(var i=0;i<t.length;i++){if(!new RegExp(t[i][0]).test(location.pathname))continue;var add=function(rel,href,as){var l=document.createElement('link');l.rel=rel;l.href=href;l.crossOrigin='';if(as)l.as=as;document.head.appendChild(l)};t[i][1].forEach(function(f){add('modulepreload',f)});t[i][2].forEach(function(f){add('preload',f,'style')});}})();`;
 }
 
-/**
- * A tiny script that announces the first service requests of the screen at the address (preloads of
- * the very requests the app makes, which then takes their answers), so the data does not wait for the
- * code. Only for a service on the page's own origin, where a preload and the app's request match.
- */
-function dataPreloads(): string {
-  return `(function(){var p;try{p=(${firstRequestPaths.toString()})(location.pathname,location.search,new Date())}catch(e){return}for(var i=0;i<p.length;i++){var l=document.createElement('link');l.rel='preload';l.as='fetch';l.crossOrigin='anonymous';l.href=p[i];document.head.appendChild(l)}})();`;
-}
-
 const compressible = /\.(?:js|css|html|svg|json|webmanifest)$/;
 
 async function filesUnder(dir: string): Promise<string[]> {
@@ -125,11 +125,68 @@ function precompressed(): Plugin {
   };
 }
 
+/**
+ * A digest of the app's source: the query cache kept on the device is only read back by the build
+ * that wrote it, so a reply kept by an older build never meets newer code that reads it differently.
+ */
+function sourceDigest(dir: string): string {
+  const hash = createHash('sha256');
+  const walk = (at: string) => {
+    for (const entry of readdirSync(at, { withFileTypes: true }).sort((a, b) =>
+      a.name.localeCompare(b.name),
+    )) {
+      const path = join(at, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (!/\.test\.tsx?$/.test(entry.name)) hash.update(entry.name).update(readFileSync(path));
+    }
+  };
+  walk(dir);
+  return hash.digest('hex').slice(0, 16);
+}
+
+/**
+ * The service worker: the page, every build file but the chat's answer font and the precompressed
+ * twins are kept for offline use at install; the answer font's pieces are kept as they are used.
+ * Any app address is answered with the kept page, API requests always go to the network (their last
+ * replies are kept by the app itself). A new worker waits until the user takes the update.
+ */
+function offlineWorker() {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+      // The home-screen icons are read by the system at install, never by the page.
+      globIgnores: ['**/noto-sans-tc-*', '**/*.br', '**/*.gz', 'icons/icon-*.png'],
+      dontCacheBustURLsMatching: /^assets\//,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /^\/assets\/noto-sans-tc-.*\.woff2$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'answer-font', expiration: { maxEntries: 120 } },
+        },
+      ],
+    },
+  });
+}
+
 // In `npm run dev` the API goes to the stand-in (started separately or by the root script) behind this proxy.
 const serviceUrl = process.env.TIDEWELL_DEV_SERVICE ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react(), firstPaintFromPage(), precompressed()],
+  plugins: [react(), firstPaintFromPage(), offlineWorker(), precompressed()],
+  define: { __KEPT_DATA_VERSION__: JSON.stringify(sourceDigest(join(import.meta.dirname, 'src'))) },
   server: { proxy: { '/api': { target: serviceUrl, changeOrigin: false } } },
   build: {
     target: 'es2022',

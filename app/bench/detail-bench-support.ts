@@ -48,6 +48,8 @@ export async function startStandIn({
       HOST: '127.0.0.1',
       DATABASE_PATH: ':memory:',
       TIDEWELL_MODE: mode,
+      // The measurements load the screen many times a minute from one address.
+      TIDEWELL_REQUESTS_PER_MINUTE: '100000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -1,48 +1,35 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import {
   type RecordedRequest,
   ScriptedModelServer,
+  type StandIn,
+  startStandIn,
   textChunks,
   toolCallChunks,
-} from '../../service/testing/scripted-model-server';
-import { freePortSync } from './free-port';
+} from '@tidewell/service/testing';
 
 // A stand-in of its own, configured with a scripted language model, beside the shared one.
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 let model: ScriptedModelServer;
-let standIn: ChildProcess;
+let standIn: StandIn;
 let url: string;
 
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   model = await ScriptedModelServer.start();
-  const port = freePortSync();
-  url = `http://127.0.0.1:${port}`;
-  standIn = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_PATH: ':memory:',
-      TIDEWELL_MODE: 'development',
-      TIDEWELL_CHUNK_DELAY_MS: '5',
-      TIDEWELL_LLM_BASE_URL: model.baseUrl,
-      TIDEWELL_LLM_MODEL: 'scripted',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  standIn = await startStandIn({
+    appDir,
+    chunkDelayMs: 5,
+    model: { baseUrl: model.baseUrl, model: 'scripted', apiKey: null, timeoutMs: 10_000 },
   });
-  await expect
-    .poll(async () => (await fetch(`${url}/api/health`).catch(() => null))?.ok ?? false, { timeout: 30_000 })
-    .toBe(true);
+  url = standIn.baseUrl;
 });
 
 test.afterAll(async () => {
-  standIn?.kill();
+  await standIn?.close();
   await model?.close();
 });
 

@@ -4,8 +4,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { EtfApp } from './app/app';
 import { createAppContext } from './app/composition';
+import { loadStatusNotices } from './app/shell/status-notices-host';
+import type { AppContext } from './data/app-context';
 import { etfListProvider } from './data/providers/etf';
 import { BrowseAddress } from './data/providers/etf-filters';
+import { afterFirstContent } from './lib/after-first-content';
 import { Routes } from './lib/routes';
 import { defaultSettings } from './lib/settings';
 import { StorageService } from './lib/storage/storage-service';
@@ -33,7 +36,11 @@ async function main(): Promise<void> {
       : pathname === Routes.browse
         ? BrowseAddress.query(BrowseAddress.fromSearch(new URLSearchParams(search)), context.etfFilters.state)
         : null;
-  if (firstList) void context.queryClient.prefetchQuery(etfListProvider(context.etfRepository, firstList));
+  if (firstList && context.platform.connectivity.isOnline()) {
+    void context.queryClient.prefetchQuery(etfListProvider(context.etfRepository, firstList));
+  }
+  // What the user last saw is drawn at once (and refreshed in the background).
+  await context.keptQueries.restore();
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');
   createRoot(root).render(
@@ -41,6 +48,17 @@ async function main(): Promise<void> {
       <EtfApp context={context} />
     </StrictMode>,
   );
+  afterFirstContent(context.queryClient, () => keepForOffline(context));
+}
+
+/** The offline copy of the app and of its data, set up once the first screen is there. */
+function keepForOffline(context: AppContext): void {
+  context.keptQueries.startKeeping();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') void context.keptQueries.flush();
+  });
+  if (import.meta.env.PROD) void context.platform.appUpdates.register();
+  void loadStatusNotices().catch(() => {});
 }
 
 main().catch((error: unknown) => {

@@ -5,6 +5,8 @@ import { appShellRoutes } from './plugins/app-shell.js';
 import { installCompression } from './plugins/compression.js';
 import { installDevCors } from './plugins/cors.js';
 import { installDatabase } from './plugins/database.js';
+import { installRateLimit } from './plugins/rate-limit.js';
+import { installSecurityHeaders } from './plugins/security-headers.js';
 import { installShutdown, timeoutOptions } from './plugins/shutdown.js';
 import { installTestFaults } from './plugins/test-faults.js';
 import { authRoutes } from './routes/auth.js';
@@ -42,6 +44,8 @@ export async function buildApp({ settings, db, logger = false }: BuildOptions): 
     installTestFaults(app);
   }
   await installCompression(app);
+  await installRateLimit(app);
+  await installSecurityHeaders(app);
 
   await app.register(healthRoutes);
   await app.register(catalogueRoutes);

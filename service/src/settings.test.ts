@@ -28,10 +28,26 @@ describe('settingsFromEnv', () => {
     { PORT: '70000' },
     { TIDEWELL_MODE: 'staging' },
     { TIDEWELL_CHUNK_DELAY_MS: '-1' },
+    { TIDEWELL_REQUESTS_PER_MINUTE: '0' },
+    { TIDEWELL_QA_SESSIONS_TOTAL: 'many' },
+    { TIDEWELL_HEADERS_TIMEOUT_MS: '40000' },
+    { VITE_ETF_SERVICE_URL: 'ftp://etf.example.com' },
   ])('refuses %j with a message naming the setting', (env) => {
     const name = Object.keys(env)[0] ?? '';
     expect(() => settingsFromEnv(env, defaults)).toThrow(SettingsError);
     expect(() => settingsFromEnv(env, defaults)).toThrow(name);
+  });
+
+  it('reads the limits, each from its own variable', () => {
+    const { limits } = settingsFromEnv(
+      { TIDEWELL_ASSISTANT_REQUESTS_PER_MINUTE: '5', TIDEWELL_QA_SESSION_MAX_AGE_HOURS: '1' },
+      defaults,
+    );
+    expect(limits).toMatchObject({
+      assistantRequestsPerMinute: 5,
+      sessionMaxAgeHours: 1,
+      requestsPerMinute: 600,
+    });
   });
 
   it('serves the API only when APP_DIR is empty', () => {

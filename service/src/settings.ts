@@ -18,6 +18,8 @@ export interface ServiceSettings {
   readonly chunkDelayMs: number;
   /** Google OAuth client id whose ID tokens sign users in; null: Google sign-in is off. */
   readonly googleClientId: string | null;
+  /** Origin of the ETF service the served app was built to call, when not this one (its CSP allows it). */
+  readonly appServiceOrigin: string | null;
   /** HMAC key of development ID tokens; null: a random key kept in the database. */
   readonly devSigningKey: string | null;
   /** Lowest broker commission per purchase in the DCA backtest, in TWD. */
@@ -95,7 +97,9 @@ export function settingsFromEnv(
     mode,
     appDir: env.APP_DIR === undefined ? defaults.appDir : env.APP_DIR || null,
     chunkDelayMs: wholeNumberSetting(env, 'TIDEWELL_CHUNK_DELAY_MS', 30, 0),
-    googleClientId: env.GOOGLE_CLIENT_ID || null,
+    // The app's build variables, read too: `npm start` builds the app and starts the service in one environment.
+    googleClientId: env.GOOGLE_CLIENT_ID || env.VITE_GOOGLE_CLIENT_ID || null,
+    appServiceOrigin: originOf(env, 'VITE_ETF_SERVICE_URL'),
     devSigningKey: devSigningKey(env.TIDEWELL_DEV_SIGNING_KEY),
     dcaMinCommission: wholeNumberSetting(env, 'DCA_MIN_COMMISSION', 20, 0),
     ...tokenLifetimes(env),
@@ -148,6 +152,16 @@ function tokenLifetimes(env: Env): { accessTokenSeconds: number; refreshTokenSec
   return { accessTokenSeconds, refreshTokenSeconds };
 }
 
+function originOf(env: Env, name: string): string | null {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return null;
+  try {
+    const url = new URL(raw);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin;
+  } catch {}
+  throw new SettingsError(`${name} must be an http(s) URL, got "${raw}"`);
+}
+
 function wholeNumberSetting(env: Env, name: string, fallback: number, min: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -176,7 +190,12 @@ function devSigningKey(raw: string | undefined): string | null {
   return raw;
 }
 
-export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceSettings {
+/** Settings overrides for tests; the limits can be given one by one. */
+export type TestSettingsOverrides = Omit<Partial<ServiceSettings>, 'limits'> & {
+  readonly limits?: Partial<ServiceLimits>;
+};
+
+export function testSettings(overrides: TestSettingsOverrides = {}): ServiceSettings {
   return {
     host: '127.0.0.1',
     port: 0,
@@ -185,12 +204,13 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     appDir: null,
     chunkDelayMs: 0,
     googleClientId: null,
+    appServiceOrigin: null,
     devSigningKey: null,
     dcaMinCommission: 20,
     accessTokenSeconds: 2_592_000,
     refreshTokenSeconds: 5_184_000,
     model: null,
-    limits: DEFAULT_LIMITS,
     ...overrides,
+    limits: { ...DEFAULT_LIMITS, ...overrides.limits },
   };
 }

@@ -4,11 +4,13 @@ import { AuthNotifier } from '../data/providers/auth';
 import { EtfFiltersNotifier } from '../data/providers/etf-filters';
 import { FavoritesNotifier } from '../data/providers/favorites';
 import { GlobalChatOverlayNotifier } from '../data/providers/global-chat-overlay';
+import { createIdbKeptDataStore, KeptQueries } from '../data/queries/kept-queries';
 import { AuthRepository } from '../data/repositories/auth-repository';
 import { EtfRepository } from '../data/repositories/etf-repository';
 import { PortfolioRepository } from '../data/repositories/portfolio-repository';
 import { createChatContext } from '../features/chat/chat-notifier';
 import { ApiClient } from '../lib/http/api-client';
+import { withEarlyReplies } from '../lib/http/early-replies';
 import { type AppSettings, resolveServiceBaseUrl } from '../lib/settings';
 import type { StorageService } from '../lib/storage/storage-service';
 import { createGoogleSignIn } from '../platform/google-sign-in';
@@ -26,6 +28,9 @@ export function createQueryClient(): QueryClient {
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
         refetchOnMount: false,
+        // Without a connection a request fails at once (a screen with nothing kept shows its error
+        // view and retry) rather than waiting unseen for the network to come back.
+        networkMode: 'always',
       },
     },
   });
@@ -51,25 +56,47 @@ export function createAppContext(
     baseUrl: serviceBaseUrl,
     tokenStore: storage,
     logBodies: import.meta.env.DEV,
+    // Requests that get no reply tell the app it is offline even where the device claims otherwise.
+    // The first requests of the screen the page opened on were made by the page itself: taken once.
+    fetch: platform.connectivity.watch(
+      withEarlyReplies((input, init) => globalThis.fetch(input, init)),
+      `${serviceBaseUrl}/api/etf/list?page=1&page_size=1`,
+    ),
+  });
+  const keptQueries = new KeptQueries(queryClient, createIdbKeptDataStore(), {
+    version: __KEPT_DATA_VERSION__,
+    isOnline: () => platform.connectivity.isOnline(),
+    onOnline: (listener) => {
+      platform.connectivity.subscribe((online) => {
+        if (online) listener();
+      });
+    },
   });
   const authRepository = new AuthRepository(
     apiClient,
     createGoogleSignIn({ clientId: settings.googleClientId, serviceBaseUrl }),
     storage,
   );
+  const authNotifier = new AuthNotifier(authRepository);
+  // Signing out and deleting the account are the only ways from signed in to signed out.
+  authNotifier.store.subscribe((state, previous) => {
+    if (previous.isAuthenticated && !state.isAuthenticated) void keptQueries.forgetAccount();
+  });
   return {
     settings,
     queryClient,
     platform,
     locale,
+    keptQueries,
     globalChatOverlay: new GlobalChatOverlayNotifier(),
     apiClient,
     authRepository,
-    authNotifier: new AuthNotifier(authRepository),
+    authNotifier,
     etfRepository: new EtfRepository(apiClient),
     portfolioRepository: new PortfolioRepository(apiClient),
     ...createChatContext(apiClient, queryClient, storage),
     favorites: new FavoritesNotifier(),
     etfFilters: new EtfFiltersNotifier(),
+    storage,
   };
 }

@@ -4,12 +4,14 @@ import type { ChatNotifierFamily } from '../features/chat/chat-notifier';
 import type { ChatRepository } from '../features/chat/chat-repository';
 import type { ApiClient } from '../lib/http/api-client';
 import type { AppSettings } from '../lib/settings';
+import type { StorageService } from '../lib/storage/storage-service';
 import type { Platform } from '../platform/platform';
 import type { AppLocale } from '../platform/supported-locales';
 import type { AuthNotifier } from './providers/auth';
 import type { EtfFiltersNotifier } from './providers/etf-filters';
 import type { FavoritesNotifier } from './providers/favorites';
 import type { GlobalChatOverlayNotifier } from './providers/global-chat-overlay';
+import type { KeptQueries } from './queries/kept-queries';
 import type { AuthRepository } from './repositories/auth-repository';
 import type { EtfRepository } from './repositories/etf-repository';
 import type { PortfolioRepository } from './repositories/portfolio-repository';
@@ -25,6 +27,8 @@ export interface AppContext {
   readonly platform: Platform;
   /** The active locale fixed by the localization layer at start-up. */
   readonly locale: AppLocale;
+  /** The query cache's copy on the device (last-seen data). */
+  readonly keptQueries: KeptQueries;
   readonly globalChatOverlay: GlobalChatOverlayNotifier;
   readonly apiClient: ApiClient;
   readonly authRepository: AuthRepository;
@@ -37,6 +41,8 @@ export interface AppContext {
   readonly chatNotifiers: ChatNotifierFamily;
   readonly favorites: FavoritesNotifier;
   readonly etfFilters: EtfFiltersNotifier;
+  /** The preference store for small per-device values (recent searches). */
+  readonly storage: Pick<StorageService, 'getString' | 'setString' | 'remove'>;
 }
 
 const Context = createContext<AppContext | null>(null);

@@ -5,10 +5,12 @@ import { afterAll, beforeAll } from 'vitest';
  * A stand-in of the ETF service for the tests of one file (or describe block): started before them on a
  * free loopback port, with a fresh database, and stopped after them.
  */
-export function standInForTests(): { readonly baseUrl: string } {
+export function standInForTests(overrides: Parameters<typeof startStandIn>[0] = {}): {
+  readonly baseUrl: string;
+} {
   let standIn: StandIn | null = null;
   beforeAll(async () => {
-    standIn = await startStandIn();
+    standIn = await startStandIn(overrides);
   });
   afterAll(() => standIn?.close());
   return {

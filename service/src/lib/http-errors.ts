@@ -18,6 +18,14 @@ export class BodyError extends BadInput {
   }
 }
 
+/** A client over its request limit; answered 429 with the seconds to wait (also in Retry-After). */
+export class TooManyRequests extends Error {
+  readonly statusCode = 429;
+  constructor(readonly retryAfterSeconds: number) {
+    super(`Too many requests; retry in ${retryAfterSeconds} s`);
+  }
+}
+
 export function sendBadInput(reply: FastifyReply, err: BadInput): FastifyReply {
   return reply
     .code(err.statusCode)
@@ -39,5 +47,11 @@ export function replyToError(
   reply: FastifyReply,
 ): FastifyReply {
   if (err instanceof BadInput) return sendBadInput(reply, err);
+  if (err instanceof TooManyRequests) {
+    return reply
+      .code(429)
+      .header('Retry-After', String(err.retryAfterSeconds))
+      .send({ error: 'rate_limited', message: err.message, retry_after: err.retryAfterSeconds });
+  }
   return reply.send(err);
 }

@@ -22,7 +22,11 @@ export async function appShellRoutes(app: FastifyInstance): Promise<void> {
       // The build writes .br and .gz beside each asset; they are served as they are when accepted.
       preCompressed: true,
       cacheControl: false,
+      // Files such as .env or .git/ that end up in the folder are nobody's business.
+      dotfiles: 'ignore',
       setHeaders(res, path) {
+        // The reply differs by Accept-Encoding (a precompressed twin or the file itself).
+        res.setHeader('Vary', 'Accept-Encoding');
         res.setHeader(
           'Cache-Control',
           HASHED_ASSET.test(path.replaceAll('\\', '/')) ? 'public, max-age=31536000, immutable' : 'no-cache',

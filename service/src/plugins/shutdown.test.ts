@@ -3,7 +3,7 @@ import { connect, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.js';
-import { DEFAULT_LIMITS, type ServiceLimits, testSettings } from '../settings.js';
+import { type ServiceLimits, testSettings } from '../settings.js';
 
 /** Far longer than any time-out below: reaching it means the service held on. */
 const HELD = 10_000;
@@ -17,7 +17,7 @@ function within<T>(promise: Promise<T>, what: string): Promise<T> {
 
 async function started(limits: Partial<ServiceLimits>, chunkDelayMs = 0): Promise<FastifyInstance> {
   const app = await buildApp({
-    settings: testSettings({ chunkDelayMs, limits: { ...DEFAULT_LIMITS, ...limits } }),
+    settings: testSettings({ chunkDelayMs, limits }),
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return app;

@@ -6,9 +6,11 @@ import type { HistoryMessage } from '../assistant/question-planner.js';
 import type { ToolContext } from '../assistant/tools.js';
 import { findEtf, normalizeTicker } from '../db/catalogue-repository.js';
 import { QaStore } from '../db/qa-store.js';
+import { clientKey } from '../lib/client-key.js';
 import { EventStream } from '../lib/event-stream.js';
 import { BodyError, sendError } from '../lib/http-errors.js';
 import { bodyObject, requiredText, textField } from '../lib/request-body.js';
+import { assistantRateLimit } from '../plugins/rate-limit.js';
 
 const SESSION_ID = /^[A-Za-z0-9_-]{1,100}$/;
 const HISTORY_KEPT = 20;
@@ -56,20 +58,21 @@ function bodyObjectAt(item: unknown, i: number): Body {
 }
 
 export async function qaRoutes(app: FastifyInstance): Promise<void> {
-  const store = new QaStore(app.db);
+  const store = new QaStore(app.db, app.settings.limits);
+  const config = assistantRateLimit(app);
   const toolContext = { db: app.db, minCommission: app.settings.dcaMinCommission };
   const chunkDelayMs = app.settings.chunkDelayMs;
   // With a language model configured it answers, and falls back to the rule-based assistant.
   const model = app.settings.model ? new ModelAssistant(app.settings.model, toolContext, app.log) : null;
 
-  app.post('/api/etf/qa/start', async (request, reply) => {
+  app.post('/api/etf/qa/start', { config }, async (request, reply) => {
     const body = bodyObject(request.body);
     const input = {
       userId: textField(body, 'user_id', { maxLength: 200 }),
       locale: localeOf(body),
       ticker: tickerOf(body),
     };
-    const sessionId = store.startSession(input.userId, input.locale, input.ticker);
+    const sessionId = store.startSession(clientKey(request), input.userId, input.locale, input.ticker);
     const stream = new EventStream(request, reply);
     stream.send({ type: 'session_start', session_id: sessionId });
     stream.end();
@@ -102,7 +105,7 @@ export async function qaRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/api/etf/qa/chat', { bodyLimit: CHAT_BODY_LIMIT }, async (request, reply) => {
+  app.post('/api/etf/qa/chat', { bodyLimit: CHAT_BODY_LIMIT, config }, async (request, reply) => {
     const body = bodyObject(request.body);
     const givenSession = textField(body, 'session_id', { maxLength: 100 });
     if (givenSession !== null && !SESSION_ID.test(givenSession))
@@ -116,8 +119,10 @@ export async function qaRoutes(app: FastifyInstance): Promise<void> {
       history: historyOf(body).slice(-HISTORY_KEPT),
     };
 
-    const sessionId = input.sessionId ?? store.startSession(input.userId, input.locale, input.ticker);
-    store.touchSession(sessionId, input.userId, input.locale, input.ticker);
+    const client = clientKey(request);
+    const sessionId = input.sessionId ?? store.startSession(client, input.userId, input.locale, input.ticker);
+    if (input.sessionId !== null)
+      store.touchSession(sessionId, client, input.userId, input.locale, input.ticker);
     store.addMessage(sessionId, 'user', input.message);
     const question = {
       message: input.message,

@@ -28,6 +28,7 @@ import { HomePage } from '../../features/home/home-page';
 import { afterFirstContent, useFirstContentReport } from '../../lib/after-first-content';
 import { type RouteEntry, Routes, routeTable, transitionMs } from '../../lib/routes';
 import { MainScaffold } from '../shell/main-scaffold';
+import { StatusNoticesHost } from '../shell/status-notices-host';
 import styles from './transitions.module.css';
 
 /** The route of a path, or null for an unknown location. */
@@ -291,7 +292,12 @@ function AppShell() {
       />
     ) : null,
   ];
-  return <>{layers}</>;
+  return (
+    <>
+      {layers}
+      <StatusNoticesHost />
+    </>
+  );
 }
 
 interface FailureState {

@@ -1,4 +1,5 @@
-import { type ApiClient, pathSegment } from '../../lib/http/api-client';
+import type { ApiClient } from '../../lib/http/api-client';
+import { pathSegment } from '../../lib/http/errors';
 import { asMap, map } from '../models/json-read';
 import {
   Comparison,

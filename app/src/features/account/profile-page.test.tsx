@@ -7,6 +7,8 @@ import { AuthNotifier } from '../../data/providers/auth';
 import { EtfFiltersNotifier } from '../../data/providers/etf-filters';
 import { FavoritesNotifier } from '../../data/providers/favorites';
 import { defaultSettings } from '../../lib/settings';
+import { createFakeInstallPrompt, type InstallPrompt, type InstallWay } from '../../platform/install-prompt';
+import { createTestPlatform } from '../../platform/platform';
 import { ProfilePage } from './profile-page';
 
 afterEach(cleanup);
@@ -29,7 +31,11 @@ interface Script {
   deleteAccount?: () => Promise<void>;
 }
 
-function renderProfile(script: Script, favorites: readonly string[] = []) {
+function renderProfile(
+  script: Script,
+  favorites: readonly string[] = [],
+  installPrompt: InstallPrompt = createFakeInstallPrompt(),
+) {
   const calls: string[] = [];
   const auth = new AuthNotifier({
     restoreSession: () => script.restore ?? Promise.resolve(null),
@@ -51,6 +57,7 @@ function renderProfile(script: Script, favorites: readonly string[] = []) {
     settings: { ...defaultSettings, googleLogoUrl: '/images/google-logo.svg' },
     authNotifier: auth,
     favorites: favoritesNotifier,
+    platform: { ...createTestPlatform(), installPrompt },
     etfFilters: new EtfFiltersNotifier(),
   } as unknown as AppContext;
   const router = createMemoryRouter(
@@ -168,5 +175,44 @@ describe('ProfilePage', () => {
     fireEvent.click(screen.getByRole('button', { name: '登出' }));
     await flush();
     expect(screen.getByRole('heading', { name: '歡迎使用' })).toBeTruthy();
+  });
+
+  describe('install entry', () => {
+    const entry = () => screen.queryByRole('button', { name: /安裝到主畫面/ });
+
+    it.each<[InstallWay, string]>([
+      ['ios-share', '在 Safari 點選「分享」'],
+      ['browser-menu', '在瀏覽器選單中選擇「安裝應用程式」或「加入主畫面」'],
+    ])('without the browser offer (%s) it opens a how-to, signed out and signed in', async (way, howTo) => {
+      renderProfile(
+        { restore: Promise.resolve(User.fromJson({ id: 'u1' })) },
+        [],
+        createFakeInstallPrompt(way),
+      );
+      await flush();
+      expect(entry()?.getAttribute('aria-expanded')).toBe('false');
+      expect(screen.queryByText(howTo, { exact: false })).toBeNull();
+      fireEvent.click(entry() as HTMLElement);
+      expect(entry()?.getAttribute('aria-expanded')).toBe('true');
+      expect(screen.getByText(howTo, { exact: false })).toBeTruthy();
+      cleanup();
+      renderProfile({}, [], createFakeInstallPrompt(way));
+      await flush();
+      expect(entry()).toBeTruthy();
+    });
+
+    it('with the browser offer it installs, then the entry is gone; installed already, there is none', async () => {
+      const prompt = createFakeInstallPrompt('prompt');
+      renderProfile({}, [], prompt);
+      await flush();
+      fireEvent.click(entry() as HTMLElement);
+      await flush();
+      expect(prompt.installs).toBe(1);
+      expect(entry()).toBeNull();
+      cleanup();
+      renderProfile({}, [], createFakeInstallPrompt('installed'));
+      await flush();
+      expect(entry()).toBeNull();
+    });
   });
 });

@@ -10,6 +10,7 @@ import { useFavorites } from '../../data/providers/favorites';
 import { useFirstContentReport } from '../../lib/after-first-content';
 import { Routes } from '../../lib/routes';
 import { usePopupRegistration } from '../../platform/popups';
+import { InstallEntry } from './install-entry';
 import styles from './profile-page.module.css';
 
 const glyphs = {
@@ -89,6 +90,7 @@ function UnauthenticatedProfile() {
         </button>
         <p className={styles.terms}>登入即表示您同意我們的服務條款和隱私政策</p>
       </section>
+      <InstallEntry className={styles.installBelow} />
     </div>
   );
 }
@@ -135,6 +137,7 @@ function AuthenticatedProfile({
       ) : null}
 
       <div className={styles.menu}>
+        <InstallEntry />
         <MenuItem glyph={glyphs.signOut} label="登出" onClick={() => void auth.signOut()} />
         <MenuItem glyph={glyphs.trash} label="刪除帳號" onClick={() => setConfirmOpen(true)} />
       </div>

@@ -76,8 +76,17 @@ function textForm(value: unknown): string {
   return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
 }
 
+/** The seconds to wait before sending again when the service refused a send as too frequent, else null. */
+function rateLimitWait(error: unknown): number | null {
+  if (!(error instanceof Error) || !('retryAfterSeconds' in error)) return null;
+  const seconds = error.retryAfterSeconds;
+  return typeof seconds === 'number' ? seconds : null;
+}
+
 /** The text a failed send shows on its reply. */
 export function failureText(error: unknown): string {
+  const wait = rateLimitWait(error);
+  if (wait !== null) return `傳送太頻繁了，請 ${wait} 秒後再試一次。`;
   if (!isHttpFailure(error)) return String(error);
   if (error.status === null) return error.message || error.kind || error.name;
   const statusLine = `HTTP ${error.status}: ${reasonPhrase(error.status, error.statusText)}`;
@@ -121,6 +130,8 @@ export class ChatNotifier {
   readonly store: StoreApi<ChatState> = createStore<ChatState>(() => ChatState.initial());
   private cancelHandle: AbortController | null = null;
   private ended = false;
+  /** Replies refused as too frequent, with the question to send again. */
+  private readonly retryable = new Map<string, string>();
 
   constructor(
     private readonly repository: ChatRepository,
@@ -194,8 +205,23 @@ export class ChatNotifier {
     } catch (error) {
       if (handle.signal.aborted) return;
       const message = failureText(error);
+      if (rateLimitWait(error) !== null) this.retryable.set(reply.id, text);
       this.finishReply({ isStreaming: false, error: message }, message);
     }
+  }
+
+  /** Whether the reply failed for a reason that passes, so sending its question again may work. */
+  canRetry(replyId: string): boolean {
+    return this.retryable.has(replyId) && this.state.messages.at(-1)?.id === replyId;
+  }
+
+  /** Sends the question of the failed last reply again, in place of the failed pair. */
+  async retry(replyId: string, locale: string): Promise<void> {
+    const text = this.retryable.get(replyId);
+    if (text === undefined || !this.canRetry(replyId) || this.state.isStreaming) return;
+    this.retryable.delete(replyId);
+    this.update({ messages: this.state.messages.slice(0, -2) });
+    await this.sendMessage(text, locale);
   }
 
   private apply(event: ChatStreamEvent, work: { text: string; toolCalls: ToolCall[] }): void {
@@ -341,6 +367,7 @@ export class ChatNotifier {
  */
 export class ChatNotifierFamily {
   private readonly notifiers = new Map<string | null, ChatNotifier>();
+  private readonly listeners = new Set<() => void>();
   private userId: string | null = null;
   private loading = false;
 
@@ -364,8 +391,23 @@ export class ChatNotifierFamily {
     if (!notifier) {
       notifier = new ChatNotifier(this.repository, ticker, this.userId ?? `anonymous_${Date.now()}`);
       this.notifiers.set(ticker, notifier);
+      notifier.store.subscribe(() => {
+        for (const listener of [...this.listeners]) listener();
+      });
     }
     return notifier;
+  }
+
+  /** Whether any conversation is receiving an answer right now. */
+  isStreaming(): boolean {
+    for (const notifier of this.notifiers.values()) if (notifier.state.isStreaming) return true;
+    return false;
+  }
+
+  /** Called on every change of any conversation; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** Ends every controller (the app is closing). */

@@ -9,6 +9,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { useStore } from 'zustand';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
@@ -37,8 +38,14 @@ export function GlobalChat({ isOpen, onClose }: GlobalChatProps) {
   const context = useAppContext();
   const notifier = useChatNotifier(null);
   const starters = useChatPromptTexts(null);
+  const { connectivity } = context.platform;
+  const online = useSyncExternalStore(
+    (notify) => connectivity.subscribe(notify),
+    () => connectivity.isOnline(),
+  );
   return (
     <ChatPanel
+      online={online}
       isOpen={isOpen}
       onClose={onClose}
       notifier={notifier}
@@ -55,6 +62,8 @@ export interface ChatPanelProps extends GlobalChatProps {
   readonly starterPrompts: readonly string[] | null;
   readonly locale: ChatLocaleCode;
   readonly openLink: (url: string) => void;
+  /** Without a connection nothing is sent: the panel says so and the typed question stays. */
+  readonly online?: boolean;
 }
 
 /** The first non-empty source of chips: follow-ups of the last reply, starter questions, the fixed three. */
@@ -68,7 +77,15 @@ export function suggestionsFor(
 }
 
 /** The panel itself, given its controller and starter questions (the exported host wires them). */
-export function ChatPanel({ isOpen, onClose, notifier, starterPrompts, locale, openLink }: ChatPanelProps) {
+export function ChatPanel({
+  isOpen,
+  onClose,
+  notifier,
+  starterPrompts,
+  locale,
+  openLink,
+  online = true,
+}: ChatPanelProps) {
   const state = useStore(notifier.store);
   const [input, setInput] = useState('');
   const [showHistory, setShowHistory] = useState(false);
@@ -89,7 +106,7 @@ export function ChatPanel({ isOpen, onClose, notifier, starterPrompts, locale, o
 
   const sendMessage = () => {
     const text = input.trim();
-    if (text === '' || state.isStreaming) return;
+    if (text === '' || state.isStreaming || !online) return;
     setInput('');
     void notifier.sendMessage(text, locale);
     scrollToBottom();
@@ -106,7 +123,7 @@ export function ChatPanel({ isOpen, onClose, notifier, starterPrompts, locale, o
   };
 
   const suggestions = suggestionsFor(state.suggestedPrompts, starterPrompts);
-  const canSend = input.trim() !== '';
+  const canSend = input.trim() !== '' && online;
 
   return (
     <>
@@ -168,7 +185,17 @@ export function ChatPanel({ isOpen, onClose, notifier, starterPrompts, locale, o
               ) : (
                 <div ref={listRef} className={styles.messages} data-testid="chat-messages">
                   {state.messages.map((message) => (
-                    <MessageView key={message.id} message={message} locale={locale} openLink={openLink} />
+                    <MessageView
+                      key={message.id}
+                      message={message}
+                      locale={locale}
+                      openLink={openLink}
+                      onRetry={
+                        notifier.canRetry(message.id)
+                          ? () => void notifier.retry(message.id, locale)
+                          : undefined
+                      }
+                    />
                   ))}
                 </div>
               )}
@@ -186,6 +213,11 @@ export function ChatPanel({ isOpen, onClose, notifier, starterPrompts, locale, o
                 </button>
               ))}
             </div>
+            {online ? null : (
+              <p className={styles.offlineNote} role="status">
+                AI 助手需要網路連線，恢復連線後即可送出問題
+              </p>
+            )}
             <form className={styles.inputRow} onSubmit={onSubmit}>
               <input
                 ref={inputRef}
@@ -241,10 +273,12 @@ const MessageView = memo(function MessageView({
   message,
   locale,
   openLink,
+  onRetry,
 }: {
   readonly message: ChatMessage;
   readonly locale: ChatLocaleCode;
   readonly openLink: (url: string) => void;
+  readonly onRetry?: (() => void) | undefined;
 }) {
   const toolCalls = message.toolCalls ?? [];
   if (message.role === 'user') {
@@ -293,11 +327,28 @@ const MessageView = memo(function MessageView({
             已停止
           </span>
         )}
-        {message.error !== null && <ErrorRow error={message.error} />}
+        {message.error !== null &&
+          (onRetry ? (
+            <RetryRow text={message.error} onRetry={onRetry} />
+          ) : (
+            <ErrorRow error={message.error} />
+          ))}
       </div>
     </div>
   );
 });
+
+/** A failure that passes (the service asked to wait): said as it is, with a button to send again. */
+function RetryRow({ text, onRetry }: { readonly text: string; readonly onRetry: () => void }) {
+  return (
+    <div className={styles.retryRow} role="alert">
+      <span>{text}</span>
+      <button type="button" className={styles.retryButton} onClick={onRetry}>
+        重試
+      </button>
+    </div>
+  );
+}
 
 function ErrorRow({ error }: { readonly error: string }) {
   const [open, setOpen] = useState(false);

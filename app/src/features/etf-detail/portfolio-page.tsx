@@ -76,7 +76,8 @@ export function PortfolioPage({ symbol }: { symbol: string }) {
   // While loading, the first card's frame already stands where the carousel will show it.
   if (data.status === 'pending')
     content = <CarouselFirstFrame theme={CardTheme.blue} child={<CenteredLoading />} />;
-  else if (data.status === 'error') content = <ErrorState onBack={goBack} />;
+  else if (data.status === 'error')
+    content = <ErrorState onBack={goBack} onRetry={() => void data.refetch()} retrying={data.isFetching} />;
   else
     content = (
       <CarouselScreen
@@ -168,13 +169,27 @@ function Header({
   );
 }
 
-function ErrorState({ onBack }: { onBack: () => void }) {
+function ErrorState({
+  onBack,
+  onRetry,
+  retrying,
+}: {
+  onBack: () => void;
+  onRetry: () => void;
+  retrying: boolean;
+}) {
   return (
     <div className={styles.centre} role="alert">
       <p className={styles.errorText}>投資組合載入失敗</p>
-      <button type="button" className={styles.raised} onClick={onBack}>
-        返回
-      </button>
+      <div className={styles.errorActions}>
+        {/* Without a connection nothing is kept for a fund never opened; it loads once one is back. */}
+        <button type="button" className={styles.ghost} onClick={onRetry} disabled={retrying}>
+          重試
+        </button>
+        <button type="button" className={styles.raised} onClick={onBack}>
+          返回
+        </button>
+      </div>
     </div>
   );
 }

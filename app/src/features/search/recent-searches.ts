@@ -1,4 +1,6 @@
-import { StorageService } from '../../lib/storage/storage-service';
+import type { AppContext } from '../../data/app-context';
+
+type Preferences = AppContext['storage'];
 
 /** The last searches on this device, newest first, kept in the preferences. */
 export const RECENT_SEARCHES_KEY = 'recent_searches';
@@ -12,9 +14,9 @@ export function withRecent(list: readonly string[], query: string): string[] {
   return [q, ...list.filter((x) => x.trim().toLowerCase() !== key)].slice(0, MAX_RECENT_SEARCHES);
 }
 
-export function readRecentSearches(): string[] {
+export function readRecentSearches(storage: Preferences): string[] {
   try {
-    const raw = StorageService.getString(RECENT_SEARCHES_KEY);
+    const raw = storage.getString(RECENT_SEARCHES_KEY);
     const parsed: unknown = raw ? JSON.parse(raw) : [];
     return Array.isArray(parsed)
       ? parsed.filter((x): x is string => typeof x === 'string').slice(0, MAX_RECENT_SEARCHES)
@@ -24,10 +26,10 @@ export function readRecentSearches(): string[] {
   }
 }
 
-export function saveRecentSearches(list: readonly string[]): void {
+export function saveRecentSearches(storage: Preferences, list: readonly string[]): void {
   try {
-    if (list.length === 0) void StorageService.remove(RECENT_SEARCHES_KEY).catch(() => {});
-    else void StorageService.setString(RECENT_SEARCHES_KEY, JSON.stringify(list)).catch(() => {});
+    if (list.length === 0) void storage.remove(RECENT_SEARCHES_KEY).catch(() => {});
+    else void storage.setString(RECENT_SEARCHES_KEY, JSON.stringify(list)).catch(() => {});
   } catch {
     // Storage not ready (a test without it): the list lives for this visit only.
   }

@@ -3,6 +3,7 @@ import { Link, useNavigate, useSearchParams } from 'react-router';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
 import { ErrorView } from '../../components/error-view';
 import { ResearchScreen } from '../../components/research-screen';
+import { useAppContext } from '../../data/app-context';
 import type { SearchResult } from '../../data/models/research';
 import { researchQueries, useResearchQuery, useResearchRepository } from '../../data/queries/research';
 import { formatChange, formatPercent, formatPrice, moveDirection } from '../../lib/numbers';
@@ -80,7 +81,8 @@ function Shortcuts() {
 export function SearchPage() {
   const [params, setParams] = useSearchParams();
   const [text, setText] = useState(() => params.get('q') ?? '');
-  const [recent, setRecent] = useState<string[]>(readRecentSearches);
+  const { storage } = useAppContext();
+  const [recent, setRecent] = useState<string[]>(() => readRecentSearches(storage));
   const input = useRef<HTMLInputElement>(null);
   const navigate = useNavigate();
   const settled = useDebouncedValue(text, SEARCH_DEBOUNCE_MS);
@@ -104,11 +106,11 @@ export function SearchPage() {
   const remember = (q = query) => {
     const next = withRecent(recent, q);
     setRecent(next);
-    saveRecentSearches(next);
+    saveRecentSearches(storage, next);
   };
   const clearRecent = () => {
     setRecent([]);
-    saveRecentSearches([]);
+    saveRecentSearches(storage, []);
   };
 
   const reply = query === '' ? undefined : results.data;

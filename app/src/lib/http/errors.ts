@@ -36,6 +36,15 @@ export class ApiError extends Error {
   get isCancelled(): boolean {
     return this.kind === 'cancelled';
   }
+
+  /** For a 429 reply: the seconds the service asks to wait (Retry-After, else its body), at least 1. */
+  get retryAfterSeconds(): number | null {
+    if (this.status !== 429) return null;
+    const header = Number(this.headers?.get('retry-after'));
+    const body = this.data as { retry_after?: unknown } | null;
+    const seconds = Number.isFinite(header) && header > 0 ? header : Number(body?.retry_after);
+    return Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds) : 1;
+  }
 }
 
 export function errorText(error: unknown): string {

@@ -27,12 +27,13 @@ const profile = {
   close: 28.345,
   nav: 28.31,
 };
+const returns = { returns: { '1m': -3.24, '3y': 21.5 } };
 const dca = {
   parameters: { monthly_amount: 5000, months: 36, buy_day: 6, commission_rate_pct: 0.1425 },
   summary: { total_invested: 180_000, current_value: 212_345.6, total_return_rate: 17.97, purchases: 36 },
 };
 
-const check = (answer: string, sources: unknown[] = [fees, holdings, profile, dca], extra = {}) =>
+const check = (answer: string, sources: unknown[] = [fees, holdings, profile, dca, returns], extra = {}) =>
   unsupportedFigures({ answer, sources, identifiers: ['0050', '00878', '00679B'], ...extra });
 
 describe('unsupportedFigures', () => {
@@ -63,6 +64,7 @@ describe('unsupportedFigures', () => {
     ],
     ['a year-over-month duration from months', '回測 36 個月'],
     ['full-width digits', '費用率 ０.４３％'],
+    ['a period written as a key of the results', '1M、3Y 報酬'],
   ])('backs %s', (_, answer) => {
     expect(check(answer)).toEqual([]);
   });

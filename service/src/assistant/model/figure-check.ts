@@ -106,6 +106,8 @@ type Token =
       /** 1 for a written "+", -1 for a "-", 0 for none. */
       readonly sign: number;
       readonly unit: string;
+      /** Written as one word ("5k", "1M"), which may also be a key of the results ("1m" returns). */
+      readonly word?: string;
     };
 
 const digitsOf = (text: string) => (text.match(/\d+/g) ?? []).map(Number);
@@ -138,7 +140,14 @@ function readToken(m: RegExpMatchArray): Token {
     if (/^\d+(st|nd|rd|th)$/i.test(text)) return { kind: 'ordinal' };
     const unitForm = /^(\d+)(bn|mn|bps|bp|pp|k|K|M|x|X)$/.exec(text);
     if (unitForm)
-      return { kind: 'number', int: unitForm[1] ?? '', frac: '', sign: 0, unit: unitForm[2] ?? '' };
+      return {
+        kind: 'number',
+        int: unitForm[1] ?? '',
+        frac: '',
+        sign: 0,
+        unit: unitForm[2] ?? '',
+        word: text,
+      };
     return { kind: 'code' };
   }
   return {
@@ -258,13 +267,17 @@ function backedBy(
   scales: readonly number[],
 ): boolean {
   const tolerance = 0.5 * 10 ** -digits * (1 + 1e-9) + 1e-12;
-  const matches = (v: number) => {
+  const matches = (v: number, among: readonly number[]) => {
     if ((sign > 0 && v < 0) || (sign < 0 && v > 0)) return false;
-    return scales.some((scale) => Math.abs(Math.abs(v) / scale - written) <= tolerance);
+    return among.some((scale) => Math.abs(Math.abs(v) / scale - written) <= tolerance);
   };
-  // A small whole number is too easily some sum or difference by chance.
-  const derivedToo = digits > 0 || written >= 100 || scales.some((s) => s !== 1);
-  return pool.values.some(matches) || (derivedToo && pool.derived.some(matches));
+  if (pool.values.some((v) => matches(v, scales))) return true;
+  // Sums and differences count at the unit's own scale only, and not for a small whole number: both
+  // would make a chance match too likely.
+  const primary = scales.slice(0, 1);
+  return (
+    (digits > 0 || written >= 100 || (primary[0] ?? 1) > 1) && pool.derived.some((v) => matches(v, primary))
+  );
 }
 
 const ORDINAL_BEFORE = /(第|前|Top|top|No\.|#)\s*$/u;
@@ -330,6 +343,7 @@ function checkToken(pool: Pool, t: Token, token: string, before: string): string
 }
 
 function numberBacked(pool: Pool, t: Extract<Token, { kind: 'number' }>, before: string): boolean {
+  if (t.word !== undefined && codeBacked(pool, t.word)) return true;
   const written = writtenValue(t);
   const digits = t.frac.length;
   const whole = digits === 0;

@@ -114,6 +114,16 @@ describe('assistant on a language model', () => {
     expect(stored).toEqual([answer]);
   });
 
+  it('leaves out the reasoning block a local model writes before its answer', async () => {
+    await start();
+    model.script({
+      kind: 'stream',
+      events: textChunks('<think>使用者問 ETF，大概 3.14 秒答完。</think>\n\nETF 是一籃子證券。', 5),
+    });
+    const list = await ask('ETF 是什麼？');
+    expect(text(list)).toBe('ETF 是一籃子證券。');
+  });
+
   it('sends the conversation history before the question', async () => {
     await start();
     model.script({ kind: 'stream', events: textChunks('好的。') });

@@ -16,6 +16,7 @@ import type { ModelSettings } from './model-settings.js';
 import { modelTextsFor } from './model-texts.js';
 import { functionTools } from './model-tools.js';
 import { systemPrompt } from './prompt.js';
+import { ThinkFilter } from './think-filter.js';
 
 /** Model requests per question: each round runs the tools the model asked for, then asks again. */
 export const MAX_ROUNDS = 5;
@@ -273,6 +274,15 @@ export class ModelAssistant {
     let finished = false;
     const calls: (PendingCall | undefined)[] = [];
     let ran = 0;
+    const thinking = new ThinkFilter();
+    const show = (piece: string) => {
+      if (piece === '') return;
+      // What the model writes after its tool calls starts a paragraph of its own.
+      const shown = content === '' && turn.text !== '' && !turn.text.endsWith('\n') ? `\n\n${piece}` : piece;
+      content += piece;
+      turn.text += shown;
+      if (!sink.send({ type: 'chunk', content: shown })) throw new ClientGone();
+    };
     const runUpTo = (end: number) => {
       for (; ran < end; ran++) {
         const call = calls[ran];
@@ -298,14 +308,7 @@ export class ModelAssistant {
         if (!choice) continue;
         if (choice.finish_reason) finished = true;
         const piece = choice.delta?.content;
-        if (typeof piece === 'string' && piece !== '') {
-          // What the model writes after its tool calls starts a paragraph of its own.
-          const shown =
-            content === '' && turn.text !== '' && !turn.text.endsWith('\n') ? `\n\n${piece}` : piece;
-          content += piece;
-          turn.text += shown;
-          if (!sink.send({ type: 'chunk', content: shown })) throw new ClientGone();
-        }
+        if (typeof piece === 'string' && piece !== '') show(thinking.push(piece));
         for (const delta of choice.delta?.tool_calls ?? []) {
           const index = typeof delta.index === 'number' ? delta.index : calls.length;
           const call = calls[index] ?? { id: '', name: '', arguments: '' };
@@ -322,6 +325,7 @@ export class ModelAssistant {
       if (sink.closed) throw new ClientGone();
       if (timedOut) throw new ModelFault('timeout', `no reply within ${this.settings.timeoutMs} ms`);
       if (!finished) throw new ModelFault('stream', 'the stream ended before the answer was complete');
+      show(thinking.flush());
       runUpTo(calls.length);
     } catch (err) {
       if (err instanceof ModelFault) throw err;

@@ -4,6 +4,7 @@ import { openDatabase } from '../../db/database.js';
 import { seedCatalogue } from '../../db/seed.js';
 import { starterTexts } from '../answer-writer.js';
 import { answerQuestion, type Question, streamEvent } from '../assistant.js';
+import { textsFor } from '../texts.js';
 import { unsupportedFigures } from './figure-check.js';
 
 const db = openDatabase(':memory:');
@@ -39,6 +40,29 @@ const ask = (message: string, locale: 'tw' | 'en' = 'tw', ticker: string | null 
 const questions: Question[] = [
   ...['0050', '00878', '00679B', '006208', '00631L'].flatMap((t) => starterTexts('tw', t).map((q) => ask(q))),
   ...['0050', '00679B'].flatMap((t) => starterTexts('en', t).map((q) => ask(q, 'en'))),
+  ...['0050', '00878', '00679B', '00631L'].flatMap((t) =>
+    textsFor('tw')
+      .followUps(t)
+      .map(([, q]) => ask(q)),
+  ),
+  ...['0056', '00679B'].flatMap((t) =>
+    textsFor('en')
+      .followUps(t)
+      .map(([, q]) => ask(q, 'en')),
+  ),
+  ask('0050 和 006208 的費用比較'),
+  ask('0050 跟 006208 持股重疊多少'),
+  ask('0050、0056、00878 的報酬和風險比較'),
+  ask('0056 的配息和近一年報酬'),
+  ask('10 萬 3 年前買 0050 現在多少'),
+  ask('單筆 50 萬在 2023-01 買 00878，到現在報酬多少？'),
+  ask('月配息的債券 ETF 有哪些'),
+  ask('殖利率 5% 以上的 ETF 有哪些'),
+  ask('哪些 ETF 持有台積電'),
+  ask('台灣50正2 最近表現如何'),
+  ask('我該買 0050 還是 0056？'),
+  ask('什麼是折溢價？'),
+  ask('DCA 10k per month into 00878 for 2 years, do not reinvest', 'en'),
   ask('0050 的基本資料'),
   ask('00679B 介紹一下'),
   ask('0056 目前是折價還是溢價？'),

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { EtfFiltersNotifier } from '../data/providers/etf-filters';
-import { loadPortfolioScreenData } from '../data/providers/portfolio';
-import { EtfRepository } from '../data/repositories/etf-repository';
-import { PortfolioRepository } from '../data/repositories/portfolio-repository';
+import { ApiClient } from '../lib/http/api-client';
 import { createMemoryStorage } from '../testing/test-context';
 import { firstRequestPaths } from './first-requests';
-import { ApiClient } from './http/api-client';
+import { EtfFiltersNotifier } from './providers/etf-filters';
+import { loadPortfolioScreenData } from './providers/portfolio';
+import { EtfRepository } from './repositories/etf-repository';
+import { PortfolioRepository } from './repositories/portfolio-repository';
 
 const now = new Date(2026, 2, 7, 9, 30);
 

@@ -1,12 +1,12 @@
 /**
  * The service requests the screen at an address asks for first, as paths on the service: the page
- * announces them (as preloads) the moment it opens, so their answers travel alongside the app's code
- * instead of after it; the app's own identical requests then take those answers. Only the screens
- * whose first content waits on data are listed; any other address gives none.
+ * makes them itself the moment it opens (lib/http/early-replies.ts), so their answers travel alongside
+ * the app's code instead of after it, and the app's own identical requests take those answers. Only
+ * the screens whose first content waits on data are listed; any other address gives none.
  *
  * The build writes this function's source into the page, so it stands alone: no imports, no helpers
- * outside it, nothing but plain browser JavaScript. its tests check the paths
- * against what the repositories really ask for.
+ * outside it, nothing but plain browser JavaScript. Its tests check the paths against what the
+ * repositories really ask for.
  */
 export function firstRequestPaths(pathname: string, search: string, now: Date): string[] {
   // The first page of the catalogue in its initial order and size (home, and browse without a choice).

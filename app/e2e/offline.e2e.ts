@@ -1,0 +1,212 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, type Page, test } from '@playwright/test';
+import { freePortSync } from './free-port';
+
+test.use({ serviceWorkers: 'allow' });
+
+const here = dirname(fileURLToPath(import.meta.url));
+const offlineBanner = (page: Page) => page.getByTestId('offline-banner');
+
+/** Waits until the worker controls the page and the kept data holds a reply of each given kind. */
+async function waitForOfflineCopy(page: Page, kinds: readonly string[]) {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20_000,
+  });
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            new Promise<string[]>((resolve) => {
+              const open = indexedDB.open('tidewell-kept');
+              open.onerror = () => resolve([]);
+              open.onsuccess = () => {
+                const db = open.result;
+                if (!db.objectStoreNames.contains('replies')) return resolve([]);
+                const read = db.transaction('replies').objectStore('replies').get('queries');
+                read.onsuccess = () => {
+                  const record = read.result as { replies?: { queryKey: unknown[] }[] } | undefined;
+                  resolve((record?.replies ?? []).map((reply) => String(reply.queryKey[0])));
+                };
+                read.onerror = () => resolve([]);
+              };
+            }),
+        ),
+      { timeout: 15_000 },
+    )
+    .toEqual(expect.arrayContaining([...kinds]));
+}
+
+async function firstTicker(page: Page): Promise<string> {
+  const cardLink = page.locator('a[href^="/portfolio/"]').first();
+  await expect(cardLink).toBeVisible();
+  return decodeURIComponent((await cardLink.getAttribute('href'))?.split('/').pop() ?? '');
+}
+
+test('offline after a visit: the home list and a detail view seen before open from the kept copy', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  const ticker = await firstTicker(page);
+  await page.locator(`a[href="/portfolio/${ticker}"]`).first().tap();
+  await expect(page.getByRole('heading', { level: 1, name: ticker })).toBeVisible();
+  await expect(page.getByText('投資組合檢視')).toBeVisible();
+  await page.goBack();
+  await waitForOfflineCopy(page, ['etfList', 'portfolioScreenData']);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator(`a[href="/portfolio/${ticker}"]`).first()).toBeVisible();
+  await expect(offlineBanner(page).getByText(/^目前離線，顯示 \d{2}:\d{2} 的資料$/)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('offline-home.png') });
+
+  await page.locator(`a[href="/portfolio/${ticker}"]`).first().tap();
+  await expect(page.getByRole('heading', { level: 1, name: ticker })).toBeVisible();
+  await expect(page.getByText('投資組合檢視')).toBeVisible();
+  await expect(page.locator('[data-card-theme]')).toHaveCount(8);
+  await expect(offlineBanner(page)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('offline-detail.png') });
+
+  // A direct start on the detail address works too.
+  await page.reload();
+  await expect(page.getByText('投資組合檢視')).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(offlineBanner(page)).toHaveCount(0);
+});
+
+test('offline, a detail view never seen shows its error view, and retry loads it once back online', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await firstTicker(page);
+  await waitForOfflineCopy(page, ['etfList']);
+  await context.setOffline(true);
+
+  // A fund far down the list, never opened.
+  await page.goto('/portfolio/00919');
+  await expect(page.getByText('投資組合載入失敗')).toBeVisible();
+  await expect(offlineBanner(page).getByText('目前離線', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: '重試' }).tap();
+  await expect(page.getByText('投資組合載入失敗')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('offline-never-seen.png') });
+
+  await context.setOffline(false);
+  await page.getByRole('button', { name: '重試' }).tap();
+  await expect(page.getByRole('heading', { level: 1, name: '00919' })).toBeVisible();
+  await expect(page.getByText('投資組合檢視')).toBeVisible();
+});
+
+test('offline, the chat says it needs a connection and keeps the typed question', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await firstTicker(page);
+  // The chat panel's code comes in the background once the first screen's data is drawn.
+  await page.waitForLoadState('networkidle');
+  await context.setOffline(true);
+  await page.getByRole('button', { name: '對話' }).tap();
+  const panel = page.getByRole('dialog', { name: 'ETF 智慧助手' });
+  await expect(panel.getByText('AI 助手需要網路連線，恢復連線後即可送出問題')).toBeVisible();
+  const input = panel.getByRole('textbox', { name: '輸入您的問題' });
+  await input.fill('0050 的費用率是多少？');
+  await input.press('Enter');
+  await expect(panel.getByRole('button', { name: '送出' })).toBeDisabled();
+  await expect(input).toHaveValue('0050 的費用率是多少？');
+  await expect(panel.getByTestId('chat-messages')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('offline-chat.png') });
+
+  await context.setOffline(false);
+  await expect(panel.getByText('AI 助手需要網路連線，恢復連線後即可送出問題')).toHaveCount(0);
+  await panel.getByRole('button', { name: '送出' }).tap();
+  await expect(input).toHaveValue('');
+  await expect(panel.getByTestId('chat-messages')).toContainText('0050 的費用率是多少？');
+});
+
+/** A stand-in of its own, serving a copy of the build that the test can change. */
+async function startOwnStandIn(appDir: string): Promise<{ url: string; stop: () => void }> {
+  const port = freePortSync();
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(here, '../../service/src/server.ts')],
+    {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_PATH: ':memory:',
+        TIDEWELL_MODE: 'development',
+        APP_DIR: appDir,
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`${url}/api/health`)).ok) return { url, stop: () => child.kill() };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill();
+  throw new Error('The stand-in did not come up');
+}
+
+test('a new build is offered as an update, not while the chat is open, and taken with a reload', async ({
+  page,
+}) => {
+  const appDir = mkdtempSync(join(tmpdir(), 'tidewell-build-'));
+  cpSync(join(here, '../dist'), appDir, { recursive: true });
+  // The copy's worker must be the only one sent, never its precompressed twin of the old build.
+  rmSync(join(appDir, 'sw.js.br'), { force: true });
+  rmSync(join(appDir, 'sw.js.gz'), { force: true });
+  const standIn = await startOwnStandIn(appDir);
+  try {
+    await page.goto(`${standIn.url}/`);
+    await firstTicker(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 20_000,
+    });
+    await expect(page.getByTestId('update-prompt')).toHaveCount(0);
+
+    // The next build: a worker that differs by a byte is a new version.
+    appendFileSync(join(appDir, 'sw.js'), '\n// next build\n');
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    const prompt = page.getByTestId('update-prompt');
+    await expect(prompt).toContainText('有新版本可用', { timeout: 20_000 });
+    await page.screenshot({ path: test.info().outputPath('update-prompt.png') });
+
+    // Mid-conversation the offer steps aside.
+    await page.getByRole('button', { name: '對話' }).tap();
+    await expect(page.getByRole('dialog', { name: 'ETF 智慧助手' })).toBeVisible();
+    await expect(prompt).toHaveCount(0);
+    await page.getByRole('button', { name: '關閉' }).tap();
+    await expect(prompt).toBeVisible();
+
+    const waitingScript = await page.evaluate(
+      async () => (await navigator.serviceWorker.getRegistration())?.waiting?.scriptURL ?? null,
+    );
+    expect(waitingScript).toMatch(/\/sw\.js$/);
+    await Promise.all([page.waitForEvent('load'), prompt.getByRole('button', { name: '重新載入' }).tap()]);
+    await firstTicker(page);
+    await expect(page.getByTestId('update-prompt')).toHaveCount(0);
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null),
+    ).toBeNull();
+  } finally {
+    standIn.stop();
+    rmSync(appDir, { recursive: true, force: true });
+  }
+});
