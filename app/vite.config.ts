@@ -199,5 +199,8 @@ export default defineConfig({
     passWithNoTests: true,
     environment: 'jsdom',
     css: { modules: { classNameStrategy: 'non-scoped' } },
+    setupFiles: ['src/testing/setup.ts'],
+    // Limits on waiting, never on speed: a busy machine may take long, a broken test still ends.
+    testTimeout: 30_000,
   },
 });

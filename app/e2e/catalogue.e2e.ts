@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
 
 interface ListReply {
   readonly data: { readonly etfs: readonly { readonly ticker: string }[]; readonly count: number };
@@ -184,15 +184,13 @@ for (const { path, shown, frame } of failingScreens) {
 }
 
 test('home, browse and the filter sheet pass the accessibility audit', async ({ page }) => {
-  // The theme's muted grey on its off-white surfaces sits just under 4.5:1; that is the palette's call.
-  const audit = () => new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
   await page.goto('/');
   await expect(page.getByRole('article').first()).toBeVisible();
-  expect((await audit()).violations).toEqual([]);
+  await expectAccessible(page, 'home');
   await page.goto('/browse');
   await expect(page.getByRole('article').first()).toBeVisible();
-  expect((await audit()).violations).toEqual([]);
+  await expectAccessible(page, 'browse');
   await page.getByRole('button', { name: '篩選' }).tap();
   await expect(page.getByRole('dialog')).toBeVisible();
-  expect((await audit()).violations).toEqual([]);
+  await expectAccessible(page, 'the filter sheet');
 });

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import AxeBuilder from '@axe-core/playwright';
 import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { expectAccessible } from './support/accessibility';
 
 async function openChat(page: Page) {
   await page.goto('/');
@@ -162,10 +162,8 @@ for (const { tool, label, question, check } of TOOL_QUESTIONS) {
 test('the open panel with expanded tool cards and the history list pass an accessibility audit', async ({
   page,
 }) => {
-  // The theme's muted grey on the frosted card is what the design asks for; contrast is judged elsewhere.
-  const audit = () => new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
   const panel = await openChat(page);
-  expect((await audit()).violations).toEqual([]);
+  await expectAccessible(page);
   await ask(page, '0050 的持股和費用');
   await expect(page.getByRole('textbox', { name: '輸入您的問題' })).toHaveAttribute(
     'placeholder',
@@ -176,11 +174,11 @@ test('the open panel with expanded tool cards and the history list pass an acces
   await collapsed.first().tap();
   await collapsed.first().tap();
   await expect(collapsed).toHaveCount(0);
-  expect((await audit()).violations).toEqual([]);
+  await expectAccessible(page);
   await panel.getByRole('button', { name: '新對話' }).tap();
   await panel.getByRole('button', { name: '對話紀錄' }).tap();
   await expect(panel.getByRole('button', { name: /0050 的持股和費用/ })).toBeVisible();
-  expect((await audit()).violations).toEqual([]);
+  await expectAccessible(page);
 });
 
 test('the stop button ends a reply that is still coming', async ({ context, page }) => {

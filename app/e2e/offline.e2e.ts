@@ -51,6 +51,10 @@ test('offline after a visit: the home list and a detail view seen before open fr
   page,
   context,
 }) => {
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) refused.push(message.text());
+  });
   await page.goto('/');
   const ticker = await firstTicker(page);
   await page.locator(`a[href="/portfolio/${ticker}"]`).first().tap();
@@ -78,6 +82,21 @@ test('offline after a visit: the home list and a detail view seen before open fr
 
   await context.setOffline(false);
   await expect(offlineBanner(page)).toHaveCount(0);
+  // The offline copy works under the page's security policy.
+  expect(refused).toEqual([]);
+});
+
+test('offline, a fund screen seen before opens from the kept copy', async ({ page, context }) => {
+  await page.goto('/fund/00878');
+  await expect(page.getByText(/^收盤價・資料日期 \d{4}\/\d{2}\/\d{2}$/)).toBeVisible();
+  await expect(page.getByRole('table', { name: '配息紀錄，新到舊' })).toBeVisible();
+  await waitForOfflineCopy(page, ['research']);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '00878 國泰永續高股息' })).toBeVisible();
+  await expect(page.getByText(/^收盤價・資料日期 \d{4}\/\d{2}\/\d{2}$/)).toBeVisible();
+  await expect(page.getByRole('table', { name: '配息紀錄，新到舊' })).toBeVisible();
+  await expect(offlineBanner(page)).toBeVisible();
 });
 
 test('offline, a detail view never seen shows its error view, and retry loads it once back online', async ({

@@ -54,6 +54,23 @@ const scenarios: Scenario[] = [
       '/api/etf/list?page=1&page_size=12&asset_class=bond&leverage_type=none',
     ],
   },
+  {
+    name: 'list-sorted',
+    paths: () => [
+      '/api/etf/list?page=1&page_size=12&sort_by=yield&sort_desc=true',
+      '/api/etf/list?page=3&page_size=12&sort_by=return_1y&sort_desc=true&asset_class=equity',
+      '/api/etf/list?page=1&page_size=12&sort_by=fee&distribution_freq=monthly',
+    ],
+  },
+  {
+    name: 'list-search',
+    paths: () => [`/api/etf/list?page=1&page_size=12&search=${encodeURIComponent('高股息')}`],
+  },
+  {
+    name: 'search',
+    paths: () => ['/api/research/search?q=878', `/api/research/search?q=${encodeURIComponent('國泰永續')}`],
+  },
+  { name: 'calendar', paths: () => ['/api/research/calendar'] },
   { name: 'info', paths: each((t) => `/api/etf/info/${t}`) },
   { name: 'info-30-bars', paths: each((t) => `/api/etf/info/${t}?include_kline=true&days=30`) },
   { name: 'info-1500-bars', paths: each((t) => `/api/etf/info/${t}?include_kline=true&days=1500`) },

@@ -14,6 +14,7 @@ describe('service shell', () => {
   writeFileSync(join(appDir, 'assets', 'index-AbCd1234.js'), asset);
   writeFileSync(join(appDir, 'assets', 'index-AbCd1234.js.br'), brotliCompressSync(asset));
   writeFileSync(join(appDir, 'manifest.webmanifest'), '{}');
+  writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   let app: Awaited<ReturnType<typeof buildApp>>;
 
   beforeAll(async () => {
@@ -49,6 +50,10 @@ describe('service shell', () => {
     expect(precompressed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     const manifest = await app.inject('/manifest.webmanifest');
     expect(manifest.headers['cache-control']).toBe('no-cache');
+    // The service worker is looked up on every visit, so a new build is found at once.
+    const worker = await app.inject('/sw.js');
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    expect(worker.headers['content-type']).toContain('javascript');
   });
 
   it.each([

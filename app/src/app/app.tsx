@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { type AppContext, AppContextProvider } from '../data/app-context';
 import { AppRouter } from './router/app-router';
 
-export const appTitle = 'Tidewell ETF';
+const appTitle = 'Tidewell ETF';
 
 /** The application root: title, active locale, shared values and the router. */
 export function EtfApp({ context }: { context: AppContext }) {

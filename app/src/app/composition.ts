@@ -5,6 +5,7 @@ import { EtfFiltersNotifier } from '../data/providers/etf-filters';
 import { FavoritesNotifier } from '../data/providers/favorites';
 import { GlobalChatOverlayNotifier } from '../data/providers/global-chat-overlay';
 import { createIdbKeptDataStore, KeptQueries } from '../data/queries/kept-queries';
+import { keptAlive } from '../data/queries/query-defaults';
 import { AuthRepository } from '../data/repositories/auth-repository';
 import { EtfRepository } from '../data/repositories/etf-repository';
 import { PortfolioRepository } from '../data/repositories/portfolio-repository';
@@ -17,23 +18,8 @@ import { createGoogleSignIn } from '../platform/google-sign-in';
 import { createWebPlatform, type Platform } from '../platform/platform';
 import { type AppLocale, fallbackLocale } from '../platform/supported-locales';
 
-export function createQueryClient(): QueryClient {
-  // Fetched values are kept for the whole run and only refetched when invalidated.
-  return new QueryClient({
-    defaultOptions: {
-      queries: {
-        staleTime: Number.POSITIVE_INFINITY,
-        gcTime: Number.POSITIVE_INFINITY,
-        retry: false,
-        refetchOnWindowFocus: false,
-        refetchOnReconnect: false,
-        refetchOnMount: false,
-        // Without a connection a request fails at once (a screen with nothing kept shows its error
-        // view and retry) rather than waiting unseen for the network to come back.
-        networkMode: 'always',
-      },
-    },
-  });
+function createQueryClient(): QueryClient {
+  return new QueryClient({ defaultOptions: { queries: keptAlive } });
 }
 
 /** The composition root: builds every shared value of the app once per run. */

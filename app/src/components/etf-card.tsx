@@ -4,7 +4,7 @@ import { useCardMarketData } from '../data/providers/etf';
 import { useFavoritesNotifier, useIsFavorite } from '../data/providers/favorites';
 import { fixed } from '../lib/numbers';
 import { Routes } from '../lib/routes';
-import { AsianMarketColors } from '../lib/theme/palette';
+import { AsianMarketColors, textShade } from '../lib/theme/palette';
 import { BootstrapIcon } from './bootstrap-icon';
 import styles from './etf-card.module.css';
 import { SparklineChart } from './sparkline-chart';
@@ -120,11 +120,11 @@ export function formatExpenseRatio(totalExpenseBp: number | null): string {
 }
 
 /** The name shown on the card: Chinese, else English, else the ticker. */
-export function displayName(etf: Etf): string {
+function displayName(etf: Etf): string {
   return etf.nameZh ?? etf.nameEn ?? etf.ticker;
 }
 
-export interface TrianglePainterProps {
+interface TrianglePainterProps {
   readonly fill: string;
   readonly stroke: string;
   readonly strokeWidth: number;
@@ -134,7 +134,7 @@ export interface TrianglePainterProps {
 }
 
 /** One risk triangle: apex at the top centre, filled and/or outlined at the given opacity. */
-export function TrianglePainter({
+function TrianglePainter({
   fill,
   stroke,
   strokeWidth,
@@ -190,7 +190,7 @@ function Badge({ text, color }: { readonly text: string; readonly color: string 
   return (
     <span
       className={styles.badge}
-      style={{ color, backgroundColor: `color-mix(in srgb, ${color} 12%, transparent)` }}
+      style={{ color: textShade(color), backgroundColor: `color-mix(in srgb, ${color} 12%, transparent)` }}
     >
       {text}
     </span>
@@ -246,7 +246,10 @@ function CardFooter({ display }: { readonly display: Etf }) {
             {change !== null && (
               <span
                 className={styles.pill}
-                style={{ color, backgroundColor: `color-mix(in srgb, ${color} 12%, transparent)` }}
+                style={{
+                  color: textShade(color),
+                  backgroundColor: `color-mix(in srgb, ${color} 12%, transparent)`,
+                }}
                 data-testid="change-pill"
               >
                 <BootstrapIcon codePoint={change >= 0 ? 0xf235 : 0xf229} />
@@ -296,7 +299,7 @@ export function UnifiedEtfCard({ etf }: { readonly etf: Etf }) {
               label: '資產類別',
               value: getAssetClassLabel(etf.assetClass),
               icon: 0xf4e9,
-              valueColor: AsianMarketColors.getAssetClassColor(etf.assetClass ?? 'equity'),
+              valueColor: textShade(AsianMarketColors.getAssetClassColor(etf.assetClass ?? 'equity')),
             },
             { label: '類型', value: getLeverageTypeLabel(etf.leverageType), icon: 0xf45b },
           ]}

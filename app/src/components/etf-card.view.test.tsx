@@ -52,7 +52,7 @@ describe('UnifiedEtfCard', () => {
     expect(screen.getByText('101.00')).toBeTruthy();
     const pill = screen.getByTestId('change-pill');
     expect(pill.textContent).toContain('+1.00%');
-    expect(pill.style.color).toBe('rgb(239, 68, 68)');
+    expect(pill.style.color).toBe('rgb(191, 16, 16)');
     expect(info).not.toHaveBeenCalled();
   });
 
@@ -134,6 +134,6 @@ describe('UnifiedEtfCard', () => {
     expect(screen.getByText('季配')).toBeTruthy();
     expect(screen.getByText('成立 2017')).toBeTruthy();
     expect(screen.getByText('ETF')).toBeTruthy();
-    expect(screen.getByText('債券').style.color).toBe('rgb(16, 185, 129)');
+    expect(screen.getByText('債券').style.color).toBe('rgb(10, 112, 78)');
   });
 });

@@ -14,7 +14,7 @@ function SpecSkeleton() {
 }
 
 /** A shimmering placeholder in the shape of an ETF card. */
-export function SkeletonCard() {
+function SkeletonCard() {
   return (
     <div className={styles.card} aria-hidden="true">
       <div className={styles.header}>

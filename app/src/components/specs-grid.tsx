@@ -10,7 +10,7 @@ export interface SpecCardData {
   readonly valueColor?: string | undefined;
 }
 
-export function SpecCard({ label, value, icon, valueColor }: SpecCardData) {
+function SpecCard({ label, value, icon, valueColor }: SpecCardData) {
   return (
     <div className={styles.card}>
       <span className={styles.label}>{label}</span>

@@ -22,9 +22,9 @@ export const Routes = {
   },
 } as const;
 
-export type RouteName =
+type RouteName =
   'home' | 'browse' | 'profile' | 'detail' | 'portfolio' | 'search' | 'fund' | 'compare' | 'calendar';
-export type RouteTransition = 'fade' | 'slide';
+type RouteTransition = 'fade' | 'slide';
 
 export interface RouteEntry {
   readonly path: string;

@@ -1,5 +1,5 @@
 /** The locales the app supports, in order; the first is also the fallback. */
-export const supportedLocales = ['zh-TW', 'en'] as const;
+const supportedLocales = ['zh-TW', 'en'] as const;
 export type AppLocale = (typeof supportedLocales)[number];
 export const fallbackLocale: AppLocale = 'zh-TW';
 
@@ -17,7 +17,7 @@ const supportedParts: ReadonlyArray<readonly [AppLocale, LocaleParts]> = [
 ];
 
 /** Language and region of a BCP 47 tag ("zh_TW" is accepted too); null for text that is no locale. */
-export function parseLocaleTag(tag: string): LocaleParts | null {
+function parseLocaleTag(tag: string): LocaleParts | null {
   const trimmed = tag.trim().replace(/_/g, '-');
   if (!/^[A-Za-z]{2,8}(-[A-Za-z0-9]{1,8})*$/.test(trimmed)) return null;
   try {
@@ -44,8 +44,4 @@ export function resolveLocale(saved: string | null, device: string | null): AppL
   if (exact) return exact[0];
   const sameLanguage = supportedParts.find(([, parts]) => parts.language === wanted.language);
   return sameLanguage ? sameLanguage[0] : fallbackLocale;
-}
-
-export function isAppLocale(value: string): value is AppLocale {
-  return (supportedLocales as readonly string[]).includes(value);
 }

@@ -12,6 +12,7 @@ import {
   findEtf,
   getDistributions,
   getHoldings,
+  getLatestBars,
   getPriceBars,
   listEtfRows,
 } from '../db/catalogue-repository.js';
@@ -289,6 +290,15 @@ export function etfHoldingsOverlap(
   };
 }
 
+/** The trailing twelve-month yield from the latest bar and a year of distributions, without the history. */
+function quickYield(ctx: ToolContext, ticker: string): { yieldPct: number | null; asOf: string | null } {
+  const last = getLatestBars(ctx.db, ticker, 1)[0];
+  if (!last) return { yieldPct: null, asOf: null };
+  const paid = getDistributions(ctx.db, ticker, { from: addDays(last.date, -364), to: last.date });
+  const input = paid.map((d) => ({ exDate: d.ex_date, payDate: d.pay_date, amount: d.amount }));
+  return { yieldPct: pctOrNull(trailingYield(input, last.date, last.close)), asOf: last.date };
+}
+
 export type ScreenArgs = {
   readonly distribution_freq: string | null;
   readonly asset_class: string | null;
@@ -299,6 +309,7 @@ export type ScreenArgs = {
   readonly holds: string | null;
   readonly issuer: string | null;
   readonly currency: string | null;
+  readonly primary_style: string | null;
 };
 
 export type ScreenResult = {
@@ -326,6 +337,7 @@ export function etfScreen(ctx: ToolContext, args: ScreenArgs): ScreenResult {
     if (args.management_style && etf.management_style !== args.management_style) return [];
     if (args.issuer && etf.issuer !== args.issuer) return [];
     if (args.currency && etf.currency !== args.currency) return [];
+    if (args.primary_style && etf.primary_style !== args.primary_style) return [];
     const ratio = etf.total_expense_bp === null ? null : etf.total_expense_bp / 100;
     if (args.max_expense_ratio !== null && (ratio === null || ratio > args.max_expense_ratio)) return [];
     let weight: number | null = null;
@@ -336,9 +348,9 @@ export function etfScreen(ctx: ToolContext, args: ScreenArgs): ScreenResult {
     }
     let yieldPct: number | null = null;
     {
-      const dist = etfGetDistributions(ctx, { ticker: etf.ticker, count: 0 });
-      yieldPct = dist.trailing_yield_pct;
-      asOf = asOf ?? dist.as_of_date;
+      const latest = quickYield(ctx, etf.ticker);
+      yieldPct = latest.yieldPct;
+      asOf = asOf ?? latest.asOf;
       if (args.min_yield !== null && (yieldPct === null || yieldPct < args.min_yield)) return [];
     }
     return [

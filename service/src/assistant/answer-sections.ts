@@ -310,6 +310,7 @@ export function criteriaText(r: ScreenResult, t: Texts, stockName: (code: string
     c.holds ? t.criteria.holds?.replace('{v}', `${c.holds} ${stockName(c.holds)}`.trim()) : null,
     c.issuer,
     c.currency && t.criteria[c.currency],
+    c.primary_style && t.criteria[c.primary_style],
   ].filter((p): p is string => typeof p === 'string' && p !== '');
   return parts.join(t.locale === 'en' ? ', ' : '、');
 }

@@ -106,7 +106,7 @@ export const GLOSSARY: readonly Entry[] = [
 
 /** Asks what something is or means. */
 export const ASKS_MEANING =
-  /是什麼|什麼是|什麼意思|意思|怎麼看|如何看|看懂|差在哪|差別|差異|解釋|說明一下|介紹一下|what(?:'s| is| are| does)|how (?:do|to) (?:i )?read|explain|meaning|difference between/i;
+  /是什麼|什麼是|什麼意思|意思|怎麼看|如何看|看懂|差在哪|差別|差異|解釋|說明一下|介紹一下|關係|影響|how (?:do|does) .{0,30} (?:affect|relate)|what(?:'s| is| are| does)|how (?:do|to) (?:i )?read|explain|meaning|difference between/i;
 
 /** The terms a text asks about; the plain "ETF" only when nothing more specific is asked. */
 export function glossaryTermsIn(text: string): GlossaryTerm[] {

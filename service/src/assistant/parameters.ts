@@ -34,6 +34,8 @@ export interface ScreenRequest {
   readonly holdsStock: string | null;
   readonly issuer: string | null;
   readonly currency: 'TWD' | 'USD' | null;
+  /** What the fund picks by: 市值型, 高股息, 產業, 主題型. */
+  readonly primaryStyle: 'market_cap' | 'dividend' | 'sector' | 'thematic' | null;
 }
 
 export const DCA_DEFAULTS: DcaRequest = {
@@ -61,6 +63,7 @@ export const NO_SCREEN: ScreenRequest = {
   holdsStock: null,
   issuer: null,
   currency: null,
+  primaryStyle: null,
 };
 
 const CN_DIGITS: Readonly<Record<string, number>> = {
@@ -272,6 +275,15 @@ export function screenRequestIn(text: string, stock: string | null, issuer: stri
     holdsStock: stock,
     issuer,
     currency: /美元計價|以美元|in usd|usd-denominated/i.test(text) ? 'USD' : null,
+    primaryStyle: /高股息|高息|high[-\s]dividend/i.test(text)
+      ? 'dividend'
+      : /市值型|market[-\s]cap/i.test(text)
+        ? 'market_cap'
+        : /主題型|thematic/i.test(text)
+          ? 'thematic'
+          : /產業型|sector/i.test(text)
+            ? 'sector'
+            : null,
   };
 }
 

@@ -91,7 +91,7 @@ const INTENT_PATTERNS: readonly [Intent, RegExp][] = [
   ],
   [
     'distributions',
-    /配息|股息|股利|殖利率|配息率|除息|填息|配多少|領多少|息收|dividends?|distributions?|\byield\b|ex-?dates?|ex-?dividend|payouts?/i,
+    /配息|股息|股利|殖利率|配息率|除息|填息|配多少|領多少|息收|dividends?|distributions?|\byield\b|ex-?dates?|ex-?dividend|payouts?|\bpays? (?:out|monthly|quarterly)|how much (?:does|do) (?:it|\S+) pay/i,
   ],
   [
     'performance',
@@ -123,7 +123,7 @@ const REINVEST_PHRASES =
   /配息(?:不)?(?:再)?(?:投入|滾入)|股息(?:不)?再投入|(?:不)?含息|(?:don't |do not |not |without )?reinvest\w*(?: (?:the )?(?:dividends|distributions))?|(?:keep|take) the (?:dividends|distributions)(?: as cash)?/gi;
 
 const ADVICE =
-  /推薦|該買|要買|可以買|值得|適合(?:我|嗎)|好不好|買哪|選哪|怎麼選|建議|配置|存哪|持有\s*多久|放\s*多久|抱\s*多久|how long|should i|worth (?:it|buying)|recommend|suit(?:able)? (?:for )?me|good (?:buy|investment)|which (?:one )?(?:should|to buy)|allocat/i;
+  /推薦|該買|要買|可以買|值得|適合(?:我|嗎)|好不好|買哪|選哪|怎麼選|建議|配置|存哪|持有\s*多久|放\s*多久|抱\s*多久|長期持有|適合長期|能不能買|how long|long[-\s]term|should i|worth (?:it|buying)|recommend|suit(?:able)? (?:for )?me|good (?:buy|investment)|which (?:one )?(?:should|to buy)|allocat/i;
 
 export function intentsIn(text: string): Intent[] {
   const plain = text.replace(REINVEST_PHRASES, ' ');
@@ -296,6 +296,9 @@ function planMessage(
   if (tickers.length >= 2 && advice && !intents.some((i) => i !== 'profile' && i !== 'compare'))
     intents = unique([...intents.filter((i) => i !== 'profile'), 'compare']);
   if (intents.includes('compare')) intents = intents.filter((i) => i !== 'profile');
+  // "債券 ETF 跟利率有什麼關係" asks about a concept, not for a list.
+  if (glossaryAsked.length > 0 && tickers.length === 0 && !/有哪些|哪幾檔|列出|which etfs|list/i.test(rest))
+    intents = intents.filter((i) => i !== 'screen');
   if (intents.includes('screen') && tickers.length > 0 && !screening)
     intents = intents.filter((i) => i !== 'screen');
 
@@ -303,7 +306,12 @@ function planMessage(
   const screen = intents.includes('screen')
     ? screenRequestIn(text, stocks[0] ?? null, issuerShort(issuer) === null ? null : issuer)
     : state.screen;
-  if (intents.includes('screen') && !hasScreenCondition(screen) && themeWords.length > 0) {
+  if (
+    intents.includes('screen') &&
+    !hasScreenCondition(screen) &&
+    themeWords.length > 0 &&
+    !screen.primaryStyle
+  ) {
     // "高股息 ETF 有哪些": the theme itself is the condition.
     intents = intents.filter((i) => i !== 'screen');
     tickers = unique(themeWords.map((f) => f.code));

@@ -156,6 +156,9 @@ const screenArgs = args({
   ),
   issuer: optional(text({ description: 'Issuer as the catalogue names it, e.g. "元大投信"', maxLength: 40 })),
   currency: optional(oneOf(['TWD', 'USD'], { description: 'Trading currency' })),
+  primary_style: optional(
+    oneOf(['market_cap', 'dividend', 'sector', 'thematic'], { description: 'What the fund picks by' }),
+  ),
 });
 const lumpSumArgs = args({
   ticker: ticker(),
@@ -367,6 +370,7 @@ export const TOOLS: ToolTable = {
           holds: s.holdsStock,
           issuer: s.issuer,
           currency: s.currency,
+          primary_style: s.primaryStyle,
         },
       ];
     },

@@ -57,6 +57,7 @@ export class AccountStore {
   startSession(userId: string): IssuedTokens {
     const now = this.now();
     this.db.prepare('DELETE FROM auth_sessions WHERE refresh_expires_at <= ?').run(now);
+    this.db.prepare('DELETE FROM auth_spent_tokens WHERE expires_at <= ?').run(now);
     const tokens = this.freshTokens();
     this.db
       .prepare(
@@ -80,27 +81,48 @@ export class AccountStore {
    * Replaces both tokens of the session the presented token belongs to. The app keeps the sign-in's
    * access token as its refresh token, so an access token (even an expired one) is accepted here
    * while its session's refresh window is open. Null when the token is unknown or the window closed.
+   *
+   * A token that an earlier refresh replaced is refused and ends its session: two holders of the same
+   * token mean one of them copied it, and only signing in again tells them apart.
    */
   rotate(presented: string): IssuedTokens | null {
     const now = this.now();
     const hash = tokenHash(presented);
-    const tokens = this.freshTokens();
-    const changed = this.db
-      .prepare(
+    const { db } = this;
+    return db.transaction((): IssuedTokens | null => {
+      const session = db
+        .prepare(
+          `SELECT id, access_hash, refresh_hash, refresh_expires_at FROM auth_sessions
+           WHERE (refresh_hash = ? OR access_hash = ?) AND refresh_expires_at > ?`,
+        )
+        .get(hash, hash, now) as
+        | { id: string; access_hash: string; refresh_hash: string; refresh_expires_at: number }
+        | undefined;
+      if (!session) {
+        db.prepare(
+          'DELETE FROM auth_sessions WHERE id = (SELECT session_id FROM auth_spent_tokens WHERE hash = ?)',
+        ).run(hash);
+        return null;
+      }
+      const spend = db.prepare(
+        'INSERT OR IGNORE INTO auth_spent_tokens (hash, session_id, expires_at) VALUES (?, ?, ?)',
+      );
+      spend.run(session.refresh_hash, session.id, session.refresh_expires_at);
+      spend.run(session.access_hash, session.id, session.refresh_expires_at);
+      const tokens = this.freshTokens();
+      db.prepare(
         `UPDATE auth_sessions
          SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ?
-         WHERE (refresh_hash = ? OR access_hash = ?) AND refresh_expires_at > ?`,
-      )
-      .run(
+         WHERE id = ?`,
+      ).run(
         tokenHash(tokens.accessToken),
         now + this.lifetimes.accessSeconds * 1000,
         tokenHash(tokens.refreshToken),
         now + this.lifetimes.refreshSeconds * 1000,
-        hash,
-        hash,
-        now,
-      ).changes;
-    return changed === 1 ? tokens : null;
+        session.id,
+      );
+      return tokens;
+    })();
   }
 
   /** The user a live access token belongs to, or null. */

@@ -2,25 +2,9 @@ import type Database from 'better-sqlite3';
 import { BadInput } from '../lib/http-errors.js';
 import type { Db } from './database.js';
 import { ensureResearchFigures, SORT_COLUMNS, type SortKey, searchCondition } from './research-repository.js';
+import { stmt } from './statements.js';
 
 /** Read access to the catalogue tables. Every statement takes its values as parameters. */
-
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/** Statements are compiled once per database; the SQL texts are fixed, only parameters vary. */
-function stmt(db: Db, sql: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) {
-    cache = new Map();
-    statements.set(db, cache);
-  }
-  let s = cache.get(sql);
-  if (!s) {
-    s = db.prepare(sql);
-    cache.set(sql, s);
-  }
-  return s;
-}
 
 export interface EtfRow {
   readonly ticker: string;
@@ -99,6 +83,11 @@ const TICKER = /^\d{4,6}[A-Z]?$/;
 export function normalizeTicker(raw: string): string | null {
   const t = raw.trim().toUpperCase();
   return TICKER.test(t) ? t : null;
+}
+
+/** Every ETF's profile in catalogue order. */
+export function allEtfs(db: Db): EtfRow[] {
+  return stmt(db, 'SELECT * FROM etfs ORDER BY list_rank').all() as EtfRow[];
 }
 
 export function findEtf(db: Db, ticker: string): EtfRow | undefined {

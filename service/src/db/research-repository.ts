@@ -2,8 +2,8 @@ import { trailingYield } from '../analytics/distributions.js';
 import { periodReturns } from '../analytics/returns.js';
 import { addDays } from '../lib/dates.js';
 import { foldSearchText, searchTerms } from '../lib/search-text.js';
-import type { EtfRow } from './catalogue-repository.js';
 import type { Db } from './database.js';
+import { stmt } from './statements.js';
 
 /**
  * The per-fund search keys and figures the catalogue is searched and sorted by
@@ -26,7 +26,16 @@ interface FigureRow {
   return_1y: number | null;
 }
 
-function figuresFor(db: Db, etf: EtfRow): FigureRow {
+/** What the figures of a fund are built from: its catalogue row's code, names, issuer and tags. */
+interface FundRow {
+  readonly ticker: string;
+  readonly name_zh: string | null;
+  readonly name_en: string | null;
+  readonly issuer: string | null;
+  readonly tags_json: string | null;
+}
+
+function figuresFor(db: Db, etf: FundRow): FigureRow {
   const tags = (() => {
     try {
       const parsed: unknown = JSON.parse(etf.tags_json ?? '[]');
@@ -40,8 +49,7 @@ function figuresFor(db: Db, etf: EtfRow): FigureRow {
     .filter((t): t is string => Boolean(t))
     .map(foldSearchText)
     .join('\n');
-  const latest = db
-    .prepare('SELECT date FROM etf_price_bars WHERE ticker = ? ORDER BY date DESC LIMIT 1')
+  const latest = stmt(db, 'SELECT date FROM etf_price_bars WHERE ticker = ? ORDER BY date DESC LIMIT 1')
     .pluck()
     .get(etf.ticker) as string | undefined;
   const base: FigureRow = {
@@ -58,15 +66,15 @@ function figuresFor(db: Db, etf: EtfRow): FigureRow {
   if (!latest) return base;
   // A year and a few weeks: the one-year return needs the last close on or before its start.
   const from = addDays(latest, -380);
-  const bars = db
-    .prepare('SELECT date, close FROM etf_price_bars WHERE ticker = ? AND date >= ? ORDER BY date')
-    .all(etf.ticker, from) as { date: string; close: number }[];
+  const bars = stmt(
+    db,
+    'SELECT date, close FROM etf_price_bars WHERE ticker = ? AND date >= ? ORDER BY date',
+  ).all(etf.ticker, from) as { date: string; close: number }[];
   const distributions = (
-    db
-      .prepare(
-        'SELECT ex_date, pay_date, amount FROM etf_distributions WHERE ticker = ? AND ex_date >= ? ORDER BY ex_date',
-      )
-      .all(etf.ticker, from) as { ex_date: string; pay_date: string; amount: number }[]
+    stmt(
+      db,
+      'SELECT ex_date, pay_date, amount FROM etf_distributions WHERE ticker = ? AND ex_date >= ? ORDER BY ex_date',
+    ).all(etf.ticker, from) as { ex_date: string; pay_date: string; amount: number }[]
   ).map((d) => ({ exDate: d.ex_date, payDate: d.pay_date, amount: d.amount }));
   const last = bars[bars.length - 1];
   const prev = bars[bars.length - 2];
@@ -80,24 +88,56 @@ function figuresFor(db: Db, etf: EtfRow): FigureRow {
   };
 }
 
-const refreshedFor = new WeakMap<Db, string>();
-
 /**
- * Rebuilds the table when the catalogue changed: another fund count or a newer bar. The seed adds
- * each day's bars for every fund at once, so the newest bar of the first-ranked fund dates them all.
+ * What dates the catalogue's figures: the fund count and the newest bar. The seed adds each day's bars
+ * for every fund at once, so the newest bar of the first-ranked fund dates them all.
  */
-export function ensureResearchFigures(db: Db): void {
-  const key = db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM etfs) || '|' ||
-              COALESCE((SELECT MAX(date) FROM etf_price_bars
-                         WHERE ticker = (SELECT ticker FROM etfs ORDER BY list_rank LIMIT 1)), '')`,
-    )
+export function catalogueDataKey(db: Db): string {
+  return stmt(
+    db,
+    `SELECT (SELECT COUNT(*) FROM etfs) || '|' ||
+            COALESCE((SELECT MAX(date) FROM etf_price_bars
+                       WHERE ticker = (SELECT ticker FROM etfs ORDER BY list_rank LIMIT 1)), '')`,
+  )
     .pluck()
     .get() as string;
+}
+
+/** The catalogue's data date: the newest bar of the first-ranked fund (see catalogueDataKey). */
+export function catalogueAsOf(db: Db): string | null {
+  const date = catalogueDataKey(db).split('|')[1];
+  return date ? date : null;
+}
+
+/** Distributions of every fund with ex-dates from `from` on, by fund then ex-date. */
+export function distributionsSince(
+  db: Db,
+  from: string,
+): { ticker: string; ex_date: string; pay_date: string; amount: number }[] {
+  return stmt(
+    db,
+    'SELECT ticker, ex_date, pay_date, amount FROM etf_distributions WHERE ex_date >= ? ORDER BY ticker, ex_date',
+  ).all(from) as { ticker: string; ex_date: string; pay_date: string; amount: number }[];
+}
+
+/** The last close before `date` (the close an ex-date's payout is measured against). */
+export function closeBefore(db: Db, ticker: string, date: string): number | null {
+  return (
+    (stmt(db, 'SELECT close FROM etf_price_bars WHERE ticker = ? AND date < ? ORDER BY date DESC LIMIT 1')
+      .pluck()
+      .get(ticker, date) as number | undefined) ?? null
+  );
+}
+
+const refreshedFor = new WeakMap<Db, string>();
+
+/** Rebuilds the table when the catalogue changed: another fund count or a newer bar. */
+export function ensureResearchFigures(db: Db): void {
+  const key = catalogueDataKey(db);
   if (refreshedFor.get(db) === key) return;
-  const etfs = db.prepare('SELECT * FROM etfs').all() as EtfRow[];
-  const insert = db.prepare(
+  const etfs = stmt(db, 'SELECT ticker, name_zh, name_en, issuer, tags_json FROM etfs').all() as FundRow[];
+  const insert = stmt(
+    db,
     `INSERT OR REPLACE INTO etf_research_figures
        (ticker, code_key, code_short, search_text, as_of_date, close, prev_close, trailing_yield, return_1y)
      VALUES (@ticker, @code_key, @code_short, @search_text, @as_of_date, @close, @prev_close, @trailing_yield, @return_1y)`,
@@ -117,7 +157,7 @@ export interface FundFigures {
 }
 
 export function getFundFigures(db: Db, ticker: string): FundFigures | undefined {
-  const row = db.prepare('SELECT * FROM etf_research_figures WHERE ticker = ?').get(ticker) as
+  const row = stmt(db, 'SELECT * FROM etf_research_figures WHERE ticker = ?').get(ticker) as
     | FigureRow
     | undefined;
   return row
@@ -131,23 +171,21 @@ export function getFundFigures(db: Db, ticker: string): FundFigures | undefined 
     : undefined;
 }
 
-function likeEscape(term: string): string {
-  return term.replace(/[\\%_]/g, (c) => `\\${c}`);
-}
-
 /**
  * SQL condition and parameters that keep the funds matching every term: a code starting with the term
  * (with or without its leading zeros), or a name, issuer or tag containing it. `f` is the figures table.
+ * Plain substring and prefix tests (instr, substr), so no character of a term acts as a wildcard.
  */
 export function searchCondition(terms: readonly string[]): { sql: string; params: string[] } {
   const parts: string[] = [];
   const params: string[] = [];
   for (const term of terms) {
     const upper = term.toUpperCase();
+    const short = stripLeadingZeros(upper);
     parts.push(
-      `(f.code_key LIKE ? ESCAPE '\\' OR f.code_short LIKE ? ESCAPE '\\' OR f.search_text LIKE ? ESCAPE '\\')`,
+      '(substr(f.code_key, 1, length(?)) = ? OR substr(f.code_short, 1, length(?)) = ? OR instr(f.search_text, ?) > 0)',
     );
-    params.push(`${likeEscape(upper)}%`, `${likeEscape(stripLeadingZeros(upper))}%`, `%${likeEscape(term)}%`);
+    params.push(upper, upper, short, short, term);
   }
   return { sql: parts.join(' AND '), params };
 }
@@ -157,18 +195,14 @@ export function searchCondition(terms: readonly string[]): { sql: string; params
  * names starting with it, then the catalogue order.
  */
 export function searchOrder(terms: readonly string[]): { sql: string; params: string[] } {
-  const first = (terms[0] ?? '').toUpperCase();
+  const first = terms[0] ?? '';
+  const upper = first.toUpperCase();
+  const short = stripLeadingZeros(upper);
   return {
     sql: `CASE WHEN f.code_key = ? OR f.code_short = ? THEN 0
-               WHEN f.code_key LIKE ? ESCAPE '\\' OR f.code_short LIKE ? ESCAPE '\\' THEN 1
-               WHEN f.search_text LIKE ? ESCAPE '\\' THEN 2 ELSE 3 END`,
-    params: [
-      first,
-      stripLeadingZeros(first),
-      `${likeEscape(first)}%`,
-      `${likeEscape(stripLeadingZeros(first))}%`,
-      `${likeEscape(first.toLowerCase())}%`,
-    ],
+               WHEN substr(f.code_key, 1, length(?)) = ? OR substr(f.code_short, 1, length(?)) = ? THEN 1
+               WHEN instr(f.search_text, ?) = 1 THEN 2 ELSE 3 END`,
+    params: [upper, short, upper, upper, short, short, first],
   };
 }
 
@@ -201,19 +235,17 @@ export function searchFunds(db: Db, query: string, limit: number): { hits: Searc
   if (terms.length === 0) return { hits: [], count: 0 };
   const where = searchCondition(terms);
   const order = searchOrder(terms);
-  const count = db
-    .prepare(`SELECT COUNT(*) FROM etf_research_figures f WHERE ${where.sql}`)
+  const count = stmt(db, `SELECT COUNT(*) FROM etf_research_figures f WHERE ${where.sql}`)
     .pluck()
     .get(...where.params) as number;
-  const rows = db
-    .prepare(
-      `SELECT e.ticker, e.name_zh, e.name_en, e.issuer, e.currency, f.as_of_date, f.close, f.prev_close
+  const rows = stmt(
+    db,
+    `SELECT e.ticker, e.name_zh, e.name_en, e.issuer, e.currency, f.as_of_date, f.close, f.prev_close
          FROM etf_research_figures f JOIN etfs e ON e.ticker = f.ticker
         WHERE ${where.sql}
         ORDER BY ${order.sql}, e.list_rank
         LIMIT ?`,
-    )
-    .all(...where.params, ...order.params, limit) as {
+  ).all(...where.params, ...order.params, limit) as {
     ticker: string;
     name_zh: string | null;
     name_en: string | null;

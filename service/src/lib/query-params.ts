@@ -37,10 +37,17 @@ export function booleanParam(query: Query, name: string, fallback: boolean): boo
   throw new BadInput(400, `${name} must be true or false`, name);
 }
 
+/** The dates a question about the data can sensibly name; anything else is a typo or a probe. */
+export const EARLIEST_DATE = '1900-01-01';
+export const LATEST_DATE = '2100-12-31';
+
 export function dateParam(query: Query, name: string): string | undefined {
   const raw = single(query, name);
   if (raw === undefined) return undefined;
   if (!parseIsoDate(raw)) throw new BadInput(400, `${name} must be a calendar date written YYYY-MM-DD`, name);
+  if (raw < EARLIEST_DATE || raw > LATEST_DATE) {
+    throw new BadInput(400, `${name} must be a date from ${EARLIEST_DATE} to ${LATEST_DATE}`, name);
+  }
   return raw;
 }
 

@@ -133,7 +133,6 @@ describe('accounts', () => {
     const second = rotated.json();
     expect(Object.keys(second)).toEqual(['accessToken', 'refreshToken', 'expiresIn']);
     expect(second.expiresIn).toBe(2_592_000);
-    expect((await refresh(first.refresh_token)).statusCode).toBe(401);
     expect((await deleteAccount(first.access_token)).statusCode).toBe(401);
 
     // The app stores the sign-in's access token as its refresh token; it works even once expired.
@@ -145,6 +144,24 @@ describe('accounts', () => {
     app.db.prepare('UPDATE auth_sessions SET refresh_expires_at = 0').run();
     expect((await refresh(viaAccess.json().refreshToken)).statusCode).toBe(401);
     expect((await refresh('made-up')).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['its refresh token', (t: { refresh_token: string; access_token: string }) => t.refresh_token],
+    ['its sign-in token the app keeps as refresh token', (t: { access_token: string }) => t.access_token],
+  ])('ends the whole session when a replaced token is presented again: %s', async (_name, spent) => {
+    const first = (await signIn(await devToken())).json();
+    const elsewhere = (await signIn(await devToken())).json();
+    const second = (await refresh(first.refresh_token)).json();
+    const third = (await refresh(second.refreshToken)).json();
+
+    expect((await refresh(spent(first))).statusCode).toBe(401);
+    // The newest tokens of that session stop working too; its holder signs in again.
+    expect((await refresh(third.refreshToken)).statusCode).toBe(401);
+    expect((await deleteAccount(third.accessToken)).statusCode).toBe(401);
+    // Other sessions of the same account are not that family.
+    expect((await refresh(elsewhere.refresh_token)).statusCode).toBe(200);
+    expect(app.db.prepare('SELECT COUNT(*) FROM auth_spent_tokens').pluck().get()).toBe(2);
   });
 
   it('deletes only the bearer token owner and refuses everyone else', async () => {

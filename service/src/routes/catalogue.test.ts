@@ -189,6 +189,10 @@ describe('bad input', () => {
     ['/api/etf/portfolio/0050/cumulative-returns?end_date=2025-02-30', 'end_date'],
     ['/api/etf/portfolio/0050/cumulative-returns?start_date=2025-03-01&end_date=2025-02-01', 'start_date'],
     ['/api/etf/portfolio/0050?start_date=yesterday', 'start_date'],
+    ['/api/etf/portfolio/0050/cumulative-returns?end_date=0000-01-01', 'end_date'],
+    ['/api/etf/portfolio/0050?start_date=0000-06-30', 'start_date'],
+    ['/api/etf/portfolio/0050/cumulative-returns?start_date=1899-12-31', 'start_date'],
+    ['/api/etf/portfolio/0050?end_date=9999-12-31', 'end_date'],
   ])('%s is refused with 400 naming %s', async (url, parameter) => {
     const { status, body } = await get(url);
     expect(status).toBe(400);

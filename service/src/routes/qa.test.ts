@@ -234,6 +234,18 @@ describe('assistant', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM qa_messages').pluck().get()).toBe(0);
   });
 
+  it('saves the answer before the stream says it is done, so a failed save never shows "[DONE]"', async () => {
+    const saved = await ask('0050 的費用率是多少？');
+    expect(events(saved.body).at(-1)).toBe('[DONE]');
+    expect(app.db.prepare("SELECT COUNT(*) FROM qa_messages WHERE role = 'assistant'").pluck().get()).toBe(1);
+
+    app.db.exec(`CREATE TRIGGER no_answers BEFORE INSERT ON qa_messages WHEN NEW.role = 'assistant'
+                 BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    const lost = await ask('那 0056 呢？');
+    expect(answerText(events(lost.body)).length).toBeGreaterThan(0);
+    expect(lost.body).not.toContain('[DONE]');
+  });
+
   it('takes long conversations but refuses an oversized body with 413', async () => {
     const chat_history = Array.from({ length: 200 }, (_, i) => ({
       role: i % 2 ? 'assistant' : 'user',

@@ -134,10 +134,19 @@ export async function qaRoutes(app: FastifyInstance): Promise<void> {
     const stream = new EventStream(request, reply);
     if (input.sessionId === null) stream.send({ type: 'session_start', session_id: sessionId });
     const ruleBased = (sink: ReplySink) => streamRuleBasedAnswer(sink, toolContext, question, chunkDelayMs);
-    const produced = model ? await model.answer(stream, question, ruleBased) : await ruleBased(stream);
+    const produced = model
+      ? await model.answer(stream, question, ruleBased, request.log)
+      : await ruleBased(stream);
     stream.send({ type: 'prompts', content: produced.prompts });
+    // Saved before "[DONE]": an answer the app saw complete is never one the service lost.
+    try {
+      store.addMessage(sessionId, 'assistant', produced.text, produced.toolCalls);
+    } catch (err) {
+      request.log.error({ err }, 'the assistant answer could not be saved');
+      stream.close();
+      return reply;
+    }
     stream.end();
-    store.addMessage(sessionId, 'assistant', produced.text, produced.toolCalls);
     return reply;
   });
 }

@@ -20,6 +20,7 @@ import {
   totalReturnLevels,
 } from '../analytics/returns.js';
 import {
+  allEtfs,
   type EtfRow,
   etfFromPath,
   etfProfileJson,
@@ -31,7 +32,16 @@ import {
   normalizeTicker,
 } from '../db/catalogue-repository.js';
 import type { Db } from '../db/database.js';
-import { ensureResearchFigures, getFundFigures, searchFunds } from '../db/research-repository.js';
+import {
+  catalogueAsOf,
+  catalogueDataKey,
+  closeBefore,
+  distributionsSince,
+  ensureResearchFigures,
+  getFundFigures,
+  searchFunds,
+} from '../db/research-repository.js';
+import { addDays } from '../lib/dates.js';
 import { BadInput } from '../lib/http-errors.js';
 import { type Query, single, textParam, wholeNumberParam } from '../lib/query-params.js';
 import { roundOrNull } from '../lib/rounding.js';
@@ -125,42 +135,40 @@ interface CalendarEntry {
   status: 'paid' | 'announced' | 'estimated';
 }
 
-/** The days every listed fund's latest bar was dated (the catalogue's data date). */
-function catalogueAsOf(db: Db): string | null {
-  return db
-    .prepare(
-      `SELECT MAX(date) FROM etf_price_bars
-        WHERE ticker = (SELECT ticker FROM etfs ORDER BY list_rank LIMIT 1)`,
-    )
-    .pluck()
-    .get() as string | null;
-}
-
+/**
+ * The ex-dates from `from` through `to` across the catalogue: paid and announced ones from the table,
+ * estimated ones continuing each fund's pattern after its last known ex-date. Yields are on the close
+ * before the ex-date, or on the latest close for dates still to come.
+ */
 function calendarEntries(db: Db, asOf: string, from: string, to: string): CalendarEntry[] {
-  const etfs = db.prepare('SELECT * FROM etfs ORDER BY list_rank').all() as EtfRow[];
+  const etfs = allEtfs(db);
+  // Patterns look back a year and a few cycles; older payments change no estimate.
+  const byFund = new Map<string, DistributionInput[]>();
+  for (const d of distributionsSince(db, addMonths(from, -26))) {
+    const list = byFund.get(d.ticker) ?? [];
+    list.push({ exDate: d.ex_date, payDate: d.pay_date, amount: d.amount });
+    byFund.set(d.ticker, list);
+  }
   const out: CalendarEntry[] = [];
   for (const etf of etfs) {
-    const distributions = distributionsOf(db, etf.ticker);
-    const last = getBarOnOrBefore(db, etf.ticker, asOf);
-    const closes: ClosePoint[] = getPriceBars(db, etf.ticker, { from: addMonths(from, -1), to: asOf });
-    const known = distributionHistory(
-      distributions.filter((d) => d.exDate >= from && d.exDate <= to),
-      closes,
-    );
-    for (const d of known) {
-      const announced = d.exDate > asOf;
+    const distributions = byFund.get(etf.ticker) ?? [];
+    const latest = getFundFigures(db, etf.ticker)?.close ?? null;
+    const entry = (d: DistributionInput, status: CalendarEntry['status'], price: number | null) =>
       out.push({
         ticker: etf.ticker,
         name_zh: etf.name_zh,
         currency: etf.currency,
         ex_date: d.exDate,
-        pay_date: d.payDate,
+        pay_date: status === 'estimated' ? null : d.payDate,
         amount: d.amount,
-        yield: round(announced ? (last ? d.amount / last.close : null) : d.yield),
-        status: announced ? 'announced' : 'paid',
+        yield: round(price ? d.amount / price : null),
+        status,
       });
+    for (const d of distributions) {
+      if (d.exDate < from || d.exDate > to) continue;
+      if (d.exDate > asOf) entry(d, 'announced', latest);
+      else entry(d, 'paid', closeBefore(db, etf.ticker, d.exDate));
     }
-    // Estimates continue the pattern after the last known (paid or announced) ex-date.
     const frequency = frequencyOf(etf, distributions);
     const series = [...distributions];
     let cursor = series[series.length - 1]?.exDate ?? asOf;
@@ -168,26 +176,47 @@ function calendarEntries(db: Db, asOf: string, from: string, to: string): Calend
     for (let i = 0; i < 12; i++) {
       const next = nextExpectedDistribution(series, frequency, cursor);
       if (!next || next.exDate > to) break;
-      series.push({ exDate: next.exDate, payDate: next.exDate, amount: next.amount });
+      const estimate = { exDate: next.exDate, payDate: next.exDate, amount: next.amount };
+      series.push(estimate);
       cursor = next.exDate;
-      if (next.exDate < from) continue;
-      out.push({
-        ticker: etf.ticker,
-        name_zh: etf.name_zh,
-        currency: etf.currency,
-        ex_date: next.exDate,
-        pay_date: null,
-        amount: next.amount,
-        yield: round(last ? next.amount / last.close : null),
-        status: 'estimated',
-      });
+      if (next.exDate >= from) entry(estimate, 'estimated', latest);
     }
   }
   out.sort((a, b) => a.ex_date.localeCompare(b.ex_date) || a.ticker.localeCompare(b.ticker));
   return out;
 }
 
+const calendarCache = new WeakMap<Db, Map<string, unknown>>();
+
+/** The calendar reply, kept until the catalogue's data changes (a new day's bars). */
+function calendarJson(db: Db, back: number, ahead: number): unknown {
+  ensureResearchFigures(db);
+  const key = `${catalogueDataKey(db)}|${back}|${ahead}`;
+  let cache = calendarCache.get(db);
+  if (!cache) {
+    cache = new Map();
+    calendarCache.set(db, cache);
+  }
+  const hit = cache.get(key);
+  if (hit) return hit;
+  const asOf = catalogueAsOf(db);
+  let value: unknown;
+  if (!asOf) value = { as_of_date: null, from: null, to: null, entries: [] };
+  else {
+    const from = `${addMonths(asOf, -back).slice(0, 7)}-01`;
+    const end = addDays(addMonths(`${addMonths(asOf, ahead).slice(0, 7)}-01`, 1, 1), -1);
+    value = { as_of_date: asOf, from, to: end, entries: calendarEntries(db, asOf, from, end) };
+  }
+  // Only the current data's replies are worth keeping.
+  for (const k of cache.keys()) if (!k.startsWith(catalogueDataKey(db))) cache.delete(k);
+  cache.set(key, value);
+  return value;
+}
+
 export async function researchRoutes(app: FastifyInstance): Promise<void> {
+  // The figures search and sort read are built before the first request, not during it.
+  app.addHook('onReady', async () => ensureResearchFigures(app.db));
+
   app.get('/api/research/search', async (request) => {
     const query = request.query as Query;
     const q = textParam(query, 'q');
@@ -400,11 +429,6 @@ export async function researchRoutes(app: FastifyInstance): Promise<void> {
     const query = request.query as Query;
     const back = wholeNumberParam(query, 'months_back', 1, 0, 12);
     const ahead = wholeNumberParam(query, 'months_ahead', 3, 1, 12);
-    const asOf = catalogueAsOf(app.db);
-    if (!asOf) return { data: { as_of_date: null, from: null, to: null, entries: [] } };
-    const from = `${addMonths(asOf, -back).slice(0, 7)}-01`;
-    const to = addMonths(`${addMonths(asOf, ahead).slice(0, 7)}-01`, 1, 1);
-    const end = new Date(Date.parse(`${to}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
-    return { data: { as_of_date: asOf, from, to: end, entries: calendarEntries(app.db, asOf, from, end) } };
+    return { data: calendarJson(app.db, back, ahead) };
   });
 }

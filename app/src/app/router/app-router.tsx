@@ -27,17 +27,17 @@ import { portfolioScreenDataProvider } from '../../data/providers/portfolio';
 import { HomePage } from '../../features/home/home-page';
 import { afterFirstContent, useFirstContentReport } from '../../lib/after-first-content';
 import { type RouteEntry, Routes, routeTable, transitionMs } from '../../lib/routes';
-import { MainScaffold } from '../shell/main-scaffold';
+import { ChatLayer, MainScaffold } from '../shell/main-scaffold';
 import { StatusNoticesHost } from '../shell/status-notices-host';
 import styles from './transitions.module.css';
 
 /** The route of a path, or null for an unknown location. */
-export function matchRouteEntry(pathname: string): RouteEntry | null {
+function matchRouteEntry(pathname: string): RouteEntry | null {
   return routeTable.find((entry) => matchPath({ path: entry.path, end: true }, pathname)) ?? null;
 }
 
 /** "/detail" takes its ticker from "ticker", else "symbol", else "code", else the empty text. */
-export function detailTickerFrom(query: URLSearchParams): string {
+function detailTickerFrom(query: URLSearchParams): string {
   return query.get('ticker') ?? query.get('symbol') ?? query.get('code') ?? '';
 }
 
@@ -63,7 +63,7 @@ const ProfilePage = lazy(() => loadProfilePage().then((m) => ({ default: m.Profi
 const PortfolioPage = lazy(() => loadPortfolioPage().then((m) => ({ default: m.PortfolioPage })));
 const DetailPage = lazy(() => loadDetailPage().then((m) => ({ default: m.DetailPage })));
 
-export function prefetchScreens(): void {
+function prefetchScreens(): void {
   for (const load of [loadBrowsePage, loadProfilePage, loadPortfolioPage, loadDetailPage]) {
     void load().catch(() => {});
   }
@@ -120,9 +120,12 @@ function PortfolioRoute() {
   const symbol = useParams().symbol ?? '';
   useDetailDataPrefetch(symbol);
   return (
-    <Suspense fallback={null}>
-      <PortfolioPage symbol={symbol} />
-    </Suspense>
+    <>
+      <Suspense fallback={null}>
+        <PortfolioPage symbol={symbol} />
+      </Suspense>
+      <ChatLayer ticker={symbol.toUpperCase()} />
+    </>
   );
 }
 

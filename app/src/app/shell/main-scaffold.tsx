@@ -12,7 +12,7 @@ const loadGlobalChat = () => import('../../features/chat/global-chat');
 const GlobalChat = lazy(() => loadGlobalChat().then((module) => ({ default: module.GlobalChat })));
 
 /** The bar's index for a framed path: home for "/" and "/browse" (and anything else), profile for "/profile". */
-export function activeIndexForPath(pathname: string): 0 | 2 {
+function activeIndexForPath(pathname: string): 0 | 2 {
   // The router also matches "/profile/", so the bar must agree with it.
   const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
   return path === Routes.profile ? 2 : 0;
@@ -34,13 +34,40 @@ function useChatMounted(isOpen: boolean): boolean {
   return opened;
 }
 
+/**
+ * The chat panel of one conversation: the app-wide one in the main frame (ticker null), a fund's own on
+ * its detail screen, which sits above the frame. The panel shows where its conversation is open; a
+ * fund's panel closes with its screen.
+ */
+export function ChatLayer({ ticker }: { ticker: string | null }) {
+  const overlay = useGlobalChatOverlayNotifier();
+  const state = useGlobalChatOverlay();
+  const isOpen = state.isOpen && state.ticker === ticker;
+  const chatMounted = useChatMounted(isOpen);
+  useEffect(
+    () => () => {
+      if (ticker !== null && overlay.state.isOpen && overlay.state.ticker === ticker) overlay.close();
+    },
+    [overlay, ticker],
+  );
+  return (
+    <div className={styles.chatLayer}>
+      {chatMounted ? (
+        <Suspense fallback={null}>
+          <GlobalChat isOpen={isOpen} onClose={() => overlay.close()} ticker={ticker} />
+        </Suspense>
+      ) : null}
+    </div>
+  );
+}
+
 /** The main frame: the framed screen, the chat panel above it, and the floating bottom bar on top. */
 export function MainScaffold({ children }: { children: ReactNode }) {
   const location = useLocation();
   const navigate = useNavigate();
   const overlay = useGlobalChatOverlayNotifier();
-  const { isOpen } = useGlobalChatOverlay();
-  const chatMounted = useChatMounted(isOpen);
+  const { isOpen: anyOpen, ticker } = useGlobalChatOverlay();
+  const isOpen = anyOpen && ticker === null;
   const queryClient = useQueryClient();
   useEffect(
     () =>
@@ -60,14 +87,9 @@ export function MainScaffold({ children }: { children: ReactNode }) {
   return (
     <div className={styles.frame}>
       <div className={styles.content}>{children}</div>
-      <div className={styles.chatLayer}>
-        {chatMounted ? (
-          <Suspense fallback={null}>
-            <GlobalChat isOpen={isOpen} onClose={() => overlay.close()} />
-          </Suspense>
-        ) : null}
-      </div>
-      <div className={styles.navLayer}>
+      <ChatLayer ticker={null} />
+      {/* Stays usable while the chat panel is open: a tab tap closes the panel. */}
+      <div className={styles.navLayer} data-stays-live="">
         <FrostedBottomNav
           currentIndex={shownIndex(location.pathname, isOpen)}
           onTap={onTap}

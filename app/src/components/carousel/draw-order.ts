@@ -1,7 +1,7 @@
 import { createContext, useCallback, useEffect, useState } from 'react';
 
 /** How far either side of the centred card is drawn with it in the first pass. */
-export const NEIGHBOURS = 1;
+const NEIGHBOURS = 1;
 
 /** Whether the card inside a carousel page may draw its content yet; outside a carousel it always may. */
 export const PageDrawnContext = createContext(true);

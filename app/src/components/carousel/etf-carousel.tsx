@@ -30,6 +30,17 @@ function restoreDuration(api: EmblaCarouselType): void {
   resetDuration();
 }
 
+/**
+ * Only the centred card takes focus and is read out: the others are off to the side (or barely
+ * peeking in), and Tab must not wander into them. Set on the pages directly, so the cards need no redraw.
+ */
+function markCentred(pages: readonly (HTMLDivElement | null)[], index: number): void {
+  pages.forEach((page, i) => {
+    const slide = page?.parentElement;
+    if (slide) slide.inert = i !== index;
+  });
+}
+
 /** The pager's fractional page: 0 at the first card, n − 1 at the last, beyond while bouncing. */
 function fractionalPage(api: EmblaCarouselType): number {
   const count = api.scrollSnapList().length;
@@ -65,6 +76,7 @@ export function EtfCarousel({ cards, onPageChanged, initialIndex = 0 }: EtfCarou
   const _onPageChanged = useCallback((index: number) => {
     if (index === activeRef.current) return;
     activeRef.current = index;
+    markCentred(pageNodes.current, index);
     setActiveIndex(index);
     drawNearRef.current(index);
     const now = performance.now();
@@ -120,6 +132,7 @@ export function EtfCarousel({ cards, onPageChanged, initialIndex = 0 }: EtfCarou
     };
     emblaApi.on('scroll', onMove).on('settle', onSettle).on('reInit', onSettle).on('resize', onSettle);
     emblaApi.on('pointerDown', onGrab);
+    markCentred(pageNodes.current, activeRef.current);
     onSettle();
     return () => {
       stopTween(emblaApi);

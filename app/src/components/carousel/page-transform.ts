@@ -21,7 +21,7 @@ export function nearestPage(position: number, pageCount: number): number {
   return Math.min(Math.max(Math.round(position), 0), Math.max(pageCount - 1, 0));
 }
 
-export const HAPTIC_GAP_MS = 150;
+const HAPTIC_GAP_MS = 150;
 
 /** Whether a page change at `now` may tap, given the last tap (both in milliseconds). */
 export function hapticAllowed(lastTap: number | null, now: number): boolean {

@@ -2,36 +2,36 @@
  * The typed events of the assistant's reply stream: a closed union told apart by `kind`, read-only by
  * type. They are made at stream rate, so they are not frozen at run time.
  */
-export interface ChatStreamSessionStart {
+interface ChatStreamSessionStart {
   readonly kind: 'session_start';
   readonly sessionId: string;
 }
 
-export interface ChatStreamChunk {
+interface ChatStreamChunk {
   readonly kind: 'chunk';
   readonly content: string;
 }
 
-export interface ChatStreamToolUse {
+interface ChatStreamToolUse {
   readonly kind: 'tool_use';
   readonly toolName: string;
   readonly toolArgs: Readonly<Record<string, unknown>>;
 }
 
-export interface ChatStreamToolResult {
+interface ChatStreamToolResult {
   readonly kind: 'tool_result';
   readonly toolName: string;
   /** Any JSON value, or null. */
   readonly result: unknown;
 }
 
-export interface ChatStreamPrompts {
+interface ChatStreamPrompts {
   /** Raw JSON values as the service sent them (strings or objects). */
   readonly kind: 'prompts';
   readonly prompts: readonly unknown[];
 }
 
-export interface ChatStreamError {
+interface ChatStreamError {
   readonly kind: 'error';
   readonly message: string;
 }

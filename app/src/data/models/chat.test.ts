@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { FormatError } from '../../lib/json-read';
 import { ChatMessage, ChatPrompt, ChatState, ToolCall } from './chat';
-import { FormatError } from './json-read';
 
 const call = (result: unknown) =>
   ToolCall.create({ id: 't1', name: 'etf_get_profile', status: 'completed', arguments: { a: [1] }, result });

@@ -1,24 +1,20 @@
 import { dequal } from 'dequal';
-import { asMap, type JsonMap, optionalText, text } from './json-read';
+import { formatLocalDateTime } from '../../lib/dates';
+import { asMap, type JsonMap, optionalText, text } from '../../lib/json-read';
 
-export type ChatRole = 'user' | 'assistant' | 'system';
-export const ChatRole = { user: 'user', assistant: 'assistant', system: 'system' } as const;
+type ChatRole = 'user' | 'assistant' | 'system';
 
 export type ToolCallStatus = 'pending' | 'completed' | 'error';
 export const ToolCallStatus = { pending: 'pending', completed: 'completed', error: 'error' } as const;
 
-/** Local date-time as ISO-8601 text without a zone designator, e.g. 2025-03-01T14:05:09.123. */
-export function localIsoString(date: Date): string {
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
-    `.${pad(date.getMilliseconds(), 3)}`
-  );
+/** Local date-time text; an invalid date is written as such rather than failing the whole record. */
+function localText(date: Date): string {
+  return Number.isNaN(date.getTime()) ? String(date) : formatLocalDateTime(date);
 }
 
 function show(value: unknown): string {
-  if (value instanceof Date) return localIsoString(value);
+  if (value instanceof Date)
+    return Number.isNaN(value.getTime()) ? String(value) : formatLocalDateTime(value);
   if (typeof value === 'string') return value;
   return JSON.stringify(value) ?? 'null';
 }
@@ -40,7 +36,7 @@ export interface ToolCall {
   readonly error: string | null;
 }
 
-export type ToolCallChanges = Partial<Pick<ToolCall, 'status' | 'result' | 'error'>>;
+type ToolCallChanges = Partial<Pick<ToolCall, 'status' | 'result' | 'error'>>;
 
 export const ToolCall = {
   create(fields: {
@@ -107,7 +103,7 @@ export interface ChatMessage {
   readonly stopped: boolean;
 }
 
-export type ChatMessageChanges = Partial<
+type ChatMessageChanges = Partial<
   Pick<ChatMessage, 'content' | 'isStreaming' | 'error' | 'toolCalls' | 'stopped'>
 >;
 
@@ -148,7 +144,7 @@ export const ChatMessage = {
       id: message.id,
       content: message.content,
       role: message.role,
-      timestamp: localIsoString(message.timestamp),
+      timestamp: localText(message.timestamp),
       isStreaming: message.isStreaming,
       error: message.error,
       toolCalls: message.toolCalls ? message.toolCalls.map(ToolCall.toJson) : null,
@@ -236,7 +232,7 @@ export interface ChatState {
   readonly history: readonly ChatSessionSummary[];
 }
 
-export interface ChatStateChanges {
+interface ChatStateChanges {
   readonly messages?: readonly ChatMessage[];
   readonly sessionId?: string | null;
   readonly isStreaming?: boolean;

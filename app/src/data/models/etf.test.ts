@@ -1,9 +1,9 @@
 import { dequal } from 'dequal';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { FormatError } from '../../lib/json-read';
 import { Etf, EtfFilters, EtfListResponse, EtfPerformance, KlinePoint } from './etf';
 import { EtfHolding, HoldingsResponse } from './holding';
-import { FormatError } from './json-read';
 
 const etfKeys = [
   'ticker',

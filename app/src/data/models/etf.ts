@@ -6,7 +6,8 @@ import {
   optionalText,
   optionalWholeNumber,
   text,
-} from './json-read';
+} from '../../lib/json-read';
+import { flatRecord } from './flat-record';
 
 /** One daily price bar. */
 export interface KlinePoint {
@@ -18,30 +19,14 @@ export interface KlinePoint {
   readonly volume: number | null;
 }
 
-export const KlinePoint = {
-  fromJson(value: unknown, key?: string): KlinePoint {
-    const json = asMap(value, key);
-    return Object.freeze({
-      date: text(json, 'date'),
-      close: decimal(json, 'close'),
-      open: optionalDecimal(json, 'open'),
-      high: optionalDecimal(json, 'high'),
-      low: optionalDecimal(json, 'low'),
-      volume: optionalDecimal(json, 'volume'),
-    });
-  },
-
-  toJson(point: KlinePoint): Record<string, unknown> {
-    return {
-      date: point.date,
-      close: point.close,
-      open: point.open,
-      high: point.high,
-      low: point.low,
-      volume: point.volume,
-    };
-  },
-};
+export const KlinePoint = flatRecord<KlinePoint>({
+  date: ['date', text],
+  close: ['close', decimal],
+  open: ['open', optionalDecimal],
+  high: ['high', optionalDecimal],
+  low: ['low', optionalDecimal],
+  volume: ['volume', optionalDecimal],
+});
 
 /** Returns over fixed periods, keyed by period code in JSON. */
 export interface EtfPerformance {
@@ -54,32 +39,15 @@ export interface EtfPerformance {
   readonly ytd: number | null;
 }
 
-export const EtfPerformance = {
-  fromJson(value: unknown, key?: string): EtfPerformance {
-    const json = asMap(value, key);
-    return Object.freeze({
-      oneMonth: optionalDecimal(json, '1M'),
-      threeMonths: optionalDecimal(json, '3M'),
-      sixMonths: optionalDecimal(json, '6M'),
-      oneYear: optionalDecimal(json, '1Y'),
-      threeYears: optionalDecimal(json, '3Y'),
-      fiveYears: optionalDecimal(json, '5Y'),
-      ytd: optionalDecimal(json, 'YTD'),
-    });
-  },
-
-  toJson(p: EtfPerformance): Record<string, unknown> {
-    return {
-      '1M': p.oneMonth,
-      '3M': p.threeMonths,
-      '6M': p.sixMonths,
-      '1Y': p.oneYear,
-      '3Y': p.threeYears,
-      '5Y': p.fiveYears,
-      YTD: p.ytd,
-    };
-  },
-};
+export const EtfPerformance = flatRecord<EtfPerformance>({
+  oneMonth: ['1M', optionalDecimal],
+  threeMonths: ['3M', optionalDecimal],
+  sixMonths: ['6M', optionalDecimal],
+  oneYear: ['1Y', optionalDecimal],
+  threeYears: ['3Y', optionalDecimal],
+  fiveYears: ['5Y', optionalDecimal],
+  ytd: ['YTD', optionalDecimal],
+});
 
 /** One ETF's profile. */
 export interface Etf {
@@ -108,7 +76,7 @@ export interface Etf {
   readonly performance: EtfPerformance | null;
 }
 
-export type EtfFields = { ticker: string } & Partial<Omit<Etf, 'ticker'>>;
+type EtfFields = { ticker: string } & Partial<Omit<Etf, 'ticker'>>;
 
 export const Etf = {
   /** Builds a record from fields; omitted optional fields are absent. */

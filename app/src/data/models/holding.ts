@@ -1,4 +1,13 @@
-import { asMap, decimal, list, optionalDecimal, optionalText, optionalWholeNumber, text } from './json-read';
+import {
+  asMap,
+  decimal,
+  list,
+  optionalDecimal,
+  optionalText,
+  optionalWholeNumber,
+  text,
+} from '../../lib/json-read';
+import { flatRecord } from './flat-record';
 
 /** One holding of an ETF; `weight` is in percent (12.5 means 12.5 %). */
 export interface EtfHolding {
@@ -13,36 +22,17 @@ export interface EtfHolding {
   readonly country: string | null;
 }
 
-export const EtfHolding = {
-  fromJson(value: unknown, key?: string): EtfHolding {
-    const json = asMap(value, key);
-    return Object.freeze({
-      ticker: text(json, 'ticker'),
-      name: optionalText(json, 'name'),
-      nameZh: optionalText(json, 'name_zh'),
-      nameEn: optionalText(json, 'name_en'),
-      weight: decimal(json, 'weight'),
-      shares: optionalWholeNumber(json, 'shares'),
-      value: optionalDecimal(json, 'value'),
-      sector: optionalText(json, 'sector'),
-      country: optionalText(json, 'country'),
-    });
-  },
-
-  toJson(h: EtfHolding): Record<string, unknown> {
-    return {
-      ticker: h.ticker,
-      name: h.name,
-      name_zh: h.nameZh,
-      name_en: h.nameEn,
-      weight: h.weight,
-      shares: h.shares,
-      value: h.value,
-      sector: h.sector,
-      country: h.country,
-    };
-  },
-};
+export const EtfHolding = flatRecord<EtfHolding>({
+  ticker: ['ticker', text],
+  name: ['name', optionalText],
+  nameZh: ['name_zh', optionalText],
+  nameEn: ['name_en', optionalText],
+  weight: ['weight', decimal],
+  shares: ['shares', optionalWholeNumber],
+  value: ['value', optionalDecimal],
+  sector: ['sector', optionalText],
+  country: ['country', optionalText],
+});
 
 /** An ETF's holdings list. */
 export interface HoldingsResponse {

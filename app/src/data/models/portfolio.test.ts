@@ -1,7 +1,7 @@
 import { dequal } from 'dequal';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FormatError } from './json-read';
+import { FormatError } from '../../lib/json-read';
 import { CumulativeReturn, Insight, Portfolio, PortfolioHolding, PortfolioPerformance } from './portfolio';
 
 const performance = {

@@ -7,7 +7,8 @@ import {
   optionalText,
   text,
   textItem,
-} from './json-read';
+} from '../../lib/json-read';
+import { flatRecord, withChanges } from './flat-record';
 
 /** Summary statistics; `totalReturn`, `maxDrawdown` and `winRate` are fractions. */
 export interface PortfolioPerformance {
@@ -21,34 +22,16 @@ export interface PortfolioPerformance {
 }
 
 export const PortfolioPerformance = {
-  fromJson(value: unknown, key?: string): PortfolioPerformance {
-    const json = asMap(value, key);
-    return Object.freeze({
-      totalReturn: optionalDecimal(json, 'cumulative_return'),
-      annualizedReturn: optionalDecimal(json, 'annualized_return'),
-      volatility: optionalDecimal(json, 'volatility'),
-      sharpeRatio: optionalDecimal(json, 'sharpe_ratio'),
-      maxDrawdown: optionalDecimal(json, 'max_drawdown'),
-      winRate: optionalDecimal(json, 'win_rate'),
-      totalPnl: optionalDecimal(json, 'total_pnl'),
-    });
-  },
-
-  toJson(p: PortfolioPerformance): Record<string, unknown> {
-    return {
-      cumulative_return: p.totalReturn,
-      annualized_return: p.annualizedReturn,
-      volatility: p.volatility,
-      sharpe_ratio: p.sharpeRatio,
-      max_drawdown: p.maxDrawdown,
-      win_rate: p.winRate,
-      total_pnl: p.totalPnl,
-    };
-  },
-
-  copyWith(p: PortfolioPerformance, changes: Partial<PortfolioPerformance>): PortfolioPerformance {
-    return Object.freeze({ ...p, ...changes });
-  },
+  ...flatRecord<PortfolioPerformance>({
+    totalReturn: ['cumulative_return', optionalDecimal],
+    annualizedReturn: ['annualized_return', optionalDecimal],
+    volatility: ['volatility', optionalDecimal],
+    sharpeRatio: ['sharpe_ratio', optionalDecimal],
+    maxDrawdown: ['max_drawdown', optionalDecimal],
+    winRate: ['win_rate', optionalDecimal],
+    totalPnl: ['total_pnl', optionalDecimal],
+  }),
+  copyWith: withChanges<PortfolioPerformance>,
 };
 
 /** One position; `weight` is in percent (12.5 means 12.5 %). */
@@ -77,36 +60,17 @@ export const PortfolioHolding = {
     });
   },
 
-  fromJson(value: unknown, key?: string): PortfolioHolding {
-    const json = asMap(value, key);
-    return Object.freeze({
-      ticker: text(json, 'ticker'),
-      name: optionalText(json, 'name'),
-      weight: decimal(json, 'weight'),
-      shares: optionalDecimal(json, 'shares'),
-      value: optionalDecimal(json, 'value'),
-      avgCost: optionalDecimal(json, 'avg_cost'),
-      currentPrice: optionalDecimal(json, 'current_price'),
-      returnPct: optionalDecimal(json, 'return_pct'),
-    });
-  },
-
-  toJson(h: PortfolioHolding): Record<string, unknown> {
-    return {
-      ticker: h.ticker,
-      name: h.name,
-      weight: h.weight,
-      shares: h.shares,
-      value: h.value,
-      avg_cost: h.avgCost,
-      current_price: h.currentPrice,
-      return_pct: h.returnPct,
-    };
-  },
-
-  copyWith(h: PortfolioHolding, changes: Partial<PortfolioHolding>): PortfolioHolding {
-    return Object.freeze({ ...h, ...changes });
-  },
+  ...flatRecord<PortfolioHolding>({
+    ticker: ['ticker', text],
+    name: ['name', optionalText],
+    weight: ['weight', decimal],
+    shares: ['shares', optionalDecimal],
+    value: ['value', optionalDecimal],
+    avgCost: ['avg_cost', optionalDecimal],
+    currentPrice: ['current_price', optionalDecimal],
+    returnPct: ['return_pct', optionalDecimal],
+  }),
+  copyWith: withChanges<PortfolioHolding>,
 };
 
 /** One point of the cumulative-return series; `value` is a fraction since the series start. */
@@ -130,30 +94,14 @@ export const CumulativeReturn = {
     });
   },
 
-  fromJson(value: unknown, key?: string): CumulativeReturn {
-    const json = asMap(value, key);
-    return Object.freeze({
-      date: text(json, 'date'),
-      value: decimal(json, 'cumulative_return'),
-      dailyReturn: optionalDecimal(json, 'daily_return'),
-      portfolioValue: optionalDecimal(json, 'portfolio_value'),
-      benchmark: optionalDecimal(json, 'benchmark'),
-    });
-  },
-
-  toJson(r: CumulativeReturn): Record<string, unknown> {
-    return {
-      date: r.date,
-      cumulative_return: r.value,
-      daily_return: r.dailyReturn,
-      portfolio_value: r.portfolioValue,
-      benchmark: r.benchmark,
-    };
-  },
-
-  copyWith(r: CumulativeReturn, changes: Partial<CumulativeReturn>): CumulativeReturn {
-    return Object.freeze({ ...r, ...changes });
-  },
+  ...flatRecord<CumulativeReturn>({
+    date: ['date', text],
+    value: ['cumulative_return', decimal],
+    dailyReturn: ['daily_return', optionalDecimal],
+    portfolioValue: ['portfolio_value', optionalDecimal],
+    benchmark: ['benchmark', optionalDecimal],
+  }),
+  copyWith: withChanges<CumulativeReturn>,
 };
 
 /** The service's analytics for one ETF. */
@@ -241,9 +189,7 @@ export const Portfolio = {
     };
   },
 
-  copyWith(p: Portfolio, changes: Partial<Portfolio>): Portfolio {
-    return Object.freeze({ ...p, ...changes });
-  },
+  copyWith: withChanges<Portfolio>,
 };
 
 /** The service's texts about an ETF; every field absent stands for "no insights". */
@@ -297,7 +243,5 @@ export const Insight = {
     };
   },
 
-  copyWith(i: Insight, changes: Partial<Insight>): Insight {
-    return Object.freeze({ ...i, ...changes });
-  },
+  copyWith: withChanges<Insight>,
 };

@@ -9,7 +9,7 @@ import {
   optionalText,
   optionalWholeNumber,
   text,
-} from './json-read';
+} from '../../lib/json-read';
 
 /** The research replies of the service ("/api/research/..."), read strictly like the catalogue's. */
 

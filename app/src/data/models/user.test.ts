@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError } from './json-read';
+import { FormatError } from '../../lib/json-read';
 import { AuthState, AuthTokens, User } from './user';
 
 describe('User', () => {

@@ -1,4 +1,5 @@
-import { asMap, type JsonMap, optionalMap, optionalText, text } from './json-read';
+import { asMap, type JsonMap, optionalMap, optionalText, text } from '../../lib/json-read';
+import { withChanges } from './flat-record';
 
 /** The signed-in person as the service describes them. */
 export interface User {
@@ -93,9 +94,7 @@ export const AuthState = {
   initial: Object.freeze<AuthState>({ user: null, isAuthenticated: false, isLoading: false, error: null }),
 
   /** Each field can be replaced, `error` included (pass null to clear it). */
-  copyWith(state: AuthState, changes: Partial<AuthState>): AuthState {
-    return Object.freeze({ ...state, ...changes });
-  },
+  copyWith: withChanges<AuthState>,
 
   toString(state: AuthState): string {
     return `AuthState(user: ${state.user === null ? null : User.toString(state.user)}, isAuthenticated: ${

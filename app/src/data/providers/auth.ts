@@ -84,10 +84,6 @@ export class AuthNotifier {
   }
 }
 
-export function authStateProvider(context: { readonly authNotifier: AuthNotifier }): AuthNotifier {
-  return context.authNotifier;
-}
-
 export function useAuthNotifier(): AuthNotifier {
   return useAppContext().authNotifier;
 }

@@ -16,11 +16,11 @@ export interface FilterState {
 
 /** The browse screen's sort choices: the service's sort key and direction, kept in the address as "sort". */
 export const SORT_OPTIONS = [
-  { code: 'fee', label: '費用率低到高', sortBy: 'fee', sortDesc: false },
-  { code: 'yield', label: '殖利率高到低', sortBy: 'yield', sortDesc: true },
-  { code: 'return_1y', label: '近一年報酬高到低', sortBy: 'return_1y', sortDesc: true },
-  { code: 'aum', label: '規模大到小', sortBy: 'aum', sortDesc: true },
-  { code: 'ticker', label: '代號小到大', sortBy: 'ticker', sortDesc: false },
+  { code: 'fee', sortBy: 'fee', sortDesc: false },
+  { code: 'yield', sortBy: 'yield', sortDesc: true },
+  { code: 'return_1y', sortBy: 'return_1y', sortDesc: true },
+  { code: 'aum', sortBy: 'aum', sortDesc: true },
+  { code: 'ticker', sortBy: 'ticker', sortDesc: false },
 ] as const;
 
 export type SortCode = (typeof SORT_OPTIONS)[number]['code'];
@@ -204,10 +204,6 @@ export class EtfFiltersNotifier {
   set(value: EtfFilters): void {
     this.store.setState(value, true);
   }
-}
-
-export function etfFiltersProvider(context: { readonly etfFilters: EtfFiltersNotifier }): EtfFiltersNotifier {
-  return context.etfFilters;
 }
 
 export function useEtfFiltersNotifier(): EtfFiltersNotifier {

@@ -1,39 +1,16 @@
 import { hashKey, queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRef } from 'react';
-import type { ApiClient } from '../../lib/http/api-client';
 import { useAppContext } from '../app-context';
 import { type Etf, EtfFilters, type EtfListResponse } from '../models/etf';
+import { keptAlive } from '../queries/query-defaults';
 import type { EtfRepository } from '../repositories/etf-repository';
-
-/** Fetched once, served from memory for the whole run, fetched again only when invalidated. */
-export const keptAlive = {
-  staleTime: Number.POSITIVE_INFINITY,
-  gcTime: Number.POSITIVE_INFINITY,
-  retry: false,
-  retryOnMount: false,
-  refetchOnMount: false,
-  refetchOnWindowFocus: false,
-  refetchOnReconnect: false,
-} as const;
-
-export function apiClientProvider(context: { readonly apiClient: ApiClient }): ApiClient {
-  return context.apiClient;
-}
-
-export function etfRepositoryProvider(context: { readonly etfRepository: EtfRepository }): EtfRepository {
-  return context.etfRepository;
-}
-
-export function useApiClient(): ApiClient {
-  return useAppContext().apiClient;
-}
 
 export function useEtfRepository(): EtfRepository {
   return useAppContext().etfRepository;
 }
 
 /** Equal queries share one entry: the key is the query's full written form. */
-export function etfListKey(filters: EtfFilters) {
+function etfListKey(filters: EtfFilters) {
   return ['etfList', EtfFilters.toJson(filters)] as const;
 }
 
@@ -91,7 +68,7 @@ export function useEtfList(filters: EtfFilters): EtfListView {
 }
 
 /** `etfCardMarketDataProvider(ticker)`: a card's 30 days of prices; fetched at most once per run. */
-export function etfCardMarketDataProvider(repository: EtfRepository, ticker: string) {
+function etfCardMarketDataProvider(repository: EtfRepository, ticker: string) {
   return queryOptions({
     queryKey: ['etfCardMarketData', ticker] as const,
     queryFn: (): Promise<Etf> => repository.getEtfInfo(ticker, 30),

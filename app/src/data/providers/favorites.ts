@@ -23,10 +23,6 @@ export class FavoritesNotifier {
   }
 }
 
-export function favoritesProvider(context: { readonly favorites: FavoritesNotifier }): FavoritesNotifier {
-  return context.favorites;
-}
-
 export function useFavoritesNotifier(): FavoritesNotifier {
   return useAppContext().favorites;
 }

@@ -4,24 +4,28 @@ import { useAppContext } from '../app-context';
 
 export interface GlobalChatOverlayState {
   readonly isOpen: boolean;
+  /** The fund the open conversation is about (opened from its detail screen); null for the app-wide one. */
+  readonly ticker: string | null;
 }
 
 /** Whether the floating chat panel is open; lives for the whole run so it survives tab changes. */
 export class GlobalChatOverlayNotifier {
   readonly store: StoreApi<GlobalChatOverlayState> = createStore<GlobalChatOverlayState>(() => ({
     isOpen: false,
+    ticker: null,
   }));
 
   get state(): GlobalChatOverlayState {
     return this.store.getState();
   }
 
-  open(): void {
-    this.store.setState({ isOpen: true }, true);
+  /** Opens the panel on the conversation about `ticker`, or on the app-wide one. */
+  open(ticker: string | null = null): void {
+    this.store.setState({ isOpen: true, ticker }, true);
   }
 
   close(): void {
-    this.store.setState({ isOpen: false }, true);
+    this.store.setState({ isOpen: false, ticker: this.state.ticker }, true);
   }
 }
 

@@ -5,12 +5,12 @@ import { CumulativeReturn, Insight, Portfolio } from '../models/portfolio';
 import type { EtfRepository } from '../repositories/etf-repository';
 import type { PortfolioRepository } from '../repositories/portfolio-repository';
 import {
-  _formatNumber,
-  _getTags,
-  _sliceReturns,
-  _startDateForRange,
+  formatNumber,
+  getTags,
   loadPortfolioScreenData,
   parseIsoDateTime,
+  sliceReturns,
+  startDateForRange,
   TimeRange,
   toPortfolioHolding,
 } from './portfolio';
@@ -140,11 +140,11 @@ const daily = (from: string, to: string): CumulativeReturn[] => {
   return out;
 };
 
-describe('_sliceReturns', () => {
+describe('sliceReturns', () => {
   const q1 = daily('2024-01-01', '2024-03-31');
 
   it('one month back from the last point keeps 1 March to 31 March', () => {
-    const sliced = _sliceReturns(q1, 'oneMonth');
+    const sliced = sliceReturns(q1, 'oneMonth');
     expect(sliced).toHaveLength(31);
     expect(sliced[0]?.date).toBe('2024-03-01');
     expect(sliced.at(-1)?.date).toBe('2024-03-31');
@@ -157,24 +157,24 @@ describe('_sliceReturns', () => {
       CumulativeReturn.create({ date: '2000-01-01', value: 0 }),
       CumulativeReturn.create({ date: '2024-05-01', value: 0 }),
     ];
-    expect(_sliceReturns(points, 'all').map((p) => p.date)).toEqual(['someday', '2000-01-01', '2024-05-01']);
+    expect(sliceReturns(points, 'all').map((p) => p.date)).toEqual(['someday', '2000-01-01', '2024-05-01']);
   });
 
   it('anchors at the current time when the last date does not parse', () => {
     const now = new Date(2024, 2, 31, 12);
     const points = [...daily('2024-02-20', '2024-03-05'), CumulativeReturn.create({ date: 'n/a', value: 0 })];
-    const sliced = _sliceReturns(points, 'oneMonth', () => now);
+    const sliced = sliceReturns(points, 'oneMonth', () => now);
     expect(sliced[0]?.date).toBe('2024-03-02');
     expect(sliced.at(-1)?.date).toBe('n/a');
   });
 
   it('returns an empty list unchanged', () => {
     const empty: CumulativeReturn[] = [];
-    expect(_sliceReturns(empty, 'oneYear')).toBe(empty);
+    expect(sliceReturns(empty, 'oneYear')).toBe(empty);
   });
 });
 
-describe('_startDateForRange', () => {
+describe('startDateForRange', () => {
   const anchor = new Date(2024, 5, 15, 10, 30);
   it.each([
     ['oneMonth', 30],
@@ -184,11 +184,11 @@ describe('_startDateForRange', () => {
     ['threeYears', 1095],
     ['fiveYears', 1825],
   ] as const)('%s goes back %i whole days', (range, days) => {
-    expect(anchor.getTime() - _startDateForRange(anchor, range).getTime()).toBe(days * 86_400_000);
+    expect(anchor.getTime() - startDateForRange(anchor, range).getTime()).toBe(days * 86_400_000);
   });
 
   it('all starts on 1 January 2000 at local midnight', () => {
-    expect(_startDateForRange(anchor, 'all')).toEqual(new Date(2000, 0, 1));
+    expect(startDateForRange(anchor, 'all')).toEqual(new Date(2000, 0, 1));
   });
 
   it('labels the ranges in order', () => {
@@ -212,7 +212,7 @@ describe('parseIsoDateTime', () => {
   });
 });
 
-describe('_formatNumber', () => {
+describe('formatNumber', () => {
   it.each([
     [0, '0'],
     [999, '999'],
@@ -223,11 +223,11 @@ describe('_formatNumber', () => {
     [9007199254740991, '9,007,199,254,740,991'],
     [-9223372036854775808n, '-9,223,372,036,854,775,808'],
   ])('%s gives %s', (amount, expected) => {
-    expect(_formatNumber(amount)).toBe(expected);
+    expect(formatNumber(amount)).toBe(expected);
   });
 });
 
-describe('_getTags', () => {
+describe('getTags', () => {
   it.each([
     ['["高股息","ESG"]', ['高股息', 'ESG']],
     ['[]', []],
@@ -237,6 +237,6 @@ describe('_getTags', () => {
     ['"a"', []],
     [null, []],
   ])('%j gives %j', (tagsJson, expected) => {
-    expect(_getTags(tagsJson)).toEqual(expected);
+    expect(getTags(tagsJson)).toEqual(expected);
   });
 });

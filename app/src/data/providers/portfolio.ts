@@ -3,9 +3,10 @@ import { useAppContext } from '../app-context';
 import type { Etf } from '../models/etf';
 import type { EtfHolding } from '../models/holding';
 import { type CumulativeReturn, Insight, type Portfolio, PortfolioHolding } from '../models/portfolio';
+import { keptAlive } from '../queries/query-defaults';
 import type { EtfRepository } from '../repositories/etf-repository';
 import type { PortfolioRepository } from '../repositories/portfolio-repository';
-import { keptAlive, useEtfRepository } from './etf';
+import { useEtfRepository } from './etf';
 
 /** Everything the detail screen shows for one ETF. */
 export interface PortfolioScreenData {
@@ -16,13 +17,7 @@ export interface PortfolioScreenData {
   readonly returns: readonly CumulativeReturn[];
 }
 
-export function portfolioRepositoryProvider(context: {
-  readonly portfolioRepository: PortfolioRepository;
-}): PortfolioRepository {
-  return context.portfolioRepository;
-}
-
-export function usePortfolioRepository(): PortfolioRepository {
+function usePortfolioRepository(): PortfolioRepository {
   return useAppContext().portfolioRepository;
 }
 
@@ -157,13 +152,13 @@ export function parseIsoDateTime(value: string): Date | null {
   return local;
 }
 
-export function _startDateForRange(anchor: Date, range: TimeRange): Date {
+export function startDateForRange(anchor: Date, range: TimeRange): Date {
   if (range === 'all') return new Date(2000, 0, 1, 0, 0, 0, 0);
   return new Date(anchor.getTime() - spans[range]);
 }
 
 /** The points of the range, counted back from the last point; points with unreadable dates always stay. */
-export function _sliceReturns(
+export function sliceReturns(
   returns: readonly CumulativeReturn[],
   range: TimeRange,
   now: () => Date = () => new Date(),
@@ -171,7 +166,7 @@ export function _sliceReturns(
   const last = returns.at(-1);
   if (!last) return returns;
   const anchor = parseIsoDateTime(last.date) ?? now();
-  const start = _startDateForRange(anchor, range).getTime();
+  const start = startDateForRange(anchor, range).getTime();
   return returns.filter((point) => {
     const date = parseIsoDateTime(point.date);
     return date === null || date.getTime() >= start;
@@ -179,7 +174,7 @@ export function _sliceReturns(
 }
 
 /** Thousands grouped with ",": 1234567 → "1,234,567", -1234 → "-1,234". */
-export function _formatNumber(amount: number | bigint): string {
+export function formatNumber(amount: number | bigint): string {
   const whole = typeof amount === 'bigint' ? amount : BigInt(Math.trunc(amount));
   const negative = whole < 0n;
   const digits = (negative ? -whole : whole).toString();
@@ -188,7 +183,7 @@ export function _formatNumber(amount: number | bigint): string {
 }
 
 /** The tags of an ETF's `tagsJson`: a JSON array of texts, else none. */
-export function _getTags(tagsJson: string | null | undefined): readonly string[] {
+export function getTags(tagsJson: string | null | undefined): readonly string[] {
   if (tagsJson == null) return [];
   try {
     const value: unknown = JSON.parse(tagsJson);

@@ -6,7 +6,7 @@ import { createTestAppContext } from '../../testing/test-context';
 import { AuthState, User } from '../models/user';
 import { createMemoryKeptDataStore, KeptQueries } from './kept-queries';
 import { type KeptCandidate, selectKeptReplies } from './kept-queries-writer';
-import { type KeptDataLimits, keptRepliesOf } from './kept-replies';
+import { isKeptQueryKey, type KeptDataLimits, keptRepliesOf } from './kept-replies';
 
 const hour = 60 * 60 * 1000;
 const now = Date.UTC(2026, 11, 20, 2, 0, 0);
@@ -69,6 +69,22 @@ describe('selectKeptReplies', () => {
     expect(chosen.length).toBeLessThanOrEqual(10);
     const ages = chosen.map((reply) => reply.updatedAt);
     expect([...ages].sort((a, b) => b - a)).toEqual(ages);
+  });
+});
+
+describe('isKeptQueryKey', () => {
+  it.each([
+    [['etfList', { page: 1 }], true],
+    [['portfolioScreenData', '0050'], true],
+    [['research', 'prices', '0050', 'oneYear'], true],
+    [['research', 'calendar'], true],
+    [['research', 'search', '高股息'], false],
+    [['research'], false],
+    [['chatPrompts', null], false],
+    [['userId'], false],
+    [[42], false],
+  ])('%j: %s', (key, kept) => {
+    expect(isKeptQueryKey(key)).toBe(kept);
   });
 });
 

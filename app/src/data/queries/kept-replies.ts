@@ -1,15 +1,22 @@
 import type { Query, QueryClient } from '@tanstack/react-query';
 
 /**
- * Kinds of query (the first element of the key) whose replies are kept on the device so the app opens
- * with what the user last saw: public catalogue, detail and research replies only. Anything bound to
- * an account or a device identity (chat prompts and user id, tokens, an account's favourites) is never
- * listed here; a new kind is kept only once it is added on purpose.
+ * Kinds of query whose replies are kept on the device so the app opens with what the user last saw:
+ * public catalogue, detail and research replies only (a research reply's kind is named by its first
+ * two key parts). Anything bound to an account or a device (chat prompts and user id, tokens, an
+ * account's favourites) is never listed, nor the text the user typed into search; a new kind is kept
+ * only once it is added here on purpose.
  */
 export const keptQueryKinds: ReadonlySet<string> = new Set([
   'etfList',
   'etfCardMarketData',
   'portfolioScreenData',
+  'research:quote',
+  'research:prices',
+  'research:distributions',
+  'research:holdings',
+  'research:compare',
+  'research:calendar',
 ]);
 
 export interface KeptDataLimits {
@@ -49,8 +56,9 @@ export interface KeptDataStore {
 }
 
 export function isKeptQueryKey(queryKey: readonly unknown[]): boolean {
-  const kind = queryKey[0];
-  return typeof kind === 'string' && keptQueryKinds.has(kind);
+  const [kind, part] = queryKey;
+  if (typeof kind !== 'string') return false;
+  return keptQueryKinds.has(kind === 'research' ? `${kind}:${String(part)}` : kind);
 }
 
 function isKeptReply(value: unknown): value is KeptReply {

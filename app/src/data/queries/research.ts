@@ -2,8 +2,8 @@ import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-quer
 import type { ApiClient } from '../../lib/http/api-client';
 import { useAppContext } from '../app-context';
 import type { PriceRange } from '../models/research';
-import { keptAlive } from '../providers/etf';
 import { ResearchRepository } from '../repositories/research-repository';
+import { keptAlive } from './query-defaults';
 
 const repositories = new WeakMap<ApiClient, ResearchRepository>();
 

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
+import { formatLocalDateTime } from '../../lib/dates';
 import { ApiClient } from '../../lib/http/api-client';
 import { ApiError } from '../../lib/http/errors';
-import { formatLocalDateTime, StorageService } from '../../lib/storage/storage-service';
+import { StorageService } from '../../lib/storage/storage-service';
 import type { GoogleAccount, GoogleSignInClient } from '../../platform/google-sign-in';
 import { createDevSignIn } from '../../platform/google-sign-in-dev';
 import { createMemoryPreferences } from '../../platform/preferences';

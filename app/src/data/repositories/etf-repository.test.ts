@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../lib/http/api-client';
 import { ApiError } from '../../lib/http/errors';
+import { FormatError } from '../../lib/json-read';
 import { standInForTests } from '../../testing/stand-in';
 import { createMemoryStorage } from '../../testing/test-context';
-import { FormatError } from '../models/json-read';
 import { EtfRepository } from './etf-repository';
 
 const quiet = () => {};

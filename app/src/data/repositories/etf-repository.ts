@@ -1,8 +1,8 @@
 import type { ApiClient } from '../../lib/http/api-client';
 import { pathSegment } from '../../lib/http/errors';
+import { asMap, exactWholeNumber, isJsonMap, list, map } from '../../lib/json-read';
 import { Etf, EtfListResponse } from '../models/etf';
 import { HoldingsResponse } from '../models/holding';
-import { asMap, FormatError, isJsonMap, list, map } from '../models/json-read';
 
 export interface EtfListQuery {
   readonly page: number;
@@ -14,14 +14,6 @@ export interface EtfListQuery {
   /** The service's sort key; absent keeps the catalogue order and sends no sort. */
   readonly sortBy?: string | null;
   readonly sortDesc?: boolean;
-}
-
-function wholeCount(json: Readonly<Record<string, unknown>>, key: string): number {
-  const v = json[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) {
-    throw new FormatError(key, `"${key}": expected a whole number, got ${JSON.stringify(v) ?? 'nothing'}`);
-  }
-  return v;
 }
 
 const isPresent = (v: unknown) => v !== undefined && v !== null;
@@ -60,7 +52,7 @@ export class EtfRepository {
     });
     const data = map(asMap(response.data), 'data');
     const etfs = list(data, 'etfs', Etf.fromJson);
-    const count = wholeCount(data, 'count');
+    const count = exactWholeNumber(data, 'count');
     return EtfListResponse.create({
       data: etfs,
       total: count,

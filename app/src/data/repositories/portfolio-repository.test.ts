@@ -3,12 +3,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dequal } from 'dequal';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { formatLocalDate } from '../../lib/dates';
 import { ApiClient } from '../../lib/http/api-client';
 import { ApiError } from '../../lib/http/errors';
+import { FormatError } from '../../lib/json-read';
 import { standInForTests } from '../../testing/stand-in';
 import { createMemoryStorage } from '../../testing/test-context';
-import { FormatError } from '../models/json-read';
-import { _extractData, _formatDate, PortfolioRepository } from './portfolio-repository';
+import { extractData, PortfolioRepository } from './portfolio-repository';
 
 const quiet = () => {};
 
@@ -147,14 +148,14 @@ describe('PortfolioRepository envelopes', () => {
   });
 });
 
-describe('_extractData and _formatDate', () => {
+describe('extractData and formatLocalDate', () => {
   it.each([
     [{ data: { a: 1 } }, { a: 1 }],
     [{ data: null }, null],
     [{ a: 1 }, { a: 1 }],
     [[1], [1]],
   ])('unwraps %j', (body, payload) => {
-    expect(_extractData(body)).toEqual(payload);
+    expect(extractData(body)).toEqual(payload);
   });
 
   it.each([
@@ -162,6 +163,6 @@ describe('_extractData and _formatDate', () => {
     [new Date(2024, 11, 31, 23, 59), '2024-12-31'],
     [new Date(999, 0, 1), '999-01-01'],
   ])('formats %s as %s', (date, text) => {
-    expect(_formatDate(date)).toBe(text);
+    expect(formatLocalDate(date)).toBe(text);
   });
 });

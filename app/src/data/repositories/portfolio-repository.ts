@@ -1,20 +1,15 @@
+import { formatLocalDate } from '../../lib/dates';
 import type { ApiClient } from '../../lib/http/api-client';
 import { debugLine } from '../../lib/http/debug-console';
 import { pathSegment } from '../../lib/http/errors';
-import { asMap, FormatError, isJsonMap } from '../models/json-read';
+import { asMap, FormatError, isJsonMap } from '../../lib/json-read';
 import { CumulativeReturn, Insight, Portfolio } from '../models/portfolio';
 
 const yearMs = 365 * 24 * 60 * 60 * 1000;
 
 /** The service's envelope: the payload under "data" when the body is an object that has it. */
-export function _extractData(body: unknown): unknown {
+export function extractData(body: unknown): unknown {
   return isJsonMap(body) && 'data' in body ? body.data : body;
-}
-
-/** A local calendar date as year-month-day, e.g. 2024-03-07. */
-export function _formatDate(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 function describeValue(value: unknown): string {
@@ -46,7 +41,7 @@ export class PortfolioRepository {
 
   async getPortfolio(symbol: string): Promise<Portfolio> {
     const response = await this.api.get(PortfolioRepository.base(symbol));
-    const payload = asMap(_extractData(response.data), 'data');
+    const payload = asMap(extractData(response.data), 'data');
     this.log(
       `[PortfolioRepo] getPortfolio(${symbol}) raw performance: ${describeValue(payload.portfolio_performance)}`,
     );
@@ -55,7 +50,7 @@ export class PortfolioRepository {
 
   async getInsights(symbol: string): Promise<Insight> {
     const response = await this.api.get(`${PortfolioRepository.base(symbol)}/insights`);
-    return Insight.fromApiResponse(asMap(_extractData(response.data), 'data'));
+    return Insight.fromApiResponse(asMap(extractData(response.data), 'data'));
   }
 
   /** The last 365 days, in the order the service sent them (oldest first). */
@@ -63,7 +58,7 @@ export class PortfolioRepository {
     const end = this.now();
     const start = new Date(end.getTime() - yearMs);
     const response = await this.api.get(`${PortfolioRepository.base(symbol)}/cumulative-returns`, {
-      queryParameters: { start_date: _formatDate(start), end_date: _formatDate(end) },
+      queryParameters: { start_date: formatLocalDate(start), end_date: formatLocalDate(end) },
     });
     const body = asMap(response.data);
     let items: readonly unknown[] = [];

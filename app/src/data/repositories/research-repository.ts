@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../lib/http/api-client';
 import { pathSegment } from '../../lib/http/errors';
-import { asMap, map } from '../models/json-read';
+import { asMap, map } from '../../lib/json-read';
 import {
   Comparison,
   DistributionCalendar,

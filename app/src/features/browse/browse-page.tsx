@@ -76,6 +76,14 @@ export function distributionFreqChipLabel(code: string): string {
   return labelFrom(distributionFreqChipLabels, code);
 }
 
+const sortLabels: Readonly<Record<SortCode, string>> = {
+  fee: '費用率低到高',
+  yield: '殖利率高到低',
+  return_1y: '近一年報酬高到低',
+  aum: '規模大到小',
+  ticker: '代號小到大',
+};
+
 function SortControl({
   value,
   onChange,
@@ -94,7 +102,7 @@ function SortControl({
         <option value="">預設排序</option>
         {SORT_OPTIONS.map((o) => (
           <option key={o.code} value={o.code}>
-            {o.label}
+            {sortLabels[o.code]}
           </option>
         ))}
       </select>

@@ -5,7 +5,13 @@ import { ShareButton } from '../../components/share-button';
 import type { CalendarEntry } from '../../data/models/research';
 import { useFavorites } from '../../data/providers/favorites';
 import { researchQueries, useResearchQuery, useResearchRepository } from '../../data/queries/research';
-import { formatAmount, formatDate, formatMonth, formatPercent, formatShortDate } from '../../lib/numbers';
+import {
+  formatAmount,
+  formatDate,
+  formatMonth,
+  formatPercent,
+  formatShortDate,
+} from '../../lib/research-format';
 import { Routes } from '../../lib/routes';
 import styles from './calendar-page.module.css';
 

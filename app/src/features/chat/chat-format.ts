@@ -21,22 +21,3 @@ export function formatTimeAgo(date: Date, now: Date = new Date()): string {
   if (elapsed < 7 * DAY) return `${Math.floor(elapsed / DAY)} 天前`;
   return `${date.getMonth() + 1}/${date.getDate()}`;
 }
-
-/**
- * A JSON value written the way the tool cards show nested values: strings bare, lists as
- * "[a, b]", maps as "{key: value}".
- */
-export function textForm(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  if (value instanceof Map) {
-    return `{${[...value.entries()].map(([k, v]) => `${textForm(k)}: ${textForm(v)}`).join(', ')}}`;
-  }
-  if (typeof value === 'object') {
-    return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${textForm(v)}`)
-      .join(', ')}}`;
-  }
-  return String(value);
-}

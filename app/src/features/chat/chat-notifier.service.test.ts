@@ -101,6 +101,37 @@ describe('against the stand-in', () => {
     expect(notifier.state.history[0]!.messages).toHaveLength(4);
   });
 
+  it('reads the new tools, a follow-up that keeps its terms and an unknown code as the app receives them', async () => {
+    const { notifier } = chat(null);
+    await notifier.sendMessage('0050 和 006208 比較，再看持股重疊', 'tw');
+    let reply = lastOf(notifier.state);
+    expect(reply.error).toBeNull();
+    expect(reply.toolCalls!.map((c) => [c.name, c.status])).toEqual([
+      ['etf_compare', 'completed'],
+      ['etf_holdings_overlap', 'completed'],
+    ]);
+    const compare = reply.toolCalls![0]!.result as { tickers: string[]; conclusions: unknown[] };
+    expect(compare.tickers).toEqual(['0050', '006208']);
+    expect(compare.conclusions.length).toBeGreaterThan(0);
+    expect(reply.content).toContain('資料來源：Tidewell 資料庫');
+
+    await notifier.sendMessage('每月 3000 元定期定額 0056 兩年', 'tw');
+    await notifier.sendMessage('改成每月 31 號呢？', 'tw');
+    reply = lastOf(notifier.state);
+    expect(reply.toolCalls![0]).toMatchObject({
+      name: 'dca_backtest_tool',
+      status: 'completed',
+      arguments: { ticker: '0056', monthly_amount: 3000, months: 24, buy_day: 31 },
+    });
+
+    // An unknown code is a normal reply: no failure for the panel to show as "發生錯誤".
+    await notifier.sendMessage('00999 的費用？', 'tw');
+    reply = lastOf(notifier.state);
+    expect(reply.error).toBeNull();
+    expect(notifier.state.error).toBeNull();
+    expect(reply.content).toContain('找不到代號 **00999** 的 ETF');
+  });
+
   it('reads the starter questions', async () => {
     const prompts = await new ChatRepository(
       new ApiClient({ baseUrl: service.baseUrl, tokenStore: storage, log: () => {} }),

@@ -97,7 +97,7 @@ class FakeApi implements ChatApiClient {
     for (const wake of this.waiters.splice(0)) wake();
     if (path === '/api/etf/qa/start') this.startSession(reply);
     else if (this.rejectChat) throw this.rejectChat;
-    return { status: 200, body: reply.stream };
+    return { body: reply.stream };
   }
 
   /** The n-th chat request (0-based), once made. */

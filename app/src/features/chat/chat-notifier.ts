@@ -1,5 +1,4 @@
 import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
-import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useAppContext } from '../../data/app-context';
 import {
@@ -10,7 +9,8 @@ import {
   ToolCall,
 } from '../../data/models/chat';
 import type { ChatStreamEvent } from '../../data/models/chat-stream-event';
-import { isJsonMap } from '../../data/models/json-read';
+import { keptAlive } from '../../data/queries/query-defaults';
+import { isJsonMap } from '../../lib/json-read';
 import type { StorageService } from '../../lib/storage/storage-service';
 import { type ChatApiClient, type ChatHistoryEntry, ChatRepository, reasonPhrase } from './chat-repository';
 
@@ -33,19 +33,8 @@ export async function loadUserId(
   return id;
 }
 
-/** Kept for the run, a failure as much as a result: a view mounting again does not refetch either. */
-const keptAlive = {
-  staleTime: Number.POSITIVE_INFINITY,
-  gcTime: Number.POSITIVE_INFINITY,
-  retry: false,
-  retryOnMount: false,
-  refetchOnMount: false,
-  refetchOnWindowFocus: false,
-  refetchOnReconnect: false,
-} as const;
-
 /** `userIdProvider`: created on first use and kept for the run. */
-export function userIdProvider(storage: Pick<StorageService, 'getString' | 'setString'>) {
+function userIdProvider(storage: Pick<StorageService, 'getString' | 'setString'>) {
   return queryOptions({ queryKey: ['userId'], queryFn: () => loadUserId(storage), ...keptAlive });
 }
 
@@ -84,7 +73,7 @@ function rateLimitWait(error: unknown): number | null {
 }
 
 /** The text a failed send shows on its reply. */
-export function failureText(error: unknown): string {
+function failureText(error: unknown): string {
   const wait = rateLimitWait(error);
   if (wait !== null) return `傳送太頻繁了，請 ${wait} 秒後再試一次。`;
   if (!isHttpFailure(error)) return String(error);
@@ -438,23 +427,13 @@ export function createChatContext(
   };
 }
 
-export function useChatRepository(): ChatRepository {
+function useChatRepository(): ChatRepository {
   return useAppContext().chatRepository;
 }
 
 /** The controller of the conversation for a ticker (null: the app-wide chat). */
 export function useChatNotifier(ticker: string | null): ChatNotifier {
   return useAppContext().chatNotifiers.get(ticker);
-}
-
-/** Watches `chatStateProvider(ticker)`. */
-export function useChatState(ticker: string | null): ChatState {
-  return useStore(useChatNotifier(ticker).store);
-}
-
-/** Watches `chatPromptsProvider(ticker)`. */
-export function useChatPrompts(ticker: string | null) {
-  return useQuery(chatPromptsProvider(useChatRepository(), ticker));
 }
 
 const promptTextsOf = (prompts: ChatPrompt[]): readonly string[] => prompts.map((p) => p.text);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../../data/models/json-read';
+import { FormatError } from '../../lib/json-read';
 import { type ChatApiClient, ChatRepository, type StreamReply } from './chat-repository';
 
 function api(reply: Partial<StreamReply> & { data?: unknown }) {
@@ -11,7 +11,7 @@ function api(reply: Partial<StreamReply> & { data?: unknown }) {
     },
     async postStream(path) {
       requests.push({ path, options: null });
-      return { status: reply.status ?? 200, statusText: reply.statusText, body: reply.body ?? null };
+      return { body: reply.body ?? null };
     },
   };
   return { repository: new ChatRepository(client), requests };
@@ -72,21 +72,5 @@ describe('sendMessage', () => {
     expect(requests).toEqual([]);
     await expect(drain(events)).rejects.toThrow('Empty response from server');
     expect(requests).toHaveLength(1);
-  });
-
-  it.each([
-    [0, '', 'Exception: HTTP 0: '],
-    [302, 'Found', 'Exception: HTTP 302: Found'],
-    [500, '', 'Exception: HTTP 500: Internal Server Error'],
-  ])('fails on status %i', async (status, statusText, text) => {
-    let cancelled = false;
-    const body = new ReadableStream<Uint8Array>({
-      cancel() {
-        cancelled = true;
-      },
-    });
-    const { repository } = api({ status, statusText, body });
-    await expect(drain(send(repository))).rejects.toSatisfy((e) => String(e) === text);
-    expect(cancelled).toBe(true);
   });
 });

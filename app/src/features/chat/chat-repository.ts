@@ -1,13 +1,10 @@
 import { ChatPrompt } from '../../data/models/chat';
 import type { ChatStreamEvent } from '../../data/models/chat-stream-event';
-import { asMap, type JsonMap } from '../../data/models/json-read';
+import { asMap, type JsonMap } from '../../lib/json-read';
 import { ChatException, parseSSEStream } from './sse-parser';
 
-/** A streamed reply as the API client hands it over: status line and the raw body. */
+/** A streamed reply as the API client hands it over: the raw body (a status outside 2xx has failed already). */
 export interface StreamReply {
-  readonly status: number | null;
-  /** The reason phrase when the transport kept one (HTTP/2 has none). */
-  readonly statusText?: string;
   readonly body: ReadableStream<Uint8Array> | null;
 }
 
@@ -100,11 +97,6 @@ export class ChatRepository {
     }
     const reply = await this.api.postStream('/api/etf/qa/chat', body, { cancelToken: request.cancelToken });
     if (!reply.body) throw new ChatException('Empty response from server');
-    const status = reply.status ?? 0;
-    if (status < 200 || status > 299) {
-      reply.body.cancel().catch(() => {});
-      throw new ChatException(`HTTP ${status}: ${reasonPhrase(status, reply.statusText)}`);
-    }
     yield* parseSSEStream(reply.body);
   }
 }

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../lib/http/errors';
 import { ChatNotifier } from './chat-notifier';
 import { type ChatApiClient, ChatRepository, type StreamReply } from './chat-repository';
 import { ChatPanel } from './global-chat';
@@ -31,7 +32,7 @@ function harness(chatReplies: Array<() => StreamReply>) {
         const stream = openBody();
         stream.write(sse({ type: 'session_start', session_id: `s${posts.length}` }));
         stream.close();
-        return { status: 200, body: stream.body };
+        return { body: stream.body };
       }
       const next = chatReplies.shift();
       if (!next) throw new Error('no reply scripted');
@@ -111,7 +112,7 @@ describe('ChatPanel', () => {
 
   it('streams a reply with its tool card, then offers the follow-ups as chips', async () => {
     const reply = openBody();
-    const { notifier, posts } = harness([() => ({ status: 200, body: reply.body })]);
+    const { notifier, posts } = harness([() => ({ body: reply.body })]);
     renderPanel(notifier, ['starter']);
     fireEvent.change(input(), { target: { value: '  0050 費用？ ' } });
     fireEvent.submit(input());
@@ -147,7 +148,7 @@ describe('ChatPanel', () => {
 
   it('stops a streaming reply, keeping its text', async () => {
     const reply = openBody();
-    const { notifier } = harness([() => ({ status: 200, body: reply.body })]);
+    const { notifier } = harness([() => ({ body: reply.body })]);
     renderPanel(notifier);
     fireEvent.change(input(), { target: { value: 'hi' } });
     fireEvent.submit(input());
@@ -162,7 +163,17 @@ describe('ChatPanel', () => {
   });
 
   it('shows a failed reply with its full text in the error dialog', async () => {
-    const { notifier } = harness([() => ({ status: 503, body: openBody().body })]);
+    // As the API client fails a stream reply outside 2xx: before any byte of its body is handed over.
+    const { notifier } = harness([
+      () => {
+        throw new ApiError('POST /api/etf/qa/chat failed with status 503', {
+          kind: 'status',
+          method: 'POST',
+          url: '/api/etf/qa/chat',
+          status: 503,
+        });
+      },
+    ]);
     renderPanel(notifier);
     fireEvent.change(input(), { target: { value: 'hi' } });
     fireEvent.submit(input());
@@ -170,9 +181,7 @@ describe('ChatPanel', () => {
     await flush();
     fireEvent.click(screen.getByRole('button', { name: '發生錯誤，點擊查看詳情' }));
     const dialog = await screen.findByRole('dialog', { name: '錯誤詳情' });
-    expect(within(dialog).getByTestId('chat-error-text').textContent).toBe(
-      'Exception: HTTP 503: Service Unavailable',
-    );
+    expect(within(dialog).getByTestId('chat-error-text').textContent).toBe('HTTP 503: Service Unavailable');
     fireEvent.click(within(dialog).getByRole('button', { name: '關閉' }));
     await flush();
     expect(screen.queryByRole('dialog', { name: '錯誤詳情' })).toBeNull();
@@ -180,7 +189,7 @@ describe('ChatPanel', () => {
 
   it('files the conversation on a new one and restores it from the history', async () => {
     const reply = openBody();
-    const { notifier } = harness([() => ({ status: 200, body: reply.body })]);
+    const { notifier } = harness([() => ({ body: reply.body })]);
     renderPanel(notifier);
     fireEvent.click(screen.getByRole('button', { name: '對話紀錄' }));
     expect(screen.getByText('暫無對話紀錄')).toBeTruthy();

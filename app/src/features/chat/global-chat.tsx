@@ -28,16 +28,31 @@ const FIXED_SUGGESTIONS: readonly string[] = ['ETF 是什麼？', '費用率怎�
 const SCROLL_DELAY_MS = 100;
 const SCROLL_DURATION_MS = 300;
 
+/** The longest question the service takes, in UTF-16 code units as it counts them. */
+export const MAX_MESSAGE_LENGTH = 4000;
+
+/** Why a typed question cannot be sent yet, or null when it can. */
+export function messageProblem(text: string): string | null {
+  const length = text.trim().length;
+  return length > MAX_MESSAGE_LENGTH
+    ? `問題太長了：最多 ${MAX_MESSAGE_LENGTH.toLocaleString('en-US')} 字，目前 ${length.toLocaleString('en-US')} 字，請刪減後再送出。`
+    : null;
+}
+
 export interface GlobalChatProps {
   readonly isOpen: boolean;
   readonly onClose: () => void;
 }
 
-/** The floating assistant panel over every framed screen. */
-export function GlobalChat({ isOpen, onClose }: GlobalChatProps) {
+/** The floating assistant panel: the app-wide conversation, or the one about a fund (its detail screen). */
+export function GlobalChat({
+  isOpen,
+  onClose,
+  ticker = null,
+}: GlobalChatProps & { readonly ticker?: string | null }) {
   const context = useAppContext();
-  const notifier = useChatNotifier(null);
-  const starters = useChatPromptTexts(null);
+  const notifier = useChatNotifier(ticker);
+  const starters = useChatPromptTexts(ticker);
   const { connectivity } = context.platform;
   const online = useSyncExternalStore(
     (notify) => connectivity.subscribe(notify),
@@ -94,6 +109,8 @@ export function ChatPanel({
   const keyboard = useKeyboardInset(isOpen);
   const scrollToBottom = useScrollToBottom(listRef);
   const presence = usePresence(state.messages, state.isStreaming);
+  const panelRef = useRef<HTMLElement>(null);
+  useModalFocus(isOpen, panelRef, onClose);
 
   useEffect(() => preloadAvatar(), []);
 
@@ -104,9 +121,11 @@ export function ChatPanel({
 
   if (!isOpen) return null;
 
+  const problem = messageProblem(input);
+
   const sendMessage = () => {
     const text = input.trim();
-    if (text === '' || state.isStreaming || !online) return;
+    if (text === '' || state.isStreaming || !online || problem !== null) return;
     setInput('');
     void notifier.sendMessage(text, locale);
     scrollToBottom();
@@ -123,16 +142,25 @@ export function ChatPanel({
   };
 
   const suggestions = suggestionsFor(state.suggestedPrompts, starterPrompts);
-  const canSend = input.trim() !== '' && online;
+  const canSend = input.trim() !== '' && online && problem === null;
 
   return (
     <>
-      <div className={styles.scrim} onClick={onClose} aria-hidden="true" data-testid="chat-scrim" />
+      <div
+        className={styles.scrim}
+        onClick={onClose}
+        aria-hidden="true"
+        data-testid="chat-scrim"
+        data-stays-live=""
+      />
       <section
+        ref={panelRef}
         className={styles.card}
         style={{ '--keyboard': `${keyboard}px` } as CSSProperties}
         role="dialog"
+        aria-modal="true"
         aria-label="ETF 智慧助手"
+        tabIndex={-1}
       >
         {/* A div: the page already has its banner, the app header. */}
         <div className={styles.header}>
@@ -228,6 +256,8 @@ export function ChatPanel({
                 placeholder={state.isStreaming ? '回應中...' : '輸入您的問題...'}
                 readOnly={state.isStreaming}
                 aria-label="輸入您的問題"
+                aria-invalid={problem !== null || undefined}
+                aria-describedby={problem !== null ? 'chat-input-problem' : undefined}
                 enterKeyHint="send"
                 autoComplete="off"
               />
@@ -251,6 +281,11 @@ export function ChatPanel({
                 </button>
               )}
             </form>
+            {problem !== null ? (
+              <p id="chat-input-problem" className={styles.inputProblem} role="alert">
+                {problem}
+              </p>
+            ) : null}
           </>
         )}
       </section>
@@ -446,6 +481,101 @@ function Avatar({
       )}
     </span>
   );
+}
+
+const focusable =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Makes everything beside the panel inert (no focus, not read out), level by level up to the body,
+ * except what is marked to stay live (the bottom bar, whose tab taps close the panel). Gives back
+ * what it changed, so closing restores exactly that.
+ */
+function inertAround(panel: HTMLElement): HTMLElement[] {
+  const changed: HTMLElement[] = [];
+  for (
+    let node: HTMLElement = panel;
+    node.parentElement && node !== document.body;
+    node = node.parentElement
+  ) {
+    for (const sibling of node.parentElement.children) {
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue;
+      if (sibling.hasAttribute('data-stays-live') || sibling.tagName === 'SCRIPT') continue;
+      sibling.inert = true;
+      changed.push(sibling);
+    }
+  }
+  return changed;
+}
+
+/**
+ * The open panel behaves as a modal dialog for the keyboard: focus moves into it, Tab and Shift+Tab
+ * cycle inside it, Escape closes it, and on closing focus goes back to where it was (the chat item)
+ * unless the user has put it somewhere else meanwhile. A dialog opened from inside the panel (the
+ * error details) keeps its own focus and Escape.
+ */
+function useModalFocus(isOpen: boolean, panelRef: RefObject<HTMLElement | null>, onClose: () => void): void {
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  useEffect(() => {
+    if (!isOpen) return;
+    const panel = panelRef.current;
+    if (!panel) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    let focusInside = true;
+    const madeInert = inertAround(panel);
+    // The panel itself, not the field: focusing the field would raise the on-screen keyboard.
+    panel.focus({ preventScroll: true });
+    const elsewhere = (target: EventTarget | null) =>
+      target instanceof Node && !panel.contains(target) && target !== document.body;
+    const onFocusIn = (event: FocusEvent) => {
+      focusInside = panel.contains(event.target as Node);
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      // Keys meant for another dialog (opened over the panel) are that dialog's.
+      if (
+        elsewhere(event.target) &&
+        (event.target as Element).closest('[role="dialog"], [role="alertdialog"]')
+      ) {
+        return;
+      }
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        closeRef.current();
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const stops = [...panel.querySelectorAll<HTMLElement>(focusable)].filter(
+        (e) => e.getClientRects().length > 0,
+      );
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      if (!first || !last) {
+        event.preventDefault();
+        panel.focus();
+        return;
+      }
+      const active = document.activeElement;
+      const inside = active instanceof Node && panel.contains(active);
+      if (event.shiftKey && (!inside || active === first || active === panel)) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && (!inside || active === last)) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    document.addEventListener('focusin', onFocusIn);
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('focusin', onFocusIn);
+      document.removeEventListener('keydown', onKeyDown);
+      for (const element of madeInert) element.inert = false;
+      const active = document.activeElement;
+      const lost = active === null || active === document.body || focusInside;
+      if (lost && opener?.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [isOpen, panelRef]);
 }
 
 type Presence = 'online' | 'waiting' | 'offline';

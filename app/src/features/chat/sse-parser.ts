@@ -1,5 +1,5 @@
 import { ChatStreamEvent } from '../../data/models/chat-stream-event';
-import { isJsonMap } from '../../data/models/json-read';
+import { isJsonMap } from '../../lib/json-read';
 
 /** A failure raised by the chat layer itself; its text form reads "Exception: <message>". */
 export class ChatException extends Error {
@@ -7,7 +7,7 @@ export class ChatException extends Error {
 }
 
 /** The reply body is not the text it should be (malformed UTF-8, a line cut off). */
-export class StreamFormatException extends Error {
+class StreamFormatException extends Error {
   override readonly name = 'FormatException';
 }
 

@@ -88,7 +88,7 @@ describe('ChatToolCallCard', () => {
     );
     expect(screen.getByText('upstream timed out')).toBeTruthy();
     const dot = document.querySelector('[data-status="error"][style]') as HTMLElement;
-    expect(dot.style.color).toBe('rgb(239, 68, 68)');
+    expect(dot.style.color).toBe('rgb(191, 16, 16)');
     expect(dot.className).not.toMatch(/spinning/);
     expect(screen.queryByRole('button')).toBeNull();
   });

@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
 import type { ToolCall, ToolCallStatus } from '../../data/models/chat';
-import { type ChatLocaleCode, textForm } from './chat-format';
+import { textForm } from '../../lib/json-read';
+import { textShade } from '../../lib/theme/palette';
+import type { ChatLocaleCode } from './chat-format';
 import styles from './tool-call-card.module.css';
 import { ChatToolResultRegistry } from './tool-result-registry';
 import { ToolUiConfig } from './tool-ui-config';
 
 /** A nested argument in a few characters: lists spelled out, maps elided. */
-export function formatValue(value: unknown): string {
+function formatValue(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
   if (typeof value === 'object') return '{…}';
@@ -33,7 +35,7 @@ function StatusDot({ status, spinning }: { readonly status: ToolCallStatus; read
   return (
     <span
       className={spinning ? `${styles.statusDot} ${styles.spinning}` : styles.statusDot}
-      style={{ color: look.color }}
+      style={{ color: textShade(look.color) }}
       data-status={status}
       aria-hidden="true"
     >
@@ -61,7 +63,10 @@ export function ChatToolCallCard({
 
   const content = (
     <>
-      <span className={styles.tile} style={{ color: config.color, background: `${config.color}1F` }}>
+      <span
+        className={styles.tile}
+        style={{ color: textShade(config.color), background: `${config.color}1F` }}
+      >
         <BootstrapIcon codePoint={config.icon} />
         <StatusDot status={toolCall.status} spinning={pending} />
       </span>

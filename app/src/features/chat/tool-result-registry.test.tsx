@@ -1,7 +1,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { looseMap } from '../../lib/json-read';
 import type { ChatLocaleCode } from './chat-format';
-import { asMap } from './lenient-json';
 import { ChatToolResultRegistry } from './tool-result-registry';
 
 afterEach(cleanup);
@@ -207,7 +207,7 @@ describe('ChatToolResultRegistry', () => {
   });
 });
 
-describe('asMap', () => {
+describe('looseMap', () => {
   it.each([
     ['a plain object', { a: 1 }, { a: 1 }],
     [
@@ -222,6 +222,6 @@ describe('asMap', () => {
     ['a string', 'x', {}],
     ['null', null, {}],
   ])('%s', (_name, value, expected) => {
-    expect(asMap(value)).toEqual(expected);
+    expect(looseMap(value)).toEqual(expected);
   });
 });

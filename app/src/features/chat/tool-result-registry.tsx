@@ -1,21 +1,22 @@
 import type { ReactNode } from 'react';
 import { SparklineChart } from '../../components/sparkline-chart';
-import { fixed } from '../../lib/numbers';
-import { type ChatLocaleCode, textForm } from './chat-format';
 import {
-  asMap,
   firstList,
   firstNumber,
   firstPresent,
   firstText,
-  isMap,
-  type LooseMap,
-  readNumber,
-} from './lenient-json';
+  isJsonMap,
+  type JsonMap,
+  looseMap,
+  looseNumber,
+  textForm,
+} from '../../lib/json-read';
+import { fixed } from '../../lib/numbers';
+import type { ChatLocaleCode } from './chat-format';
 import styles from './tool-result-views.module.css';
 
 interface ResultProps {
-  readonly result: LooseMap;
+  readonly result: JsonMap;
   readonly locale: ChatLocaleCode;
 }
 
@@ -24,7 +25,7 @@ const pick = (locale: ChatLocaleCode, en: string, zh: string) => (locale === 'en
 /** Picks the compact view of a completed tool call's result. */
 export const ChatToolResultRegistry = {
   build(locale: ChatLocaleCode, result: unknown, toolName: string): ReactNode {
-    const map = asMap(result);
+    const map = looseMap(result);
     switch (toolName) {
       case 'etf_get_profile':
         return <EtfProfileResult result={map} locale={locale} />;
@@ -96,8 +97,8 @@ function EtfHoldingsResult({ result, locale }: ResultProps) {
   return (
     <Section>
       {holdings.slice(0, 5).map((entry, i) => {
-        const row = asMap(isMap(entry) ? entry : null);
-        const weight = readNumber(firstPresent(row, ['weight', 'percentage'])) ?? 0;
+        const row = looseMap(isJsonMap(entry) ? entry : null);
+        const weight = looseNumber(firstPresent(row, ['weight', 'percentage'])) ?? 0;
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions in a fixed result
           <div key={i} className={styles.holding} data-testid="holding-row">
@@ -116,17 +117,17 @@ function EtfHoldingsResult({ result, locale }: ResultProps) {
 }
 
 /** The first key that reads as a number, the "_bp" key (basis points) last. */
-function feeValue(source: LooseMap, keys: readonly string[], bpKey: string): number | null {
+function feeValue(source: JsonMap, keys: readonly string[], bpKey: string): number | null {
   const direct = firstNumber(source, keys);
   if (direct !== null) return direct;
-  const bp = readNumber(source[bpKey] ?? null);
+  const bp = looseNumber(source[bpKey] ?? null);
   return bp === null ? null : bp / 100;
 }
 
 const percent3 = (value: number | null) => (value === null ? '-' : `${fixed(value, 3)}%`);
 
 function EtfFeesResult({ result, locale }: ResultProps) {
-  const source = isMap(result.fees) ? result.fees : result;
+  const source = isJsonMap(result.fees) ? result.fees : result;
   return (
     <Section>
       <KeyValue
@@ -148,12 +149,12 @@ function EtfFeesResult({ result, locale }: ResultProps) {
 const dollars = (value: number | null) => (value === null ? '-' : `$${fixed(value, 0)}`);
 
 function DcaBacktestResult({ result, locale }: ResultProps) {
-  const summary = isMap(result.summary) ? result.summary : result;
+  const summary = isJsonMap(result.summary) ? result.summary : result;
   const invested = firstNumber(summary, ['total_invested']);
   const value = firstNumber(summary, ['current_value', 'final_value']);
   const rate = firstNumber(summary, ['total_return_rate', 'return_rate']);
   const history = Array.isArray(result.value_history) ? result.value_history : [];
-  const series = history.map(readNumber).filter((n): n is number => n !== null);
+  const series = history.map(looseNumber).filter((n): n is number => n !== null);
   return (
     <Section>
       <div className={styles.pair}>
@@ -193,7 +194,7 @@ function WebSearchResult({ result, locale }: ResultProps) {
   return (
     <Section>
       {list.slice(0, 5).map((entry, i) => {
-        const item = isMap(entry) ? entry : {};
+        const item = isJsonMap(entry) ? entry : {};
         const address = firstText(item, ['url', 'link']);
         const domain = address === '' ? '' : domainOf(address);
         const snippet = firstText(item, ['snippet', 'description']);
@@ -222,7 +223,7 @@ function NewsResult({ result, locale }: ResultProps) {
   return (
     <Section>
       {list.slice(0, 6).map((entry, i) => {
-        const item = isMap(entry) ? entry : {};
+        const item = isJsonMap(entry) ? entry : {};
         const summary = firstText(item, ['snippet', 'description', 'summary']);
         const source = firstText(item, ['source']);
         const date = datePart(firstPresent(item, ['date', 'published_date', 'publish_time']));

@@ -30,6 +30,32 @@ const KNOWN_TOOLS: Readonly<Record<string, ToolUiConfig>> = {
     labelZh: '執行定期定額回測',
     color: '#10B981',
   },
+  etf_get_distributions: {
+    icon: 0xf246,
+    labelEn: 'Checking Distributions',
+    labelZh: '查詢配息紀錄',
+    color: '#F59E0B',
+  },
+  etf_get_performance: {
+    icon: 0xf17c,
+    labelEn: 'Measuring Performance',
+    labelZh: '計算績效與風險',
+    color: '#EF4444',
+  },
+  lump_sum_backtest_tool: {
+    icon: 0xf64a,
+    labelEn: 'Running Lump-Sum Backtest',
+    labelZh: '執行單筆投入回測',
+    color: '#14B8A6',
+  },
+  etf_compare: { icon: 0xf2cd, labelEn: 'Comparing ETFs', labelZh: '比較 ETF', color: '#6366F1' },
+  etf_holdings_overlap: {
+    icon: 0xf438,
+    labelEn: 'Checking Holdings Overlap',
+    labelZh: '比對持股重疊',
+    color: '#A855F7',
+  },
+  etf_screen: { icon: 0xf3e1, labelEn: 'Screening ETFs', labelZh: '篩選 ETF', color: '#0EA5E9' },
   search_web_tool: { icon: 0xf52a, labelEn: 'Searching Web', labelZh: '搜尋網路資料', color: '#60A5FA' },
   udn_news_tool: { icon: 0xf4a3, labelEn: 'Fetching News', labelZh: '取得新聞資訊', color: '#6B7280' },
 };

@@ -20,7 +20,7 @@ import {
   formatPercent,
   formatShortDate,
   frequencyLabel,
-} from '../../lib/numbers';
+} from '../../lib/research-format';
 import { Routes } from '../../lib/routes';
 import { useDebouncedValue } from '../../lib/use-debounced-value';
 import styles from './compare-page.module.css';

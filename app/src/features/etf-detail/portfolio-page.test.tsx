@@ -8,7 +8,6 @@ import { Etf } from '../../data/models/etf';
 import { Insight, type Portfolio } from '../../data/models/portfolio';
 import type { EtfRepository } from '../../data/repositories/etf-repository';
 import type { PortfolioRepository } from '../../data/repositories/portfolio-repository';
-import { defaultSettings } from '../../lib/settings';
 import { createTestPlatform } from '../../platform/platform';
 import { createTestAppContext } from '../../testing/test-context';
 import { DetailPage } from './detail-page';

@@ -1,4 +1,4 @@
-import { ChartLine, Coins, Star, X } from 'lucide-react';
+import { ChartLine, Coins, MessageCircleQuestion, Star, X } from 'lucide-react';
 import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { CardTheme } from '../../components/carousel/card-theme';
@@ -13,10 +13,11 @@ import {
   type PortfolioHolding,
 } from '../../data/models/portfolio';
 import { useFavoritesNotifier, useIsFavorite } from '../../data/providers/favorites';
+import { useGlobalChatOverlayNotifier } from '../../data/providers/global-chat-overlay';
 import {
-  _formatNumber,
-  _getTags,
-  _sliceReturns,
+  formatNumber,
+  getTags,
+  sliceReturns,
   TimeRange,
   usePortfolioScreenData,
 } from '../../data/providers/portfolio';
@@ -59,6 +60,7 @@ export function PortfolioPage({ symbol }: { symbol: string }) {
   const isFavorite = useIsFavorite(symbol);
   const favorites = useFavoritesNotifier();
   const goBack = useGoBack();
+  const chatOverlay = useGlobalChatOverlayNotifier();
   const [_currentCardIndex, setCurrentCardIndex] = useState(0);
   const [_selectedRange, setSelectedRange] = useState<TimeRange>('oneMonth');
 
@@ -95,15 +97,17 @@ export function PortfolioPage({ symbol }: { symbol: string }) {
 
   return (
     <div className={styles.page}>
-      <div className={styles.content}>
-        <div className={styles.contentFill}>{content}</div>
-      </div>
+      {/* First in the document so focus and screen readers meet it first, as the eye does. */}
       <Header
         state={headerState}
         isFavorite={isFavorite}
         onToggleFavorite={_toggleFavorite}
+        onAsk={() => chatOverlay.open(symbol.toUpperCase())}
         onClose={goBack}
       />
+      <div className={styles.content}>
+        <div className={styles.contentFill}>{content}</div>
+      </div>
     </div>
   );
 }
@@ -114,11 +118,14 @@ function Header({
   state,
   isFavorite,
   onToggleFavorite,
+  onAsk,
   onClose,
 }: {
   state: HeaderState;
   isFavorite: boolean;
   onToggleFavorite: () => void;
+  /** Opens the assistant on a conversation about this fund. */
+  onAsk: () => void;
   onClose: () => void;
 }) {
   return (
@@ -160,6 +167,9 @@ function Header({
               <ChartLine size={20} aria-hidden="true" />
             </Link>
           ) : null}
+          <button type="button" className={styles.askButton} aria-label="問 AI 助手這檔 ETF" onClick={onAsk}>
+            <MessageCircleQuestion size={20} aria-hidden="true" />
+          </button>
           <button type="button" className={styles.closeButton} aria-label="關閉" onClick={onClose}>
             <X size={20} aria-hidden="true" />
           </button>
@@ -218,8 +228,8 @@ function CarouselScreen({
   onCardChange,
   onRangeChange,
 }: CarouselScreenProps) {
-  const sliced = useMemo(() => _sliceReturns(returns, selectedRange), [returns, selectedRange]);
-  const tags = useMemo(() => _getTags(etf.tagsJson), [etf.tagsJson]);
+  const sliced = useMemo(() => sliceReturns(returns, selectedRange), [returns, selectedRange]);
+  const tags = useMemo(() => getTags(etf.tagsJson), [etf.tagsJson]);
   const shownInsights = insights ?? Insight.empty;
   const feesActive = currentCardIndex === 6;
 
@@ -229,7 +239,7 @@ function CarouselScreen({
     {
       key: 'performance',
       theme: CardTheme.emerald,
-      child: <PerformanceCardContent portfolio={portfolio} etf={etf} formatNumber={_formatNumber} />,
+      child: <PerformanceCardContent portfolio={portfolio} etf={etf} formatNumber={formatNumber} />,
     },
     { key: 'key-points', theme: CardTheme.amber, child: <KeyPointsCardContent insights={shownInsights} /> },
     { key: 'why-buy', theme: CardTheme.rose, child: <WhyBuyCardContent insights={shownInsights} /> },

@@ -25,7 +25,7 @@ import {
   frequencyLabel,
   groupThousands,
   moveDirection,
-} from '../../lib/numbers';
+} from '../../lib/research-format';
 import { Routes } from '../../lib/routes';
 import styles from './fund-page.module.css';
 

@@ -6,7 +6,7 @@ import { ResearchScreen } from '../../components/research-screen';
 import { useAppContext } from '../../data/app-context';
 import type { SearchResult } from '../../data/models/research';
 import { researchQueries, useResearchQuery, useResearchRepository } from '../../data/queries/research';
-import { formatChange, formatPercent, formatPrice, moveDirection } from '../../lib/numbers';
+import { formatChange, formatPercent, formatPrice, moveDirection } from '../../lib/research-format';
 import { Routes } from '../../lib/routes';
 import { useDebouncedValue } from '../../lib/use-debounced-value';
 import { readRecentSearches, saveRecentSearches, withRecent } from './recent-searches';

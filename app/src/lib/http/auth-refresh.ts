@@ -1,3 +1,4 @@
+import { isJsonMap } from '../json-read';
 import type { StoredTokens, TokenStore } from '../storage/token-store';
 import { ApiError, errorText } from './errors';
 import type { ApiResponse, Exchange, HttpRequest } from './transport';
@@ -47,11 +48,10 @@ export class AuthRefresh {
       if (!tokens.refreshToken) return false;
       const response = await this.options.postRefresh({ refreshToken: tokens.refreshToken });
       if (response.status !== 200) return false;
-      const body = response.data;
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-        throw new TypeError('refresh reply is not a JSON object');
-      }
-      const reply = body as Record<string, unknown>;
+      // Checked by hand rather than with the record readers: their messages quote the value, and a
+      // token must never reach the log.
+      const reply = response.data;
+      if (!isJsonMap(reply)) throw new TypeError('refresh reply is not a JSON object');
       const accessToken = reply.accessToken;
       if (typeof accessToken !== 'string') throw new TypeError('"accessToken": expected text');
       const newRefresh = reply.refreshToken ?? null;

@@ -1,64 +1,13 @@
 import { openWebPreferences, type PreferencesStore } from '../../platform/preferences';
 import { createWebSecureStore, type SecureStore } from '../../platform/secure-store';
+import { formatLocalDateTime, parseLocalDateTime } from '../dates';
+import { isJsonMap } from '../json-read';
 import type { StoredTokens, TokenStore, TokensToSave } from './token-store';
 
 const accessTokenKey = 'access_token';
 const refreshTokenKey = 'refresh_token';
 const tokenExpiryKey = 'token_expiry';
 const userKey = 'user';
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** The instant as local date-time text without a zone, e.g. 2025-03-01T14:05:09.123. */
-export function formatLocalDateTime(date: Date): string {
-  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid expiry date');
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
-}
-
-const localDateTime = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?$/;
-const zonedDateTime = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})$/i;
-
-/**
- * Reads local date-time text as written by formatLocalDateTime, also with six fractional digits
- * (microseconds beyond the clock's milliseconds are dropped). Text carrying a zone is read in that zone.
- * Anything else, including impossible dates such as 2025-02-30, gives null.
- */
-export function parseLocalDateTime(text: string): Date | null {
-  const match = localDateTime.exec(text);
-  if (!match) {
-    if (!zonedDateTime.test(text)) return null;
-    const zoned = new Date(text.replace(' ', 'T').replace(',', '.'));
-    return Number.isNaN(zoned.getTime()) ? null : zoned;
-  }
-  const [, y, mo, d, h, mi, s, fraction] = match;
-  const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s ?? '0'].map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const daysInMonth = new Date(Date.UTC(2001, month, 0)).getUTCDate() + (month === 2 && isLeap(year) ? 1 : 0);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 23 || minute > 59 || second > 59) {
-    return null;
-  }
-  const millis = Number((fraction ?? '').padEnd(3, '0').slice(0, 3));
-  const date = new Date(2000, month - 1, day, hour, minute, second, millis);
-  date.setFullYear(year, month - 1, day); // years 0..99 would otherwise be read as 1900..1999
-  return date;
-}
-
-function isLeap(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The one place the session is persisted: tokens in the secure store, the rest in preferences. */
 export class StorageService implements TokenStore {
@@ -93,7 +42,7 @@ export class StorageService implements TokenStore {
     if (text === null) return null;
     try {
       const value: unknown = JSON.parse(text);
-      return isPlainObject(value) ? value : null;
+      return isJsonMap(value) ? { ...value } : null;
     } catch {
       return null;
     }

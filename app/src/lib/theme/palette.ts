@@ -28,20 +28,6 @@ export const AppColors = {
   chart5: '#EC4899',
 } as const;
 
-export type ColorRole = keyof typeof AppColors;
-
-/** `var(--role)` for a colour role, for inline styles. */
-export function colorVar(role: ColorRole): string {
-  return `var(--${role.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)})`;
-}
-
-/** A "#RRGGBB" colour at the given opacity (0..1) as rgba(). */
-export function withOpacity(hex: string, opacity: number): string {
-  const value = Number.parseInt(hex.replace('#', '').slice(-6), 16);
-  const alpha = Math.min(1, Math.max(0, opacity));
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${alpha})`;
-}
-
 const assetClassColors: Readonly<Record<string, string>> = {
   equity: '#3B82F6',
   bond: '#10B981',
@@ -63,12 +49,33 @@ export const AsianMarketColors = {
   noChange: '#6B7280',
 } as const;
 
-/** The price movement colours, also under their own name. */
-export const PriceMovementColors = {
-  rise: AsianMarketColors.rise,
-  fall: AsianMarketColors.fall,
-  noChange: AsianMarketColors.noChange,
-} as const;
+/**
+ * Shades of the palette's colours dark enough for text and small icons on the app's light surfaces and
+ * on light tints of themselves (at least 4.5:1, WCAG AA), each of the same hue as its design colour.
+ * Marks, fills, tints and lines keep the design colours; only what must be read takes the shade.
+ */
+export const TextShades: Readonly<Record<string, string>> = {
+  '#6B7280': '#5B616D', // muted grey, no change
+  '#3B82F6': '#0A58D8', // primary, equity
+  '#EF4444': '#BF1010', // rise, destructive
+  '#22C55E': '#147237', // fall
+  '#10B981': '#0A704E', // bond
+  '#F59E0B': '#8A5906', // commodity
+  '#8B5CF6': '#6C31F4', // REIT
+  '#EC4899': '#BB1366', // multi-asset
+  '#06B6D4': '#046B7D', // FX
+  '#D97706': '#945104', // key points title
+  '#DC2626': '#B71D1D', // reasons title
+  '#059669': '#046F4D', // risks title, lower-costs sentence
+};
+
+/** The readable text shade of a palette colour; a colour without one is returned as it is. */
+export function textShade(colour: string): string {
+  return TextShades[colour.toUpperCase()] ?? colour;
+}
+
+/** A primary fill dark enough under white text (4.5:1), for filled buttons. */
+export const primaryFill = '#196CF4';
 
 export interface Shadow {
   readonly color: string;
@@ -104,8 +111,3 @@ export const SafeBottomPadding = {
     return { paddingBottom: SafeBottomPadding.bottomNavPadding };
   },
 } as const;
-
-/** Hook form of `SafeBottomPadding.bottomNavPadding`, for components that prefer one. */
-export function useBottomNavPadding(): string {
-  return SafeBottomPadding.bottomNavPadding;
-}

@@ -20,7 +20,7 @@ const holdings = {
 const profile = {
   ticker: '00679B',
   name_zh: '元大美債20年',
-  tracking_index: 'ICE US Treasury 20+ Year Index',
+  tracking_index: 'ICE US Treasury 20+ Year Index (股債60/40)',
   inception_date: '2017-01-11',
   risk_level: 2,
   aum: 123_456_789_012,
@@ -44,7 +44,8 @@ describe('unsupportedFigures', () => {
     ['a percentage with more decimals than stored', '保管費 0.035%、管理費 0.320%'],
     ['an amount with thousands separators', '累計投入 180,000 元，目前市值 212,346 元'],
     ['an amount in 億 with the rounding shown', '規模約 1234.6 億元，也就是 1,235 億'],
-    ['an amount in English units', 'assets of 123.5 bn TWD'],
+    ['an amount in English units', 'assets of 123.5 bn TWD, that is 123,457 m or 123457M'],
+    ['a ratio written in a result text', '追蹤 20+ 指數與股債 60/40 配置'],
     ['a signed return', '總報酬率 +17.97%'],
     ['an ISO date and its date-time form', '資料日期 2026-12-18'],
     ['a date written in Chinese', '成立於 2017 年 1 月 11 日，2017 年成立'],
@@ -56,6 +57,7 @@ describe('unsupportedFigures', () => {
     ['a price with two decimals', '收盤價 28.35 元，淨值 28.31'],
     ['codes written in the results', '台積電（2330）、鴻海 2317，00679B 追蹤 20+ 年期美債'],
     ['a code built on a figure', '風險等級 RR2'],
+    ['words of letters and digits that are names', '5G、A50 與 S&P500 題材'],
     ['a catalogue ticker that no tool returned', '也可以比較 00878'],
     ['a ordered list and ranks', '1. 台積電\n2. 鴻海\n第 3 名是聯發科'],
     [
@@ -79,6 +81,8 @@ describe('unsupportedFigures', () => {
     ['a sign the data does not have', '總報酬率 -17.97%', ['-17.97%']],
     ['a code that no result names', '另外 2603 長榮也在其中', ['2603']],
     ['a padded code not in the catalogue', '例如 0056', ['0056']],
+    ['a fund code no result names', '另有 00881A 可參考', ['00881A']],
+    ['a risk grade the data does not have', '風險等級 RR5', ['RR5']],
     ['a period that is not a window nor a parameter', '過去 7 年', ['7 年']],
   ])('flags %s', (_, answer, flagged) => {
     expect(check(answer)).toEqual(flagged);

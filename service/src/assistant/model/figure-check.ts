@@ -3,9 +3,10 @@
  * answer (percentages, amounts, dates, counts) must be backed by a tool result, allowing for the
  * rounding the answer shows; what is not backed is returned as written, for the reader to see.
  *
- * Needs no backing: numbers the user wrote, codes and names (tickers, "元大台灣50"), list and rank ordinals
- * ("1.", "第 2", "前 10 大"), and the usual period windows ("近 1 年", "3 個月"). Only Arabic digits are
- * read: Chinese numerals ("前十大", "三年") are words here.
+ * Needs no backing: numbers the user wrote, the catalogue's codes and names ("0050", "元大台灣50"), other
+ * words of letters and digits ("5G"), list and rank ordinals ("1.", "第 2", "前 10 大"), and the usual
+ * period windows ("近 1 年", "3 個月"). Only Arabic digits are read: Chinese numerals ("前十大", "三年")
+ * are words here.
  */
 
 export interface FigureCheckInput {
@@ -51,6 +52,7 @@ const SCALES: Readonly<Record<string, readonly number[]>> = {
   k: [1e3],
   K: [1e3],
   M: [1e6],
+  m: [1e6],
   mn: [1e6],
   million: [1e6],
   bn: [1e9],
@@ -59,7 +61,7 @@ const SCALES: Readonly<Record<string, readonly number[]>> = {
   張: [1, 1000],
 };
 const UNIT =
-  '(?<unit>個百分點|百分點|%|bps|bp|基點|兆|億|萬|千|million|billion|mn|bn|pp|(?<![A-Za-z])[kKM](?![A-Za-z])|張|年|個月|months?|years?|yrs?|月|日|號|天|days?|週|weeks?)?';
+  '(?<unit>個百分點|百分點|%|bps|bp|基點|兆|億|萬|千|million|billion|mn|bn|pp|(?<![A-Za-z])[kKMm](?![A-Za-z])|張|年|個月|months?|years?|yrs?|月|日|號|天|days?|週|weeks?)?';
 
 const MONTH_NAMES = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 const EN_MONTH = '(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Sept|Oct|Nov|Dec)[a-z]*\\.?';
@@ -138,7 +140,7 @@ function readToken(m: RegExpMatchArray): Token {
   if (g.time !== undefined) return { kind: 'time' };
   if (g.code !== undefined) {
     if (/^\d+(st|nd|rd|th)$/i.test(text)) return { kind: 'ordinal' };
-    const unitForm = /^(\d+)(bn|mn|bps|bp|pp|k|K|M|x|X)$/.exec(text);
+    const unitForm = /^(\d+)(bn|mn|bps|bp|pp|k|K|M|m|x|X)$/.exec(text);
     if (unitForm)
       return {
         kind: 'number',
@@ -283,6 +285,8 @@ function backedBy(
 const ORDINAL_BEFORE = /(第|前|Top|top|No\.|#)\s*$/u;
 const LIST_MARKER = /^(\s*(?:>\s*)*(?:#{1,6}\s+)?(?:\*\*)?)\d{1,3}(?:[.)](?=\s|\*\*)|、)/gmu;
 const LINK_TARGET = /\]\([^)]*\)|https?:\/\/\S+/gu;
+/** Codes that state something checkable: a fund or stock code ("00679B"), a risk grade ("RR3"). */
+const FIGURE_CODE = /^(\d{4,6}[A-Za-z]?|RR\d+)$/i;
 const YEARS_UNIT = /^(年|years?|yrs?)$/;
 const MONTHS_UNIT = /^(個月|months?)$/;
 
@@ -332,11 +336,13 @@ function checkToken(pool: Pool, t: Token, token: string, before: string): string
         ? null
         : shown;
     case 'monthDay':
-      return pool.monthDays.has(`${pad(t.m)}-${pad(t.d)}`) ? null : shown;
+      // Not every "a/b" is a date: "60/40" of an index name is backed by being written the same way.
+      return pool.monthDays.has(`${pad(t.m)}-${pad(t.d)}`) || pool.texts.includes(shown) ? null : shown;
     case 'time':
       return pool.texts.includes(shown) ? null : shown;
     case 'code':
-      return codeBacked(pool, shown) ? null : shown;
+      // Other words of letters and digits ("5G", "A50") are names, not figures.
+      return !FIGURE_CODE.test(shown) || codeBacked(pool, shown) ? null : shown;
     case 'number':
       return numberBacked(pool, t, before) ? null : shownNumber(shown, t.unit);
   }
@@ -381,7 +387,7 @@ function codeBacked(pool: Pool, code: string): boolean {
   if (pool.identifiers.has(upper)) return true;
   const escaped = upper.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   if (new RegExp(`(?<![A-Z0-9])${escaped}(?![A-Z0-9])`).test(pool.texts)) return true;
-  // A code built on a figure ("RR3" of risk level 3) is backed by the figure.
+  // A grade built on a figure ("RR3" of risk level 3) is backed by exactly that figure.
   const digits = /^[A-Z]+(\d+)$/.exec(upper)?.[1];
-  return digits !== undefined && !digits.startsWith('0') && backedBy(pool, Number(digits), 0, 0, [1]);
+  return digits !== undefined && pool.values.includes(Number(digits));
 }

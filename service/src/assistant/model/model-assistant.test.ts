@@ -124,6 +124,16 @@ describe('assistant on a language model', () => {
     expect(text(list)).toBe('ETF 是一籃子證券。');
   });
 
+  it('tells the model which funds, unknown codes and stocks the question names', async () => {
+    await start();
+    model.script({ kind: 'stream', events: textChunks('好的。') });
+    await ask('國泰永續高股息有沒有台積電？00999 呢？');
+    const prompt: string = model.requests[0]?.body.messages[0].content;
+    expect(prompt).toContain('Funds the question names: 00878 國泰永續高股息.');
+    expect(prompt).toContain('not ETFs of this catalogue: 00999.');
+    expect(prompt).toMatch(/Listed stocks the question names .*: 2330 台積電\./);
+  });
+
   it('sends the conversation history before the question', async () => {
     await start();
     model.script({ kind: 'stream', events: textChunks('好的。') });

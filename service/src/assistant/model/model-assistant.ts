@@ -7,6 +7,7 @@ import type {
 import { listEtfNames } from '../../db/catalogue-repository.js';
 import { followUps } from '../answer-writer.js';
 import type { Question } from '../assistant.js';
+import { catalogueOf, findMentions } from '../fund-finder.js';
 import type { JsonObject, JsonValue } from '../json.js';
 import { ArgError } from '../tool-args.js';
 import { argsJson, prepareCall, resultJson, runCall, TOOLS, type ToolName } from '../tool-table.js';
@@ -15,7 +16,7 @@ import { unsupportedFigures } from './figure-check.js';
 import type { ModelSettings } from './model-settings.js';
 import { modelTextsFor } from './model-texts.js';
 import { functionTools } from './model-tools.js';
-import { systemPrompt } from './prompt.js';
+import { type Named, systemPrompt } from './prompt.js';
 import { ThinkFilter } from './think-filter.js';
 
 /** Model requests per question: each round runs the tools the model asked for, then asks again. */
@@ -105,7 +106,12 @@ export class ModelAssistant {
   }
 
   /** Answers with the model, or with the rule-based assistant when the model fails. */
-  async answer(sink: ReplySink, question: Question, ruleBased: RuleBasedReply): Promise<ProducedReply> {
+  async answer(
+    sink: ReplySink,
+    question: Question,
+    ruleBased: RuleBasedReply,
+    log: ModelLog = this.log,
+  ): Promise<ProducedReply> {
     const turn: Turn = { text: '', toolCalls: [], sources: [], asked: [], tickers: [] };
     const texts = modelTextsFor(question.locale);
     try {
@@ -113,7 +119,7 @@ export class ModelAssistant {
     } catch (err) {
       if (err instanceof ClientGone || sink.closed)
         return { text: turn.text, toolCalls: turn.toolCalls, prompts: [] };
-      this.log.warn(
+      log.warn(
         {
           model: this.settings.model,
           fault: err instanceof ModelFault ? err.kind : 'unexpected',
@@ -142,10 +148,7 @@ export class ModelAssistant {
       identifiers: listEtfNames(this.ctx.db).flatMap((e) => [e.ticker, e.name_zh ?? '', e.name_en ?? '']),
     });
     if (unsupported.length > 0) {
-      this.log.warn(
-        { model: this.settings.model, unsupported },
-        'Assistant model answer has unchecked figures',
-      );
+      log.warn({ model: this.settings.model, unsupported }, 'Assistant model answer has unchecked figures');
       const shown = unsupported.slice(0, MAX_LISTED_FIGURES);
       const line = `${text.endsWith('\n') ? '\n' : '\n\n'}${texts.unsupported(shown, unsupported.length - shown.length)}\n`;
       sink.send({ type: 'chunk', content: line });
@@ -161,7 +164,14 @@ export class ModelAssistant {
 
   private async converse(sink: ReplySink, question: Question, turn: Turn): Promise<void> {
     const messages: ChatCompletionMessageParam[] = [
-      { role: 'system', content: systemPrompt({ locale: question.locale, ticker: question.ticker }) },
+      {
+        role: 'system',
+        content: systemPrompt({
+          locale: question.locale,
+          ticker: question.ticker,
+          named: this.named(question),
+        }),
+      },
       ...question.history.map((m) => ({ role: m.role, content: m.content })),
       { role: 'user', content: question.message },
     ];
@@ -338,6 +348,27 @@ export class ModelAssistant {
       abort.abort();
     }
     return { content, calls: calls.filter((c): c is PendingCall => c !== undefined) };
+  }
+
+  /** What the catalogue finds named in the question, for the prompt. */
+  private named(question: Question): Named {
+    const catalogue = catalogueOf(this.ctx.db);
+    const mentions = findMentions(question.message, catalogue).mentions;
+    const en = question.locale === 'en';
+    const codes = (kind: 'fund' | 'unknown' | 'stock') => [
+      ...new Set(mentions.filter((m) => m.kind === kind).map((m) => m.code)),
+    ];
+    return {
+      funds: codes('fund').map((ticker) => {
+        const fund = catalogue.byTicker.get(ticker);
+        return { ticker, name: (en ? fund?.name_en : fund?.name_zh) ?? null };
+      }),
+      unknownCodes: codes('unknown'),
+      stocks: codes('stock').map((code) => {
+        const stock = catalogue.stocks.find((s) => s.code === code);
+        return { code, name: (en ? stock?.name_en : stock?.name_zh) ?? null };
+      }),
+    };
   }
 
   /** A fault's text for the log, with the key taken out wherever a server echoed it. */

@@ -23,14 +23,20 @@ export function modelSettingsFromEnv(env: Env): ModelSettings | null {
   try {
     url = new URL(baseUrl);
   } catch {
-    throw new ModelSettingsError(`TIDEWELL_LLM_BASE_URL must be an http(s) address, got "${baseUrl}"`);
+    // The value is not repeated: it may hold a key.
+    throw new ModelSettingsError(
+      'TIDEWELL_LLM_BASE_URL must be an http(s) address such as http://127.0.0.1:11434/v1',
+    );
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new ModelSettingsError(`TIDEWELL_LLM_BASE_URL must be an http(s) address, got "${baseUrl}"`);
+    throw new ModelSettingsError(`TIDEWELL_LLM_BASE_URL must be an http(s) address, not ${url.protocol}`);
   }
-  if (url.username || url.password) {
-    // A key in the address would end up in logs; it belongs in TIDEWELL_LLM_API_KEY.
-    throw new ModelSettingsError('TIDEWELL_LLM_BASE_URL must not carry a user or password');
+  if (url.username || url.password || url.search || url.hash) {
+    // The client appends paths to the base, and a key in the address would end up in logs: it belongs in
+    // TIDEWELL_LLM_API_KEY.
+    throw new ModelSettingsError(
+      'TIDEWELL_LLM_BASE_URL must be a plain address without a user, password, query or fragment',
+    );
   }
   const model = env.TIDEWELL_LLM_MODEL?.trim();
   if (!model) throw new ModelSettingsError('TIDEWELL_LLM_MODEL must be set when TIDEWELL_LLM_BASE_URL is');

@@ -1,7 +1,18 @@
 import type { Locale } from '../texts.js';
 
+/** Funds, unknown codes and listed stocks the question names, as the catalogue knows them. */
+export interface Named {
+  readonly funds: readonly { readonly ticker: string; readonly name: string | null }[];
+  readonly unknownCodes: readonly string[];
+  readonly stocks: readonly { readonly code: string; readonly name: string | null }[];
+}
+
 /** What the model is told before the conversation: who it is and how figures must be handled. */
-export function systemPrompt(o: { readonly locale: Locale; readonly ticker: string | null }): string {
+export function systemPrompt(o: {
+  readonly locale: Locale;
+  readonly ticker: string | null;
+  readonly named: Named;
+}): string {
   const language =
     o.locale === 'en'
       ? 'Answer in the language of the user’s question; when unsure, in English.'
@@ -21,6 +32,18 @@ export function systemPrompt(o: { readonly locale: Locale; readonly ticker: stri
   if (o.ticker !== null)
     lines.push(
       `The user is looking at the ETF ${o.ticker} in the app; questions without a fund are about it.`,
+    );
+  // Matched by the catalogue, so the model calls the tools with the right codes.
+  const label = (code: string, name: string | null) => (name ? `${code} ${name}` : code);
+  if (o.named.funds.length > 0)
+    lines.push(`Funds the question names: ${o.named.funds.map((f) => label(f.ticker, f.name)).join('; ')}.`);
+  if (o.named.unknownCodes.length > 0)
+    lines.push(
+      `Codes in the question that are not ETFs of this catalogue: ${o.named.unknownCodes.join(', ')}.`,
+    );
+  if (o.named.stocks.length > 0)
+    lines.push(
+      `Listed stocks the question names (not ETFs; etf_screen can find funds holding them): ${o.named.stocks.map((s) => label(s.code, s.name)).join('; ')}.`,
     );
   return lines.join('\n');
 }

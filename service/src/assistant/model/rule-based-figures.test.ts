@@ -62,6 +62,17 @@ const questions: Question[] = [
   ask('台灣50正2 最近表現如何'),
   ask('我該買 0050 還是 0056？'),
   ask('什麼是折溢價？'),
+  ask('什麼是槓桿 ETF？'),
+  ask('除息和填息是什麼？'),
+  ask('殖利率和總報酬差在哪？'),
+  ask('市值型和高股息型差在哪'),
+  ask('定期定額還是單筆好？'),
+  ask('追蹤誤差是什麼'),
+  ask('主動式 ETF 是什麼'),
+  ask('Is DCA or lump sum better?', 'en'),
+  ask('0050正2 的風險'),
+  ask('2330 是 ETF 嗎'),
+  ask('00719B 的配息'),
   ask('DCA 10k per month into 00878 for 2 years, do not reinvest', 'en'),
   ask('0050 的基本資料'),
   ask('00679B 介紹一下'),
@@ -96,4 +107,29 @@ describe('figure check on the rule-based answers', () => {
       expect(uncheckedFigures(q)).toEqual([]);
     },
   );
+
+  // Every fund of the seed through every follow-up question: the writer meets USD funds, bond funds,
+  // leveraged funds, funds without distributions and young funds here.
+  it.each(
+    (['tw', 'en'] as const).flatMap((locale) => listEtfNames(db).map((e) => [e.ticker, locale] as const)),
+  )('finds every figure of the answers about %s (%s) in their tools', (ticker, locale) => {
+    const unbacked = textsFor(locale)
+      .followUps(ticker)
+      .flatMap(([, message]) => uncheckedFigures(ask(message, locale)).map((f) => `${message}: ${f}`));
+    expect(unbacked).toEqual([]);
+  });
+
+  // Explanations quote fixed facts from the assistant's own texts, which no tool returns: the broker
+  // commission cap, a board lot, the minimum commission, the compare tool's range, a product's multiple.
+  // Update the lists when those texts change.
+  it.each([
+    ['內扣費用是什麼', 'tw', ['0.1425%']],
+    ['What is an expense ratio?', 'en', ['0.1425%']],
+    ['零股是什麼？', 'tw', ['1,000', '20']],
+    ['What is an odd lot?', 'en', ['1,000', '20']],
+    ['今天天氣如何？', 'tw', ['2', '6']],
+    ['What is a leveraged ETF?', 'en', ['−1']],
+  ] as const)('finds only the fixed facts of "%s" unbacked', (message, locale, unbacked) => {
+    expect(uncheckedFigures(ask(message, locale))).toEqual(unbacked);
+  });
 });

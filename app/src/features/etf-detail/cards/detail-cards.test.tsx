@@ -8,7 +8,7 @@ import {
   PortfolioHolding,
   PortfolioPerformance,
 } from '../../../data/models/portfolio';
-import { _formatNumber } from '../../../data/providers/portfolio';
+import { formatNumber } from '../../../data/providers/portfolio';
 import {
   FeesCardContent,
   HoldingsCardContent,
@@ -56,7 +56,7 @@ describe('performance card', () => {
       badge: '0.00%',
       rising: false,
       metrics: ['-', '-', '-', '-'],
-      pnlColor: 'rgb(34, 197, 94)',
+      pnlColor: 'rgb(20, 114, 55)',
     },
     {
       name: 'a rise with a large profit',
@@ -71,7 +71,7 @@ describe('performance card', () => {
       badge: '+5.23%',
       rising: true,
       metrics: ['55.00%', '1.50', '-15.34%', '+1,234,567 TWD'],
-      pnlColor: 'rgb(239, 68, 68)',
+      pnlColor: 'rgb(191, 16, 16)',
     },
     {
       name: 'a fall with a profit: the colour follows the return',
@@ -80,7 +80,7 @@ describe('performance card', () => {
       badge: '-1.00%',
       rising: false,
       metrics: ['-', '-', '-', '+500 TWD'],
-      pnlColor: 'rgb(34, 197, 94)',
+      pnlColor: 'rgb(20, 114, 55)',
     },
     {
       name: 'figures too small to show read as a signless zero',
@@ -95,22 +95,18 @@ describe('performance card', () => {
       badge: '0.00%',
       rising: false,
       metrics: ['0.00%', '0.00', '0.00%', '0 TWD'],
-      pnlColor: 'rgb(34, 197, 94)',
+      pnlColor: 'rgb(20, 114, 55)',
     },
   ])('$name', ({ performance, headline, badge, rising, metrics, pnlColor }) => {
     render(
-      <PerformanceCardContent
-        portfolio={portfolioWith(performance)}
-        etf={etf}
-        formatNumber={_formatNumber}
-      />,
+      <PerformanceCardContent portfolio={portfolioWith(performance)} etf={etf} formatNumber={formatNumber} />,
     );
     expect(screen.getByTestId('performance-headline').textContent).toBe(headline);
     const badgeEl = screen.getByTestId('performance-badge');
     expect(badgeEl.textContent).toBe(badge);
     expect(badgeEl.dataset.rising).toBe(String(rising));
     expect(['勝率', '夏普比率', '最大回撤', '總損益'].map((l) => metric(l).textContent)).toEqual(metrics);
-    expect(metric('最大回撤').style.color).toBe('rgb(34, 197, 94)');
+    expect(metric('最大回撤').style.color).toBe('rgb(20, 114, 55)');
     expect(metric('總損益').style.color).toBe(pnlColor);
     expect(screen.getByText('費用：0.35%')).toBeTruthy();
     expect(screen.getByText('幣別：TWD')).toBeTruthy();
@@ -121,7 +117,7 @@ describe('performance card', () => {
       <PerformanceCardContent
         portfolio={portfolioWith(null)}
         etf={Etf.create({ ticker: 'X' })}
-        formatNumber={_formatNumber}
+        formatNumber={formatNumber}
       />,
     );
     expect(screen.getByText('費用：0.00%')).toBeTruthy();
@@ -136,7 +132,7 @@ describe('performance card', () => {
       <PerformanceCardContent
         portfolio={portfolioWith({ totalPnl })}
         etf={etf}
-        formatNumber={_formatNumber}
+        formatNumber={formatNumber}
       />,
     );
     expect(metric('總損益').textContent).toBe(text);
@@ -194,7 +190,7 @@ describe('insight cards', () => {
       Card: KeyPointsCardContent,
       insights: { ...Insight.empty, summaryPoints: ['被動追蹤', '季配息'] },
       title: '重點分析',
-      color: 'rgb(217, 119, 6)',
+      color: 'rgb(148, 81, 4)',
       accent: 'rgb(251, 191, 36)',
       note: null,
     },
@@ -202,7 +198,7 @@ describe('insight cards', () => {
       Card: WhyBuyCardContent,
       insights: { ...Insight.empty, buyReasons: ['低費用', '高流動性'] },
       title: '投資優勢',
-      color: 'rgb(220, 38, 38)',
+      color: 'rgb(183, 29, 29)',
       accent: 'rgb(239, 68, 68)',
       note: '基於基本面與市場定位的高信心投資建議。',
     },
@@ -210,7 +206,7 @@ describe('insight cards', () => {
       Card: RisksCardContent,
       insights: { ...Insight.empty, sellReasons: ['集中度高', '匯率風險'] },
       title: '風險因子',
-      color: 'rgb(5, 150, 105)',
+      color: 'rgb(4, 111, 77)',
       accent: 'rgb(16, 185, 129)',
       note: '過往績效不代表未來表現。請謹慎投資。',
     },

@@ -3,6 +3,7 @@ import { type CSSProperties, memo, type ReactNode, useCallback, useLayoutEffect,
 import { SparklineChart } from '../../../components/sparkline-chart';
 import type { Etf } from '../../../data/models/etf';
 import type { CumulativeReturn, Insight, Portfolio, PortfolioHolding } from '../../../data/models/portfolio';
+import { textShade } from '../../../lib/theme/palette';
 import {
   badgeText,
   cumulativeReturn,
@@ -25,8 +26,9 @@ import {
 import styles from './detail-cards.module.css';
 import { ExpenseCircle } from './expense-circle';
 
-const RISE = '#EF4444';
-const FALL = '#22C55E';
+// Figures are text: they take the readable shades of the rise and fall colours.
+const RISE = textShade('#EF4444');
+const FALL = textShade('#22C55E');
 
 // ---- shared building blocks -------------------------------------------------------------------------
 
@@ -115,6 +117,28 @@ function PointItem({ text, accent }: { text: string; accent: string }) {
   );
 }
 
+/**
+ * A ref for an area that may scroll (on a short screen): while its content overflows it takes focus,
+ * so it can be scrolled from the keyboard too; otherwise it is no Tab stop.
+ */
+function useScrollableFocus<T extends HTMLElement>(): (node: T | null) => void {
+  const observer = useRef<ResizeObserver | null>(null);
+  return useCallback((node: T | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!node || typeof ResizeObserver === 'undefined') return;
+    const update = () => {
+      const overflows = node.scrollHeight > node.clientHeight + 1;
+      if (overflows) node.tabIndex = 0;
+      else node.removeAttribute('tabindex');
+    };
+    observer.current = new ResizeObserver(update);
+    observer.current.observe(node);
+    for (const child of node.children) observer.current.observe(child);
+    update();
+  }, []);
+}
+
 function PointList({
   items,
   accent,
@@ -124,9 +148,10 @@ function PointList({
   accent: string;
   emptyText: string;
 }) {
+  const scrollable = useScrollableFocus<HTMLUListElement>();
   if (items.length === 0) return <div className={styles.empty}>{emptyText}</div>;
   return (
-    <ul className={styles.list}>
+    <ul className={styles.list} ref={scrollable}>
       {items.map((text, i) => (
         // Reasons may repeat word for word; their position is their identity.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
@@ -164,8 +189,9 @@ export const OverviewCardContent = memo(function OverviewCardContent({
   etf: Etf;
   tags: readonly string[];
 }) {
+  const scrollable = useScrollableFocus<HTMLDivElement>();
   return (
-    <div className={styles.scrollContent} data-card="overview">
+    <div className={styles.scrollContent} data-card="overview" ref={scrollable}>
       <div className={styles.iconTile}>
         <Info size={24} aria-hidden="true" />
       </div>
@@ -248,7 +274,7 @@ export const KeyPointsCardContent = memo(function KeyPointsCardContent({ insight
     <div className={styles.content} data-card="key-points">
       <div className={styles.titleRow}>
         <span className={styles.glowDot} aria-hidden="true" />
-        <h2 className={styles.title} style={{ color: '#D97706' }}>
+        <h2 className={styles.title} style={{ color: textShade('#D97706') }}>
           重點分析
         </h2>
       </div>
@@ -284,13 +310,14 @@ function InsightListCard({
   noteStyle: CSSProperties;
   note: string;
 }) {
+  const readable = textShade(color);
   return (
     <div className={styles.content} data-card={card}>
       <div className={styles.titleRow}>
-        <span className={styles.smallTile} style={{ background: tint, color }}>
+        <span className={styles.smallTile} style={{ background: tint, color: readable }}>
           <Icon size={16} aria-hidden="true" />
         </span>
-        <h2 className={styles.title} style={{ color }}>
+        <h2 className={styles.title} style={{ color: readable }}>
           {title}
         </h2>
       </div>
@@ -306,7 +333,7 @@ function InsightListCard({
 }
 
 const whyBuyNote: CSSProperties = { background: 'rgba(239, 68, 68, 0.08)', color: '#B91C1C' };
-const risksNote: CSSProperties = { background: '#EEEDEB', color: '#6B7280' };
+const risksNote: CSSProperties = { background: '#EEEDEB', color: textShade('#6B7280') };
 
 export const WhyBuyCardContent = memo(function WhyBuyCardContent({ insights }: { insights: Insight }) {
   return (
@@ -450,6 +477,7 @@ export const HoldingsCardContent = memo(function HoldingsCardContent({
 }: {
   holdings: readonly PortfolioHolding[];
 }) {
+  const scrollable = useScrollableFocus<HTMLUListElement>();
   return (
     <div className={styles.content} data-card="holdings">
       <h2 className={styles.title}>前十大持股</h2>
@@ -457,7 +485,7 @@ export const HoldingsCardContent = memo(function HoldingsCardContent({
         {holdings.length === 0 ? (
           <div className={styles.empty}>暫無持股資料</div>
         ) : (
-          <ul className={styles.list}>
+          <ul className={styles.list} ref={scrollable}>
             {holdings.slice(0, 5).map((holding, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: a fund may list one ticker twice
               <HoldingItem key={i} holding={holding} />

@@ -1,0 +1,42 @@
+/**
+ * The assistant's own work per answer, without the chunk pacing of the stream: planning, the tool runs
+ * against the seeded catalogue and writing the Markdown. Prints the median and slowest of each question.
+ */
+import { answerQuestion } from '../src/assistant/assistant.js';
+import { migrate, openDatabase } from '../src/db/database.js';
+import { seedCatalogue } from '../src/db/seed.js';
+
+const QUESTIONS: readonly string[] = [
+  '0050 的費用率是多少？',
+  '00878 的配息和填息狀況？',
+  '每月定期定額 5000 元買 0056，過去三年報酬如何？',
+  '0050 和 006208 比較',
+  '哪些 ETF 持有台積電？',
+  '月配息的債券 ETF 有哪些',
+  '10 萬 3 年前買 0050 現在多少',
+  'What does 0050 cost right now?',
+];
+const RUNS = Number(process.argv[2] ?? 30);
+
+const db = openDatabase(':memory:');
+migrate(db);
+seedCatalogue(db);
+const ctx = { db, minCommission: 20 };
+answerQuestion(ctx, { message: '0050', ticker: null, history: [], locale: 'tw' });
+
+const all: number[] = [];
+for (const message of QUESTIONS) {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = performance.now();
+    answerQuestion(ctx, { message, ticker: null, history: [], locale: 'tw' });
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  all.push(...times);
+  console.log(
+    `assistant-bench ${message}: median ${(times[times.length >> 1] ?? 0).toFixed(2)} ms, max ${(times[times.length - 1] ?? 0).toFixed(2)} ms`,
+  );
+}
+all.sort((a, b) => a - b);
+console.log(`assistant-bench all questions: median ${(all[all.length >> 1] ?? 0).toFixed(2)} ms`);
