@@ -1,7 +1,12 @@
 import { QueryClient } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstContent, FirstContentSignal, useFirstContentReport } from './after-first-content';
+import {
+  afterFirstContent,
+  FirstContentSignal,
+  useFirstContentReport,
+  useFirstContentWhenSettled,
+} from './after-first-content';
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => {};
@@ -104,6 +109,30 @@ describe('useFirstContentReport', () => {
     expect(signal.isReported).toBe(false);
 
     view.rerender(<Screen drawn signal={signal} />);
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(signal.isReported).toBe(true);
+    vi.useRealTimers();
+  });
+});
+
+function Unreporting({ client, signal }: { client: QueryClient; signal: FirstContentSignal }) {
+  useFirstContentWhenSettled(client, signal);
+  return null;
+}
+
+describe('useFirstContentWhenSettled', () => {
+  it('reports for a screen that does not, once the requests it made have ended', async () => {
+    vi.useFakeTimers();
+    const client = new QueryClient();
+    const signal = new FirstContentSignal();
+    const fund = deferred<string>();
+    void client.fetchQuery({ queryKey: ['fund'], queryFn: () => fund.promise });
+    render(<Unreporting client={client} signal={signal} />);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(signal.isReported).toBe(false);
+
+    fund.resolve('fund');
+    await act(() => vi.advanceTimersByTimeAsync(100));
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(signal.isReported).toBe(true);
     vi.useRealTimers();

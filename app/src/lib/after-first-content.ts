@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 // Past this, background work starts even if no screen reported or a request still hangs.
 const longestWaitMs = 10_000;
@@ -56,7 +56,7 @@ export class FirstContentSignal {
   }
 }
 
-export const firstContent = new FirstContentSignal();
+const firstContent = new FirstContentSignal();
 
 /**
  * Reports the first content once `drawn` is true and a frame with it has been painted. Every screen
@@ -73,6 +73,29 @@ export function useFirstContentReport(drawn: boolean, signal: FirstContentSignal
       live = false;
     };
   }, [drawn, signal]);
+}
+
+/**
+ * For a screen that does not report itself: reports once it has been drawn (its code has come) and
+ * the requests it made have ended.
+ */
+export function useFirstContentWhenSettled(
+  queryClient: QueryClient,
+  signal: FirstContentSignal = firstContent,
+): void {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void nextFrame()
+      .then(() => noRequestInFlight(queryClient))
+      .then(() => {
+        if (live) setSettled(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [queryClient]);
+  useFirstContentReport(settled, signal);
 }
 
 /**

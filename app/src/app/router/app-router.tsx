@@ -25,7 +25,11 @@ import {
 import { useAppContext } from '../../data/app-context';
 import { portfolioScreenDataProvider } from '../../data/providers/portfolio';
 import { HomePage } from '../../features/home/home-page';
-import { afterFirstContent, useFirstContentReport } from '../../lib/after-first-content';
+import {
+  afterFirstContent,
+  useFirstContentReport,
+  useFirstContentWhenSettled,
+} from '../../lib/after-first-content';
 import { type RouteEntry, Routes, routeTable, transitionMs } from '../../lib/routes';
 import { ChatLayer, MainScaffold } from '../shell/main-scaffold';
 import { StatusNoticesHost } from '../shell/status-notices-host';
@@ -111,9 +115,20 @@ function FundRoute() {
   return <FundPage key={symbol} symbol={symbol} />;
 }
 
+/** Reports the first content for a screen that does not, once it is drawn and its requests ended. */
+function SettledReport() {
+  useFirstContentWhenSettled(useQueryClient());
+  return null;
+}
+
 /** A pushed research screen; its code arrives on first visit. */
 function Lazy({ children }: { readonly children: ReactNode }) {
-  return <Suspense fallback={null}>{children}</Suspense>;
+  return (
+    <Suspense fallback={null}>
+      {children}
+      <SettledReport />
+    </Suspense>
+  );
 }
 
 function PortfolioRoute() {
