@@ -145,8 +145,9 @@ function sourceDigest(dir: string): string {
 }
 
 /**
- * The service worker: the page, every build file but the chat's answer font and the precompressed
- * twins are kept for offline use at install; the answer font's pieces are kept as they are used.
+ * The service worker: the page and every build file are kept for offline use at install, but for the
+ * fonts (the full icon font, 135 KB, and the chat's answer-font pieces), which are kept once a screen
+ * has used them: the first screens draw their icons from a small cut inlined in the page.
  * Any app address is answered with the kept page, API requests always go to the network (their last
  * replies are kept by the app itself). A new worker waits until the user takes the update.
  */
@@ -160,7 +161,7 @@ function offlineWorker() {
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
       // The home-screen icons are read by the system at install, never by the page.
-      globIgnores: ['**/noto-sans-tc-*', '**/*.br', '**/*.gz', 'icons/icon-*.png'],
+      globIgnores: ['**/noto-sans-tc-*', '**/bootstrap-icons-*', '**/*.br', '**/*.gz', 'icons/icon-*.png'],
       dontCacheBustURLsMatching: /^assets\//,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api\//],
@@ -172,9 +173,9 @@ function offlineWorker() {
       runtimeCaching: [
         {
           urlPattern: ({ url, sameOrigin }) =>
-            sameOrigin && /^\/assets\/noto-sans-tc-.*\.woff2$/.test(url.pathname),
+            sameOrigin && /^\/assets\/(?:noto-sans-tc|bootstrap-icons)-.*\.woff2$/.test(url.pathname),
           handler: 'CacheFirst',
-          options: { cacheName: 'answer-font', expiration: { maxEntries: 120 } },
+          options: { cacheName: 'fonts', expiration: { maxEntries: 120 } },
         },
       ],
     },

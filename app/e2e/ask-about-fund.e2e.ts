@@ -52,3 +52,20 @@ test('the chat input refuses a question longer than the service takes, in Tradit
   await expect(panel.getByRole('alert')).toHaveCount(0);
   await expect(page.getByRole('button', { name: '送出' })).toBeEnabled();
 });
+
+test('a research tool card opens on its own view: distributions with the trailing yield and 填息', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '對話' }).tap();
+  const panel = page.getByRole('dialog', { name: 'ETF 智慧助手' });
+  await page.getByRole('textbox', { name: '輸入您的問題' }).fill('0056 的配息和填息');
+  await page.getByRole('button', { name: '送出' }).tap();
+  const card = panel.getByTestId('tool-call-card').filter({ hasText: '查詢配息紀錄' }).first();
+  await expect(card).toHaveAttribute('data-status', 'completed');
+  await card.getByRole('button', { name: /查詢配息紀錄/ }).tap();
+  await expect(card.getByText('季配')).toBeVisible();
+  await expect(card.getByText(/日填息|未填息/).first()).toBeVisible();
+  await expect(panel.getByTestId('streaming-cursor')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/distributions-card.png' });
+});

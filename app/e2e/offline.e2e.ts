@@ -22,6 +22,8 @@ async function waitForOfflineCopy(page: Page, kinds: readonly string[]) {
         page.evaluate(
           () =>
             new Promise<string[]>((resolve) => {
+              // Opening the database before the app made it would make it without its store.
+              if (localStorage.getItem('tidewell_kept_data') === null) return resolve([]);
               const open = indexedDB.open('tidewell-kept');
               open.onerror = () => resolve([]);
               open.onsuccess = () => {
@@ -128,8 +130,8 @@ test('offline, the chat says it needs a connection and keeps the typed question'
 }) => {
   await page.goto('/');
   await firstTicker(page);
-  // The chat panel's code comes in the background once the first screen's data is drawn.
-  await page.waitForLoadState('networkidle');
+  // The panel's code comes on demand: offline it comes from the offline copy.
+  await waitForOfflineCopy(page, ['etfList']);
   await context.setOffline(true);
   await page.getByRole('button', { name: '對話' }).tap();
   const panel = page.getByRole('dialog', { name: 'ETF 智慧助手' });

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { expectAccessible, screenSizes, smallTouchTargets } from './support/accessibility';
 
 /** Accessibility audit of the pushed research screen on top. */
 const audit = (page: Page) => new AxeBuilder({ page }).include('[data-pushed-page]').analyze();
@@ -240,4 +241,25 @@ test('the calendar lists coming ex-dates by month, estimated ones marked, favour
 
   await favourite.tap();
   await expect(page).toHaveURL(/\/fund\/0056$/);
+});
+
+test('every control of the research screens has a 44 px tap area, on a small phone too', async ({ page }) => {
+  for (const size of [screenSizes.small, screenSizes.phone]) {
+    await page.setViewportSize(size);
+    await page.goto('/search?q=0056');
+    await expect(page.getByRole('link', { name: '0056 元大高股息' })).toBeVisible();
+    expect(await smallTouchTargets(page), 'search').toEqual([]);
+    await page.goto('/fund/0056');
+    await expect(page.getByRole('table', { name: '配息紀錄，新到舊' })).toBeVisible();
+    expect(await smallTouchTargets(page), 'fund').toEqual([]);
+    await page.getByRole('button', { name: /顯示全部/ }).scrollIntoViewIfNeeded();
+    expect(await smallTouchTargets(page), 'fund distributions').toEqual([]);
+    await page.goto('/compare?tickers=0056,00878,0050');
+    await expect(page.getByRole('table', { name: /比較數據/ })).toBeVisible();
+    expect(await smallTouchTargets(page), 'compare').toEqual([]);
+    await page.goto('/calendar');
+    await expect(page.getByRole('region', { name: '即將除息' })).toBeVisible();
+    expect(await smallTouchTargets(page), 'calendar').toEqual([]);
+  }
+  await expectAccessible(page, 'the calendar on a phone');
 });

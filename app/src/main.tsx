@@ -53,7 +53,7 @@ async function main(): Promise<void> {
 
 /** The offline copy of the app and of its data, set up once the first screen is there. */
 function keepForOffline(context: AppContext): void {
-  context.keptQueries.startKeeping();
+  context.keptQueries.startKeeping().catch(() => {});
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') void context.keptQueries.flush();
   });

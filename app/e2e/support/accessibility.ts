@@ -80,6 +80,8 @@ export async function smallTouchTargets(page: Page, within = 'body'): Promise<Sm
           const x = cx + dx * step;
           const y = cy + dy * step;
           if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return half;
+          // No element at all: the point is past the layout viewport's edge (it can end short of innerHeight).
+          if (!document.elementFromPoint(x, y)) return half;
           // A floating layer (bar, header, panel) over part of the control is like the screen's edge:
           // scrolling brings the control out from under it.
           const layer = document.elementFromPoint(x, y)?.closest(layers);

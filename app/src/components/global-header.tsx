@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
 import { BrowseAddress, FilterState } from '../data/providers/etf-filters';
+import { isJsonMap } from '../lib/json-read';
 import { Routes } from '../lib/routes';
 import { BootstrapIcon } from './bootstrap-icon';
 import type { FilterSheetModalProps } from './filter-sheet';
@@ -89,32 +90,33 @@ export function FrostedHeader({ children }: { readonly children: ReactNode }) {
   return <header className={styles.header}>{children}</header>;
 }
 
-// The header's choice belongs to its screen's place in the history: the home screen is rebuilt when it
-// comes back from the browse screen it pushed, and finds its choice again; a new entry starts empty.
-const choiceByHistoryEntry = new Map<string, FilterState>();
-const keptChoices = 50;
-
-function rememberChoice(entry: string, choice: FilterState): void {
-  choiceByHistoryEntry.delete(entry);
-  choiceByHistoryEntry.set(entry, choice);
-  for (const oldest of choiceByHistoryEntry.keys()) {
-    if (choiceByHistoryEntry.size <= keptChoices) break;
-    choiceByHistoryEntry.delete(oldest);
-  }
+// The header's choice belongs to its screen's place in the history, so it is kept in that entry's
+// state: the home screen is rebuilt when it comes back from the browse screen it pushed, and finds its
+// choice again; a new entry starts empty.
+function headerChoiceOf(state: unknown): FilterState | null {
+  if (!isJsonMap(state) || !isJsonMap(state.headerChoice)) return null;
+  const kept = state.headerChoice;
+  const codes = (value: unknown) => (Array.isArray(value) ? value.filter((c) => typeof c === 'string') : []);
+  return FilterState.copyWith(FilterState.empty(), {
+    managementStyles: codes(kept.managementStyles),
+    assetClasses: codes(kept.assetClasses),
+    leverageTypes: codes(kept.leverageTypes),
+  });
 }
 
 /** The home screen's frosted header: the logo and a filter entry that opens the browse screen. */
 export function GlobalHeader() {
-  const entry = useLocation().key;
+  const location = useLocation();
   const [choice, setChoice] = useState<FilterState>(
-    () => choiceByHistoryEntry.get(entry) ?? FilterState.empty(),
+    () => headerChoiceOf(location.state) ?? FilterState.empty(),
   );
   const [open, setOpen] = useState(false);
   const navigate = useNavigate();
   const apply = (applied: FilterState) => {
-    rememberChoice(entry, applied);
     setChoice(applied);
     setOpen(false);
+    const state = isJsonMap(location.state) ? location.state : {};
+    navigate(location, { replace: true, state: { ...state, headerChoice: applied } });
     navigate(BrowseAddress.toLocation({ choice: applied, page: 1 }));
   };
   return (

@@ -197,8 +197,6 @@ export function distributionsSection(r: DistributionsResult, { t }: SectionConte
     `- ${t.labels.freq}${t.sep}${r.frequency ? (t.freq[r.frequency] ?? r.frequency) : '-'}`,
     `- ${t.labels.ttm}${t.sep}**${pct(r.trailing_yield_pct)}**${t.and}${t.labels.ttmAmount}${t.sep}${perShare(r.trailing_amount, r.currency)} ${currency}`,
     '',
-    `| ${t.labels.exDate} | ${t.labels.payDate} | ${t.labels.amount} | ${t.labels.yield} | ${t.labels.fill} |`,
-    '|---|---|---:|---:|---|',
   );
   for (const d of r.distributions) {
     const fill =
@@ -206,7 +204,7 @@ export function distributionsSection(r: DistributionsResult, { t }: SectionConte
         ? t.recovered(d.recovered_on, d.recovery_days)
         : t.notRecovered;
     lines.push(
-      `| ${d.ex_date} | ${d.pay_date} | ${perShare(d.amount, r.currency)} ${currency} | ${pct(d.yield_pct)} | ${fill} |`,
+      `- ${t.distributionLine(d.ex_date, `${perShare(d.amount, r.currency)} ${currency}`, pct(d.yield_pct), d.pay_date, fill)}`,
     );
   }
   if (r.next_expected_ex_date && r.next_expected_amount !== null)
@@ -219,21 +217,21 @@ export function distributionsSection(r: DistributionsResult, { t }: SectionConte
 }
 
 export function performanceSection(r: PerformanceResult, { t }: SectionContext): string[] {
-  const periods = ['1M', '3M', '6M', 'YTD', '1Y', '3Y'] as const;
+  const figure = (p: keyof PerformanceResult['returns']) => `${t.periods[p] ?? p} ${signedPct(r.returns[p])}`;
   return [
     title(t, 'etf_get_performance'),
-    `| ${periods.join(' | ')} |`,
-    `|${periods.map(() => '---:').join('|')}|`,
-    `| ${periods.map((p) => signedPct(r.returns[p])).join(' | ')} |`,
-    '',
+    `- ${t.labels.return}${t.sep}${(['1M', '3M', '6M'] as const).map(figure).join(t.and)}`,
+    `- ${t.labels.return}${t.sep}${(['YTD', '1Y', '3Y'] as const).map(figure).join(t.and)}`,
     `- ${t.labels.annualized3y}${t.sep}${signedPct(r.annualized_return_3y)}`,
     `- ${t.labels.volatility}${t.sep}${pct(r.volatility_1y)}`,
     `- ${t.labels.drawdown}${t.sep}${pct(r.max_drawdown_1y)}`,
-    `- ${t.labels.sharpe}${t.sep}${r.sharpe_1y === null ? '-' : figure(r.sharpe_1y, 2)}`,
+    `- ${t.labels.sharpe}${t.sep}${r.sharpe_1y === null ? '-' : figure2(r.sharpe_1y)}`,
     '',
     sourceLine(t, 'etf_get_performance', r.as_of_date),
   ];
 }
+
+const figure2 = (n: number) => figure(n, 2);
 
 function measureValue(measure: string, v: number | null, t: Texts, currency: string): string {
   if (v === null) return '-';

@@ -45,6 +45,14 @@ export interface Texts {
   readonly dcaShort: (requested: number, got: number) => string;
   readonly lumpTerms: (o: { amount: string; currency: string; date: string; reinvest: boolean }) => string;
   readonly recovered: (date: string, days: number) => string;
+  readonly distributionLine: (
+    exDate: string,
+    amount: string,
+    yieldPct: string,
+    payDate: string,
+    fill: string,
+  ) => string;
+  readonly periods: Labels;
   readonly notRecovered: string;
   readonly nextExpected: (date: string, amount: string) => string;
   readonly noDistributions: string;
@@ -188,7 +196,17 @@ const ZH: Texts = {
   dcaShort: (requested, got) => `資料期間不足 ${requested} 期，只回測了 ${got} 期。`,
   lumpTerms: (o) =>
     `條件：${o.date} 起第一個交易日單筆投入 ${o.amount} ${o.currency}，以整股買進並付手續費 0.1425%；配息於發放日入帳，${o.reinvest ? '入帳當天再投入' : '不再投入、留作現金'}。`,
-  recovered: (date, days) => `已填息：${date}，第 ${days} 個交易日`,
+  recovered: (date, days) => `第 ${days} 個交易日填息（${date}）`,
+  distributionLine: (ex, amount, y, pay, fill) =>
+    `${ex} 除息，每股 ${amount}（殖利率 ${y}），${pay} 發放；${fill}`,
+  periods: {
+    '1M': '近 1 月',
+    '3M': '近 3 月',
+    '6M': '近 6 月',
+    YTD: '今年以來',
+    '1Y': '近 1 年',
+    '3Y': '近 3 年',
+  },
   notRecovered: '尚未填息',
   nextExpected: (date, amount) =>
     `依過去的配息節奏，下一次除息日預估在 ${date} 前後（上次每股 ${amount}，實際以公告為準）。`,
@@ -395,6 +413,8 @@ const EN: Texts = {
   lumpTerms: (o) =>
     `Terms: ${o.amount} ${o.currency} invested on the first trading day from ${o.date}, whole shares, commission 0.1425%; distributions paid on the pay date are ${o.reinvest ? 'reinvested that day' : 'kept as cash'}.`,
   recovered: (date, days) => `recovered on ${date}, trading day ${days}`,
+  distributionLine: (ex, amount, y, pay, fill) => `ex ${ex}: ${amount} a share (${y}), paid ${pay}; ${fill}`,
+  periods: { '1M': '1M', '3M': '3M', '6M': '6M', YTD: 'YTD', '1Y': '1Y', '3Y': '3Y' },
   notRecovered: 'not recovered yet',
   nextExpected: (date, amount) =>
     `By the past pattern the next ex-date should be around ${date} (last paid ${amount} a share; the fund’s notice decides).`,

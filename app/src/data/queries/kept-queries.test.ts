@@ -4,7 +4,7 @@ import { createFakeConnectivity } from '../../platform/connectivity';
 import { createTestPlatform } from '../../platform/platform';
 import { createTestAppContext } from '../../testing/test-context';
 import { AuthState, User } from '../models/user';
-import { createMemoryKeptDataStore, KeptQueries } from './kept-queries';
+import { createIdbKeptDataStore, createMemoryKeptDataStore, KeptQueries } from './kept-queries';
 import { type KeptCandidate, selectKeptReplies } from './kept-queries-writer';
 import { isKeptQueryKey, type KeptDataLimits, keptRepliesOf } from './kept-replies';
 
@@ -113,6 +113,27 @@ describe('keptRepliesOf', () => {
     { version: 'v1', replies: [{ queryKey: 'etfList' }] },
   ])('reads nothing from %j', (record) => {
     expect(keptRepliesOf(record, 'v1', now, limits)).toEqual([]);
+  });
+});
+
+describe('createIdbKeptDataStore', () => {
+  it('a first visit, with nothing written yet, never opens the database', async () => {
+    const open = vi.fn(() => {
+      throw new Error('opened');
+    });
+    const marker = new Map<string, string>();
+    const store = createIdbKeptDataStore(open, {
+      getItem: (key) => marker.get(key) ?? null,
+      setItem: (key, value) => void marker.set(key, value),
+      removeItem: (key) => void marker.delete(key),
+    });
+    expect(await store.read()).toBeUndefined();
+    expect(open).not.toHaveBeenCalled();
+    marker.set('tidewell_kept_data', '1');
+    await expect(store.read()).rejects.toThrow('opened');
+    // Forgetting takes the marker away first, so a failing database cannot leave it pointing at old data.
+    await expect(store.clear()).rejects.toThrow('opened');
+    expect(marker.size).toBe(0);
   });
 });
 

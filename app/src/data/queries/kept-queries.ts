@@ -13,9 +13,15 @@ import {
 
 const recordKey = 'queries';
 
-/** Opened on first use: building the app's shared values must not touch IndexedDB yet. */
+const markerKey = 'tidewell_kept_data';
+
+/**
+ * The record in IndexedDB, opened on first use. A marker in localStorage says whether there is a
+ * record at all, so a first visit does not open (and create) a database before its first render.
+ */
 export function createIdbKeptDataStore(
   open: () => UseStore = () => createStore('tidewell-kept', 'replies'),
+  marker: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null = globalThis.localStorage ?? null,
 ): KeptDataStore {
   let store: UseStore | null = null;
   const db = () => {
@@ -23,9 +29,15 @@ export function createIdbKeptDataStore(
     return store;
   };
   return {
-    read: async () => get<unknown>(recordKey, db()),
-    write: async (record) => set(recordKey, record, db()),
-    clear: async () => del(recordKey, db()),
+    read: async () => (marker?.getItem(markerKey) === null ? undefined : get<unknown>(recordKey, db())),
+    write: async (record) => {
+      await set(recordKey, record, db());
+      marker?.setItem(markerKey, '1');
+    },
+    clear: async () => {
+      marker?.removeItem(markerKey);
+      await del(recordKey, db());
+    },
   };
 }
 
@@ -60,6 +72,7 @@ export class KeptQueries implements KeptQueriesHandle {
   private writer: Promise<KeptQueriesWriter> | null = null;
   /** Writes and removals run one after another, so a removal is never undone by a write in flight. */
   private chain: Promise<void> = Promise.resolve();
+  private warned = false;
 
   constructor(
     readonly client: QueryClient,
@@ -103,13 +116,20 @@ export class KeptQueries implements KeptQueriesHandle {
 
   /** From now on the cache is written and kept replies refreshed; resolves once that runs. */
   startKeeping(): Promise<KeptQueriesWriter> {
-    this.writer ??= import('./kept-queries-writer').then((module) => module.startWriter(this));
+    this.writer ??= import('./kept-queries-writer').then(
+      (module) => module.startWriter(this),
+      (error: unknown) => {
+        // Its code did not come (no connection, no offline copy yet): the next call tries again.
+        this.writer = null;
+        throw error;
+      },
+    );
     return this.writer;
   }
 
   /** Writes what is pending at once (the page is being hidden). */
   async flush(): Promise<void> {
-    if (this.writer) await (await this.writer).flush();
+    await (await this.runningWriter())?.flush();
     await this.chain;
   }
 
@@ -119,13 +139,24 @@ export class KeptQueries implements KeptQueriesHandle {
    */
   async forgetAccount(): Promise<void> {
     this.floorAt = this.now();
-    if (this.writer) (await this.writer).cancelPending();
+    (await this.runningWriter())?.cancelPending();
     await this.enqueue(() => this.store.clear());
+  }
+
+  private async runningWriter(): Promise<KeptQueriesWriter | null> {
+    try {
+      return this.writer ? await this.writer : null;
+    } catch {
+      return null;
+    }
   }
 
   /** Runs store work after the work before it; a failure is logged, never thrown. */
   enqueue(work: () => Promise<void>): Promise<void> {
     this.chain = this.chain.then(work).catch((error: unknown) => {
+      // A store that refuses once (private browsing, a full disk) refuses every time: say it once.
+      if (this.warned) return;
+      this.warned = true;
       console.warn('Kept data not written:', error instanceof Error ? error.message : error);
     });
     return this.chain;

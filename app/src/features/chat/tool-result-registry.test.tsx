@@ -225,3 +225,69 @@ describe('looseMap', () => {
     expect(looseMap(value)).toEqual(expected);
   });
 });
+
+describe('views of the research tools', () => {
+  it.each([
+    [
+      'etf_get_distributions',
+      {
+        frequency: 'quarterly',
+        trailing_yield_pct: 7.01,
+        distributions: [{ ex_date: '2026-10-16', amount: 0.69, yield_pct: 1.57, recovery_days: 34 }],
+        next_expected_ex_date: '2027-01-18',
+        as_of_date: '2026-12-18',
+      },
+      ['季配', '7.01%', '2026-10-16', '34 日填息', '~2027-01-18', '2026-12-18'],
+    ],
+    [
+      'etf_get_performance',
+      {
+        returns: { '1Y': 30.26, '3M': -0.001 },
+        volatility_1y: 18.5,
+        max_drawdown_1y: -13.69,
+        sharpe_1y: 1.53,
+      },
+      ['+30.26%', '3M0.00%', '18.50%', '-13.69%', '1.53'],
+    ],
+    [
+      'etf_compare',
+      {
+        funds: [
+          { ticker: '0050', expense_ratio: 0.32 },
+          { ticker: '006208', expense_ratio: 0.25 },
+        ],
+      },
+      ['0050 / 006208', '0.32% / 0.25%'],
+    ],
+    [
+      'etf_holdings_overlap',
+      {
+        overlap_weight: 100,
+        common_count: 15,
+        common: [{ ticker: '2330', name: '台積電', overlap_weight: 51.42 }],
+      },
+      ['100.00%', '15', '2330', '台積電', '51.42%'],
+    ],
+    [
+      'etf_screen',
+      { count: 2, funds: [{ ticker: '00937B', name_zh: '群益ESG投等債20+', trailing_yield_pct: 6.13 }] },
+      ['符合2', '00937B', '群益ESG投等債20+', '6.13%'],
+    ],
+    [
+      'lump_sum_backtest_tool',
+      {
+        summary: {
+          buy_date: '2023-12-18',
+          total_invested: 100000,
+          current_value: 185190,
+          total_return_rate: 85.19,
+        },
+      },
+      ['2023-12-18', '100,000', '185,190', '+85.19%'],
+    ],
+  ])('%s shows its figures instead of the JSON view', (tool, result, texts) => {
+    const text = (shown(tool, result).textContent ?? '').replace(/\s+/g, '');
+    for (const t of texts) expect(text).toContain(t.replace(/\s+/g, ''));
+    expect(text).not.toContain('{');
+  });
+});

@@ -13,6 +13,14 @@ import {
 } from '../../lib/json-read';
 import { fixed } from '../../lib/numbers';
 import type { ChatLocaleCode } from './chat-format';
+import {
+  CompareResult,
+  DistributionsResult,
+  LumpSumResult,
+  OverlapResult,
+  PerformanceResult,
+  ScreenResult,
+} from './research-result-views';
 import styles from './tool-result-views.module.css';
 
 interface ResultProps {
@@ -39,6 +47,18 @@ export const ChatToolResultRegistry = {
         return <WebSearchResult result={map} locale={locale} />;
       case 'udn_news_tool':
         return <NewsResult result={map} locale={locale} />;
+      case 'etf_get_distributions':
+        return <DistributionsResult result={map} locale={locale} />;
+      case 'etf_get_performance':
+        return <PerformanceResult result={map} locale={locale} />;
+      case 'etf_compare':
+        return <CompareResult result={map} locale={locale} />;
+      case 'etf_holdings_overlap':
+        return <OverlapResult result={map} locale={locale} />;
+      case 'etf_screen':
+        return <ScreenResult result={map} locale={locale} />;
+      case 'lump_sum_backtest_tool':
+        return <LumpSumResult result={map} locale={locale} />;
       default:
         return <DefaultJsonResult result={result} />;
     }

@@ -20,7 +20,7 @@ const holdings = {
 const profile = {
   ticker: '00679B',
   name_zh: '元大美債20年',
-  tracking_index: 'ICE US Treasury 20+ Year Index (股債60/40)',
+  tracking_index: 'ICE US Treasury 20+ Year Index (股債60/40, 2024-25)',
   inception_date: '2017-01-11',
   risk_level: 2,
   aum: 123_456_789_012,
@@ -46,6 +46,7 @@ describe('unsupportedFigures', () => {
     ['an amount in 億 with the rounding shown', '規模約 1234.6 億元，也就是 1,235 億'],
     ['an amount in English units', 'assets of 123.5 bn TWD, that is 123,457 m or 123457M'],
     ['a ratio written in a result text', '追蹤 20+ 指數與股債 60/40 配置'],
+    ['a span of years written in a result text', '2024-25 年度'],
     ['a signed return', '總報酬率 +17.97%'],
     ['an ISO date and its date-time form', '資料日期 2026-12-18'],
     ['a date written in Chinese', '成立於 2017 年 1 月 11 日，2017 年成立'],
@@ -83,6 +84,7 @@ describe('unsupportedFigures', () => {
     ['a padded code not in the catalogue', '例如 0056', ['0056']],
     ['a fund code no result names', '另有 00881A 可參考', ['00881A']],
     ['a risk grade the data does not have', '風險等級 RR5', ['RR5']],
+    ['a span no result writes', '2019-20 年度', ['2019-20']],
     ['a period that is not a window nor a parameter', '過去 7 年', ['7 年']],
   ])('flags %s', (_, answer, flagged) => {
     expect(check(answer)).toEqual(flagged);

@@ -330,6 +330,8 @@ function checkToken(pool: Pool, t: Token, token: string, before: string): string
     case 'ordinal':
       return null;
     case 'date':
+      // "2024-25" is no date: backed only by being written the same way.
+      if (!validDate(t.y, t.m, t.d)) return pool.texts.includes(shown) ? null : shown;
       return (t.d === null ? pool.months : pool.days).has(
         t.d === null ? `${t.y}-${pad(t.m)}` : `${t.y}-${pad(t.m)}-${pad(t.d)}`,
       )

@@ -215,6 +215,61 @@ describe('assistant on a language model', () => {
     expect(prompts.some((p) => p.includes('費用率'))).toBe(false);
   });
 
+  it.each([
+    [
+      'whole calls in one delta each, finishing with "stop"',
+      [
+        {
+          index: 0,
+          id: 'a',
+          type: 'function',
+          function: { name: 'etf_get_fees', arguments: '{"ticker":"0050"}' },
+        },
+        {
+          index: 1,
+          id: 'b',
+          type: 'function',
+          function: { name: 'etf_get_fees', arguments: '{"ticker":"0056"}' },
+        },
+      ],
+      'stop',
+    ],
+    [
+      'calls without an index',
+      [
+        { id: 'a', type: 'function', function: { name: 'etf_get_fees', arguments: '{"ticker":' } },
+        { function: { arguments: '"0050"}' } },
+        { id: 'b', type: 'function', function: { name: 'etf_get_fees', arguments: '{"ticker":"0056"}' } },
+      ],
+      'tool_calls',
+    ],
+  ])('reads tool calls streamed as %s', async (_, deltas, finish) => {
+    await start();
+    const chunk = (delta: object, finish_reason: string | null) => ({
+      id: 'x',
+      object: 'chat.completion.chunk',
+      created: 0,
+      model: 'm',
+      choices: [{ index: 0, delta, finish_reason }],
+    });
+    model.script(
+      {
+        kind: 'stream',
+        events: [
+          ...deltas.map((d) => chunk({ role: 'assistant', tool_calls: [d] }, null)),
+          chunk({}, finish),
+        ],
+      },
+      { kind: 'stream', events: textChunks('好的。') },
+    );
+    const list = await ask('0050 和 0056 的費用');
+    const uses = list.filter((e): e is Event => e !== '[DONE]' && e.type === 'tool_use');
+    expect(uses.map((e) => e.tool_args)).toEqual([{ ticker: '0050' }, { ticker: '0056' }]);
+    expect(
+      model.requests[1]?.body.messages.slice(-2).map((m: { tool_call_id: string }) => m.tool_call_id),
+    ).toEqual(['a', 'b']);
+  });
+
   it('lists the figures no tool result backs under the answer, and logs them', async () => {
     await start();
     const ratio = (fees0050() / 100).toFixed(2);

@@ -54,7 +54,7 @@ export interface ModelLog {
 type FaultKind = 'timeout' | 'status' | 'connection' | 'stream' | 'arguments' | 'empty' | 'rounds';
 
 /** The model could not give an answer; the rule-based assistant answers instead. */
-export class ModelFault extends Error {
+class ModelFault extends Error {
   constructor(
     readonly kind: FaultKind,
     message: string,
@@ -320,7 +320,14 @@ export class ModelAssistant {
         const piece = choice.delta?.content;
         if (typeof piece === 'string' && piece !== '') show(thinking.push(piece));
         for (const delta of choice.delta?.tool_calls ?? []) {
-          const index = typeof delta.index === 'number' ? delta.index : calls.length;
+          // Some servers leave out the index: a new id starts a call, anything else goes on with the last.
+          const last = calls.length - 1;
+          const index =
+            typeof delta.index === 'number'
+              ? delta.index
+              : last < 0 || (delta.id && calls[last]?.id !== delta.id)
+                ? calls.length
+                : last;
           const call = calls[index] ?? { id: '', name: '', arguments: '' };
           calls[index] = call;
           if (delta.id) call.id = delta.id;

@@ -11,7 +11,7 @@ export interface ModelSettings {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-export const DEFAULT_MODEL_TIMEOUT_MS = 30_000;
+const DEFAULT_MODEL_TIMEOUT_MS = 30_000;
 
 /** Thrown for a setting that cannot work; the caller turns it into its own settings failure. */
 export class ModelSettingsError extends Error {}

@@ -1,0 +1,211 @@
+import type { ReactNode } from 'react';
+import { firstList, firstNumber, firstText, type JsonMap, looseMap, textForm } from '../../lib/json-read';
+import { formatPercent, groupThousands } from '../../lib/research-format';
+import type { ChatLocaleCode } from './chat-format';
+import styles from './tool-result-views.module.css';
+
+/** Compact views of the research tools' results (distributions, performance, compare, overlap, screen, lump sum). */
+
+interface ResultProps {
+  readonly result: JsonMap;
+  readonly locale: ChatLocaleCode;
+}
+
+const pick = (locale: ChatLocaleCode, en: string, zh: string) => (locale === 'en' ? en : zh);
+/** Figures these tools send in percent (7.01 is 7.01 %). */
+const pct = (value: number | null, signed = false) =>
+  formatPercent(value === null ? null : value / 100, { signed });
+const asOf = (result: JsonMap, locale: ChatLocaleCode) => {
+  const date = firstText(result, ['as_of_date']).split('T')[0] ?? '';
+  return date === '' ? null : (
+    <span className={styles.muted}>{`${pick(locale, 'As of', '資料日期')}: ${date}`}</span>
+  );
+};
+
+function Section({ children }: { readonly children: ReactNode }) {
+  return <div className={styles.section}>{children}</div>;
+}
+
+function KeyValue({ label, value }: { readonly label: string; readonly value: string }) {
+  return (
+    <div className={styles.keyValue}>
+      <span className={styles.key}>{label}</span>
+      <span className={styles.value}>{value}</span>
+    </div>
+  );
+}
+
+function Row({
+  code,
+  name,
+  value,
+}: {
+  readonly code: string;
+  readonly name: string;
+  readonly value: string;
+}) {
+  return (
+    <div className={styles.holding}>
+      <span className={styles.holdingSymbol}>{code}</span>
+      <span className={styles.holdingName}>{name}</span>
+      <span className={styles.holdingWeight}>{value}</span>
+    </div>
+  );
+}
+
+const FREQ: Readonly<Record<string, readonly [string, string]>> = {
+  monthly: ['Monthly', '月配'],
+  quarterly: ['Quarterly', '季配'],
+  semiannual: ['Semiannual', '半年配'],
+  annual: ['Annual', '年配'],
+  none: ['None', '不配息'],
+};
+
+export function DistributionsResult({ result, locale }: ResultProps) {
+  const freq = FREQ[firstText(result, ['frequency'])];
+  const rows = firstList(result, ['distributions']).slice(0, 4).map(looseMap);
+  const next = firstText(result, ['next_expected_ex_date']);
+  return (
+    <Section>
+      {freq ? <KeyValue label={pick(locale, 'Frequency', '配息頻率')} value={pick(locale, ...freq)} /> : null}
+      <KeyValue
+        label={pick(locale, 'TTM yield', '近12月殖利率')}
+        value={pct(firstNumber(result, ['trailing_yield_pct']))}
+      />
+      {rows.map((d) => {
+        const days = firstNumber(d, ['recovery_days']);
+        const filled =
+          days === null ? pick(locale, 'not yet', '未填息') : pick(locale, `${days} days`, `${days} 日填息`);
+        return (
+          <span key={firstText(d, ['ex_date'])} className={styles.value}>
+            {`${firstText(d, ['ex_date'])}　${textForm(d.amount ?? '')} · ${pct(firstNumber(d, ['yield_pct']))} · ${filled}`}
+          </span>
+        );
+      })}
+      {next !== '' ? <KeyValue label={pick(locale, 'Next ex-date', '預估除息')} value={`~${next}`} /> : null}
+      {asOf(result, locale)}
+    </Section>
+  );
+}
+
+export function PerformanceResult({ result, locale }: ResultProps) {
+  const returns = looseMap(result.returns);
+  return (
+    <Section>
+      <div className={styles.pair}>
+        {(['1M', '3M', '6M', 'YTD', '1Y', '3Y'] as const).map((p) => (
+          <KeyValue key={p} label={p} value={pct(firstNumber(returns, [p]), true)} />
+        ))}
+      </div>
+      <KeyValue
+        label={pick(locale, 'Volatility', '波動度')}
+        value={pct(firstNumber(result, ['volatility_1y']))}
+      />
+      <KeyValue
+        label={pick(locale, 'Max DD', '最大回撤')}
+        value={pct(firstNumber(result, ['max_drawdown_1y']))}
+      />
+      <KeyValue
+        label={pick(locale, 'Sharpe', '夏普值')}
+        value={textForm(firstNumber(result, ['sharpe_1y']) ?? '-')}
+      />
+      {asOf(result, locale)}
+    </Section>
+  );
+}
+
+const MEASURES: readonly (readonly [string, string, string, boolean])[] = [
+  ['expense_ratio', 'Expense', '總費用率', false],
+  ['trailing_yield_pct', 'Yield', '殖利率', false],
+  ['return_1y', '1Y', '近1年', true],
+  ['return_3y', '3Y', '近3年', true],
+  ['volatility_1y', 'Volatility', '波動度', false],
+  ['max_drawdown_1y', 'Max DD', '最大回撤', false],
+];
+
+export function CompareResult({ result, locale }: ResultProps) {
+  const funds = firstList(result, ['funds']).map(looseMap);
+  return (
+    <Section>
+      <KeyValue label="" value={funds.map((f) => firstText(f, ['ticker'])).join(' / ')} />
+      {MEASURES.map(([key, en, zh, signed]) => (
+        <KeyValue
+          key={key}
+          label={pick(locale, en, zh)}
+          value={funds.map((f) => pct(firstNumber(f, [key]), signed)).join(' / ')}
+        />
+      ))}
+      {asOf(result, locale)}
+    </Section>
+  );
+}
+
+export function OverlapResult({ result, locale }: ResultProps) {
+  const common = firstList(result, ['common']).slice(0, 5).map(looseMap);
+  return (
+    <Section>
+      <KeyValue
+        label={pick(locale, 'Overlap', '重疊權重')}
+        value={pct(firstNumber(result, ['overlap_weight']))}
+      />
+      <KeyValue
+        label={pick(locale, 'In common', '共同持股')}
+        value={textForm(firstNumber(result, ['common_count']) ?? 0)}
+      />
+      {common.map((c) => (
+        <Row
+          key={firstText(c, ['ticker'])}
+          code={firstText(c, ['ticker'])}
+          name={firstText(c, ['name'])}
+          value={pct(firstNumber(c, ['overlap_weight']))}
+        />
+      ))}
+      {asOf(result, locale)}
+    </Section>
+  );
+}
+
+export function ScreenResult({ result, locale }: ResultProps) {
+  const funds = firstList(result, ['funds']).slice(0, 8).map(looseMap);
+  return (
+    <Section>
+      <KeyValue
+        label={pick(locale, 'Matches', '符合')}
+        value={textForm(firstNumber(result, ['count']) ?? 0)}
+      />
+      {funds.map((f) => (
+        <Row
+          key={firstText(f, ['ticker'])}
+          code={firstText(f, ['ticker'])}
+          name={pick(locale, firstText(f, ['name_en', 'name_zh']), firstText(f, ['name_zh', 'name_en']))}
+          value={pct(firstNumber(f, ['holding_weight', 'trailing_yield_pct', 'expense_ratio']))}
+        />
+      ))}
+      {asOf(result, locale)}
+    </Section>
+  );
+}
+
+export function LumpSumResult({ result, locale }: ResultProps) {
+  const summary = looseMap(result.summary);
+  const amount = (key: string) => {
+    const v = firstNumber(summary, [key]);
+    return v === null ? '-' : groupThousands(v);
+  };
+  return (
+    <Section>
+      <KeyValue label={pick(locale, 'Bought', '買進')} value={firstText(summary, ['buy_date'])} />
+      <KeyValue label={pick(locale, 'Invested', '投入金額')} value={amount('total_invested')} />
+      <KeyValue label={pick(locale, 'Value', '現值')} value={amount('current_value')} />
+      <KeyValue
+        label={pick(locale, 'Return', '總報酬率')}
+        value={pct(firstNumber(summary, ['total_return_rate']), true)}
+      />
+      <KeyValue
+        label={pick(locale, 'Yearly', '年化報酬')}
+        value={pct(firstNumber(summary, ['annualized_return_rate']), true)}
+      />
+      {asOf(result, locale)}
+    </Section>
+  );
+}

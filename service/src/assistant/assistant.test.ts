@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../db/database.js';
+import { seedCatalogue } from '../db/seed.js';
+import { answerQuestion } from './assistant.js';
+import type { HistoryMessage } from './question-planner.js';
+
+const db = openDatabase(':memory:');
+seedCatalogue(db, { now: new Date('2026-09-09T03:00:00Z') });
+const ctx = { db, minCommission: 20 };
+const ask = (message: string, history: HistoryMessage[] = [], ticker: string | null = null) =>
+  answerQuestion(ctx, { message, ticker, history, locale: 'tw' });
+const toolsOf = (a: ReturnType<typeof ask>) =>
+  a.events.flatMap((e) => (e.type === 'tool_use' ? [e.call.name] : []));
+
+describe('answers', () => {
+  it('writes sizes with thousands separators, 上市/上櫃, and names its source as a person reads it', () => {
+    const a = ask('0050 的基本資料');
+    expect(a.markdown).toContain('規模：3,800 億元');
+    expect(a.markdown).toContain('掛牌：上市 · TWD');
+    expect(a.markdown).toContain('資料來源：Tidewell 資料庫・基金基本資料，資料日期 2026-09-09');
+    expect(a.markdown).not.toMatch(/etf_get_\w+/);
+    expect(ask('00679B 的基本資料').markdown).toContain('掛牌：上櫃');
+  });
+
+  it('writes a figure that rounds to zero without a sign', () => {
+    const a = ask('0050 的績效');
+    expect(a.markdown).not.toMatch(/[-+]0\.00%/);
+  });
+
+  it('answers an English question in English with the catalogue’s English names', () => {
+    const a = ask('What are the fees of 0056?');
+    expect(a.markdown).toContain('**0056 Yuanta Taiwan High Dividend Yield ETF**');
+    expect(a.markdown).toContain('Source: Tidewell database · fund fees, data as of 2026-09-09');
+    expect(a.markdown).not.toMatch(/\p{Script=Han}{2,}/u);
+    expect(a.prompts.every((p) => !/\p{Script=Han}/u.test(p))).toBe(true);
+  });
+
+  it('warns of the daily reset of a leveraged fund and the rate risk of a bond fund, whatever was asked', () => {
+    expect(ask('00631L 的費用').markdown).toContain('每天重新設定');
+    expect(ask('00679B 的配息').markdown).toContain('利率上升時債券價格下跌');
+    expect(ask('0050 的費用').markdown).not.toContain('⚠️');
+  });
+
+  it('frames a what-to-buy question as not advice, with the points to weigh and the figures of both funds', () => {
+    const a = ask('我該買 0050 還是 0056？');
+    expect(a.markdown.startsWith('先說明：我不是投資顧問')).toBe(true);
+    expect(toolsOf(a)).toEqual(['etf_compare']);
+    expect(a.markdown).toContain('可以考慮的重點');
+    expect(a.markdown).not.toMatch(/建議(?:你)?買/);
+  });
+
+  it('says plainly what it cannot do, with no unrelated card', () => {
+    const a = ask('明天台北會下雨嗎？');
+    expect(a.events).toEqual([]);
+    expect(a.markdown).toContain('這個問題我沒辦法回答');
+    expect(a.markdown).toContain('我可以查 ETF 的基本資料');
+  });
+
+  it('answers a listed stock as a stock, with the funds that hold it', () => {
+    const a = ask('台積電是 ETF 嗎？');
+    expect(toolsOf(a)).toEqual(['etf_screen']);
+    expect(a.markdown).toContain('**2330 台積電** 是上市股票，不是 ETF');
+    expect(a.markdown).toMatch(/\| 0050 \| 元大台灣50 \|/);
+  });
+
+  it('explains a term with an example from the data', () => {
+    const a = ask('什麼是折溢價？');
+    expect(a.markdown).toContain('**折溢價**是市價相對淨值的差距');
+    expect(a.markdown).toMatch(/例如 0050 在 2026-09-09 的折溢價是 [-+]?\d+\.\d{2}%/);
+  });
+
+  it('states the DCA terms Taiwan investors buy on, with shares as 張 and 零股 and the minimum commission', () => {
+    const a = ask('每月 3000 元定期定額 0056，每月 31 號扣款，從 2024 年開始');
+    const md = a.markdown;
+    expect(md).toContain('每月 31 日扣款買進');
+    expect(md).toContain('第一期 2024-01-31');
+    expect(md).toMatch(/最後一期 2026-08-31，以 2026-09-09 收盤價計算市值/);
+    expect(md).toContain('於發放日入帳');
+    expect(md).toMatch(/持有股數：[\d,]+ 股（\d+ 張又 \d+ 股零股）|持有股數：[\d,]+ 股（零股）/);
+    expect(md).toContain('手續費以最低 20 元計，約占每期投入的 0.67%');
+    expect(md).toMatch(/年化報酬率（XIRR）：[-+]\d+\.\d{2}%/);
+  });
+
+  it('keeps the terms of a backtest through follow-ups and lists results "上面那些" refers to', () => {
+    const history: HistoryMessage[] = [];
+    const say = (message: string) => {
+      const a = ask(message, history);
+      history.push({ role: 'user', content: message }, { role: 'assistant', content: a.markdown });
+      return a;
+    };
+    say('每月 3000 元定期定額 0056 兩年');
+    const next = say('那 00878 呢？');
+    expect(next.events[0]).toMatchObject({
+      type: 'tool_use',
+      call: { name: 'dca_backtest_tool', args: { ticker: '00878', monthly_amount: 3000, months: 24 } },
+    });
+    say('月配息的債券 ETF 有哪些');
+    const listed = say('上面那些的費用呢？');
+    expect(listed.plan.tickers).toEqual(['00937B', '00719B']);
+    expect(toolsOf(listed)).toEqual(['etf_get_fees', 'etf_get_fees']);
+  });
+});
