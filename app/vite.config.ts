@@ -111,16 +111,21 @@ function precompressed(): Plugin {
         ? config.build.outDir
         : join(config.root, config.build.outDir);
     },
-    async closeBundle() {
-      for (const file of await filesUnder(outDir)) {
-        if (!compressible.test(file) || (await stat(file)).size < 1024) continue;
-        const body = await readFile(file);
-        await writeFile(`${file}.gz`, gzipSync(body, { level: 9 }));
-        await writeFile(
-          `${file}.br`,
-          brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        );
-      }
+    // Last of all, so the service worker written when the bundle closes is compressed too.
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler() {
+        for (const file of await filesUnder(outDir)) {
+          if (!compressible.test(file) || (await stat(file)).size < 1024) continue;
+          const body = await readFile(file);
+          await writeFile(`${file}.gz`, gzipSync(body, { level: 9 }));
+          await writeFile(
+            `${file}.br`,
+            brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+          );
+        }
+      },
     },
   };
 }

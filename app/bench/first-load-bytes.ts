@@ -48,7 +48,8 @@ async function measureBytes(url: string, executablePath: string): Promise<void> 
         .then((sizes) => {
           transfers.push({
             url: request.url(),
-            bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+            // A reply taken from the browser's cache has no body over the wire: nothing was sent.
+            bytes: sizes.responseBodySize > 0 ? sizes.responseBodySize + sizes.responseHeadersSize : 0,
             fromServiceWorker: request.serviceWorker() !== null,
           });
         })

@@ -83,7 +83,9 @@ test('offline after a visit: the home list and a detail view seen before open fr
   await expect(page.getByText('投資組合檢視')).toBeVisible();
 
   await context.setOffline(false);
-  await expect(offlineBanner(page)).toHaveCount(0);
+  // The page may never have heard it was offline (it learnt from failed requests): it asks again now
+  // and then and notices the connection within that pause.
+  await expect(offlineBanner(page)).toHaveCount(0, { timeout: 20_000 });
   // The offline copy works under the page's security policy.
   expect(refused).toEqual([]);
 });

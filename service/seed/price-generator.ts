@@ -1,4 +1,5 @@
 import { addDays } from '../src/lib/dates.js';
+import { round } from '../src/lib/rounding.js';
 import type { FactorCode, SeedEtf } from './etfs.js';
 import { isMarketHoliday } from './market-holidays.js';
 
@@ -158,11 +159,6 @@ export function indexLevels(code: FactorCode, days: readonly string[], returns: 
     if (i > 0) level *= 1 + (returns[i] ?? 0);
     return round(level, 2);
   });
-}
-
-function round(value: number, decimals: number): number {
-  const f = 10 ** decimals;
-  return Math.round(value * f) / f;
 }
 
 const PERIODS_PER_YEAR = { monthly: 12, quarterly: 4, semiannual: 2, annual: 1, none: 0 } as const;

@@ -9,6 +9,7 @@ import { installRateLimit } from './plugins/rate-limit.js';
 import { installSecurityHeaders } from './plugins/security-headers.js';
 import { installShutdown, timeoutOptions } from './plugins/shutdown.js';
 import { installTestFaults } from './plugins/test-faults.js';
+import { installValidation } from './plugins/validation.js';
 import { authRoutes } from './routes/auth.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { devIdentityRoutes } from './routes/dev-identity.js';
@@ -33,14 +34,19 @@ export interface BuildOptions {
 
 /** Builds the service without listening, so tests can drive it with inject(). */
 export async function buildApp({ settings, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: 64 * 1024, ...timeoutOptions(settings.limits) });
+  const app = Fastify({
+    logger,
+    bodyLimit: 64 * 1024,
+    ...timeoutOptions(settings.limits),
+  });
   app.decorate('settings', settings);
   app.setErrorHandler(replyToError);
   installDatabase(app, db);
   installShutdown(app);
+  installValidation(app);
 
   if (settings.mode === 'development') {
-    installDevCors(app);
+    await installDevCors(app);
     installTestFaults(app);
   }
   await installCompression(app);

@@ -4,7 +4,7 @@ import {
   modelSettingsFromEnv,
 } from './assistant/model/model-settings.js';
 
-export type ServiceMode = 'development' | 'production';
+type ServiceMode = 'development' | 'production';
 
 export interface ServiceSettings {
   readonly host: string;
@@ -57,7 +57,7 @@ export interface ServiceLimits {
   readonly sessionMaxAgeHours: number;
 }
 
-export const DEFAULT_LIMITS: ServiceLimits = {
+const DEFAULT_LIMITS: ServiceLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
   idleTimeoutMs: 120_000,

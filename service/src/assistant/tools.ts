@@ -9,6 +9,7 @@ import {
   getPriceBars,
 } from '../db/catalogue-repository.js';
 import type { Db } from '../db/database.js';
+import { round } from '../lib/rounding.js';
 
 /**
  * The tool runners: each reads the database and returns its own result type, whose fields are the
@@ -25,10 +26,6 @@ export const COMMISSION_RATE = 0.001425;
 /** A tool run that could not give a result (an unknown ETF); the message is shown to the user. */
 export class ToolError extends Error {}
 
-const round = (n: number, digits: number) => {
-  const f = 10 ** digits;
-  return Math.round(n * f) / f;
-};
 const bpToPercent = (bp: number | null) => (bp === null ? null : round(bp / 100, 4));
 
 function etfOrFail(ctx: ToolContext, ticker: string): EtfRow {

@@ -2,13 +2,13 @@
 
 const DAY_MS = 86_400_000;
 
-export function parseIsoDate(text: string): Date | null {
+function parseIsoDate(text: string): Date | null {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return null;
   const d = new Date(`${text}T00:00:00Z`);
   return Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== text ? null : d;
 }
 
-export function isoDate(d: Date): string {
+function isoDate(d: Date): string {
   return d.toISOString().slice(0, 10);
 }
 

@@ -1,4 +1,3 @@
-import { parseIsoDate } from './dates.js';
 import { BadInput } from './http-errors.js';
 import { searchTerms } from './search-text.js';
 
@@ -27,45 +26,6 @@ export function wholeNumberParam(
     throw new BadInput(400, `${name} must be a whole number from ${min} to ${max}`, name);
   }
   return n;
-}
-
-export function booleanParam(query: Query, name: string, fallback: boolean): boolean {
-  const raw = single(query, name);
-  if (raw === undefined) return fallback;
-  if (raw === 'true' || raw === '1') return true;
-  if (raw === 'false' || raw === '0') return false;
-  throw new BadInput(400, `${name} must be true or false`, name);
-}
-
-/** The dates a question about the data can sensibly name; anything else is a typo or a probe. */
-export const EARLIEST_DATE = '1900-01-01';
-export const LATEST_DATE = '2100-12-31';
-
-export function dateParam(query: Query, name: string): string | undefined {
-  const raw = single(query, name);
-  if (raw === undefined) return undefined;
-  if (!parseIsoDate(raw)) throw new BadInput(400, `${name} must be a calendar date written YYYY-MM-DD`, name);
-  if (raw < EARLIEST_DATE || raw > LATEST_DATE) {
-    throw new BadInput(400, `${name} must be a date from ${EARLIEST_DATE} to ${LATEST_DATE}`, name);
-  }
-  return raw;
-}
-
-export function codesParam(
-  query: Query,
-  name: string,
-  allowed: readonly string[],
-  options: { single?: boolean } = {},
-): string[] | undefined {
-  const raw = single(query, name);
-  if (raw === undefined || raw === '') return undefined;
-  const codes = [...new Set(raw.split(',').map((c) => c.trim()))];
-  if (options.single && codes.length > 1) throw new BadInput(400, `${name} takes one code`, name);
-  for (const code of codes) {
-    if (!allowed.includes(code))
-      throw new BadInput(400, `${name} must be one of ${allowed.join(', ')}`, name);
-  }
-  return codes;
 }
 
 export const MAX_SEARCH_LENGTH = 50;

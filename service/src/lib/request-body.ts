@@ -29,7 +29,3 @@ export function textField(
   if (value.length > maxLength) throw new BodyError(`"${key}" must be at most ${maxLength} characters`, key);
   return value;
 }
-
-export function requiredText(body: JsonObject, key: string, maxLength = 1000): string {
-  return textField(body, key, { required: true, maxLength }) as string;
-}

@@ -14,6 +14,16 @@ const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/
 export async function appShellRoutes(app: FastifyInstance): Promise<void> {
   const dir = app.settings.appDir;
   const hasApp = dir !== null && existsSync(join(dir, 'index.html'));
+  // The app's files differ by Accept-Encoding (a precompressed twin or the file itself), on top of
+  // whatever else the reply already varies by.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const vary = reply.getHeader('vary');
+    const given = vary === undefined ? [] : String(vary).split(/\s*,\s*/);
+    if (!given.some((v) => v.toLowerCase() === 'accept-encoding')) {
+      reply.header('vary', [...given, 'Accept-Encoding'].join(', '));
+    }
+    return payload;
+  });
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: dir,
@@ -25,8 +35,6 @@ export async function appShellRoutes(app: FastifyInstance): Promise<void> {
       // Files such as .env or .git/ that end up in the folder are nobody's business.
       dotfiles: 'ignore',
       setHeaders(res, path) {
-        // The reply differs by Accept-Encoding (a precompressed twin or the file itself).
-        res.setHeader('Vary', 'Accept-Encoding');
         res.setHeader(
           'Cache-Control',
           HASHED_ASSET.test(path.replaceAll('\\', '/')) ? 'public, max-age=31536000, immutable' : 'no-cache',

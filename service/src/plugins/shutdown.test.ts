@@ -42,7 +42,8 @@ async function rawClient(app: FastifyInstance, text: string) {
 const slowBody = (path: string) =>
   `POST ${path} HTTP/1.1\r\nHost: t\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"us`;
 
-describe('time limits and shutdown', () => {
+// Generous: starting a service with its seeded catalogue takes a while on a busy machine.
+describe('time limits and shutdown', { timeout: 30_000 }, () => {
   let app: FastifyInstance | null = null;
   afterEach(async () => {
     await app?.close();

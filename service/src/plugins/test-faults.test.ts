@@ -109,6 +109,15 @@ describe('test faults', () => {
     expect(String(preflight.headers['access-control-allow-headers'])).toMatch(/Authorization.*x-test-scope/);
     const foreign = await app.inject({ url: '/api/health', headers: { origin: 'https://evil.example' } });
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    // An event stream writes its own head; the CORS header is on it too.
+    const stream = await app.inject({
+      method: 'POST',
+      url: '/api/etf/qa/start',
+      headers: { origin: 'http://127.0.0.1:5173' },
+      payload: {},
+    });
+    expect(stream.headers['content-type']).toContain('text/event-stream');
+    expect(stream.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
   });
 
   it('does not exist in production', async () => {

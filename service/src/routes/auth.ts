@@ -4,7 +4,14 @@ import { devSigningKey } from '../auth/dev-key.js';
 import { createIdTokenVerifier, IdTokenError } from '../auth/id-token.js';
 import { bearerToken } from '../auth/tokens.js';
 import { sendError } from '../lib/http-errors.js';
-import { bodyObject, requiredText, textField } from '../lib/request-body.js';
+import {
+  type DeleteAccountBody,
+  deleteAccountSchema,
+  type GoogleSignInBody,
+  googleSignInSchema,
+  type RefreshBody,
+  refreshSchema,
+} from '../schemas/auth.js';
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { settings, db } = app;
@@ -17,54 +24,63 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     googleClientId: settings.googleClientId,
   });
 
-  app.post('/api/auth/mobile/google', async (request, reply) => {
-    const idToken = requiredText(bodyObject(request.body), 'idToken', 8192);
-    let identity: Awaited<ReturnType<typeof verify>>;
-    try {
-      identity = await verify(idToken);
-    } catch (err) {
-      if (err instanceof IdTokenError) return sendError(reply, 401, 'invalid_token', err.message);
-      throw err;
-    }
-    const user = accounts.upsertUser(identity);
-    const tokens = accounts.startSession(user.id);
-    return {
-      access_token: tokens.accessToken,
-      token_type: 'Bearer',
-      expires_in: tokens.expiresIn,
-      refresh_token: tokens.refreshToken,
-      user,
-    };
-  });
+  app.post<{ Body: GoogleSignInBody }>(
+    '/api/auth/mobile/google',
+    { schema: googleSignInSchema },
+    async (request, reply) => {
+      const idToken = request.body.idToken;
+      let identity: Awaited<ReturnType<typeof verify>>;
+      try {
+        identity = await verify(idToken);
+      } catch (err) {
+        if (err instanceof IdTokenError) return sendError(reply, 401, 'invalid_token', err.message);
+        throw err;
+      }
+      const user = accounts.upsertUser(identity);
+      const tokens = accounts.startSession(user.id);
+      return {
+        access_token: tokens.accessToken,
+        token_type: 'Bearer',
+        expires_in: tokens.expiresIn,
+        refresh_token: tokens.refreshToken,
+        user,
+      };
+    },
+  );
 
-  app.post('/api/auth/mobile/refresh', async (request, reply) => {
-    const presented = requiredText(bodyObject(request.body), 'refreshToken', 512);
-    const tokens = accounts.rotate(presented);
-    if (tokens === null) {
-      return sendError(reply, 401, 'invalid_token', 'The refresh token is unknown or has expired');
-    }
-    return {
-      accessToken: tokens.accessToken,
-      refreshToken: tokens.refreshToken,
-      expiresIn: tokens.expiresIn,
-    };
-  });
+  app.post<{ Body: RefreshBody }>(
+    '/api/auth/mobile/refresh',
+    { schema: refreshSchema },
+    async (request, reply) => {
+      const presented = request.body.refreshToken;
+      const tokens = accounts.rotate(presented);
+      if (tokens === null) {
+        return sendError(reply, 401, 'invalid_token', 'The refresh token is unknown or has expired');
+      }
+      return {
+        accessToken: tokens.accessToken,
+        refreshToken: tokens.refreshToken,
+        expiresIn: tokens.expiresIn,
+      };
+    },
+  );
 
-  app.delete('/api/auth/mobile/delete-account', async (request, reply) => {
-    const token = bearerToken(request.headers.authorization);
-    const user = token === null ? null : accounts.userForAccessToken(token);
-    if (user === null) {
-      return sendError(reply, 401, 'unauthorized', 'A valid bearer token is required');
-    }
-    // A refused body throws before anything is deleted.
-    const email =
-      request.body === undefined || request.body === null
-        ? null
-        : textField(bodyObject(request.body), 'email');
-    if (email !== null && email.trim().toLowerCase() !== (user.email ?? '').toLowerCase()) {
-      return sendError(reply, 403, 'forbidden', 'An account can only delete itself');
-    }
-    accounts.deleteUser(user.id);
-    return { success: true };
-  });
+  app.delete<{ Body: DeleteAccountBody | null | undefined }>(
+    '/api/auth/mobile/delete-account',
+    { schema: deleteAccountSchema },
+    async (request, reply) => {
+      const token = bearerToken(request.headers.authorization);
+      const user = token === null ? null : accounts.userForAccessToken(token);
+      if (user === null) {
+        return sendError(reply, 401, 'unauthorized', 'A valid bearer token is required');
+      }
+      // The schema refused a malformed body before this handler ran: nothing is deleted for it.
+      const email = request.body?.email ?? null;
+      if (email !== null && email.trim().toLowerCase() !== (user.email ?? '').toLowerCase()) {
+        return sendError(reply, 403, 'forbidden', 'An account can only delete itself');
+      }
+      accounts.deleteUser(user.id);
+      return { success: true };
+    },
+  );
 }

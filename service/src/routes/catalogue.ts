@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { FREQUENCIES } from '../analytics/distributions.js';
+import type { FREQUENCIES } from '../analytics/distributions.js';
 import { figureCache } from '../analytics/figure-cache.js';
 import { performanceJson } from '../analytics/period-performance.js';
 import {
-  ASSET_CLASSES,
+  type ASSET_CLASSES,
   catalogueVersion,
   countHoldings,
   type EtfRow,
@@ -11,33 +11,42 @@ import {
   etfProfileJson,
   getHoldings,
   getLatestBars,
-  LEVERAGE_TYPES,
+  type LEVERAGE_TYPES,
   latestBarDate,
   listEtfs,
-  MANAGEMENT_STYLES,
+  type MANAGEMENT_STYLES,
 } from '../db/catalogue-repository.js';
 import type { Db } from '../db/database.js';
-import { SORT_KEYS, type SortKey } from '../db/research-repository.js';
+import type { SortKey } from '../db/research-repository.js';
 import { JsonReply } from '../lib/json-reply.js';
-import { booleanParam, codesParam, type Query, searchParam, wholeNumberParam } from '../lib/query-params.js';
-
-const MAX_DAYS = 5000;
+import { searchParam } from '../lib/query-params.js';
+import {
+  fundRoute,
+  type HoldingsQuery,
+  holdingsSchema,
+  type InfoQuery,
+  infoSchema,
+  type ListQuery,
+  listSchema,
+  type TickerParams,
+} from '../schemas/catalogue.js';
+import { codeList, isTrue } from '../schemas/common.js';
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/etf/list', async (request, reply) => {
-    const query = request.query as Query;
-    const page = wholeNumberParam(query, 'page', 1, 1, 100_000);
-    const pageSize = wholeNumberParam(query, 'page_size', 20, 1, 100);
+  app.get<{ Querystring: ListQuery }>('/api/etf/list', { schema: listSchema }, async (request, reply) => {
+    const query = request.query;
+    const page = query.page;
+    const pageSize = query.page_size;
     const listQuery = {
       limit: pageSize,
       offset: (page - 1) * pageSize,
-      managementStyles: codesParam(query, 'management_style', MANAGEMENT_STYLES),
-      assetClasses: codesParam(query, 'asset_class', ASSET_CLASSES),
-      leverageTypes: codesParam(query, 'leverage_type', LEVERAGE_TYPES),
-      distributionFreqs: codesParam(query, 'distribution_freq', FREQUENCIES),
-      searchTerms: searchParam(query, 'search'),
-      sortBy: codesParam(query, 'sort_by', SORT_KEYS, { single: true })?.[0] as SortKey | undefined,
-      sortDesc: booleanParam(query, 'sort_desc', false),
+      managementStyles: codeList<(typeof MANAGEMENT_STYLES)[number]>(query.management_style),
+      assetClasses: codeList<(typeof ASSET_CLASSES)[number]>(query.asset_class),
+      leverageTypes: codeList<(typeof LEVERAGE_TYPES)[number]>(query.leverage_type),
+      distributionFreqs: codeList<(typeof FREQUENCIES)[number]>(query.distribution_freq),
+      searchTerms: searchParam({ search: query.search }, 'search'),
+      sortBy: codeList<SortKey>(query.sort_by)?.[0],
+      sortDesc: isTrue(query.sort_desc),
     };
     // Sorting and search read the day's figures of every fund, so a new day's bars make a new list.
     const key = `list:${JSON.stringify(listQuery)}`;
@@ -57,28 +66,35 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       .send(request, reply);
   });
 
-  app.get<{ Params: { ticker: string } }>('/api/etf/info/:ticker', async (request, reply) => {
-    const etf = etfFromPath(app.db, request.params.ticker);
-    const query = request.query as Query;
-    const includeKline = booleanParam(query, 'include_kline', false);
-    const days = wholeNumberParam(query, 'days', 30, 1, MAX_DAYS);
-    const key = `info:${etf.ticker}:${includeKline ? days : 0}`;
-    return figureCache(app.db)
-      .get(key, latestBarDate(app.db, etf.ticker), () =>
-        JsonReply.of(infoJson(app.db, etf, includeKline, days)),
-      )
-      .send(request, reply);
-  });
+  app.get<{ Params: TickerParams; Querystring: InfoQuery }>(
+    '/api/etf/info/:ticker',
+    fundRoute(app.db, infoSchema),
+    async (request, reply) => {
+      const etf = etfFromPath(app.db, request.params.ticker);
+      const includeKline = isTrue(request.query.include_kline);
+      const days = request.query.days;
+      const key = `info:${etf.ticker}:${includeKline ? days : 0}`;
+      return figureCache(app.db)
+        .get(key, latestBarDate(app.db, etf.ticker), () =>
+          JsonReply.of(infoJson(app.db, etf, includeKline, days)),
+        )
+        .send(request, reply);
+    },
+  );
 
-  app.get<{ Params: { ticker: string } }>('/api/etf/:ticker/holdings', async (request, reply) => {
-    const etf = etfFromPath(app.db, request.params.ticker);
-    const topN = wholeNumberParam(request.query as Query, 'top_n', 10, 1, 100);
-    return figureCache(app.db)
-      .get(`holdings:${etf.ticker}:${topN}`, latestBarDate(app.db, etf.ticker), () =>
-        JsonReply.of(holdingsJson(app.db, etf, topN)),
-      )
-      .send(request, reply);
-  });
+  app.get<{ Params: TickerParams; Querystring: HoldingsQuery }>(
+    '/api/etf/:ticker/holdings',
+    fundRoute(app.db, holdingsSchema),
+    async (request, reply) => {
+      const etf = etfFromPath(app.db, request.params.ticker);
+      const topN = request.query.top_n;
+      return figureCache(app.db)
+        .get(`holdings:${etf.ticker}:${topN}`, latestBarDate(app.db, etf.ticker), () =>
+          JsonReply.of(holdingsJson(app.db, etf, topN)),
+        )
+        .send(request, reply);
+    },
+  );
 }
 
 function infoJson(db: Db, etf: EtfRow, includeKline: boolean, days: number): unknown {

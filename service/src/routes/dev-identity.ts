@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { devSigningKey } from '../auth/dev-key.js';
 import { type DevIdentityClaims, signDevIdToken } from '../auth/id-token.js';
 import { sendError } from '../lib/http-errors.js';
-import { bodyObject, requiredText } from '../lib/request-body.js';
+import { type DemoTokenBody, demoTokenSchema } from '../schemas/auth.js';
 
 const DEMO_DOMAIN = '@demo.tidewell.test';
 
@@ -38,19 +38,23 @@ export async function devIdentityRoutes(app: FastifyInstance): Promise<void> {
     accounts: DEMO_ACCOUNTS.map(({ email, name, picture }) => ({ email, name, picture })),
   }));
 
-  app.post('/api/dev/identity/token', async (request, reply) => {
-    const email = requiredText(bodyObject(request.body), 'email', 254);
-    const claims = claimsFor(email.trim().toLowerCase());
-    if (claims === null) {
-      return sendError(
-        reply,
-        404,
-        'unknown_account',
-        `No demo account ${email}; use one ending in ${DEMO_DOMAIN}`,
-      );
-    }
-    return { id_token: await signDevIdToken(key, claims) };
-  });
+  app.post<{ Body: DemoTokenBody }>(
+    '/api/dev/identity/token',
+    { schema: demoTokenSchema },
+    async (request, reply) => {
+      const email = request.body.email;
+      const claims = claimsFor(email.trim().toLowerCase());
+      if (claims === null) {
+        return sendError(
+          reply,
+          404,
+          'unknown_account',
+          `No demo account ${email}; use one ending in ${DEMO_DOMAIN}`,
+        );
+      }
+      return { id_token: await signDevIdToken(key, claims) };
+    },
+  );
 }
 
 function claimsFor(email: string): DevIdentityClaims | null {

@@ -22,13 +22,14 @@ import {
 import { addDays, taipeiToday } from '../lib/dates.js';
 import { BadInput } from '../lib/http-errors.js';
 import { JsonReply } from '../lib/json-reply.js';
-import { dateParam, type Query } from '../lib/query-params.js';
 import { roundOrNull } from '../lib/rounding.js';
+import { fundRoute, type TickerParams } from '../schemas/catalogue.js';
+import { type WindowQuery, windowSchema } from '../schemas/portfolio.js';
 
 /** The amount the P&L and value figures assume was invested at the start of the window, in the fund's own currency (USD for a USD fund). */
-export const NOTIONAL = 1_000_000;
+const NOTIONAL = 1_000_000;
 /** Yearly risk-free rate for the Sharpe ratio (a Taiwan one-year deposit rate, roughly). */
-export const RISK_FREE_RATE = 0.015;
+const RISK_FREE_RATE = 0.015;
 
 interface Range {
   readonly start: string;
@@ -41,9 +42,9 @@ interface Window extends Range {
 }
 
 /** [start_date, end_date]; by default the year up to the latest bar. */
-function rangeOf(latest: string, query: Query): Range {
-  const end = dateParam(query, 'end_date') ?? (latest || taipeiToday(new Date()));
-  const start = dateParam(query, 'start_date') ?? addDays(end, -365);
+function rangeOf(latest: string, query: WindowQuery): Range {
+  const end = query.end_date ?? (latest || taipeiToday(new Date()));
+  const start = query.start_date ?? addDays(end, -365);
   if (start > end) throw new BadInput(400, 'start_date must not be after end_date', 'start_date');
   return { start, end };
 }
@@ -63,25 +64,30 @@ function windowOf(app: FastifyInstance, etf: EtfRow, { start, end }: Range): Win
 
 export async function portfolioRoutes(app: FastifyInstance): Promise<void> {
   /** The fund, the date of its latest bar (what every figure here is kept by) and the range asked for. */
-  const figuresRequest = (raw: string, query: Query) => {
+  const figuresRequest = (raw: string, query: WindowQuery) => {
     const etf = etfFromPath(app.db, raw);
     const latest = latestBarDate(app.db, etf.ticker);
     return { etf, latest, range: rangeOf(latest, query) };
   };
 
-  app.get<{ Params: { ticker: string } }>('/api/etf/portfolio/:ticker', async (request, reply) => {
-    const { etf, latest, range } = figuresRequest(request.params.ticker, request.query as Query);
-    return figureCache(app.db)
-      .get(`portfolio:${etf.ticker}:${range.start}:${range.end}`, latest, () =>
-        JsonReply.of(portfolioJson(app, etf, windowOf(app, etf, range))),
-      )
-      .send(request, reply);
-  });
-
-  app.get<{ Params: { ticker: string } }>(
-    '/api/etf/portfolio/:ticker/cumulative-returns',
+  app.get<{ Params: TickerParams; Querystring: WindowQuery }>(
+    '/api/etf/portfolio/:ticker',
+    fundRoute(app.db, windowSchema),
     async (request, reply) => {
-      const { etf, latest, range } = figuresRequest(request.params.ticker, request.query as Query);
+      const { etf, latest, range } = figuresRequest(request.params.ticker, request.query);
+      return figureCache(app.db)
+        .get(`portfolio:${etf.ticker}:${range.start}:${range.end}`, latest, () =>
+          JsonReply.of(portfolioJson(app, etf, windowOf(app, etf, range))),
+        )
+        .send(request, reply);
+    },
+  );
+
+  app.get<{ Params: TickerParams; Querystring: WindowQuery }>(
+    '/api/etf/portfolio/:ticker/cumulative-returns',
+    fundRoute(app.db, windowSchema),
+    async (request, reply) => {
+      const { etf, latest, range } = figuresRequest(request.params.ticker, request.query);
       return figureCache(app.db)
         .get(`cumulative-returns:${etf.ticker}:${range.start}:${range.end}`, latest, () =>
           JsonReply.of(cumulativeReturnsJson(app, etf, windowOf(app, etf, range))),
@@ -90,7 +96,7 @@ export async function portfolioRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { ticker: string } }>('/api/etf/portfolio/:ticker/insights', async (request, reply) => {
+  app.get<{ Params: TickerParams }>('/api/etf/portfolio/:ticker/insights', async (request, reply) => {
     // Always the year up to the latest bar; the peers' fees come from the profiles.
     const { etf, latest, range } = figuresRequest(request.params.ticker, {});
     return figureCache(app.db)

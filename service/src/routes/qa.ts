@@ -2,60 +2,30 @@ import type { FastifyInstance } from 'fastify';
 import { starterTexts } from '../assistant/answer-writer.js';
 import { answerQuestion, chunkText, type Question, streamEvent } from '../assistant/assistant.js';
 import { ModelAssistant, type ProducedReply, type ReplySink } from '../assistant/model/model-assistant.js';
-import type { HistoryMessage } from '../assistant/question-planner.js';
 import type { ToolContext } from '../assistant/tools.js';
 import { findEtf, normalizeTicker } from '../db/catalogue-repository.js';
 import { QaStore } from '../db/qa-store.js';
 import { clientKey } from '../lib/client-key.js';
 import { EventStream } from '../lib/event-stream.js';
 import { BodyError, sendError } from '../lib/http-errors.js';
-import { bodyObject, requiredText, textField } from '../lib/request-body.js';
 import { assistantRateLimit } from '../plugins/rate-limit.js';
+import { type ChatBody, chatSchema, type PromptsQuery, type StartBody, startSchema } from '../schemas/qa.js';
 
-const SESSION_ID = /^[A-Za-z0-9_-]{1,100}$/;
 const HISTORY_KEPT = 20;
 /** Long conversations travel whole in chat_history, so this route takes more than the default body. */
 const CHAT_BODY_LIMIT = 1024 * 1024;
 /** How long a tool result is held back, counted in answer-chunk pauses. */
 const TOOL_PAUSE_CHUNKS = 10;
 
-type Body = Readonly<Record<string, unknown>>;
-
-function localeOf(body: Body): 'tw' | 'en' {
-  return textField(body, 'locale', { maxLength: 10 }) === 'en' ? 'en' : 'tw';
-}
-
 /** A well-formed ticker or null; a malformed one is a bad request (an unknown one is answered in the stream). */
-function tickerOf(body: Body): string | null {
-  const raw = textField(body, 'ticker', { maxLength: 20 });
-  if (raw === null || raw.trim() === '') return null;
+function tickerOf(raw: string | null | undefined): string | null {
+  if (raw === null || raw === undefined || raw.trim() === '') return null;
   const ticker = normalizeTicker(raw);
   if (ticker === null) throw new BodyError('"ticker" is not a ticker', 'ticker');
   return ticker;
 }
 
-function historyOf(body: Body): HistoryMessage[] {
-  const raw = body.chat_history;
-  if (raw === undefined || raw === null) return [];
-  if (!Array.isArray(raw)) throw new BodyError('"chat_history" must be an array', 'chat_history');
-  return raw.map((item, i) => {
-    const entry = bodyObjectAt(item, i);
-    const role = entry.role;
-    if (role !== 'user' && role !== 'assistant') {
-      throw new BodyError(`"chat_history[${i}].role" must be "user" or "assistant"`, 'chat_history');
-    }
-    if (typeof entry.content !== 'string')
-      throw new BodyError(`"chat_history[${i}].content" must be a string`, 'chat_history');
-    return { role, content: entry.content };
-  });
-}
-
-function bodyObjectAt(item: unknown, i: number): Body {
-  if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-    throw new BodyError(`"chat_history[${i}]" must be an object`, 'chat_history');
-  }
-  return item as Body;
-}
+const localeOf = (raw: string | null | undefined): 'tw' | 'en' => (raw === 'en' ? 'en' : 'tw');
 
 export async function qaRoutes(app: FastifyInstance): Promise<void> {
   const store = new QaStore(app.db, app.settings.limits);
@@ -65,90 +35,95 @@ export async function qaRoutes(app: FastifyInstance): Promise<void> {
   // With a language model configured it answers, and falls back to the rule-based assistant.
   const model = app.settings.model ? new ModelAssistant(app.settings.model, toolContext, app.log) : null;
 
-  app.post('/api/etf/qa/start', { config }, async (request, reply) => {
-    const body = bodyObject(request.body);
-    const input = {
-      userId: textField(body, 'user_id', { maxLength: 200 }),
-      locale: localeOf(body),
-      ticker: tickerOf(body),
-    };
-    const sessionId = store.startSession(clientKey(request), input.userId, input.locale, input.ticker);
-    const stream = new EventStream(request, reply);
-    stream.send({ type: 'session_start', session_id: sessionId });
-    stream.end();
-    return reply;
-  });
-
-  app.get<{ Querystring: { ticker?: string; locale?: string } }>(
-    '/api/etf/qa/prompts/start',
+  app.post<{ Body: StartBody }>(
+    '/api/etf/qa/start',
+    { config, schema: startSchema },
     async (request, reply) => {
-      const raw = request.query.ticker;
-      let ticker: string | null = null;
-      if (typeof raw === 'string' && raw !== '') {
-        ticker = normalizeTicker(raw);
-        if (ticker === null || !findEtf(app.db, ticker)) {
-          return sendError(reply, 404, 'not_found', `No ETF with the ticker "${raw.slice(0, 20)}"`);
-        }
-      }
-      const locale = request.query.locale === 'en' ? 'en' : 'tw';
-      const categories = [
-        ['fees', 'cash-coin'],
-        ['holdings', 'pie-chart'],
-        ['dca', 'graph-up-arrow'],
-        ['basics', 'lightbulb'],
-      ] as const;
-      return starterTexts(locale, ticker).map((text, i) => ({
-        text,
-        category: categories[i]?.[0] ?? null,
-        icon: categories[i]?.[1] ?? null,
-      }));
+      const body = request.body;
+      const input = {
+        userId: body.user_id ?? null,
+        locale: localeOf(body.locale),
+        ticker: tickerOf(body.ticker),
+      };
+      const sessionId = store.startSession(clientKey(request), input.userId, input.locale, input.ticker);
+      const stream = new EventStream(request, reply);
+      stream.send({ type: 'session_start', session_id: sessionId });
+      stream.end();
+      return reply;
     },
   );
 
-  app.post('/api/etf/qa/chat', { bodyLimit: CHAT_BODY_LIMIT, config }, async (request, reply) => {
-    const body = bodyObject(request.body);
-    const givenSession = textField(body, 'session_id', { maxLength: 100 });
-    if (givenSession !== null && !SESSION_ID.test(givenSession))
-      throw new BodyError('"session_id" is not a session id', 'session_id');
-    const input = {
-      message: requiredText(body, 'message', 4000).trim(),
-      sessionId: givenSession,
-      userId: textField(body, 'user_id', { maxLength: 200 }),
-      locale: localeOf(body),
-      ticker: tickerOf(body),
-      history: historyOf(body).slice(-HISTORY_KEPT),
-    };
-
-    const client = clientKey(request);
-    const sessionId = input.sessionId ?? store.startSession(client, input.userId, input.locale, input.ticker);
-    if (input.sessionId !== null)
-      store.touchSession(sessionId, client, input.userId, input.locale, input.ticker);
-    store.addMessage(sessionId, 'user', input.message);
-    const question = {
-      message: input.message,
-      ticker: input.ticker,
-      history: input.history,
-      locale: input.locale,
-    };
-
-    const stream = new EventStream(request, reply);
-    if (input.sessionId === null) stream.send({ type: 'session_start', session_id: sessionId });
-    const ruleBased = (sink: ReplySink) => streamRuleBasedAnswer(sink, toolContext, question, chunkDelayMs);
-    const produced = model
-      ? await model.answer(stream, question, ruleBased, request.log)
-      : await ruleBased(stream);
-    stream.send({ type: 'prompts', content: produced.prompts });
-    // Saved before "[DONE]": an answer the app saw complete is never one the service lost.
-    try {
-      store.addMessage(sessionId, 'assistant', produced.text, produced.toolCalls);
-    } catch (err) {
-      request.log.error({ err }, 'the assistant answer could not be saved');
-      stream.close();
-      return reply;
+  app.get<{ Querystring: PromptsQuery }>('/api/etf/qa/prompts/start', async (request, reply) => {
+    const raw = request.query.ticker;
+    let ticker: string | null = null;
+    if (typeof raw === 'string' && raw !== '') {
+      ticker = normalizeTicker(raw);
+      if (ticker === null || !findEtf(app.db, ticker)) {
+        return sendError(reply, 404, 'not_found', `No ETF with the ticker "${raw.slice(0, 20)}"`);
+      }
     }
-    stream.end();
-    return reply;
+    const locale = request.query.locale === 'en' ? 'en' : 'tw';
+    const categories = [
+      ['fees', 'cash-coin'],
+      ['holdings', 'pie-chart'],
+      ['dca', 'graph-up-arrow'],
+      ['basics', 'lightbulb'],
+    ] as const;
+    return starterTexts(locale, ticker).map((text, i) => ({
+      text,
+      category: categories[i]?.[0] ?? null,
+      icon: categories[i]?.[1] ?? null,
+    }));
   });
+
+  app.post<{ Body: ChatBody }>(
+    '/api/etf/qa/chat',
+    { bodyLimit: CHAT_BODY_LIMIT, config, schema: chatSchema },
+    async (request, reply) => {
+      const body = request.body;
+      const input = {
+        message: body.message.trim(),
+        sessionId: body.session_id ?? null,
+        userId: body.user_id ?? null,
+        locale: localeOf(body.locale),
+        ticker: tickerOf(body.ticker),
+        history: (body.chat_history ?? [])
+          .slice(-HISTORY_KEPT)
+          .map(({ role, content }) => ({ role, content })),
+      };
+
+      const client = clientKey(request);
+      const sessionId =
+        input.sessionId ?? store.startSession(client, input.userId, input.locale, input.ticker);
+      if (input.sessionId !== null)
+        store.touchSession(sessionId, client, input.userId, input.locale, input.ticker);
+      store.addMessage(sessionId, 'user', input.message);
+      const question = {
+        message: input.message,
+        ticker: input.ticker,
+        history: input.history,
+        locale: input.locale,
+      };
+
+      const stream = new EventStream(request, reply);
+      if (input.sessionId === null) stream.send({ type: 'session_start', session_id: sessionId });
+      const ruleBased = (sink: ReplySink) => streamRuleBasedAnswer(sink, toolContext, question, chunkDelayMs);
+      const produced = model
+        ? await model.answer(stream, question, ruleBased, request.log)
+        : await ruleBased(stream);
+      stream.send({ type: 'prompts', content: produced.prompts });
+      // Saved before "[DONE]": an answer the app saw complete is never one the service lost.
+      try {
+        store.addMessage(sessionId, 'assistant', produced.text, produced.toolCalls);
+      } catch (err) {
+        request.log.error({ err }, 'the assistant answer could not be saved');
+        stream.close();
+        return reply;
+      }
+      stream.end();
+      return reply;
+    },
+  );
 }
 
 /** The rule-based answer: its tool events, then the text in chunks with a short pause before each. */

@@ -298,6 +298,38 @@ describe('compare and calendar on the seed', () => {
   });
 });
 
+describe('an announced distribution', () => {
+  it('is the next ex-date, not an estimate, and the calendar marks it announced', async () => {
+    const app = await buildApp({ settings: testSettings() });
+    try {
+      const asOf = app.db
+        .prepare("SELECT MAX(date) FROM etf_price_bars WHERE ticker = '0056'")
+        .pluck()
+        .get() as string;
+      const exDate = new Date(Date.parse(`${asOf}T00:00:00Z`) + 10 * 86_400_000).toISOString().slice(0, 10);
+      app.db
+        .prepare(
+          "INSERT INTO etf_distributions (ticker, ex_date, pay_date, amount, currency) VALUES ('0056', ?, ?, 1.23, 'TWD')",
+        )
+        .run(exDate, exDate);
+      const next = ((await app.inject('/api/research/funds/0056/distributions')).json() as Json).data as Json;
+      expect(next.next).toMatchObject({ ex_date: exDate, amount: 1.23, estimated: false });
+      expect((next.history as Json[])[0]?.ex_date).not.toBe(exDate);
+      const calendar = ((await app.inject('/api/research/calendar')).json() as Json).data as Json;
+      const mine = (calendar.entries as Json[]).filter(
+        (e) => e.ticker === '0056' && (e.ex_date as string) > asOf,
+      );
+      expect(mine[0]).toMatchObject({ ex_date: exDate, status: 'announced', amount: 1.23 });
+      // Estimates continue after the announced date.
+      expect(mine.slice(1).every((e) => e.status === 'estimated' && (e.ex_date as string) > exDate)).toBe(
+        true,
+      );
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('bad input', () => {
   it.each([
     ['/api/research/search', 'q'],

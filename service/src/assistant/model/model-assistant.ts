@@ -4,7 +4,6 @@ import type {
   ChatCompletionMessageFunctionToolCall,
   ChatCompletionMessageParam,
 } from 'openai/resources/chat/completions';
-import { listEtfNames } from '../../db/catalogue-repository.js';
 import { followUps } from '../answer-writer.js';
 import type { Question } from '../assistant.js';
 import { catalogueOf, findMentions } from '../fund-finder.js';
@@ -145,7 +144,11 @@ export class ModelAssistant {
         question.message,
         ...question.history.filter((m) => m.role === 'user').map((m) => m.content),
       ],
-      identifiers: listEtfNames(this.ctx.db).flatMap((e) => [e.ticker, e.name_zh ?? '', e.name_en ?? '']),
+      identifiers: catalogueOf(this.ctx.db).funds.flatMap((e) => [
+        e.ticker,
+        e.name_zh ?? '',
+        e.name_en ?? '',
+      ]),
     });
     if (unsupported.length > 0) {
       log.warn({ model: this.settings.model, unsupported }, 'Assistant model answer has unchecked figures');

@@ -1,0 +1,26 @@
+import { Ajv, type Options } from 'ajv';
+import addFormats from 'ajv-formats';
+import type { FastifyInstance } from 'fastify';
+
+const shared: Options = {
+  // Route schemas carry the text of each refusal (`refusal`), read from the failing schema.
+  keywords: ['refusal'],
+  verbose: true,
+  useDefaults: true,
+  removeAdditional: true,
+  // One error is enough to answer, and all of them would let a crafted request cost more.
+  allErrors: false,
+};
+
+/**
+ * Request checking by the routes' schemas. A query string is all text, so its values are converted
+ * to the types the schema names ("20" to 20); a JSON body is read as sent, so a number where a text
+ * belongs is refused rather than turned into one.
+ */
+export function installValidation(app: FastifyInstance): void {
+  const query = addFormats.default(new Ajv({ ...shared, coerceTypes: 'array' }));
+  const body = addFormats.default(new Ajv({ ...shared, coerceTypes: false }));
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    httpPart === 'body' ? body.compile(schema) : query.compile(schema),
+  );
+}
