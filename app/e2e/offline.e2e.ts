@@ -153,6 +153,43 @@ test('offline, the chat says it needs a connection and keeps the typed question'
   await expect(panel.getByTestId('chat-messages')).toContainText('0050 的費用率是多少？');
 });
 
+/** The kinds of reply in the kept data, read as the app does (empty when nothing is kept). */
+function keptKinds(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        if (localStorage.getItem('tidewell_kept_data') === null) return resolve([]);
+        const open = indexedDB.open('tidewell-kept');
+        open.onsuccess = () => {
+          const read = open.result.transaction('replies').objectStore('replies').get('queries');
+          read.onsuccess = () => {
+            const record = read.result as { replies?: { queryKey: unknown[] }[] } | undefined;
+            resolve((record?.replies ?? []).map((reply) => String(reply.queryKey[0])));
+          };
+        };
+      }),
+  );
+}
+
+test('signing out removes the data kept while signed in', async ({ page }) => {
+  await page.goto('/profile');
+  await page.getByRole('button', { name: '使用 Google 帳號登入' }).tap();
+  const chooser = page.getByRole('dialog', { name: '選擇帳號' });
+  const email = `e2e-kept-${Date.now()}@demo.tidewell.test`;
+  await chooser.getByRole('textbox', { name: '使用其他帳號的電子郵件' }).fill(email);
+  await chooser.getByRole('button', { name: '繼續' }).tap();
+  await expect(page.getByText(email)).toBeVisible();
+
+  await page.getByRole('button', { name: '首頁' }).tap();
+  await firstTicker(page);
+  await waitForOfflineCopy(page, ['etfList']);
+  await page.getByRole('button', { name: '我的' }).tap();
+  await page.getByRole('button', { name: '登出' }).tap();
+  await expect(page.getByRole('heading', { name: '歡迎使用' })).toBeVisible();
+  await expect.poll(() => keptKinds(page)).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem('tidewell_kept_data'))).toBeNull();
+});
+
 /** A stand-in of its own, serving a copy of the build that the test can change. */
 async function startOwnStandIn(appDir: string): Promise<{ url: string; stop: () => void }> {
   const port = freePortSync();

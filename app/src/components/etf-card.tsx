@@ -263,7 +263,10 @@ function CardFooter({ display }: { readonly display: Etf }) {
           <span className={styles.expense}>{formatExpenseRatio(display.totalExpenseBp)}</span>
         </div>
       </div>
-      {closes && <SparklineChart values={closes} color={color} height={40} opacity={0.8} />}
+      {/* The line's height is kept while the prices load (or stay away), so the box never jumps. */}
+      <div className={styles.sparkline} data-testid="card-sparkline">
+        {closes && <SparklineChart values={closes} color={color} height={40} opacity={0.8} />}
+      </div>
     </div>
   );
 }

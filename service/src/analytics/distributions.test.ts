@@ -106,6 +106,13 @@ describe('frequency and the next ex-date', () => {
     });
   });
 
+  it('rolls past the days a given market calendar closes', () => {
+    // 2025-01-16 is a Thursday; with it and the Friday closed, the estimate moves to Monday the 20th.
+    const closed = new Set(['2025-01-16', '2025-01-17']);
+    const open = (d: string) => !closed.has(d) && ![0, 6].includes(new Date(`${d}T00:00:00Z`).getUTCDay());
+    expect(nextExpectedDistribution(quarterly, 'quarterly', '2024-11-20', open)?.exDate).toBe('2025-01-20');
+  });
+
   it('only looks at distributions up to the as-of day', () => {
     expect(nextExpectedDistribution(monthly, 'monthly', '2024-11-30')?.exDate).toBe('2024-12-18');
   });

@@ -49,6 +49,12 @@ function weekday(date: string): number {
   return new Date(`${date}T00:00:00Z`).getUTCDay();
 }
 
+/** Monday to Friday: the default trading days when no market calendar is given. */
+export function isWeekday(date: string): boolean {
+  const wd = weekday(date);
+  return wd !== 0 && wd !== 6;
+}
+
 /** Saturday and Sunday roll forward to Monday. */
 export function onOrNextWeekday(date: string): string {
   const wd = weekday(date);
@@ -164,12 +170,13 @@ export interface ExpectedDistribution {
  *
  * The month follows from the last ex-date plus whole cycles; the day is that of the ex-date a year
  * before in the same month when there is one (funds keep their season), else the last ex-date's;
- * a weekend rolls to Monday. Market holidays are not known here, so the date is an estimate.
+ * a day the market is closed (`isTradingDay`, by default weekends) rolls to the next open day.
  */
 export function nextExpectedDistribution(
   distributions: readonly DistributionInput[],
   frequency: Frequency | null,
   asOf: string,
+  isTradingDay: (date: string) => boolean = isWeekday,
 ): ExpectedDistribution | null {
   if (!frequency || frequency === 'none') return null;
   const past = distributions.filter((d) => d.exDate <= asOf);
@@ -186,7 +193,10 @@ export function nextExpectedDistribution(
     const yearBefore = addMonths(`${month}-01`, -12).slice(0, 7);
     const sameSeason = past.find((d) => d.exDate.startsWith(yearBefore));
     const day = Number((sameSeason ?? last).exDate.slice(8, 10));
-    const date = onOrNextWeekday(addMonths(`${month}-01`, 0, day));
+    let date = addMonths(`${month}-01`, 0, day);
+    // A long holiday is two weeks at most; past that the calendar is wrong, and the weekday rule holds.
+    for (let i = 0; i < 15 && !isTradingDay(date); i++) date = isoFromDayNumber(dayNumber(date) + 1);
+    if (!isTradingDay(date)) date = onOrNextWeekday(addMonths(`${month}-01`, 0, day));
     if (date > asOf) return { exDate: date, amount: last.amount };
   }
 }

@@ -56,6 +56,9 @@ describe('question planner', () => {
     ['0050 跟 006208 持股重疊多少', ['0050', '006208'], ['overlap']],
     ['10 萬 3 年前買 0050 現在多少', ['0050'], ['lumpsum']],
     ['0056 的配息和近一年報酬', ['0056'], ['distributions', 'performance']],
+    ['富邦台50 跟 元大台灣50 差在哪', ['006208', '0050'], ['compare']],
+    ['0050 今年漲多少', ['0050'], ['performance']],
+    ['0050 正2', ['00631L'], ['profile']],
   ])('reads "%s" as %j asking %j', (message, tickers, intents) => {
     expect(plan(message)).toMatchObject({ tickers, intents, unknownTickers: [] });
   });
@@ -149,5 +152,10 @@ describe('question planner', () => {
     expect(plan('我該買 0050 還是 0056？')).toMatchObject({ advice: true, intents: ['compare'] });
     expect(plan('什麼是折溢價？').glossary).toEqual(['premium']);
     expect(plan('槓桿 ETF 是什麼').glossary).toEqual(['leverage']);
+    expect(plan('0050 的追蹤誤差')).toMatchObject({
+      tickers: ['0050'],
+      glossary: ['tracking_error'],
+      intents: [],
+    });
   });
 });

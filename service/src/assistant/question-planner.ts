@@ -95,7 +95,7 @@ const INTENT_PATTERNS: readonly [Intent, RegExp][] = [
   ],
   [
     'performance',
-    /報酬|績效|漲幅|漲了|跌了|表現|賺多少|賠多少|波動|風險(?!等級)|回撤|夏普|sharpe|volatil|drawdown|\breturns?\b|perform|how (?:has|did) it (?:do|go)|\brisk(?!\s*level)/i,
+    /報酬|績效|漲幅|漲了|跌了|漲多少|跌多少|賺了|表現|賺多少|賠多少|波動|風險(?!等級)|回撤|夏普|sharpe|volatil|drawdown|\breturns?\b|perform|how (?:has|did) it (?:do|go)|\brisk(?!\s*level)/i,
   ],
   [
     'dca',
@@ -107,7 +107,7 @@ const INTENT_PATTERNS: readonly [Intent, RegExp][] = [
   ],
   [
     'compare',
-    /比較|比一比|差別|差異|哪個好|哪一檔|哪檔|哪個比較|還是|\bvs\.?\b|versus|compare|comparison|difference|better|side by side/i,
+    /比較|比一比|差別|差異|差在哪|有什麼不同|有何不同|不一樣|哪個好|哪一檔|哪檔|哪個比較|還是|\bvs\.?\b|versus|compare|comparison|difference|better|side by side/i,
   ],
   ['overlap', /重疊|重複|相同持股|共同持股|一樣的股票|overlap|in common|same (?:holdings|stocks)/i],
   [
@@ -243,7 +243,12 @@ function planMessage(
   const found = findMentions(text, catalogue);
   const rest = found.rest;
   let intents = intentsIn(rest);
-  const glossaryAsked = ASKS_MEANING.test(rest) ? glossaryTermsIn(text) : [];
+  // A term asked about ("什麼是折溢價"), or named alone with a fund ("0050 的追蹤誤差").
+  const glossaryAsked = ASKS_MEANING.test(rest)
+    ? glossaryTermsIn(text)
+    : intents.length === 0
+      ? glossaryTermsIn(rest).filter((term) => term !== 'etf')
+      : [];
   const advice = ADVICE.test(rest);
 
   let funds = found.mentions.filter((m) => m.kind === 'fund');

@@ -24,6 +24,7 @@ import {
 } from 'react-router';
 import { useAppContext } from '../../data/app-context';
 import { portfolioScreenDataProvider } from '../../data/providers/portfolio';
+import { DetailLoadingFrame } from '../../features/etf-detail/detail-header';
 import { HomePage } from '../../features/home/home-page';
 import {
   afterFirstContent,
@@ -102,9 +103,10 @@ function useDetailDataPrefetch(symbol: string): void {
 function DetailRoute() {
   const [query] = useSearchParams();
   const ticker = detailTickerFrom(query);
-  useDetailDataPrefetch(ticker.trim());
+  const requested = ticker.trim();
+  useDetailDataPrefetch(requested);
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={requested === '' ? null : <DetailLoadingFrame symbol={requested} />}>
       <DetailPage ticker={ticker} />
     </Suspense>
   );
@@ -136,7 +138,8 @@ function PortfolioRoute() {
   useDetailDataPrefetch(symbol);
   return (
     <>
-      <Suspense fallback={null}>
+      {/* The header and the spinner show from the slide-in's first frame, while the code comes. */}
+      <Suspense fallback={<DetailLoadingFrame symbol={symbol} />}>
         <PortfolioPage symbol={symbol} />
       </Suspense>
       <ChatLayer ticker={symbol.toUpperCase()} />

@@ -1,4 +1,5 @@
 import { type ReactNode, useContext } from 'react';
+import { useScrollableFocus } from '../use-scrollable-focus';
 import { cardSize } from './card-size';
 import { type CardTheme, CardThemeGradient } from './card-theme';
 import styles from './carousel-card.module.css';
@@ -18,8 +19,10 @@ export interface CarouselCardProps {
 export function CarouselCard({ child, theme, isActive }: CarouselCardProps) {
   const size = cardSize(useScreenMetrics());
   const drawn = useContext(PageDrawnContext);
+  const scrollable = useScrollableFocus<HTMLDivElement>();
   return (
     <div
+      ref={scrollable}
       className={styles.card}
       data-card-theme={theme}
       data-active={isActive ? 'true' : 'false'}

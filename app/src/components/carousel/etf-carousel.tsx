@@ -2,8 +2,6 @@ import type { EmblaCarouselType } from 'embla-carousel';
 import useEmblaCarousel from 'embla-carousel-react';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppContext } from '../../data/app-context';
-import type { CardTheme } from './card-theme';
-import { CarouselCard } from './carousel-card';
 import { CarouselNavigation } from './carousel-navigation';
 import { PageDrawnContext, usePageDrawing } from './draw-order';
 import styles from './etf-carousel.module.css';
@@ -220,31 +218,4 @@ const Pages = memo(function Pages({ cards, drawn, pageNodes }: PagesProps) {
 
 function CarouselCardWrapper({ children }: { children: ReactNode }) {
   return children;
-}
-
-/**
- * The first card's frame where the carousel will put it (centred, the neighbour's edge peeking in),
- * holding `child` until the cards can be built: the screen shows its shape at once, and the first
- * card's content later lands in place.
- */
-export function CarouselFirstFrame({
-  theme,
-  child,
-}: {
-  readonly theme: CardTheme;
-  readonly child: ReactNode;
-}) {
-  return (
-    <section className={styles.root} aria-busy="true">
-      <div className={styles.viewport}>
-        <div className={`${styles.container} ${styles.centredFirst}`}>
-          <div className={styles.slide}>
-            <div className={styles.page}>
-              <CarouselCard theme={theme} isActive child={child} />
-            </div>
-          </div>
-        </div>
-      </div>
-    </section>
-  );
 }

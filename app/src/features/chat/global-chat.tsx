@@ -107,6 +107,15 @@ export function ChatPanel({
   const inputRef = useRef<HTMLInputElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const keyboard = useKeyboardInset(isOpen);
+  // While the keyboard is up the room is short: the bottom bar steps aside and the chips fold away.
+  const keyboardUp = keyboard > 0;
+  useEffect(() => {
+    if (!keyboardUp) return;
+    document.documentElement.dataset.keyboard = 'up';
+    return () => {
+      delete document.documentElement.dataset.keyboard;
+    };
+  }, [keyboardUp]);
   const scrollToBottom = useScrollToBottom(listRef);
   const presence = usePresence(state.messages, state.isStreaming);
   const panelRef = useRef<HTMLElement>(null);
@@ -157,6 +166,7 @@ export function ChatPanel({
         ref={panelRef}
         className={styles.card}
         style={{ '--keyboard': `${keyboard}px` } as CSSProperties}
+        data-keyboard={keyboardUp ? 'up' : undefined}
         role="dialog"
         aria-modal="true"
         aria-label="ETF 智慧助手"
@@ -228,7 +238,7 @@ export function ChatPanel({
                 </div>
               )}
             </div>
-            <div className={styles.suggestions} data-testid="chat-suggestions">
+            <div className={styles.suggestions} data-testid="chat-suggestions" hidden={keyboardUp}>
               {suggestions.map((text, index) => (
                 <button
                   // biome-ignore lint/suspicious/noArrayIndexKey: the same question may be offered twice

@@ -1,8 +1,9 @@
 import { ErrorView } from '../../components/error-view';
 import { useFirstContentReport } from '../../lib/after-first-content';
-import styles from './detail-page.module.css';
 // The "/detail" entry shows the very same screen as "/portfolio/:symbol", so it reuses that page.
-import { PortfolioPage, useGoBack } from './portfolio-page';
+import { useGoBack } from './detail-header';
+import styles from './detail-page.module.css';
+import { PortfolioPage } from './portfolio-page';
 
 /** Second entry to the detail screen, with the ticker from the query; blank means nothing chosen. */
 export function DetailPage({ ticker }: { ticker: string }) {

@@ -1,9 +1,8 @@
-import { ChartLine, Coins, MessageCircleQuestion, Star, X } from 'lucide-react';
 import { type ReactNode, useCallback, useMemo, useState } from 'react';
-import { Link, useNavigate } from 'react-router';
 import { CardTheme } from '../../components/carousel/card-theme';
 import { CarouselCard } from '../../components/carousel/carousel-card';
-import { CarouselFirstFrame, EtfCarousel } from '../../components/carousel/etf-carousel';
+import { CarouselFirstFrame } from '../../components/carousel/carousel-first-frame';
+import { EtfCarousel } from '../../components/carousel/etf-carousel';
 import { CenteredLoading } from '../../components/loading';
 import type { Etf } from '../../data/models/etf';
 import {
@@ -22,7 +21,6 @@ import {
   usePortfolioScreenData,
 } from '../../data/providers/portfolio';
 import { useFirstContentReport } from '../../lib/after-first-content';
-import { Routes } from '../../lib/routes';
 import {
   FeesCardContent,
   HoldingsCardContent,
@@ -34,25 +32,13 @@ import {
   RisksCardContent,
   WhyBuyCardContent,
 } from './cards/detail-cards';
+import { Header, type HeaderState, useGoBack } from './detail-header';
 import styles from './portfolio-page.module.css';
 
 /** The chart's four range choices, in order. */
 const rangeChoices: readonly RangeChoice<TimeRange>[] = (
   ['oneMonth', 'threeMonths', 'sixMonths', 'oneYear'] as const
 ).map((range) => ({ key: range, label: TimeRange.label(range) }));
-
-/**
- * Back to where the user came from; a detail location opened directly (a shared link, a reload) has
- * nothing of ours behind it, so it goes home instead of leaving the app.
- */
-export function useGoBack(): () => void {
-  const navigate = useNavigate();
-  return useCallback(() => {
-    const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (idx > 0) navigate(-1);
-    else navigate('/', { replace: true });
-  }, [navigate]);
-}
 
 export function PortfolioPage({ symbol }: { symbol: string }) {
   const data = usePortfolioScreenData(symbol);
@@ -109,73 +95,6 @@ export function PortfolioPage({ symbol }: { symbol: string }) {
         <div className={styles.contentFill}>{content}</div>
       </div>
     </div>
-  );
-}
-
-type HeaderState = { kind: 'loading' } | { kind: 'error' } | { kind: 'data'; etf: Etf };
-
-function Header({
-  state,
-  isFavorite,
-  onToggleFavorite,
-  onAsk,
-  onClose,
-}: {
-  state: HeaderState;
-  isFavorite: boolean;
-  onToggleFavorite: () => void;
-  /** Opens the assistant on a conversation about this fund. */
-  onAsk: () => void;
-  onClose: () => void;
-}) {
-  return (
-    <header className={styles.header}>
-      <div className={styles.headerRow}>
-        <div className={styles.group}>
-          <button
-            type="button"
-            className={isFavorite ? styles.favourite : styles.roundButton}
-            aria-label={isFavorite ? '從最愛移除' : '加入最愛'}
-            aria-pressed={isFavorite}
-            onClick={onToggleFavorite}
-          >
-            <Star size={20} aria-hidden="true" fill={isFavorite ? 'currentColor' : 'none'} />
-          </button>
-          {state.kind === 'data' ? (
-            <div className={styles.titleBlock}>
-              <h1 className={styles.ticker}>{state.etf.ticker}</h1>
-              <span className={styles.caption}>投資組合檢視</span>
-            </div>
-          ) : state.kind === 'loading' ? (
-            <div className={styles.placeholder} data-testid="header-placeholder" />
-          ) : null}
-        </div>
-        <div className={styles.spacer} />
-        <div className={styles.group}>
-          {state.kind === 'data' ? (
-            <span className={styles.currency} data-testid="currency-badge">
-              <Coins size={14} aria-hidden="true" />
-              {state.etf.currency ?? 'TWD'}
-            </span>
-          ) : null}
-          {state.kind === 'data' ? (
-            <Link
-              className={styles.closeButton}
-              to={Routes.fundPath(state.etf.ticker)}
-              aria-label="價格與配息"
-            >
-              <ChartLine size={20} aria-hidden="true" />
-            </Link>
-          ) : null}
-          <button type="button" className={styles.askButton} aria-label="問 AI 助手這檔 ETF" onClick={onAsk}>
-            <MessageCircleQuestion size={20} aria-hidden="true" />
-          </button>
-          <button type="button" className={styles.closeButton} aria-label="關閉" onClick={onClose}>
-            <X size={20} aria-hidden="true" />
-          </button>
-        </div>
-      </div>
-    </header>
   );
 }
 

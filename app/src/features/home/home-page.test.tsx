@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Etf } from '../../data/models/etf';
-import { groupByAssetClass, groupByPrimaryStyle, sectionTitle } from './home-page';
+import { groupByAssetClass, groupByPrimaryStyle, nearestSnap, sectionTitle } from './home-page';
 
 const etf = (ticker: string, assetClass: string | null, primaryStyle: string | null = null) =>
   Etf.create({ ticker, assetClass, primaryStyle });
@@ -39,5 +39,19 @@ describe('category grouping', () => {
 
   it('titles a section with its label and the size of the cut group', () => {
     expect(sectionTitle('債券', 3)).toBe('債券 前 3 名');
+  });
+});
+
+describe('nearestSnap', () => {
+  it.each([
+    [0, 0],
+    [0.12, 0],
+    [0.13, 1],
+    [0.5, 2],
+    [0.99, 4],
+    [1.2, 4],
+    [-0.1, 0],
+  ])('progress %d is nearest page %d of five', (progress, page) => {
+    expect(nearestSnap([0, 0.25, 0.5, 0.75, 1], progress)).toBe(page);
   });
 });

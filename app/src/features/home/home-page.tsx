@@ -46,7 +46,7 @@ export function sectionTitle(label: string, count: number): string {
 
 function Dots({ count, selected }: { readonly count: number; readonly selected: number }) {
   return (
-    <div className={styles.dots} aria-hidden="true">
+    <div className={styles.dots} aria-hidden="true" data-testid="pager-dots" data-selected={selected}>
       {Array.from({ length: count }, (_, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the dots are positions, not items
         <span key={i} className={i === selected ? `${styles.dot} ${styles.dotActive}` : styles.dot} />
@@ -135,6 +135,15 @@ function useSwipeEngine(viewport: HTMLElement | null): EmblaCarouselType | undef
   return api;
 }
 
+/** The index of the snap point nearest the scroll progress (both from 0 to 1). */
+export function nearestSnap(snaps: readonly number[], progress: number): number {
+  let best = 0;
+  snaps.forEach((snap, i) => {
+    if (Math.abs(snap - progress) < Math.abs((snaps[best] ?? 0) - progress)) best = i;
+  });
+  return best;
+}
+
 /**
  * A horizontal pager of full-width pages with position dots under it. Pages are drawn as they come
  * near view (the one in view and the next), so a long home screen starts with only a few cards.
@@ -147,14 +156,22 @@ function Pager({ label, pages }: { readonly label: string; readonly pages: reado
   const api = useSwipeEngine(near ? viewport : null);
   useEffect(() => {
     if (!api) return;
-    // Pages are drawn as soon as a swipe heads for them; the dots follow once the pager settles.
+    // Pages are drawn as soon as a swipe heads for them. The dot follows the page nearest the middle
+    // while the pager moves (not only once it settles, which comes long after the finger lifts).
     const onSelect = () => setReach((r) => Math.max(r, api.selectedScrollSnap() + 1));
+    const onScroll = () => {
+      const nearest = nearestSnap(api.scrollSnapList(), api.scrollProgress());
+      setSelected(nearest);
+      setReach((r) => Math.max(r, nearest + 1));
+    };
     const onSettle = () => setSelected(api.selectedScrollSnap());
     api.on('select', onSelect);
+    api.on('scroll', onScroll);
     api.on('settle', onSettle);
     api.on('reInit', onSettle);
     return () => {
       api.off('select', onSelect);
+      api.off('scroll', onScroll);
       api.off('settle', onSettle);
       api.off('reInit', onSettle);
     };
@@ -166,6 +183,7 @@ function Pager({ label, pages }: { readonly label: string; readonly pages: reado
         ref={setViewport}
         aria-label={label}
         aria-roledescription="carousel"
+        data-swipe-ready={api ? 'true' : 'false'}
       >
         <ul className={styles.track}>
           {pages.map((page, i) => (

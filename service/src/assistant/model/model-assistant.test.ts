@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ScriptedModelServer, textChunks, toolCallChunks } from '../../../testing/scripted-model-server.js';
 import { buildApp } from '../../app.js';
+import { openDatabase } from '../../db/database.js';
 import { type ServiceSettings, testSettings } from '../../settings.js';
 import { toolSchemas } from '../tool-table.js';
 import { MAX_ROUNDS, MAX_TOOL_CALLS } from './model-assistant.js';
@@ -34,10 +35,15 @@ const FALLBACK = '（AI 模型暫時無法回應，以下改由內建助理回�
 const KEY = 'sk-test-do-not-log-4242';
 
 let model: ScriptedModelServer;
+// One seeded database for the file (seeding is the slow part); each test starts with no conversations.
+const db = openDatabase(':memory:');
 beforeAll(async () => {
   model = await ScriptedModelServer.start();
 });
-afterAll(() => model.close());
+afterAll(async () => {
+  await model.close();
+  db.close();
+});
 
 let app: FastifyInstance;
 let logs: string[];
@@ -49,7 +55,9 @@ async function start(overrides: Partial<ModelSettings> = {}, settings: Partial<S
       done();
     },
   });
+  db.exec('DELETE FROM qa_messages; DELETE FROM qa_sessions;');
   app = await buildApp({
+    db,
     settings: testSettings({
       model: { baseUrl: model.baseUrl, model: 'scripted-1', apiKey: null, timeoutMs: 5000, ...overrides },
       ...settings,
@@ -76,12 +84,12 @@ const ask = async (message: string, extra: object = {}) =>
 
 /** The events of the rule-based assistant's reply to the same question, from a service without a model. */
 async function ruleBasedReply(message: string): Promise<Item[]> {
-  const plain = await buildApp({ settings: testSettings() });
+  const plain = await buildApp({ db, settings: testSettings() });
   try {
     const res = await plain.inject({
       method: 'POST',
       url: '/api/etf/qa/chat',
-      payload: { message, session_id: 'session-1', user_id: 'user_1', locale: 'tw' },
+      payload: { message, session_id: 'session-plain', user_id: 'user_1', locale: 'tw' },
     });
     return events(res.body);
   } finally {

@@ -1,6 +1,7 @@
 import { Info, type LucideIcon, ShieldAlert, ThumbsUp, TrendingDown, TrendingUp } from 'lucide-react';
 import { type CSSProperties, memo, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 import { SparklineChart } from '../../../components/sparkline-chart';
+import { useScrollableFocus } from '../../../components/use-scrollable-focus';
 import type { Etf } from '../../../data/models/etf';
 import type { CumulativeReturn, Insight, Portfolio, PortfolioHolding } from '../../../data/models/portfolio';
 import { textShade } from '../../../lib/theme/palette';
@@ -117,28 +118,6 @@ function PointItem({ text, accent }: { text: string; accent: string }) {
   );
 }
 
-/**
- * A ref for an area that may scroll (on a short screen): while its content overflows it takes focus,
- * so it can be scrolled from the keyboard too; otherwise it is no Tab stop.
- */
-function useScrollableFocus<T extends HTMLElement>(): (node: T | null) => void {
-  const observer = useRef<ResizeObserver | null>(null);
-  return useCallback((node: T | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!node || typeof ResizeObserver === 'undefined') return;
-    const update = () => {
-      const overflows = node.scrollHeight > node.clientHeight + 1;
-      if (overflows) node.tabIndex = 0;
-      else node.removeAttribute('tabindex');
-    };
-    observer.current = new ResizeObserver(update);
-    observer.current.observe(node);
-    for (const child of node.children) observer.current.observe(child);
-    update();
-  }, []);
-}
-
 function PointList({
   items,
   accent,
@@ -189,9 +168,8 @@ export const OverviewCardContent = memo(function OverviewCardContent({
   etf: Etf;
   tags: readonly string[];
 }) {
-  const scrollable = useScrollableFocus<HTMLDivElement>();
   return (
-    <div className={styles.scrollContent} data-card="overview" ref={scrollable}>
+    <div className={styles.scrollContent} data-card="overview">
       <div className={styles.iconTile}>
         <Info size={24} aria-hidden="true" />
       </div>

@@ -1,0 +1,142 @@
+import { expect, type Page, test } from '@playwright/test';
+import { screenSizes } from './support/accessibility';
+import { boxesOverlap, overlappingTexts } from './support/layout';
+
+/**
+ * Stands in for the on-screen keyboard: the visual viewport shrinks by the keyboard's height while the
+ * layout viewport stays, as in Chromium on Android.
+ */
+async function fakeKeyboard(page: Page) {
+  await page.addInitScript(() => {
+    const viewport = new EventTarget();
+    let keyboard = 0;
+    Object.defineProperties(viewport, {
+      width: { get: () => window.innerWidth },
+      height: { get: () => window.innerHeight - keyboard },
+      offsetTop: { get: () => 0 },
+      offsetLeft: { get: () => 0 },
+      pageTop: { get: () => window.scrollY },
+      pageLeft: { get: () => window.scrollX },
+      scale: { get: () => 1 },
+    });
+    Object.defineProperty(window, 'visualViewport', { configurable: true, get: () => viewport });
+    (window as unknown as { setKeyboard: (px: number) => void }).setKeyboard = (px: number) => {
+      keyboard = px;
+      viewport.dispatchEvent(new Event('resize'));
+    };
+  });
+  return (px: number) =>
+    page.evaluate((h) => (window as unknown as { setKeyboard: (px: number) => void }).setKeyboard(h), px);
+}
+
+test('at 360×640 with the keyboard up the chat hides the bar and folds the chips, leaving room to read', async ({
+  page,
+}) => {
+  await page.setViewportSize(screenSizes.small);
+  const setKeyboard = await fakeKeyboard(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: '對話' }).tap();
+  const panel = page.getByRole('dialog', { name: 'ETF 智慧助手' });
+  const field = page.getByRole('textbox', { name: '輸入您的問題' });
+  await field.fill('0050 的費用率是多少？');
+  await page.getByRole('button', { name: '送出' }).tap();
+  await expect(panel.getByTestId('chat-message').first()).toBeVisible();
+  const nav = page.getByRole('navigation', { name: '主要導覽' });
+  const chips = panel.getByTestId('chat-suggestions');
+
+  await field.focus();
+  await setKeyboard(290);
+  await expect(nav).toBeHidden();
+  await expect(chips).toBeHidden();
+  const messages = await panel.getByTestId('chat-messages').boundingBox();
+  const card = await panel.boundingBox();
+  // 640 − 290 px of screen are left: the panel reaches down to the keyboard, the messages keep most of it.
+  expect((card?.y ?? 0) + (card?.height ?? 0)).toBeLessThanOrEqual(640 - 290);
+  expect(messages?.height ?? 0).toBeGreaterThan(150);
+  await expect(field).toBeInViewport();
+
+  await setKeyboard(0);
+  await expect(nav).toBeVisible();
+  await expect(chips).toBeVisible();
+});
+
+for (const size of [screenSizes.landscape, { width: 640, height: 360 }]) {
+  const label = `${size.width}×${size.height}`;
+
+  test(`detail cards at ${label}: nothing drawn over another, header, hint and dots clear of the card`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await page.goto('/portfolio/0050');
+    const progress = page.getByRole('progressbar', { name: '卡片進度' });
+    await expect(progress).toBeVisible();
+    const header = page.locator('header').first();
+    const dots = page.getByRole('button', { name: '第 1 張卡片' }).locator('..');
+    const hint = page.getByTestId('scroll-hint');
+    for (let card = 1; card <= 8; card++) {
+      if (card > 1) {
+        await page.getByRole('button', { name: `第 ${card} 張卡片` }).tap();
+        await expect(progress).toHaveAttribute('aria-valuenow', String(card));
+      }
+      await expect(page.locator('[data-settled="true"]')).toBeVisible();
+      const frame = page.locator('[data-card-theme][data-active="true"]');
+      await expect(frame.locator('[data-card]')).toBeVisible();
+      expect(await boxesOverlap(frame, header), `card ${card} under the header`).toBe(false);
+      expect(await boxesOverlap(frame, dots), `card ${card} under the dots`).toBe(false);
+      if (card === 1) expect(await boxesOverlap(frame, hint), 'card 1 under the swipe hint').toBe(false);
+      expect(await boxesOverlap(progress, header), 'progress line under the header').toBe(false);
+      expect(await overlappingTexts(page, '[data-card-theme][data-active="true"]'), `card ${card}`).toEqual(
+        [],
+      );
+      // What does not fit is reached by scrolling the card, not cut off.
+      const reachable = await frame.evaluate(
+        (e) =>
+          e.scrollHeight <= e.clientHeight + 1 || ['auto', 'scroll'].includes(getComputedStyle(e).overflowY),
+      );
+      expect(reachable, `card ${card} content reachable`).toBe(true);
+    }
+  });
+
+  test(`home, browse and the filter sheet at ${label} draw no text over another`, async ({ page }) => {
+    await page.setViewportSize(size);
+    await page.goto('/');
+    await expect(page.getByRole('article').first()).toBeVisible();
+    expect(await overlappingTexts(page, 'main')).toEqual([]);
+    await page.goto('/browse');
+    await expect(page.getByRole('article').first()).toBeVisible();
+    expect(await overlappingTexts(page, 'main')).toEqual([]);
+    await page.getByRole('button', { name: /^篩選/ }).tap();
+    const sheet = page.getByRole('dialog');
+    await expect(sheet).toBeVisible();
+    expect(await overlappingTexts(page, '[role="dialog"]')).toEqual([]);
+    // The groups are laid out side by side: every chip and the apply button show without scrolling.
+    await expect(sheet.getByRole('button', { name: '套用篩選' })).toBeInViewport();
+    if (size.height >= 390) {
+      for (const chip of await sheet.getByRole('button', { pressed: false }).all())
+        await expect(chip).toBeInViewport();
+    }
+  });
+}
+
+test('at 768 px the home and profile content and the bar keep a phone-width column; browse keeps two columns', async ({
+  page,
+}) => {
+  await page.setViewportSize(screenSizes.tablet);
+  await page.goto('/');
+  const card = page.getByRole('article').first();
+  await expect(card).toBeVisible();
+  const centred = async (box: { x: number; width: number } | null) => {
+    expect(box?.width ?? 0).toBeLessThanOrEqual(480);
+    expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 384)).toBeLessThanOrEqual(2);
+  };
+  await centred(await card.boundingBox());
+  await centred(await page.getByRole('navigation', { name: '主要導覽' }).boundingBox());
+  await page.goto('/profile');
+  await centred(await page.getByRole('button', { name: '使用 Google 帳號登入' }).boundingBox());
+  await page.goto('/browse');
+  const articles = page.getByRole('article');
+  await expect(articles.nth(1)).toBeVisible();
+  const [a, b] = [await articles.nth(0).boundingBox(), await articles.nth(1).boundingBox()];
+  expect(a?.y).toBe(b?.y);
+  expect((b?.x ?? 0) > (a?.x ?? 0) + (a?.width ?? 0) - 1).toBe(true);
+});

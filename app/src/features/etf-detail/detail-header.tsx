@@ -1,0 +1,118 @@
+import { ChartLine, Coins, MessageCircleQuestion, Star, X } from 'lucide-react';
+import { useCallback } from 'react';
+import { Link, useNavigate } from 'react-router';
+import { CardTheme } from '../../components/carousel/card-theme';
+import { CarouselFirstFrame } from '../../components/carousel/carousel-first-frame';
+import { CenteredLoading } from '../../components/loading';
+import type { Etf } from '../../data/models/etf';
+import { useFavoritesNotifier, useIsFavorite } from '../../data/providers/favorites';
+import { useGlobalChatOverlayNotifier } from '../../data/providers/global-chat-overlay';
+import { Routes } from '../../lib/routes';
+import styles from './portfolio-page.module.css';
+
+/**
+ * Back to where the user came from; a detail location opened directly (a shared link, a reload) has
+ * nothing of ours behind it, so it goes home instead of leaving the app.
+ */
+export function useGoBack(): () => void {
+  const navigate = useNavigate();
+  return useCallback(() => {
+    const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+    if (idx > 0) navigate(-1);
+    else navigate('/', { replace: true });
+  }, [navigate]);
+}
+
+export type HeaderState = { kind: 'loading' } | { kind: 'error' } | { kind: 'data'; etf: Etf };
+
+export function Header({
+  state,
+  isFavorite,
+  onToggleFavorite,
+  onAsk,
+  onClose,
+}: {
+  state: HeaderState;
+  isFavorite: boolean;
+  onToggleFavorite: () => void;
+  /** Opens the assistant on a conversation about this fund. */
+  onAsk: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <header className={styles.header}>
+      <div className={styles.headerRow}>
+        <div className={styles.group}>
+          <button
+            type="button"
+            className={isFavorite ? styles.favourite : styles.roundButton}
+            aria-label={isFavorite ? '從最愛移除' : '加入最愛'}
+            aria-pressed={isFavorite}
+            onClick={onToggleFavorite}
+          >
+            <Star size={20} aria-hidden="true" fill={isFavorite ? 'currentColor' : 'none'} />
+          </button>
+          {state.kind === 'data' ? (
+            <div className={styles.titleBlock}>
+              <h1 className={styles.ticker}>{state.etf.ticker}</h1>
+              <span className={styles.caption}>投資組合檢視</span>
+            </div>
+          ) : state.kind === 'loading' ? (
+            <div className={styles.placeholder} data-testid="header-placeholder" />
+          ) : null}
+        </div>
+        <div className={styles.spacer} />
+        <div className={styles.group}>
+          {state.kind === 'data' ? (
+            <span className={styles.currency} data-testid="currency-badge">
+              <Coins size={14} aria-hidden="true" />
+              {state.etf.currency ?? 'TWD'}
+            </span>
+          ) : null}
+          {state.kind === 'data' ? (
+            <Link
+              className={styles.closeButton}
+              to={Routes.fundPath(state.etf.ticker)}
+              aria-label="價格與配息"
+            >
+              <ChartLine size={20} aria-hidden="true" />
+            </Link>
+          ) : null}
+          <button type="button" className={styles.askButton} aria-label="問 AI 助手這檔 ETF" onClick={onAsk}>
+            <MessageCircleQuestion size={20} aria-hidden="true" />
+          </button>
+          <button type="button" className={styles.closeButton} aria-label="關閉" onClick={onClose}>
+            <X size={20} aria-hidden="true" />
+          </button>
+        </div>
+      </div>
+    </header>
+  );
+}
+
+/**
+ * The detail screen as it looks while loading, drawn while the screen's own code is still on its way,
+ * so the slide-in shows the header and the spinner from its first frame instead of a blank page.
+ */
+export function DetailLoadingFrame({ symbol }: { readonly symbol: string }) {
+  const isFavorite = useIsFavorite(symbol);
+  const favorites = useFavoritesNotifier();
+  const chatOverlay = useGlobalChatOverlayNotifier();
+  const goBack = useGoBack();
+  return (
+    <div className={styles.page}>
+      <Header
+        state={{ kind: 'loading' }}
+        isFavorite={isFavorite}
+        onToggleFavorite={() => favorites.toggle(symbol)}
+        onAsk={() => chatOverlay.open(symbol.toUpperCase())}
+        onClose={goBack}
+      />
+      <div className={styles.content}>
+        <div className={styles.contentFill}>
+          <CarouselFirstFrame theme={CardTheme.blue} child={<CenteredLoading />} />
+        </div>
+      </div>
+    </div>
+  );
+}
