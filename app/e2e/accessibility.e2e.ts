@@ -81,6 +81,18 @@ test('profile signed out, the account chooser and profile signed in', async ({ p
   await expectAccessible(page, 'profile signed in');
 });
 
+test('home and browse at every checked size', async ({ page }) => {
+  for (const [name, size] of Object.entries(screenSizes)) {
+    await page.setViewportSize(size);
+    await page.goto('/');
+    await expect(cards(page).first()).toBeVisible();
+    await expectAccessible(page, `home at ${name}`);
+    await page.goto('/browse');
+    await expect(cards(page).first()).toBeVisible();
+    await expectAccessible(page, `browse at ${name}`);
+  }
+});
+
 for (const [name, size] of Object.entries({ phone: screenSizes.phone, landscape: screenSizes.landscape })) {
   test(`every detail card, centred in turn (${name})`, async ({ page }) => {
     await page.setViewportSize(size);

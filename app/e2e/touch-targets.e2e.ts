@@ -23,7 +23,11 @@ async function expectRoomyTargets(page: Page, where: string) {
   expect(await smallTouchTargets(page), `tap areas under 44 px on ${where}`).toEqual([]);
 }
 
-for (const [name, size] of Object.entries({ small: screenSizes.small, phone: screenSizes.phone })) {
+for (const [name, size] of Object.entries({
+  small: screenSizes.small,
+  phone: screenSizes.phone,
+  large: screenSizes.large,
+})) {
   test(`every control on screen has a 44 px tap area (${name} ${size.width}×${size.height})`, async ({
     page,
   }) => {

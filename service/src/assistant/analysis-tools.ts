@@ -127,10 +127,16 @@ export type PerformanceResult = {
 
 export function etfGetPerformance(ctx: ToolContext, args: { readonly ticker: string }): PerformanceResult {
   const etf = etfOrFail(ctx, args.ticker);
-  const { bars, distributions } = series(ctx, etf.ticker);
-  const cash = distributions.map((d) => ({ exDate: d.ex_date, amount: d.amount }));
-  const last = bars[bars.length - 1];
-  if (!last) throw new ToolError(`ETF ${etf.ticker} has no price history`);
+  const latest = getLatestBars(ctx.db, etf.ticker, 1)[0];
+  if (!latest) throw new ToolError(`ETF ${etf.ticker} has no price history`);
+  // Three years and a margin are all the periods reach back to.
+  const from = addDays(latest.date, -3 * 366 - 10);
+  const bars = getPriceBars(ctx.db, etf.ticker, { from });
+  const cash = getDistributions(ctx.db, etf.ticker, { from }).map((d) => ({
+    exDate: d.ex_date,
+    amount: d.amount,
+  }));
+  const last = bars[bars.length - 1] as (typeof bars)[number];
   const periods = periodReturns(bars, cash);
   const yearBars = bars.filter((b) => b.date >= addDays(last.date, -365));
   const threeYearBars = bars.filter((b) => b.date >= addDays(last.date, -365 * 3));
@@ -196,7 +202,7 @@ export function etfCompare(ctx: ToolContext, args: { readonly tickers: readonly 
   const funds = args.tickers.map((t) => {
     const etf = etfOrFail(ctx, t);
     const perf = etfGetPerformance(ctx, { ticker: etf.ticker });
-    const dist = etfGetDistributions(ctx, { ticker: etf.ticker, count: 0 });
+    const dist = { trailing_yield_pct: quickYield(ctx, etf.ticker).yieldPct };
     return {
       row: {
         ticker: etf.ticker,

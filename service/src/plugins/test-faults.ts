@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { cutStreamAfter } from '../lib/event-stream.js';
-import { BodyError, sendError } from '../lib/http-errors.js';
-import { bodyObject, textField } from '../lib/request-body.js';
+import { sendError } from '../lib/http-errors.js';
+import { type FaultBody, faultSchema } from '../schemas/test-faults.js';
 
 /**
  * Test faults, for browser tests in development mode: a registered fault makes the next matching
@@ -24,7 +24,6 @@ interface Fault {
 
 const FAULTS_PATH = '/api/dev/faults';
 const STALL_LIMIT_MS = 120_000;
-const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
 
 export function installTestFaults(app: FastifyInstance): void {
   let faults: Fault[] = [];
@@ -90,7 +89,7 @@ export function installTestFaults(app: FastifyInstance): void {
     for (const release of [...stalled]) release();
   });
 
-  app.post(FAULTS_PATH, async (request, reply) => {
+  app.post<{ Body: FaultBody }>(FAULTS_PATH, { schema: faultSchema }, async (request, reply) => {
     const fault = faultFrom(request.body);
     faults.push(fault);
     return reply.code(201).send({ id: fault.id });
@@ -126,39 +125,15 @@ function stall(reply: FastifyReply, stalled: Set<() => void>): Promise<void> {
   });
 }
 
-function faultFrom(body: unknown): Fault {
-  const fields = bodyObject(body);
-  const path = textField(fields, 'path', { required: true, maxLength: 500 }) as string;
-  if (!path.startsWith('/') || path.includes('?')) throw new BodyError('"path" must be a path without query');
-  const method = textField(fields, 'method', { maxLength: 10 })?.toUpperCase() ?? null;
-  if (method !== null && !METHODS.includes(method)) throw new BodyError(`"method" must be one of ${METHODS}`);
-  const kind = textField(fields, 'kind', { required: true, maxLength: 10 });
-  if (kind !== 'status' && kind !== 'stall' && kind !== 'cut') {
-    throw new BodyError('"kind" must be "status", "stall" or "cut"');
-  }
+function faultFrom(body: FaultBody): Fault {
   return {
     id: randomUUID(),
-    path,
-    method,
-    kind,
-    status: wholeField(fields, 'status', 500, 400, 599),
-    afterEvents: wholeField(fields, 'after_events', 0, 0, 10_000),
-    remaining: wholeField(fields, 'times', 1, 1, 10_000),
-    scope: textField(fields, 'scope', { maxLength: 200, nonEmpty: true }),
+    path: body.path,
+    method: body.method?.toUpperCase() ?? null,
+    kind: body.kind,
+    status: body.status,
+    afterEvents: body.after_events,
+    remaining: body.times,
+    scope: body.scope ?? null,
   };
-}
-
-function wholeField(
-  fields: Readonly<Record<string, unknown>>,
-  key: string,
-  fallback: number,
-  min: number,
-  max: number,
-) {
-  const value = fields[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    throw new BodyError(`"${key}" must be a whole number from ${min} to ${max}`);
-  }
-  return value;
 }
