@@ -58,7 +58,7 @@ export function profileSection(r: ProfileResult, { t }: SectionContext): string[
   const add = (label: string | undefined, value: string | null) => {
     if (value !== null && value !== '') lines.push(`- ${label}${t.sep}${value}`);
   };
-  add(l.issuer, r.issuer);
+  add(l.issuer, r.issuer === null ? null : (t.issuers[r.issuer] ?? r.issuer));
   add(l.index, r.tracking_index);
   add(l.inception, r.inception_date);
   add(l.expense, r.expense_ratio === null ? null : pct(r.expense_ratio));
@@ -306,7 +306,7 @@ export function criteriaText(r: ScreenResult, t: Texts, stockName: (code: string
     c.max_expense_ratio !== null ? t.criteria.maxExpense?.replace('{v}', pct(c.max_expense_ratio)) : null,
     c.min_yield !== null ? t.criteria.minYield?.replace('{v}', pct(c.min_yield)) : null,
     c.holds ? t.criteria.holds?.replace('{v}', `${c.holds} ${stockName(c.holds)}`.trim()) : null,
-    c.issuer,
+    c.issuer && (t.issuers[c.issuer] ?? c.issuer),
     c.currency && t.criteria[c.currency],
     c.primary_style && t.criteria[c.primary_style],
   ].filter((p): p is string => typeof p === 'string' && p !== '');

@@ -20,6 +20,8 @@ export interface Texts {
   readonly labels: Labels;
   readonly freq: Labels;
   readonly venue: Labels;
+  /** Issuers as this locale names them (the catalogue holds the Chinese names). */
+  readonly issuers: Labels;
   readonly measures: Labels;
   readonly currency: (c: string | null) => string;
   /** An amount of money: "3,800 億元", "12.5 bn USD". */
@@ -162,6 +164,7 @@ const ZH: Texts = {
   },
   freq: { monthly: '月配', quarterly: '季配', semiannual: '半年配', annual: '年配', none: '不配息' },
   venue: { TWSE: '上市', TPEx: '上櫃' },
+  issuers: {},
   measures: {
     expense_ratio: '總費用率',
     trailing_yield_pct: '近 12 個月殖利率',
@@ -373,6 +376,19 @@ const EN: Texts = {
     none: 'none',
   },
   venue: { TWSE: 'TWSE (listed)', TPEx: 'TPEx (OTC)' },
+  issuers: {
+    元大投信: 'Yuanta SITC',
+    國泰投信: 'Cathay SITC',
+    富邦投信: 'Fubon SITC',
+    群益投信: 'Capital SITC',
+    復華投信: 'Fuh Hwa SITC',
+    統一投信: 'Uni-President SITC',
+    中信投信: 'CTBC SITC',
+    永豐投信: 'SinoPac SITC',
+    野村投信: 'Nomura SITC',
+    安聯投信: 'Allianz Global Investors Taiwan',
+    凱基投信: 'KGI SITC',
+  },
   measures: {
     expense_ratio: 'Expense ratio',
     trailing_yield_pct: 'Trailing yield',
