@@ -8,6 +8,8 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { firstRequestPaths } from './src/data/first-requests';
+import { earlyRequestsScript } from './src/lib/http/early-replies';
 
 /**
  * The first screen is drawn by index.html itself: the entry stylesheet goes inline (one round trip
@@ -15,9 +17,13 @@ import { defineConfig } from 'vitest/config';
  * for it to paint.
  */
 function firstPaintFromPage(): Plugin {
+  let sameOriginService = true;
   return {
     name: 'tidewell-first-paint',
     apply: 'build',
+    configResolved(config) {
+      sameOriginService = !config.env.VITE_ETF_SERVICE_URL;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -36,7 +42,13 @@ function firstPaintFromPage(): Plugin {
           /<script type="module" crossorigin src="(\/assets\/index-[^"]+\.js)"><\/script>/,
           '<script type="module" crossorigin fetchpriority="low" src="$1"></script>',
         );
-        return lowPriority.replace('</title>', `</title>\n    <script>${routePreloads(bundle)}</script>`);
+        const data = sameOriginService
+          ? `\n    <script>${earlyRequestsScript(firstRequestPaths.toString())}</script>`
+          : '';
+        return lowPriority.replace(
+          '</title>',
+          `</title>\n    <script>${routePreloads(bundle)}</script>${data}`,
+        );
       },
     },
   };
@@ -44,6 +56,7 @@ function firstPaintFromPage(): Plugin {
 
 // Screens loaded on demand whose code is worth fetching at once when the page opens right on them.
 const screensByPath: readonly (readonly [RegExp, string])[] = [
+  [/^\/browse\/?$/, '/src/features/browse/browse-page.tsx'],
   [/^\/portfolio\/[^/]+\/?$/, '/src/features/etf-detail/portfolio-page.tsx'],
   [/^\/detail\/?$/, '/src/features/etf-detail/detail-page.tsx'],
 ];

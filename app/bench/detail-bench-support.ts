@@ -25,9 +25,17 @@ export interface StandIn {
   stop(): void;
 }
 
-/** Starts the stand-in (in-memory database) unless DETAIL_BENCH_URL points at a running one. */
-export async function startStandIn(): Promise<StandIn> {
-  const given = process.env.DETAIL_BENCH_URL;
+/**
+ * Starts the stand-in (in-memory database) unless `given` (by default DETAIL_BENCH_URL) points at a
+ * running one. `mode` is the stand-in's mode (development by default).
+ */
+export async function startStandIn({
+  given = process.env.DETAIL_BENCH_URL,
+  mode = 'development',
+}: {
+  given?: string;
+  mode?: string;
+} = {}): Promise<StandIn> {
   if (given) return { url: given.replace(/\/$/, ''), stop() {} };
   if (!existsSync(join(repoRoot, 'app', 'dist', 'index.html')))
     throw new Error('Build the app first: cd app && npx vite build');
@@ -39,7 +47,7 @@ export async function startStandIn(): Promise<StandIn> {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_PATH: ':memory:',
-      TIDEWELL_MODE: 'development',
+      TIDEWELL_MODE: mode,
       // The measurements load the screen many times a minute from one address.
       TIDEWELL_REQUESTS_PER_MINUTE: '100000',
     },

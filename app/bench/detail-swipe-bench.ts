@@ -1,8 +1,10 @@
 // Swipes through all eight detail cards of /portfolio/0050 in Chromium with the CPU slowed down 4x and
 // reports the longest main-thread task from a Chromium trace (goal: none over 50 ms). Also checks that
 // the detail screen's five data requests are in flight at the same time.
-// Run (after `cd app && npx vite build`): cd app && npx tsx bench/detail-swipe-bench.ts
-// Optional: DETAIL_BENCH_URL=http://127.0.0.1:8108 to use a running stand-in; DETAIL_BENCH_RUNS=3.
+// Run (after `cd app && npx vite build`): cd app && npx tsx bench/detail-swipe-bench.ts, or as part of
+// bench/browser-bench.ts. Optional: DETAIL_BENCH_URL=http://127.0.0.1:8108 to use a running stand-in;
+// DETAIL_BENCH_RUNS=3.
+import { pathToFileURL } from 'node:url';
 import { type CDPSession, chromium, type Page } from '@playwright/test';
 // @ts-expect-error plain ESM helper shared with the install scripts
 import { findChromium } from '../../scripts/find-chromium.mjs';
@@ -89,10 +91,17 @@ function longestTasks(events: readonly TraceEvent[]): number[] {
     .sort((a, b) => b - a);
 }
 
-async function oneRun(
-  url: string,
-  executablePath: string,
-): Promise<{ longest: number[]; over50: number; overlap: string }> {
+export interface SwipeRun {
+  /** The five longest main-thread tasks while swiping, longest first (ms). */
+  readonly longest: number[];
+  readonly over50: number;
+  /** How many of the five data requests were sent before the first reply ended. */
+  readonly inFlightTogether: number;
+  readonly overlap: string;
+}
+
+/** One swipe through the cards and back on a fresh page of the stand-in at `url`. */
+export async function swipeRun(url: string, executablePath: string): Promise<SwipeRun> {
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-gpu'] });
   try {
     const context = await browser.newContext({
@@ -131,6 +140,7 @@ async function oneRun(
     await page.waitForSelector('[data-card="overview"]');
     const lastSent = Math.max(...sent.values());
     const firstEnded = Math.min(...ended.values());
+    const inFlightTogether = [...sent.values()].filter((t) => t < firstEnded).length;
     const overlap =
       sent.size === 5 && lastSent < firstEnded
         ? `all 5 in flight together (last sent ${(firstEnded - lastSent).toFixed(0)} ms before the first reply ended)`
@@ -150,7 +160,12 @@ async function oneRun(
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
     if (process.env.DETAIL_BENCH_BREAKDOWN) console.log(`  longest task: ${breakdown(trace.traceEvents)}`);
     const tasks = longestTasks(trace.traceEvents);
-    return { longest: tasks.slice(0, 5), over50: tasks.filter((d) => d > 50).length, overlap };
+    return {
+      longest: tasks.slice(0, 5),
+      over50: tasks.filter((d) => d > 50).length,
+      inFlightTogether,
+      overlap,
+    };
   } finally {
     await browser.close();
   }
@@ -163,7 +178,7 @@ async function main(): Promise<void> {
   try {
     const runs = Number(process.env.DETAIL_BENCH_RUNS ?? 3);
     for (let i = 1; i <= runs; i++) {
-      const { longest, over50, overlap } = await oneRun(standIn.url, executablePath);
+      const { longest, over50, overlap } = await swipeRun(standIn.url, executablePath);
       const worst = longest[0] ?? 0;
       console.log(
         `run ${i}: swipe 0→7→0 at 4x CPU slowdown: longest main-thread tasks ${longest.map((d) => d.toFixed(1)).join(', ')} ms ` +
@@ -175,4 +190,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

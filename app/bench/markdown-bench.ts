@@ -1,11 +1,11 @@
 // Streams a 20 KB Markdown reply in 1,000 chunks into the chat's Markdown view in Chromium and reports
 // the per-chunk main-thread cost and every long task (>= 50 ms), for the block-memoised view and for
 // re-rendering the whole text on every chunk.
-// Run: cd app && npx tsx bench/markdown-bench.ts
+// Run: cd app && npx tsx bench/markdown-bench.ts, or as part of bench/browser-bench.ts.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
@@ -53,9 +53,24 @@ function summary(name: string, values: number[]): string {
   return `${name} max ${at(1).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, median ${at(0.5).toFixed(1)} ms, sum ${sum.toFixed(0)} ms`;
 }
 
-async function main(): Promise<void> {
-  const executablePath: string | null = findChromium();
-  if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH.');
+type Mode = 'blocks' | 'whole';
+
+export interface MarkdownRun {
+  readonly mode: Mode;
+  readonly chunkMs: number[];
+  readonly longTasksMs: number[];
+  readonly totalMs: number;
+}
+
+/**
+ * Builds the bench page, serves it and streams the sample reply once per mode given, in order.
+ * `report` hears each mode's result as it comes.
+ */
+export async function markdownRuns(
+  executablePath: string,
+  modes: readonly Mode[],
+  report: (run: MarkdownRun, text: string, chunks: number) => void = () => {},
+): Promise<MarkdownRun[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'markdown-bench-'));
   await build({
     root: here,
@@ -74,6 +89,7 @@ async function main(): Promise<void> {
   const address = server.resolvedUrls?.local[0];
   if (!address) throw new Error('preview server has no address');
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  const runs: MarkdownRun[] = [];
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     page.on('pageerror', (error) => console.error('page error:', error.message));
@@ -84,10 +100,7 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
     const text = sampleReply();
     const chunks = chunk(text, CHUNKS);
-    console.log(
-      `markdown-bench reply ${text.length} chars, ${new TextEncoder().encode(text).length} bytes, ${chunks.length} chunks`,
-    );
-    for (const mode of ['blocks', 'whole', 'blocks'] as const) {
+    for (const mode of modes) {
       const result = await page.evaluate(
         ([m, c]) =>
           (
@@ -100,22 +113,41 @@ async function main(): Promise<void> {
           ).runBench(m, c),
         [mode, chunks] as const,
       );
-      const longest = Math.max(0, ...result.longTasksMs);
-      const slow = result.chunkMs.flatMap((ms, i) => (ms >= 50 ? [`#${i} ${ms.toFixed(0)} ms`] : []));
-      if (slow.length > 0)
-        console.log(`markdown-bench ${mode} chunks over 50 ms: ${slow.slice(0, 12).join(', ')}`);
-      console.log(
-        `markdown-bench ${mode}: ${summary('chunk', result.chunkMs)}; total ${result.totalMs.toFixed(0)} ms`,
-      );
-      console.log(
-        `markdown-bench ${mode} longest-chunk-ms ${Math.max(...result.chunkMs).toFixed(1)} long-tasks ${result.longTasksMs.length} longest-task-ms ${longest.toFixed(1)}`,
-      );
+      const run = { mode, ...result };
+      runs.push(run);
+      report(run, text, chunks.length);
     }
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     rmSync(outDir, { recursive: true, force: true });
   }
+  return runs;
 }
 
-await main();
+async function main(): Promise<void> {
+  const executablePath: string | null = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH.');
+  let first = true;
+  await markdownRuns(executablePath, ['blocks', 'whole', 'blocks'], (result, text, chunks) => {
+    if (first) {
+      console.log(
+        `markdown-bench reply ${text.length} chars, ${new TextEncoder().encode(text).length} bytes, ${chunks} chunks`,
+      );
+      first = false;
+    }
+    const mode = result.mode;
+    const longest = Math.max(0, ...result.longTasksMs);
+    const slow = result.chunkMs.flatMap((ms, i) => (ms >= 50 ? [`#${i} ${ms.toFixed(0)} ms`] : []));
+    if (slow.length > 0)
+      console.log(`markdown-bench ${mode} chunks over 50 ms: ${slow.slice(0, 12).join(', ')}`);
+    console.log(
+      `markdown-bench ${mode}: ${summary('chunk', result.chunkMs)}; total ${result.totalMs.toFixed(0)} ms`,
+    );
+    console.log(
+      `markdown-bench ${mode} longest-chunk-ms ${Math.max(...result.chunkMs).toFixed(1)} long-tasks ${result.longTasksMs.length} longest-task-ms ${longest.toFixed(1)}`,
+    );
+  });
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

@@ -4,9 +4,10 @@
  * streaming TextDecoder and its data payloads go through the same payload reader as ours, so the
  * difference is the line and event framing.
  *
- * Prints events/s per input and the machine-readable lines
- *   sse-bench <input> ratio <ours over eventsource-parser>
- *   sse-bench long-line scaling <time for 8 MiB over time for 2 MiB>
+ * Prints, one figure a line:
+ *   bench sse-<input>-events <our events per second> events/s
+ *   bench sse-<input>-ratio <ours over eventsource-parser> x
+ *   bench sse-long-line-scaling <time for 8 MiB over time for 2 MiB> x
  * plus, for information, the same comparison with a trivial payload reader on both sides
  * ("framing only"), which shows the line handling without the shared UTF-8 and JSON work.
  * Times are medians of interleaved runs, so a busy machine slows both sides alike.
@@ -153,15 +154,16 @@ for (const { name, chunks } of inputs) {
   if (theirs(chunks) !== expected) throw new Error(`${name}: the parsers disagree`);
   const [a, b] = race([ours, theirs], chunks, expected) as [number, number];
   console.log(
-    `${name}: ${chunks.length} chunks, ${expected} events; ours ${rate(expected, a)}, eventsource-parser ${rate(expected, b)}`,
+    `# ${name}: ${chunks.length} chunks, ${expected} events; ours ${rate(expected, a)}, eventsource-parser ${rate(expected, b)}`,
   );
-  console.log(`sse-bench ${name} ratio ${(b / a).toFixed(2)}`);
+  console.log(`bench sse-${name}-events ${((expected / a) * 1000).toFixed(0)} events/s`);
+  console.log(`bench sse-${name}-ratio ${(b / a).toFixed(2)} x`);
   const [fa, fb] = race([oursWith(framingOnly), theirsWith(framingOnly)], chunks, expected) as [
     number,
     number,
   ];
   console.log(
-    `  framing only: ours ${rate(expected, fa)}, eventsource-parser ${rate(expected, fb)} (${(fb / fa).toFixed(2)}x)`,
+    `#   framing only: ours ${rate(expected, fa)}, eventsource-parser ${rate(expected, fb)} (${(fb / fa).toFixed(2)}x)`,
   );
 }
 
@@ -170,8 +172,8 @@ const eight = longLine(8);
 const [t2, e2] = race([ours, theirs], two, 1, 9) as [number, number];
 const [t8, e8] = race([ours, theirs], eight, 1, 9) as [number, number];
 console.log(
-  `long-line: ours 2 MiB ${t2.toFixed(1)} ms, 8 MiB ${t8.toFixed(1)} ms; ` +
+  `# long-line: ours 2 MiB ${t2.toFixed(1)} ms, 8 MiB ${t8.toFixed(1)} ms; ` +
     `eventsource-parser 2 MiB ${e2.toFixed(1)} ms, 8 MiB ${e8.toFixed(1)} ms (${(e8 / e2).toFixed(2)}x)`,
 );
-console.log(`sse-bench long-line ratio ${(e8 / t8).toFixed(2)}`);
-console.log(`sse-bench long-line scaling ${(t8 / t2).toFixed(2)}`);
+console.log(`bench sse-long-line-ratio ${(e8 / t8).toFixed(2)} x`);
+console.log(`bench sse-long-line-scaling ${(t8 / t2).toFixed(2)} x`);

@@ -51,13 +51,12 @@ test('browse keeps the home item highlighted', async ({ page }) => {
 test('a framed screen fades in on a tab change', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('navigation', { name: '主要導覽' }).getByRole('button', { name: '我的' }).tap();
-  const animations = await page.evaluate(() =>
-    document
-      .getAnimations()
-      .map((a) => (a as CSSAnimation).animationName)
-      .filter(Boolean),
+  // Looked for on every frame: the screen's code may still be on its way when the tap lands.
+  await page.waitForFunction(
+    () => document.getAnimations().some((a) => ((a as CSSAnimation).animationName ?? '').includes('fade-in')),
+    undefined,
+    { polling: 'raf', timeout: 5_000 },
   );
-  expect(animations.some((name) => name.includes('fade-in'))).toBe(true);
 });
 
 test('a pushed location slides over the frame and back, keeping the frame', async ({ page }) => {

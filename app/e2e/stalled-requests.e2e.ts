@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
 
 // The app's own time-outs: 30 s until a reply's headers on the main channel, 60 s on the chat stream.
 // The page clock is moved past them instead of waiting.
@@ -22,6 +22,18 @@ function requested(page: Page, path: string) {
   return page.waitForRequest((request) => new URL(request.url()).pathname === path);
 }
 
+/**
+ * Moves the page clock past the main channel's time-out until `outcome` shows. The page announces a
+ * screen's first requests before the app runs (the app's own requests then take their replies), so the request
+ * seen on the network can go out before the app has armed its own time-out: one move may come early.
+ */
+async function pastTimeout(page: Page, outcome: Locator): Promise<void> {
+  await expect(async () => {
+    await page.clock.fastForward(mainConnectMs + 1_000);
+    await expect(outcome).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
+}
+
 for (const screen of ['/', '/browse']) {
   test(`a stalled list request on ${screen} ends in the error view, whose retry loads the list`, async ({
     context,
@@ -32,8 +44,7 @@ for (const screen of ['/', '/browse']) {
     const sent = requested(page, '/api/etf/list');
     await page.goto(screen);
     await sent;
-    await page.clock.fastForward(mainConnectMs + 1_000);
-    await expect(page.getByText('載入失敗')).toBeVisible();
+    await pastTimeout(page, page.getByText('載入失敗'));
     await page.getByRole('button', { name: '重試' }).tap();
     await expect(page.getByRole('article').first()).toBeVisible();
     await clear();
@@ -59,12 +70,11 @@ for (const path of detailRequests) {
     await page.goto('/portfolio/0050');
     await sent;
     await expect(page.getByRole('progressbar', { name: '卡片進度' })).toHaveCount(0);
-    await page.clock.fastForward(mainConnectMs + 1_000);
     // Insights are optional: without them the cards still come, with their empty texts.
     if (path.endsWith('/insights')) {
-      await expect(page.getByRole('progressbar', { name: '卡片進度' })).toBeVisible();
+      await pastTimeout(page, page.getByRole('progressbar', { name: '卡片進度' }));
     } else {
-      await expect(page.getByText('投資組合載入失敗')).toBeVisible();
+      await pastTimeout(page, page.getByText('投資組合載入失敗'));
       await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
     }
     await clear();

@@ -7,6 +7,7 @@ import { createAppContext } from './app/composition';
 import { loadStatusNotices } from './app/shell/status-notices-host';
 import type { AppContext } from './data/app-context';
 import { etfListProvider } from './data/providers/etf';
+import { BrowseAddress } from './data/providers/etf-filters';
 import { afterFirstContent } from './lib/after-first-content';
 import { Routes } from './lib/routes';
 import { defaultSettings } from './lib/settings';
@@ -25,10 +26,18 @@ async function main(): Promise<void> {
     platform: createWebPlatform(),
     locale: localeLayer.locale,
   });
-  // The list is the home screen's first content: ask for it now, not only once the first render has
-  // run. It is the very query the screen watches, so it stays one request.
-  if (window.location.pathname === Routes.home && context.platform.connectivity.isOnline()) {
-    void context.queryClient.prefetchQuery(etfListProvider(context.etfRepository, context.etfFilters.state));
+  // The list is the home and browse screens' first content: ask for it now, not only once the first
+  // render has run (and the browse screen's code has come). It is the very query the screen watches,
+  // so it stays one request.
+  const { pathname, search } = window.location;
+  const firstList =
+    pathname === Routes.home
+      ? context.etfFilters.state
+      : pathname === Routes.browse
+        ? BrowseAddress.query(BrowseAddress.fromSearch(new URLSearchParams(search)), context.etfFilters.state)
+        : null;
+  if (firstList && context.platform.connectivity.isOnline()) {
+    void context.queryClient.prefetchQuery(etfListProvider(context.etfRepository, firstList));
   }
   // What the user last saw is drawn at once (and refreshed in the background).
   await context.keptQueries.restore();

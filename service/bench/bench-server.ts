@@ -9,7 +9,10 @@ import { testSettings } from '../src/settings.js';
 
 const wantedFunds = Number(process.argv[2] ?? 0);
 
-const app = await buildApp({ settings: testSettings({ mode: 'production' }) });
+// One address sends every request here: the per-client limit would stop the measurement, not the work.
+const app = await buildApp({
+  settings: testSettings({ mode: 'production', limits: { requestsPerMinute: 1_000_000_000 } }),
+});
 const seedTickers = app.db.prepare('SELECT ticker FROM etfs ORDER BY list_rank').pluck().all() as string[];
 if (wantedFunds > seedTickers.length) addCopies(app.db, seedTickers, wantedFunds - seedTickers.length);
 const address = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -11,6 +11,7 @@ import { EtfRepository } from '../data/repositories/etf-repository';
 import { PortfolioRepository } from '../data/repositories/portfolio-repository';
 import { createChatContext } from '../features/chat/chat-notifier';
 import { ApiClient } from '../lib/http/api-client';
+import { withEarlyReplies } from '../lib/http/early-replies';
 import { type AppSettings, resolveServiceBaseUrl } from '../lib/settings';
 import type { StorageService } from '../lib/storage/storage-service';
 import { createGoogleSignIn } from '../platform/google-sign-in';
@@ -42,8 +43,9 @@ export function createAppContext(
     tokenStore: storage,
     logBodies: import.meta.env.DEV,
     // Requests that get no reply tell the app it is offline even where the device claims otherwise.
+    // The first requests of the screen the page opened on were made by the page itself: taken once.
     fetch: platform.connectivity.watch(
-      (input, init) => globalThis.fetch(input, init),
+      withEarlyReplies((input, init) => globalThis.fetch(input, init)),
       `${serviceBaseUrl}/api/etf/list?page=1&page_size=1`,
     ),
   });

@@ -1,6 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 
-// Past this, background work starts even if a request still hangs.
+// Past this, background work starts even if no screen reported or a request still hangs.
 const longestWaitMs = 10_000;
 
 function nextFrame(): Promise<void> {
@@ -19,16 +20,11 @@ function pageLoaded(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
-/** Every screen's first content comes from a request: some asked for, and none in flight. */
-function requestsSettled(queryClient: QueryClient): boolean {
-  return queryClient.getQueryCache().getAll().length > 0 && queryClient.isFetching() === 0;
-}
-
 function noRequestInFlight(queryClient: QueryClient): Promise<void> {
-  if (requestsSettled(queryClient)) return Promise.resolve();
+  if (queryClient.isFetching() === 0) return Promise.resolve();
   return new Promise((resolve) => {
     const unsubscribe = queryClient.getQueryCache().subscribe(() => {
-      if (!requestsSettled(queryClient)) return;
+      if (queryClient.isFetching() !== 0) return;
       unsubscribe();
       resolve();
     });
@@ -36,21 +32,92 @@ function noRequestInFlight(queryClient: QueryClient): Promise<void> {
 }
 
 /**
- * Runs `task` once the page has loaded, the first screen's data requests have ended and their
- * content has been drawn, in a quiet moment of the browser: background fetching (other screens, the
- * chat panel) then never competes with the first screen. Returns a function that cancels it.
+ * The moment the first screen of the run has drawn its data (or its error): the screen says so, since
+ * only it knows what its first content is. Reported once per run; later screens find it reported.
  */
-export function afterFirstContent(queryClient: QueryClient, task: () => void): () => void {
+export class FirstContentSignal {
+  private reported = false;
+  private readonly waiting = new Set<() => void>();
+
+  report(): void {
+    if (this.reported) return;
+    this.reported = true;
+    for (const resolve of this.waiting) resolve();
+    this.waiting.clear();
+  }
+
+  get isReported(): boolean {
+    return this.reported;
+  }
+
+  whenReported(): Promise<void> {
+    if (this.reported) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.add(resolve));
+  }
+}
+
+const firstContent = new FirstContentSignal();
+
+/**
+ * Reports the first content once `drawn` is true and a frame with it has been painted. Every screen
+ * calls this with whether its first screenful of data (or its error or empty state) is on screen.
+ */
+export function useFirstContentReport(drawn: boolean, signal: FirstContentSignal = firstContent): void {
+  useEffect(() => {
+    if (!drawn || signal.isReported) return;
+    let live = true;
+    void nextFrame().then(() => {
+      if (live) signal.report();
+    });
+    return () => {
+      live = false;
+    };
+  }, [drawn, signal]);
+}
+
+/**
+ * For a screen that does not report itself: reports once it has been drawn (its code has come) and
+ * the requests it made have ended.
+ */
+export function useFirstContentWhenSettled(
+  queryClient: QueryClient,
+  signal: FirstContentSignal = firstContent,
+): void {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void nextFrame()
+      .then(() => noRequestInFlight(queryClient))
+      .then(() => {
+        if (live) setSettled(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [queryClient]);
+  useFirstContentReport(settled, signal);
+}
+
+/**
+ * Runs `task` once the page has loaded, the screen has reported its first content, the requests that
+ * content led to (a card's chart data) have ended and a frame has passed, in a quiet moment of the
+ * browser: background fetching (other screens, the chat panel) then never competes with what the user
+ * is waiting for. Returns a function that cancels it.
+ */
+export function afterFirstContent(
+  queryClient: QueryClient,
+  task: () => void,
+  signal: FirstContentSignal = firstContent,
+): () => void {
   let done = false;
   let idleHandle: number | null = null;
   const settle = async () => {
     await pageLoaded();
-    // A screen whose code comes on demand asks only once drawn, and a list answer makes its cards ask
-    // for more: wait until a drawn frame shows requests made and none in flight.
+    await signal.whenReported();
     for (;;) {
       await noRequestInFlight(queryClient);
       await nextFrame();
-      if (requestsSettled(queryClient)) return;
+      if (queryClient.isFetching() === 0) return;
     }
   };
   const start = () => {

@@ -25,7 +25,7 @@ export interface FigureCacheLimits {
   readonly maxBytes: number;
 }
 
-export const DEFAULT_LIMITS: FigureCacheLimits = { maxEntries: 20_000, maxBytes: 96 * 1024 * 1024 };
+const DEFAULT_LIMITS: FigureCacheLimits = { maxEntries: 20_000, maxBytes: 96 * 1024 * 1024 };
 export const DEFAULT_ENTRY_BYTES = 1024;
 
 interface Entry {
@@ -107,12 +107,5 @@ export function figureCache(db: Db): FigureCache {
     cache = new FigureCache();
     caches.set(db, cache);
   }
-  return cache;
-}
-
-/** Sets the limits of this database's cache (before first use; a cache already in use starts over). */
-export function configureFigureCache(db: Db, limits: Partial<FigureCacheLimits>): FigureCache {
-  const cache = new FigureCache(limits);
-  caches.set(db, cache);
   return cache;
 }

@@ -2,7 +2,7 @@ import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Replies smaller than this go out as they are: compressing them saves less than it costs. */
-export const COMPRESS_THRESHOLD = 1024;
+const COMPRESS_THRESHOLD = 1024;
 
 type Encoding = 'br' | 'gzip';
 
@@ -60,7 +60,7 @@ export class JsonReply {
 }
 
 /** brotli or gzip when the Accept-Encoding header allows it (a q of 0 refuses), else null. */
-export function acceptedEncoding(request: FastifyRequest): Encoding | null {
+function acceptedEncoding(request: FastifyRequest): Encoding | null {
   if (request.headers['x-no-compression'] !== undefined) return null;
   const header = request.headers['accept-encoding'];
   if (typeof header !== 'string' || header === '') return null;

@@ -22,9 +22,15 @@ import {
   useRoutes,
   useSearchParams,
 } from 'react-router';
+import { useAppContext } from '../../data/app-context';
+import { portfolioScreenDataProvider } from '../../data/providers/portfolio';
 import { DetailLoadingFrame } from '../../features/etf-detail/detail-header';
 import { HomePage } from '../../features/home/home-page';
-import { afterFirstContent } from '../../lib/after-first-content';
+import {
+  afterFirstContent,
+  useFirstContentReport,
+  useFirstContentWhenSettled,
+} from '../../lib/after-first-content';
 import { type RouteEntry, Routes, routeTable, transitionMs } from '../../lib/routes';
 import { ChatLayer, MainScaffold } from '../shell/main-scaffold';
 import { StatusNoticesHost } from '../shell/status-notices-host';
@@ -70,6 +76,7 @@ function prefetchScreens(): void {
 
 function NotFound() {
   const location = useLocation();
+  useFirstContentReport(true);
   return (
     <main className={styles.notFound}>
       <h1 className={styles.notFoundText}>{`找不到頁面：${location.pathname}${location.search}`}</h1>
@@ -81,10 +88,23 @@ function NotFound() {
   );
 }
 
+/**
+ * The detail screen's data, asked for by its route: the requests go out together with the screen's
+ * code instead of after it. The very query the screen watches, so it stays one set of requests.
+ */
+function useDetailDataPrefetch(symbol: string): void {
+  const { queryClient, etfRepository, portfolioRepository } = useAppContext();
+  if (symbol === '') return;
+  const options = portfolioScreenDataProvider(etfRepository, portfolioRepository, symbol);
+  // Kept data, a failure and a request in flight all leave it alone (as usePrefetchQuery does).
+  if (queryClient.getQueryState(options.queryKey) === undefined) void queryClient.prefetchQuery(options);
+}
+
 function DetailRoute() {
   const [query] = useSearchParams();
   const ticker = detailTickerFrom(query);
   const requested = ticker.trim();
+  useDetailDataPrefetch(requested);
   return (
     <Suspense fallback={requested === '' ? null : <DetailLoadingFrame symbol={requested} />}>
       <DetailPage ticker={ticker} />
@@ -97,13 +117,25 @@ function FundRoute() {
   return <FundPage key={symbol} symbol={symbol} />;
 }
 
+/** Reports the first content for a screen that does not, once it is drawn and its requests ended. */
+function SettledReport() {
+  useFirstContentWhenSettled(useQueryClient());
+  return null;
+}
+
 /** A pushed research screen; its code arrives on first visit. */
 function Lazy({ children }: { readonly children: ReactNode }) {
-  return <Suspense fallback={null}>{children}</Suspense>;
+  return (
+    <Suspense fallback={null}>
+      {children}
+      <SettledReport />
+    </Suspense>
+  );
 }
 
 function PortfolioRoute() {
   const symbol = useParams().symbol ?? '';
+  useDetailDataPrefetch(symbol);
   return (
     <>
       {/* The header and the spinner show from the slide-in's first frame, while the code comes. */}

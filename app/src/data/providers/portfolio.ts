@@ -67,7 +67,7 @@ export async function loadPortfolioScreenData(
 }
 
 /** `portfolioScreenDataProvider(symbol)`: kept per ticker for the run, data or failure alike. */
-function portfolioScreenDataProvider(
+export function portfolioScreenDataProvider(
   etfRepository: EtfRepository,
   portfolioRepository: PortfolioRepository,
   symbol: string,

@@ -1,4 +1,5 @@
 import type { ApiClient } from '../../lib/http/api-client';
+import { debugLine } from '../../lib/http/debug-console';
 import type { StorageService } from '../../lib/storage/storage-service';
 import type { GoogleSignInClient } from '../../platform/google-sign-in';
 import { AuthTokens, User } from '../models/user';
@@ -27,7 +28,7 @@ export class AuthRepository {
     options: AuthRepositoryOptions = {},
   ) {
     this.now = options.now ?? (() => new Date());
-    this.log = options.log ?? ((line) => console.debug(line));
+    this.log = options.log ?? ((line) => debugLine(line));
   }
 
   /** The service's session for the chosen Google account; null when the user cancelled. */

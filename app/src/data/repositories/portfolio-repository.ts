@@ -1,5 +1,6 @@
 import { formatLocalDate } from '../../lib/dates';
 import type { ApiClient } from '../../lib/http/api-client';
+import { debugLine } from '../../lib/http/debug-console';
 import { pathSegment } from '../../lib/http/errors';
 import { asMap, FormatError, isJsonMap } from '../../lib/json-read';
 import { CumulativeReturn, Insight, Portfolio } from '../models/portfolio';
@@ -30,7 +31,7 @@ export class PortfolioRepository {
     private readonly api: ApiClient,
     options: PortfolioRepositoryOptions = {},
   ) {
-    this.log = options.log ?? ((line) => console.debug(line));
+    this.log = options.log ?? ((line) => debugLine(line));
     this.now = options.now ?? (() => new Date());
   }
 

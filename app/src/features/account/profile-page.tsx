@@ -7,6 +7,7 @@ import { useAppContext } from '../../data/app-context';
 import { useAuthNotifier, useAuthState, useCurrentUser } from '../../data/providers/auth';
 import { useBrowseLocation } from '../../data/providers/etf-filters';
 import { useFavorites } from '../../data/providers/favorites';
+import { useFirstContentReport } from '../../lib/after-first-content';
 import { Routes } from '../../lib/routes';
 import { usePopupRegistration } from '../../platform/popups';
 import { InstallEntry } from './install-entry';
@@ -25,6 +26,7 @@ const glyphs = {
 /** "/profile": the welcome card when signed out, the user and their favourites when signed in. */
 export function ProfilePage() {
   const { isAuthenticated } = useAuthState();
+  useFirstContentReport(true);
   const favorites = useFavorites();
   // The result of a deletion belongs to the screen, which outlives the signed-in view it started from.
   const [deleteOutcome, setDeleteOutcome] = useState<DeleteOutcome | null>(null);

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
+import { DeferredCells, firstScreenfulCells } from '../../components/deferred-cells';
 import { ErrorView } from '../../components/error-view';
 import { labelFrom, UnifiedEtfCard } from '../../components/etf-card';
 import { FilterButton, FrostedHeader, LazyFilterSheet, SearchLink } from '../../components/global-header';
@@ -17,6 +18,7 @@ import {
   useEtfFilters,
   useEtfFiltersNotifier,
 } from '../../data/providers/etf-filters';
+import { useFirstContentReport } from '../../lib/after-first-content';
 import { Routes } from '../../lib/routes';
 import { SafeBottomPadding } from '../../lib/theme/palette';
 import styles from './browse-page.module.css';
@@ -294,6 +296,19 @@ export function BrowsePage() {
   };
 
   const page = list.data;
+  useFirstContentReport(!list.isLoading);
+  // The cards of the first screen are drawn with the list; the others as they come near or when idle.
+  const [firstCells] = useState(() =>
+    firstScreenfulCells({
+      viewportWidth: window.innerWidth,
+      viewportHeight: window.innerHeight,
+      columns: window.innerWidth > 600 ? 2 : 1,
+      aspectRatio: 0.85,
+      padding: 32,
+      gap: 16,
+      top: 64,
+    }),
+  );
   return (
     <div className={styles.screen} ref={listRef}>
       <FrostedHeader>
@@ -328,11 +343,15 @@ export function BrowsePage() {
             {page.data.length > 0 ? (
               <>
                 <div className={styles.grid}>
-                  {page.data.map((etf) => (
-                    <div className={styles.cell} key={etf.ticker}>
-                      <UnifiedEtfCard etf={etf} />
-                    </div>
-                  ))}
+                  <DeferredCells
+                    key={JSON.stringify(query) ?? ''}
+                    items={page.data}
+                    initial={firstCells}
+                    keyOf={(etf) => etf.ticker}
+                    cellClassName={styles.cell}
+                    renderItem={(etf) => <UnifiedEtfCard etf={etf} />}
+                    scrollRoot={listRef}
+                  />
                 </div>
                 {page.totalPages > 1 && (
                   <Pagination

@@ -1,6 +1,8 @@
 import { ChartLine, Coins, MessageCircleQuestion, Star, X } from 'lucide-react';
 import { useCallback } from 'react';
 import { Link, useNavigate } from 'react-router';
+import { CardTheme } from '../../components/carousel/card-theme';
+import { CarouselFirstFrame } from '../../components/carousel/carousel-first-frame';
 import { CenteredLoading } from '../../components/loading';
 import type { Etf } from '../../data/models/etf';
 import { useFavoritesNotifier, useIsFavorite } from '../../data/providers/favorites';
@@ -108,7 +110,7 @@ export function DetailLoadingFrame({ symbol }: { readonly symbol: string }) {
       />
       <div className={styles.content}>
         <div className={styles.contentFill}>
-          <CenteredLoading />
+          <CarouselFirstFrame theme={CardTheme.blue} child={<CenteredLoading />} />
         </div>
       </div>
     </div>

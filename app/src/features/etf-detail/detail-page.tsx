@@ -1,4 +1,5 @@
 import { ErrorView } from '../../components/error-view';
+import { useFirstContentReport } from '../../lib/after-first-content';
 // The "/detail" entry shows the very same screen as "/portfolio/:symbol", so it reuses that page.
 import { useGoBack } from './detail-header';
 import styles from './detail-page.module.css';
@@ -8,6 +9,7 @@ import { PortfolioPage } from './portfolio-page';
 export function DetailPage({ ticker }: { ticker: string }) {
   const goBack = useGoBack();
   const trimmed = ticker.trim();
+  useFirstContentReport(trimmed === '');
   if (trimmed !== '') return <PortfolioPage symbol={trimmed} />;
   return (
     <main className={styles.page}>

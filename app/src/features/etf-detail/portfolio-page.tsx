@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { CardTheme } from '../../components/carousel/card-theme';
 import { CarouselCard } from '../../components/carousel/carousel-card';
+import { CarouselFirstFrame } from '../../components/carousel/carousel-first-frame';
 import { EtfCarousel } from '../../components/carousel/etf-carousel';
 import { CenteredLoading } from '../../components/loading';
 import type { Etf } from '../../data/models/etf';
@@ -19,6 +20,7 @@ import {
   TimeRange,
   usePortfolioScreenData,
 } from '../../data/providers/portfolio';
+import { useFirstContentReport } from '../../lib/after-first-content';
 import {
   FeesCardContent,
   HoldingsCardContent,
@@ -40,6 +42,7 @@ const rangeChoices: readonly RangeChoice<TimeRange>[] = (
 
 export function PortfolioPage({ symbol }: { symbol: string }) {
   const data = usePortfolioScreenData(symbol);
+  useFirstContentReport(data.status !== 'pending');
   const isFavorite = useIsFavorite(symbol);
   const favorites = useFavoritesNotifier();
   const goBack = useGoBack();
@@ -58,7 +61,9 @@ export function PortfolioPage({ symbol }: { symbol: string }) {
         : { kind: 'loading' };
 
   let content: ReactNode;
-  if (data.status === 'pending') content = <CenteredLoading />;
+  // While loading, the first card's frame already stands where the carousel will show it.
+  if (data.status === 'pending')
+    content = <CarouselFirstFrame theme={CardTheme.blue} child={<CenteredLoading />} />;
   else if (data.status === 'error')
     content = <ErrorState onBack={goBack} onRetry={() => void data.refetch()} retrying={data.isFetching} />;
   else

@@ -10,7 +10,7 @@ import { SkeletonList } from '../../components/skeleton';
 import type { Etf } from '../../data/models/etf';
 import { useEtfList } from '../../data/providers/etf';
 import { useBrowseLocation, useEtfFilters } from '../../data/providers/etf-filters';
-import { afterFirstContent } from '../../lib/after-first-content';
+import { afterFirstContent, useFirstContentReport } from '../../lib/after-first-content';
 import { SafeBottomPadding } from '../../lib/theme/palette';
 import styles from './home-page.module.css';
 
@@ -265,6 +265,7 @@ export function HomePage() {
   const filters = useEtfFilters();
   const list = useEtfList(filters);
   const page = list.data;
+  useFirstContentReport(!list.isLoading);
   return (
     <div className={styles.screen}>
       <GlobalHeader />

@@ -1,5 +1,6 @@
 import type { TokenStore } from '../storage/token-store';
 import { AuthRefresh } from './auth-refresh';
+import { debugLine } from './debug-console';
 import { type LoggedBodies, RequestLog } from './request-log';
 import {
   type ApiResponse,
@@ -58,7 +59,7 @@ export class ApiClient {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     const f = options.fetch ?? globalThis.fetch;
     this.transport = new Transport((input, init) => f(input, init));
-    const log = options.log ?? ((line: string) => console.debug(line));
+    const log = options.log ?? ((line: string) => debugLine(line));
     this.requestLog = new RequestLog(log, options.logBodies ?? true);
     const timeouts = { ...defaultTimeouts, ...options.timeouts };
     this.channels = {

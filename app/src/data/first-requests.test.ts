@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { ApiClient } from '../lib/http/api-client';
+import { createMemoryStorage } from '../testing/test-context';
+import { firstRequestPaths } from './first-requests';
+import { EtfFiltersNotifier } from './providers/etf-filters';
+import { loadPortfolioScreenData } from './providers/portfolio';
+import { EtfRepository } from './repositories/etf-repository';
+import { PortfolioRepository } from './repositories/portfolio-repository';
+
+const now = new Date(2026, 2, 7, 9, 30);
+
+/** What the app's repositories really ask the service for, recorded by a fetch that answers nothing. */
+async function requestedPaths(run: (etf: EtfRepository, portfolio: PortfolioRepository) => Promise<unknown>) {
+  const paths: string[] = [];
+  const fetch: typeof globalThis.fetch = async (input) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    paths.push(url.pathname + url.search);
+    return new Response('{}', { status: 500, headers: { 'content-type': 'application/json' } });
+  };
+  const api = new ApiClient({
+    baseUrl: 'http://service.test',
+    tokenStore: createMemoryStorage().storage,
+    fetch,
+    log: () => {},
+  });
+  await run(new EtfRepository(api), new PortfolioRepository(api, { now: () => now, log: () => {} })).catch(
+    () => {},
+  );
+  return paths;
+}
+
+describe('firstRequestPaths', () => {
+  it('names exactly the first list page the home and plain browse screens ask for', async () => {
+    const asked = await requestedPaths((etf) => etf.getEtfList(new EtfFiltersNotifier().state));
+    expect(firstRequestPaths('/', '', now)).toEqual(asked);
+    expect(firstRequestPaths('/browse', '', now)).toEqual(asked);
+  });
+
+  it('names exactly the five requests of the detail screen, by either of its addresses', async () => {
+    const asked = await requestedPaths((etf, portfolio) => loadPortfolioScreenData(etf, portfolio, '00679B'));
+    expect(asked).toHaveLength(5);
+    expect(firstRequestPaths('/portfolio/00679B', '', now).sort()).toEqual([...asked].sort());
+    expect(firstRequestPaths('/detail', '?ticker=%2000679B%20', now).sort()).toEqual([...asked].sort());
+    expect(firstRequestPaths('/detail', '?code=00679B', now).sort()).toEqual([...asked].sort());
+  });
+
+  it('encodes the ticker as the repositories do', async () => {
+    const asked = await requestedPaths((etf) => etf.getEtfHoldings('a b?'));
+    expect(firstRequestPaths('/portfolio/a%20b%3F', '', now)).toContain(asked[0]);
+  });
+
+  it.each([
+    ['/browse', '?asset_class=bond'],
+    ['/profile', ''],
+    ['/detail', ''],
+    ['/detail', '?ticker=%20'],
+    ['/portfolio/..', ''],
+    ['/portfolio/%E0%A4%A', ''],
+    ['/unknown', ''],
+  ])('names nothing for %s%s', (pathname, search) => {
+    expect(firstRequestPaths(pathname, search, now)).toEqual([]);
+  });
+
+  it('stands alone, so the build can write its source into the page', () => {
+    const standalone = new Function(`return (${firstRequestPaths.toString()})`)() as typeof firstRequestPaths;
+    expect(standalone('/portfolio/0050', '', now)).toEqual(firstRequestPaths('/portfolio/0050', '', now));
+  });
+});
