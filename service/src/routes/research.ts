@@ -10,6 +10,7 @@ import {
   trailingDistributions,
   trailingYield,
 } from '../analytics/distributions.js';
+import { figureCache } from '../analytics/figure-cache.js';
 import { holdingsOverlap, pairwiseOverlap } from '../analytics/overlap.js';
 import {
   type ClosePoint,
@@ -21,6 +22,7 @@ import {
 } from '../analytics/returns.js';
 import {
   allEtfs,
+  catalogueVersion,
   type EtfRow,
   etfFromPath,
   etfProfileJson,
@@ -44,6 +46,7 @@ import {
 } from '../db/research-repository.js';
 import { addDays } from '../lib/dates.js';
 import { BadInput } from '../lib/http-errors.js';
+import { JsonReply } from '../lib/json-reply.js';
 import { type Query, single, textParam, wholeNumberParam } from '../lib/query-params.js';
 import { roundOrNull } from '../lib/rounding.js';
 
@@ -214,34 +217,41 @@ function calendarJson(db: Db, back: number, ahead: number): unknown {
   return value;
 }
 
+function searchJson(db: Db, q: string, limit: number): unknown {
+  ensureResearchFigures(db);
+  const { hits, count } = searchFunds(db, q, limit);
+  return {
+    data: {
+      query: q,
+      count,
+      results: hits.map((h) => ({
+        ticker: h.ticker,
+        name_zh: h.nameZh,
+        name_en: h.nameEn,
+        issuer: h.issuer,
+        currency: h.currency,
+        as_of_date: h.asOfDate,
+        close: h.close,
+        change: h.close !== null && h.prevClose !== null ? round(h.close - h.prevClose, 4) : null,
+        change_pct: h.close !== null && h.prevClose ? round(h.close / h.prevClose - 1) : null,
+      })),
+    },
+  };
+}
+
 export async function researchRoutes(app: FastifyInstance): Promise<void> {
   // The figures search and sort read are built before the first request, not during it.
   app.addHook('onReady', async () => ensureResearchFigures(app.db));
 
-  app.get('/api/research/search', async (request) => {
+  app.get('/api/research/search', async (request, reply) => {
     const query = request.query as Query;
     const q = textParam(query, 'q');
     if (q === undefined) throw new BadInput(400, 'q is required', 'q');
     const limit = wholeNumberParam(query, 'limit', 20, 1, 50);
-    ensureResearchFigures(app.db);
-    const { hits, count } = searchFunds(app.db, q, limit);
-    return {
-      data: {
-        query: q,
-        count,
-        results: hits.map((h) => ({
-          ticker: h.ticker,
-          name_zh: h.nameZh,
-          name_en: h.nameEn,
-          issuer: h.issuer,
-          currency: h.currency,
-          as_of_date: h.asOfDate,
-          close: h.close,
-          change: h.close !== null && h.prevClose !== null ? round(h.close - h.prevClose, 4) : null,
-          change_pct: h.close !== null && h.prevClose ? round(h.close / h.prevClose - 1) : null,
-        })),
-      },
-    };
+    // Answers change only with the catalogue's data: kept (with their compressed forms) until then.
+    return figureCache(app.db)
+      .get(`search:${limit}:${q}`, catalogueVersion(app.db), () => JsonReply.of(searchJson(app.db, q, limit)))
+      .send(request, reply);
   });
 
   app.get<{ Params: { ticker: string } }>('/api/research/funds/:ticker', async (request) => {
@@ -426,10 +436,14 @@ export async function researchRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get('/api/research/calendar', async (request) => {
+  app.get('/api/research/calendar', async (request, reply) => {
     const query = request.query as Query;
     const back = wholeNumberParam(query, 'months_back', 1, 0, 12);
     const ahead = wholeNumberParam(query, 'months_ahead', 3, 1, 12);
-    return { data: calendarJson(app.db, back, ahead) };
+    return figureCache(app.db)
+      .get(`calendar:${back}:${ahead}`, catalogueVersion(app.db), () =>
+        JsonReply.of({ data: calendarJson(app.db, back, ahead) }),
+      )
+      .send(request, reply);
   });
 }
