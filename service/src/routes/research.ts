@@ -47,22 +47,23 @@ import {
 import { addDays } from '../lib/dates.js';
 import { BadInput } from '../lib/http-errors.js';
 import { JsonReply } from '../lib/json-reply.js';
-import { type Query, single, textParam, wholeNumberParam } from '../lib/query-params.js';
 import { roundOrNull } from '../lib/rounding.js';
-
-export const PRICE_RANGES = ['1M', '3M', '6M', 'YTD', '1Y', '3Y', '5Y', 'ALL'] as const;
-export type PriceRange = (typeof PRICE_RANGES)[number];
+import { fundRoute, type TickerParams } from '../schemas/catalogue.js';
+import {
+  type CalendarQuery,
+  type CompareQuery,
+  calendarSchema,
+  compareSchema,
+  type PriceRange,
+  priceRange,
+  pricesSchema,
+  type RangeQuery,
+  type SearchQuery,
+  searchSchema,
+} from '../schemas/research.js';
 
 const round = (value: number | null | undefined, decimals = 6): number | null =>
   value === undefined || (value !== null && !Number.isFinite(value)) ? null : roundOrNull(value, decimals);
-
-function rangeParam(query: Query, fallback: PriceRange): PriceRange {
-  const raw = single(query, 'range');
-  if (raw === undefined) return fallback;
-  const range = PRICE_RANGES.find((r) => r === raw.toUpperCase());
-  if (!range) throw new BadInput(400, `range must be one of ${PRICE_RANGES.join(', ')}`, 'range');
-  return range;
-}
 
 /** The first day a range shows, counted back from the latest bar; '' for the whole history. */
 function rangeStart(asOf: string, range: PriceRange): string {
@@ -114,8 +115,7 @@ function quoteJson(db: Db, etf: EtfRow) {
   };
 }
 
-function tickersParam(db: Db, query: Query): EtfRow[] {
-  const raw = single(query, 'tickers');
+function tickersParam(db: Db, raw: string | undefined): EtfRow[] {
   if (raw === undefined || raw.trim() === '')
     throw new BadInput(400, 'tickers must name 2 to 4 ETFs', 'tickers');
   const codes = [...new Set(raw.split(',').map((t) => normalizeTicker(t)))];
@@ -243,48 +243,55 @@ export async function researchRoutes(app: FastifyInstance): Promise<void> {
   // The figures search and sort read are built before the first request, not during it.
   app.addHook('onReady', async () => ensureResearchFigures(app.db));
 
-  app.get('/api/research/search', async (request, reply) => {
-    const query = request.query as Query;
-    const q = textParam(query, 'q');
-    if (q === undefined) throw new BadInput(400, 'q is required', 'q');
-    const limit = wholeNumberParam(query, 'limit', 20, 1, 50);
-    // Answers change only with the catalogue's data: kept (with their compressed forms) until then.
-    return figureCache(app.db)
-      .get(`search:${limit}:${q}`, catalogueVersion(app.db), () => JsonReply.of(searchJson(app.db, q, limit)))
-      .send(request, reply);
-  });
+  app.get<{ Querystring: SearchQuery }>(
+    '/api/research/search',
+    { schema: searchSchema },
+    async (request, reply) => {
+      const { q, limit } = request.query;
+      // Answers change only with the catalogue's data: kept (with their compressed forms) until then.
+      return figureCache(app.db)
+        .get(`search:${limit}:${q}`, catalogueVersion(app.db), () =>
+          JsonReply.of(searchJson(app.db, q, limit)),
+        )
+        .send(request, reply);
+    },
+  );
 
   app.get<{ Params: { ticker: string } }>('/api/research/funds/:ticker', async (request) => {
     const etf = etfFromPath(app.db, request.params.ticker);
     return { data: quoteJson(app.db, etf) };
   });
 
-  app.get<{ Params: { ticker: string } }>('/api/research/funds/:ticker/prices', async (request) => {
-    const etf = etfFromPath(app.db, request.params.ticker);
-    const range = rangeParam(request.query as Query, '1Y');
-    const latest = getBarOnOrBefore(app.db, etf.ticker);
-    const from = latest ? rangeStart(latest.date, range) : '';
-    const bars = latest ? getPriceBars(app.db, etf.ticker, { from }) : [];
-    const first = bars[0];
-    const last = bars[bars.length - 1];
-    return {
-      data: {
-        ticker: etf.ticker,
-        currency: etf.currency,
-        range,
-        as_of_date: last?.date ?? null,
-        start_date: first?.date ?? null,
-        change_pct: first && last && first.close > 0 ? round(last.close / first.close - 1) : null,
-        points: bars.map((b) => ({ date: b.date, close: b.close })),
-        distributions: first
-          ? getDistributions(app.db, etf.ticker, { from: first.date }).map((d) => ({
-              ex_date: d.ex_date,
-              amount: d.amount,
-            }))
-          : [],
-      },
-    };
-  });
+  app.get<{ Params: TickerParams; Querystring: RangeQuery }>(
+    '/api/research/funds/:ticker/prices',
+    fundRoute(app.db, pricesSchema),
+    async (request) => {
+      const etf = etfFromPath(app.db, request.params.ticker);
+      const range = priceRange(request.query.range, '1Y');
+      const latest = getBarOnOrBefore(app.db, etf.ticker);
+      const from = latest ? rangeStart(latest.date, range) : '';
+      const bars = latest ? getPriceBars(app.db, etf.ticker, { from }) : [];
+      const first = bars[0];
+      const last = bars[bars.length - 1];
+      return {
+        data: {
+          ticker: etf.ticker,
+          currency: etf.currency,
+          range,
+          as_of_date: last?.date ?? null,
+          start_date: first?.date ?? null,
+          change_pct: first && last && first.close > 0 ? round(last.close / first.close - 1) : null,
+          points: bars.map((b) => ({ date: b.date, close: b.close })),
+          distributions: first
+            ? getDistributions(app.db, etf.ticker, { from: first.date }).map((d) => ({
+                ex_date: d.ex_date,
+                amount: d.amount,
+              }))
+            : [],
+        },
+      };
+    },
+  );
 
   app.get<{ Params: { ticker: string } }>('/api/research/funds/:ticker/distributions', async (request) => {
     const etf = etfFromPath(app.db, request.params.ticker);
@@ -353,97 +360,103 @@ export async function researchRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.get('/api/research/compare', async (request) => {
-    const query = request.query as Query;
-    const etfs = tickersParam(app.db, query);
-    const range = rangeParam(query, '1Y');
-    const funds = etfs.map((etf) => {
-      const bars = getPriceBars(app.db, etf.ticker);
-      const distributions = distributionsOf(app.db, etf.ticker);
-      return { etf, bars, distributions };
-    });
-    const lastDates = funds.map((f) => f.bars[f.bars.length - 1]?.date ?? '');
-    const asOf = lastDates.reduce((a, b) => (a < b ? a : b));
-    const start = asOf ? rangeStart(asOf, range) : '';
-    // The common start: the range's first day, or the last of the funds' first days when one is younger.
-    const commonStart = funds.reduce((s, f) => {
-      const firstOnOrAfter = f.bars.find((b) => b.date >= start)?.date ?? '';
-      return firstOnOrAfter > s ? firstOnOrAfter : s;
-    }, start);
-    const holdings = etfs.map((etf) => ({
-      ticker: etf.ticker,
-      holdings: getHoldings(app.db, etf.ticker).map((h) => ({
-        ticker: h.ticker,
-        name: h.name_zh ?? h.name ?? h.ticker,
-        weight: h.weight,
-      })),
-    }));
-    const overlap = holdingsOverlap(holdings);
-    return {
-      data: {
-        range,
-        as_of_date: asOf || null,
-        start_date: commonStart || null,
-        funds: funds.map(({ etf, bars, distributions }) => {
-          const last = bars[bars.length - 1];
-          const paid = distributions.filter((d) => !last || d.exDate <= last.date);
-          const periods = periodReturns(bars, paid);
-          const yearBars = last ? bars.filter((b) => b.date >= periodStart(last.date, '1Y')) : [];
-          const year = summarizePerformance(
-            yearBars,
-            paid.filter((d) => yearBars[0] !== undefined && d.exDate > (yearBars[0] as ClosePoint).date),
-            { notional: 1, riskFreeRate: 0 },
-          );
-          const lineBars = bars.filter((b) => b.date >= commonStart && (!asOf || b.date <= asOf));
-          const lineBase = lineBars[0]?.date ?? '';
-          const levels = totalReturnLevels(
-            lineBars,
-            paid.filter((d) => d.exDate > lineBase),
-          );
-          return {
-            ...etfProfileJson(etf),
-            as_of_date: last?.date ?? null,
-            close: last?.close ?? null,
-            trailing_yield: round(last ? trailingYield(paid, last.date, last.close) : null),
-            distribution_freq: frequencyOf(etf, distributions),
-            returns: {
-              '1M': round(periods['1M']),
-              '3M': round(periods['3M']),
-              '6M': round(periods['6M']),
-              '1Y': round(periods['1Y']),
-              '3Y': round(periods['3Y']),
-            },
-            volatility_1y: round(year.volatility),
-            max_drawdown_1y: round(year.maxDrawdown),
-            line: lineBars.map((b, i) => ({ date: b.date, value: round((levels[i] ?? 1) - 1) })),
-          };
-        }),
-        overlap: {
-          overlap_weight: round(overlap.overlapWeight, 2),
-          common: overlap.common.map((c) => ({
-            ticker: c.ticker,
-            name: c.name,
-            weights: c.weights,
-            overlap_weight: round(c.overlapWeight, 2),
-          })),
-          pairs: pairwiseOverlap(holdings).map((p) => ({
-            tickers: p.tickers,
-            overlap_weight: round(p.overlapWeight, 2),
-            common_count: p.common.length,
-          })),
+  app.get<{ Querystring: CompareQuery }>(
+    '/api/research/compare',
+    { schema: compareSchema },
+    async (request) => {
+      const etfs = tickersParam(app.db, request.query.tickers);
+      const range = priceRange(request.query.range, '1Y');
+      const funds = etfs.map((etf) => {
+        const bars = getPriceBars(app.db, etf.ticker);
+        const distributions = distributionsOf(app.db, etf.ticker);
+        return { etf, bars, distributions };
+      });
+      const lastDates = funds.map((f) => f.bars[f.bars.length - 1]?.date ?? '');
+      const asOf = lastDates.reduce((a, b) => (a < b ? a : b));
+      const start = asOf ? rangeStart(asOf, range) : '';
+      // The common start: the range's first day, or the last of the funds' first days when one is younger.
+      const commonStart = funds.reduce((s, f) => {
+        const firstOnOrAfter = f.bars.find((b) => b.date >= start)?.date ?? '';
+        return firstOnOrAfter > s ? firstOnOrAfter : s;
+      }, start);
+      const holdings = etfs.map((etf) => ({
+        ticker: etf.ticker,
+        holdings: getHoldings(app.db, etf.ticker).map((h) => ({
+          ticker: h.ticker,
+          name: h.name_zh ?? h.name ?? h.ticker,
+          weight: h.weight,
+        })),
+      }));
+      const overlap = holdingsOverlap(holdings);
+      return {
+        data: {
+          range,
+          as_of_date: asOf || null,
+          start_date: commonStart || null,
+          funds: funds.map(({ etf, bars, distributions }) => {
+            const last = bars[bars.length - 1];
+            const paid = distributions.filter((d) => !last || d.exDate <= last.date);
+            const periods = periodReturns(bars, paid);
+            const yearBars = last ? bars.filter((b) => b.date >= periodStart(last.date, '1Y')) : [];
+            const year = summarizePerformance(
+              yearBars,
+              paid.filter((d) => yearBars[0] !== undefined && d.exDate > (yearBars[0] as ClosePoint).date),
+              { notional: 1, riskFreeRate: 0 },
+            );
+            const lineBars = bars.filter((b) => b.date >= commonStart && (!asOf || b.date <= asOf));
+            const lineBase = lineBars[0]?.date ?? '';
+            const levels = totalReturnLevels(
+              lineBars,
+              paid.filter((d) => d.exDate > lineBase),
+            );
+            return {
+              ...etfProfileJson(etf),
+              as_of_date: last?.date ?? null,
+              close: last?.close ?? null,
+              trailing_yield: round(last ? trailingYield(paid, last.date, last.close) : null),
+              distribution_freq: frequencyOf(etf, distributions),
+              returns: {
+                '1M': round(periods['1M']),
+                '3M': round(periods['3M']),
+                '6M': round(periods['6M']),
+                '1Y': round(periods['1Y']),
+                '3Y': round(periods['3Y']),
+              },
+              volatility_1y: round(year.volatility),
+              max_drawdown_1y: round(year.maxDrawdown),
+              line: lineBars.map((b, i) => ({ date: b.date, value: round((levels[i] ?? 1) - 1) })),
+            };
+          }),
+          overlap: {
+            overlap_weight: round(overlap.overlapWeight, 2),
+            common: overlap.common.map((c) => ({
+              ticker: c.ticker,
+              name: c.name,
+              weights: c.weights,
+              overlap_weight: round(c.overlapWeight, 2),
+            })),
+            pairs: pairwiseOverlap(holdings).map((p) => ({
+              tickers: p.tickers,
+              overlap_weight: round(p.overlapWeight, 2),
+              common_count: p.common.length,
+            })),
+          },
         },
-      },
-    };
-  });
+      };
+    },
+  );
 
-  app.get('/api/research/calendar', async (request, reply) => {
-    const query = request.query as Query;
-    const back = wholeNumberParam(query, 'months_back', 1, 0, 12);
-    const ahead = wholeNumberParam(query, 'months_ahead', 3, 1, 12);
-    return figureCache(app.db)
-      .get(`calendar:${back}:${ahead}`, catalogueVersion(app.db), () =>
-        JsonReply.of({ data: calendarJson(app.db, back, ahead) }),
-      )
-      .send(request, reply);
-  });
+  app.get<{ Querystring: CalendarQuery }>(
+    '/api/research/calendar',
+    { schema: calendarSchema },
+    async (request, reply) => {
+      const back = request.query.months_back;
+      const ahead = request.query.months_ahead;
+      return figureCache(app.db)
+        .get(`calendar:${back}:${ahead}`, catalogueVersion(app.db), () =>
+          JsonReply.of({ data: calendarJson(app.db, back, ahead) }),
+        )
+        .send(request, reply);
+    },
+  );
 }

@@ -120,7 +120,8 @@ describe('figure check on the rule-based answers', () => {
   });
 
   // Explanations quote fixed facts from the assistant's own texts, which no tool returns: the broker
-  // commission cap, a board lot, the minimum commission, the compare tool's range, a product's multiple.
+  // commission cap, a board lot, the minimum commission, the compare tool's range, a bond maturity, a
+  // product's multiple.
   // Update the lists when those texts change.
   it.each([
     ['內扣費用是什麼', 'tw', ['0.1425%']],
@@ -128,6 +129,7 @@ describe('figure check on the rule-based answers', () => {
     ['零股是什麼？', 'tw', ['1,000', '20']],
     ['What is an odd lot?', 'en', ['1,000', '20']],
     ['今天天氣如何？', 'tw', ['2', '6']],
+    ['債券 ETF 和利率的關係', 'tw', ['20 年']],
     ['What is a leveraged ETF?', 'en', ['−1']],
   ] as const)('finds only the fixed facts of "%s" unbacked', (message, locale, unbacked) => {
     expect(uncheckedFigures(ask(message, locale))).toEqual(unbacked);
