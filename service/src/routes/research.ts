@@ -10,6 +10,7 @@ import {
   trailingDistributions,
   trailingYield,
 } from '../analytics/distributions.js';
+import { figureCache } from '../analytics/figure-cache.js';
 import { holdingsOverlap, pairwiseOverlap } from '../analytics/overlap.js';
 import {
   type ClosePoint,
@@ -21,6 +22,7 @@ import {
 } from '../analytics/returns.js';
 import {
   allEtfs,
+  catalogueVersion,
   type EtfRow,
   etfFromPath,
   etfProfileJson,
@@ -44,6 +46,7 @@ import {
 } from '../db/research-repository.js';
 import { addDays } from '../lib/dates.js';
 import { BadInput } from '../lib/http-errors.js';
+import { JsonReply } from '../lib/json-reply.js';
 import { roundOrNull } from '../lib/rounding.js';
 import { fundRoute, type TickerParams } from '../schemas/catalogue.js';
 import {
@@ -214,32 +217,45 @@ function calendarJson(db: Db, back: number, ahead: number): unknown {
   return value;
 }
 
+function searchJson(db: Db, q: string, limit: number): unknown {
+  ensureResearchFigures(db);
+  const { hits, count } = searchFunds(db, q, limit);
+  return {
+    data: {
+      query: q,
+      count,
+      results: hits.map((h) => ({
+        ticker: h.ticker,
+        name_zh: h.nameZh,
+        name_en: h.nameEn,
+        issuer: h.issuer,
+        currency: h.currency,
+        as_of_date: h.asOfDate,
+        close: h.close,
+        change: h.close !== null && h.prevClose !== null ? round(h.close - h.prevClose, 4) : null,
+        change_pct: h.close !== null && h.prevClose ? round(h.close / h.prevClose - 1) : null,
+      })),
+    },
+  };
+}
+
 export async function researchRoutes(app: FastifyInstance): Promise<void> {
   // The figures search and sort read are built before the first request, not during it.
   app.addHook('onReady', async () => ensureResearchFigures(app.db));
 
-  app.get<{ Querystring: SearchQuery }>('/api/research/search', { schema: searchSchema }, async (request) => {
-    const { q, limit } = request.query;
-    ensureResearchFigures(app.db);
-    const { hits, count } = searchFunds(app.db, q, limit);
-    return {
-      data: {
-        query: q,
-        count,
-        results: hits.map((h) => ({
-          ticker: h.ticker,
-          name_zh: h.nameZh,
-          name_en: h.nameEn,
-          issuer: h.issuer,
-          currency: h.currency,
-          as_of_date: h.asOfDate,
-          close: h.close,
-          change: h.close !== null && h.prevClose !== null ? round(h.close - h.prevClose, 4) : null,
-          change_pct: h.close !== null && h.prevClose ? round(h.close / h.prevClose - 1) : null,
-        })),
-      },
-    };
-  });
+  app.get<{ Querystring: SearchQuery }>(
+    '/api/research/search',
+    { schema: searchSchema },
+    async (request, reply) => {
+      const { q, limit } = request.query;
+      // Answers change only with the catalogue's data: kept (with their compressed forms) until then.
+      return figureCache(app.db)
+        .get(`search:${limit}:${q}`, catalogueVersion(app.db), () =>
+          JsonReply.of(searchJson(app.db, q, limit)),
+        )
+        .send(request, reply);
+    },
+  );
 
   app.get<{ Params: { ticker: string } }>('/api/research/funds/:ticker', async (request) => {
     const etf = etfFromPath(app.db, request.params.ticker);
@@ -433,10 +449,14 @@ export async function researchRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: CalendarQuery }>(
     '/api/research/calendar',
     { schema: calendarSchema },
-    async (request) => {
+    async (request, reply) => {
       const back = request.query.months_back;
       const ahead = request.query.months_ahead;
-      return { data: calendarJson(app.db, back, ahead) };
+      return figureCache(app.db)
+        .get(`calendar:${back}:${ahead}`, catalogueVersion(app.db), () =>
+          JsonReply.of({ data: calendarJson(app.db, back, ahead) }),
+        )
+        .send(request, reply);
     },
   );
 }
