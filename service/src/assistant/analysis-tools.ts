@@ -176,14 +176,18 @@ export type CompareRow = {
   readonly aum: number | null;
 };
 
-export type CompareMeasure =
-  | 'expense_ratio'
-  | 'trailing_yield_pct'
-  | 'return_1y'
-  | 'return_3y'
-  | 'volatility_1y'
-  | 'max_drawdown_1y'
-  | 'aum';
+/** The measures a comparison sets side by side, in the order its table shows them. */
+export const COMPARE_MEASURES = [
+  'expense_ratio',
+  'trailing_yield_pct',
+  'return_1y',
+  'return_3y',
+  'volatility_1y',
+  'max_drawdown_1y',
+  'aum',
+] as const;
+
+export type CompareMeasure = (typeof COMPARE_MEASURES)[number];
 
 export type CompareResult = {
   readonly tickers: readonly string[];
@@ -220,17 +224,8 @@ export function etfCompare(ctx: ToolContext, args: { readonly tickers: readonly 
       asOf: perf.as_of_date,
     };
   });
-  const measures: CompareMeasure[] = [
-    'expense_ratio',
-    'trailing_yield_pct',
-    'return_1y',
-    'return_3y',
-    'volatility_1y',
-    'max_drawdown_1y',
-    'aum',
-  ];
   const rows = funds.map((f) => f.row);
-  const conclusions = measures.flatMap((measure) => {
+  const conclusions = COMPARE_MEASURES.flatMap((measure) => {
     // Sizes compare only within one currency.
     const known = rows.filter(
       (r) => r[measure] !== null && (measure !== 'aum' || r.currency === (rows[0] as CompareRow).currency),

@@ -1,10 +1,11 @@
-import type {
-  CompareResult,
-  DistributionsResult,
-  LumpSumResult,
-  OverlapResult,
-  PerformanceResult,
-  ScreenResult,
+import {
+  COMPARE_MEASURES,
+  type CompareResult,
+  type DistributionsResult,
+  type LumpSumResult,
+  type OverlapResult,
+  type PerformanceResult,
+  type ScreenResult,
 } from './analysis-tools.js';
 import type { Texts } from './texts.js';
 import type {
@@ -242,21 +243,12 @@ function measureValue(measure: string, v: number | null, t: Texts, currency: str
 }
 
 export function compareSection(r: CompareResult, { t }: SectionContext): string[] {
-  const measures = [
-    'expense_ratio',
-    'trailing_yield_pct',
-    'return_1y',
-    'return_3y',
-    'volatility_1y',
-    'max_drawdown_1y',
-    'aum',
-  ] as const;
   const lines = [
     title(t, 'etf_compare'),
     `| | ${r.funds.map((f) => f.ticker).join(' | ')} |`,
     `|---|${r.funds.map(() => '---:').join('|')}|`,
   ];
-  for (const m of measures)
+  for (const m of COMPARE_MEASURES)
     lines.push(
       `| ${t.measures[m]} | ${r.funds.map((f) => measureValue(m, f[m], t, f.currency)).join(' | ')} |`,
     );

@@ -31,6 +31,7 @@ import {
   getDistributions,
   getHoldings,
   getPriceBars,
+  holdingJson,
   normalizeTicker,
 } from '../db/catalogue-repository.js';
 import type { Db } from '../db/database.js';
@@ -345,17 +346,7 @@ export async function researchRoutes(app: FastifyInstance): Promise<void> {
           holdings.reduce((s, h) => s + h.weight, 0),
           2,
         ),
-        holdings: holdings.map((h) => ({
-          ticker: h.ticker,
-          name: h.name,
-          name_zh: h.name_zh,
-          name_en: h.name_en,
-          weight: h.weight,
-          shares: h.shares,
-          value: h.value,
-          sector: h.sector,
-          country: h.country,
-        })),
+        holdings: holdings.map(holdingJson),
       },
     };
   });
