@@ -1,4 +1,3 @@
-import { isMarketHoliday } from '../../seed/market-holidays.js';
 import { simulate } from '../analytics/dca-backtest.js';
 import {
   distributionHistory,
@@ -71,13 +70,6 @@ export function etfGetDistributions(
   const history = distributionHistory(input, bars).slice(-args.count);
   const frequency = inferFrequency(input) ?? (etf.distribution_freq === 'none' ? 'none' : null);
   const next = asOf ? nextExpectedDistribution(input, frequency, asOf) : null;
-  // The pattern's date rolls over weekends only; the exchange's closing days roll it on as well.
-  let nextDate = next?.exDate ?? null;
-  while (
-    nextDate !== null &&
-    (isMarketHoliday(nextDate) || [0, 6].includes(new Date(`${nextDate}T00:00:00Z`).getUTCDay()))
-  )
-    nextDate = addDays(nextDate, 1);
   const trailing = asOf
     ? input
         .filter((d) => d.exDate > addDays(asOf, -365) && d.exDate <= asOf)
@@ -97,7 +89,7 @@ export function etfGetDistributions(
       recovered_on: d.recoveredOn,
       recovery_days: d.recoveryDays,
     })),
-    next_expected_ex_date: nextDate,
+    next_expected_ex_date: next?.exDate ?? null,
     next_expected_amount: next?.amount ?? null,
     as_of_date: asOf,
   };

@@ -1,5 +1,4 @@
-import { isMarketHoliday } from '../../seed/market-holidays.js';
-import { isWeekday, trailingYield } from '../analytics/distributions.js';
+import { trailingYield } from '../analytics/distributions.js';
 import { periodReturns } from '../analytics/returns.js';
 import { addDays } from '../lib/dates.js';
 import { foldSearchText, searchTerms } from '../lib/search-text.js';
@@ -108,11 +107,6 @@ export function catalogueDataKey(db: Db): string {
 export function catalogueAsOf(db: Db): string | null {
   const date = catalogueDataKey(db).split('|')[1];
   return date ? date : null;
-}
-
-/** Whether the market trades on a day, by the catalogue's market calendar (weekends and holidays closed). */
-export function isMarketOpen(date: string): boolean {
-  return isWeekday(date) && !isMarketHoliday(date);
 }
 
 /** Distributions of every fund with ex-dates from `from` on, by fund then ex-date. */

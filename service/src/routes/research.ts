@@ -42,7 +42,6 @@ import {
   distributionsSince,
   ensureResearchFigures,
   getFundFigures,
-  isMarketOpen,
   searchFunds,
 } from '../db/research-repository.js';
 import { addDays } from '../lib/dates.js';
@@ -179,7 +178,7 @@ function calendarEntries(db: Db, asOf: string, from: string, to: string): Calend
     let cursor = series[series.length - 1]?.exDate ?? asOf;
     if (cursor < asOf) cursor = asOf;
     for (let i = 0; i < 12; i++) {
-      const next = nextExpectedDistribution(series, frequency, cursor, isMarketOpen);
+      const next = nextExpectedDistribution(series, frequency, cursor);
       if (!next || next.exDate > to) break;
       const estimate = { exDate: next.exDate, payDate: next.exDate, amount: next.amount };
       series.push(estimate);
@@ -304,7 +303,7 @@ export async function researchRoutes(app: FastifyInstance): Promise<void> {
     const paid = asOf === null ? [] : all.filter((d) => d.exDate <= asOf);
     const frequency = frequencyOf(etf, all);
     const announced = asOf === null ? undefined : history.find((d) => d.exDate > asOf);
-    const expected = asOf === null ? null : nextExpectedDistribution(paid, frequency, asOf, isMarketOpen);
+    const expected = asOf === null ? null : nextExpectedDistribution(paid, frequency, asOf);
     const next = announced
       ? { ex_date: announced.exDate, pay_date: announced.payDate, amount: announced.amount, estimated: false }
       : expected
