@@ -1,4 +1,4 @@
-import { simulate } from '../analytics/dca-backtest.js';
+import { commissionFor, simulate } from '../analytics/dca-backtest.js';
 import {
   distributionHistory,
   inferFrequency,
@@ -421,7 +421,14 @@ export function lumpSumBacktest(
   const requested = args.date ?? `${Number(last.date.slice(0, 4)) - args.years_ago}${last.date.slice(4)}`;
   const first = bars.find((b) => b.date >= requested);
   if (!first || first.date >= last.date)
-    throw new ToolError(`ETF ${etf.ticker} has no prices from ${requested} on`);
+    throw new ToolError(`ETF ${etf.ticker} has no prices from ${requested} on`, {
+      kind: 'after_last_bar',
+      ticker: etf.ticker,
+      requested,
+      firstDate: (bars[0] ?? last).date,
+      lastDate: last.date,
+      lastStart: (bars[bars.length - 2] ?? last).date,
+    });
   const window = bars.filter((b) => b.date >= first.date);
   const outcome = simulate(
     window,
@@ -435,7 +442,18 @@ export function lumpSumBacktest(
   );
   if (!outcome) throw new ToolError(`ETF ${etf.ticker} has no price history to backtest`);
   const buy = outcome.purchases[0];
-  if (!buy || buy.units === 0) throw new ToolError(`${args.amount} is less than one share of ${etf.ticker}`);
+  if (!buy || buy.units === 0) {
+    const price = buy?.price ?? first.close;
+    throw new ToolError(`${args.amount} is less than one share of ${etf.ticker}`, {
+      kind: 'below_one_share',
+      ticker: etf.ticker,
+      currency: etf.currency,
+      amount: args.amount,
+      minimum: Math.ceil(price + commissionFor(price, COMMISSION_RATE, ctx.minCommission)),
+      price,
+      date: first.date,
+    });
+  }
   return {
     ticker: etf.ticker,
     currency: etf.currency,

@@ -15,6 +15,7 @@ import type {
   NavResult,
   NewsResult,
   ProfileResult,
+  ToolProblem,
   WebSearchResult,
 } from './tools.js';
 
@@ -330,4 +331,20 @@ export function webSection(_r: WebSearchResult, { t }: SectionContext): string[]
 
 export function newsSection(_r: NewsResult, { t }: SectionContext): string[] {
   return [title(t, 'udn_news_tool'), t.noNews];
+}
+
+/** The sentence that says what could not be computed, why, and what would work. */
+export function problemLine(p: ToolProblem, { t }: SectionContext): string {
+  if (p.kind === 'below_one_share') {
+    const unit = t.currency(p.currency);
+    const withUnit = (n: number) => `${money(n)} ${unit}`;
+    return t.belowOneShare({
+      ticker: p.ticker,
+      amount: withUnit(p.amount),
+      minimum: withUnit(p.minimum),
+      price: `${price(p.price, p.currency)} ${unit}`,
+      date: p.date,
+    });
+  }
+  return t.afterLastBar(p);
 }

@@ -1,9 +1,10 @@
-import { pct, type SectionContext, signedPct } from './answer-sections.js';
+import { pct, problemLine, type SectionContext, signedPct } from './answer-sections.js';
 import type { FundCatalogue } from './fund-finder.js';
 import { glossaryText } from './glossary.js';
 import type { Intent, Plan } from './question-planner.js';
 import { type Locale, type Texts, textsFor } from './texts.js';
 import { sectionOf, type ToolCall, type ToolOutcome } from './tool-table.js';
+import type { ToolProblem } from './tools.js';
 
 /** Writes the Markdown answer from the tool results; every figure's section names its source and data date. */
 
@@ -20,6 +21,8 @@ export type CallRecord =
       readonly subject: string | null;
       readonly outcome: null;
       readonly error: string;
+      /** Set when the asker can change the question to get an answer. */
+      readonly problem: ToolProblem | null;
     };
 
 export interface AnswerInput {
@@ -79,7 +82,7 @@ export function writeAnswer({
     for (const r of own) {
       lines.push('');
       if (r.outcome === null) {
-        lines.push(t.toolFailed(ticker, r.error));
+        lines.push(r.problem ? problemLine(r.problem, w) : t.toolFailed(ticker, r.error));
         continue;
       }
       figures = true;

@@ -100,3 +100,53 @@ describe('answers', () => {
     expect(toolsOf(listed)).toEqual(['etf_get_fees', 'etf_get_fees']);
   });
 });
+
+describe('questions the data cannot answer as asked', () => {
+  const inLocale = (message: string, locale: 'tw' | 'en') =>
+    answerQuestion(ctx, { message, ticker: null, history: [], locale });
+
+  // The seeded prices run from 2021-01-04 to 2026-09-09; 0050 closed at 201.80 on 2025-01-02.
+  it.each([
+    [
+      'a lump sum under one share',
+      '如果 2025-01-02 單筆投入 100 元買 0050，現在多少？',
+      'tw',
+      ['100 元買不到 1 股 0050', '2025-01-02 的收盤價是 201.80 元', '請把金額改成 222 元以上'],
+    ],
+    [
+      'a lump sum under one share, in English',
+      'What if I invested 100 TWD in 0050 on 2025-01-02?',
+      'en',
+      ['100 TWD does not buy one share of 0050', 'at least 222 TWD', 'Try 222 TWD or more'],
+    ],
+    [
+      'a lump sum from after the last bar',
+      '如果 2027-01-05 單筆投入 10 萬元買 0050',
+      'tw',
+      ['沒辦法從 2027-01-05 起回測 0050', '從 2021-01-04 到 2026-09-09', '請改用 2026-09-08 或更早的起點'],
+    ],
+    [
+      'monthly investing from after the last bar',
+      '0050 從 2027-01 開始每月定期定額 5000 元',
+      'tw',
+      ['沒辦法從 2027-01 起回測 0050', '從 2021-01-04 到 2026-09-09', '請改用 2026-09 或更早的起點'],
+    ],
+    [
+      'monthly investing from after the last bar, in English',
+      'Monthly investing of 5000 TWD in 0050 from 2027-01?',
+      'en',
+      ['I cannot backtest 0050 from 2027-01', 'from 2021-01-04 to 2026-09-09', 'Try a start of 2026-09'],
+    ],
+  ] as const)('says what would work for %s, with no error and no tool card', (_label, message, locale, parts) => {
+    const a = inLocale(message, locale);
+    for (const part of parts) expect(a.markdown).toContain(part);
+    expect(a.events).toEqual([]);
+    expect(a.markdown).not.toMatch(/has no prices|less than one share|無法取得/);
+  });
+
+  it('still runs a lump sum from before the listing, from the first day there are prices', () => {
+    const a = ask('如果 2001-01-05 單筆投入 10 萬元買 00878');
+    expect(a.events.map((e) => e.type)).toEqual(['tool_use', 'tool_result']);
+    expect(a.markdown).toContain('買進：2021-01-04');
+  });
+});

@@ -125,23 +125,25 @@ export function answerQuestion(ctx: ToolContext, question: Question): Answer {
     locale: question.locale,
   });
   const events: AnswerEvent[] = [];
-  const run = (call: ToolCall): ToolOutcome | string => {
-    events.push({ type: 'tool_use', call });
+  // A run that fails on what the asker gave (an amount under one share, a start after the data) sends no
+  // events: the answer's text says what would work, and the app shows no failed card or failed reply.
+  const run = (call: ToolCall): ToolOutcome | ToolError => {
     try {
       const outcome = runCall(ctx, call);
-      events.push({ type: 'tool_result', outcome });
+      events.push({ type: 'tool_use', call }, { type: 'tool_result', outcome });
       return outcome;
     } catch (err) {
       if (!(err instanceof ToolError)) throw err;
-      events.push({ type: 'error', message: err.message });
-      return err.message;
+      if (err.problem === null)
+        events.push({ type: 'tool_use', call }, { type: 'error', message: err.message });
+      return err;
     }
   };
 
   const examples: string[] = [];
   for (const term of plan.glossary) {
     const calls = EXAMPLE_CALLS[term]?.(plan.tickers[0] ?? null) ?? [];
-    const outcomes = calls.map(run).filter((o): o is ToolOutcome => typeof o !== 'string');
+    const outcomes = calls.map(run).filter((o): o is ToolOutcome => !(o instanceof ToolError));
     const line = exampleOf(term, outcomes, plan.locale);
     if (line) examples.push(line);
   }
@@ -155,8 +157,8 @@ export function answerQuestion(ctx: ToolContext, question: Question): Answer {
     const subject = subjectOf(call);
     const outcome = run(call);
     records.push(
-      typeof outcome === 'string'
-        ? { call, subject, outcome: null, error: outcome }
+      outcome instanceof ToolError
+        ? { call, subject, outcome: null, error: outcome.message, problem: outcome.problem }
         : { call, subject, outcome, error: null },
     );
   }

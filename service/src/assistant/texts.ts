@@ -69,6 +69,21 @@ export interface Texts {
   readonly stock: (code: string, name: string) => string;
   readonly ambiguous: (said: string, chosen: string, others: string) => string;
   readonly toolFailed: (ticker: string, message: string) => string;
+  /** Amounts and prices come written, each with its currency word. */
+  readonly belowOneShare: (o: {
+    ticker: string;
+    amount: string;
+    minimum: string;
+    price: string;
+    date: string;
+  }) => string;
+  readonly afterLastBar: (o: {
+    ticker: string;
+    requested: string;
+    firstDate: string;
+    lastDate: string;
+    lastStart: string;
+  }) => string;
   readonly needTicker: (intent: Intent) => string;
   readonly cannot: string;
   readonly capabilities: string;
@@ -254,6 +269,10 @@ const ZH: Texts = {
   ambiguous: (said, chosen, others) =>
     `「${said}」也可能是指 ${others}；以下以 **${chosen}** 回答，若不是請告訴我代號。`,
   toolFailed: (t, m) => `無法取得 ${t} 的資料：${m}`,
+  belowOneShare: (o) =>
+    `${o.amount}買不到 1 股 ${o.ticker}：${o.date} 的收盤價是 ${o.price}，加上手續費，買 1 股至少要 ${o.minimum}。請把金額改成 ${o.minimum}以上再試算。`,
+  afterLastBar: (o) =>
+    `沒辦法從 ${o.requested} 起回測 ${o.ticker}：它的收盤價資料從 ${o.firstDate} 到 ${o.lastDate}，${o.requested} 起沒有可以買進後再持有的交易日。請改用 ${o.lastStart} 或更早的起點。`,
   needTicker: (intent) =>
     `請告訴我是哪一檔 ETF，例如「0050 的${{ fees: '費用', holdings: '持股', nav: '折溢價', price: '股價', dca: '定期定額回測', lumpsum: '單筆投入報酬', distributions: '配息', performance: '績效', profile: '基本資料', compare: '比較', overlap: '持股重疊', screen: '篩選', news: '新聞', web: '資料' }[intent]}」。`,
   cannot:
@@ -477,6 +496,10 @@ const EN: Texts = {
   ambiguous: (said, chosen, others) =>
     `“${said}” may also mean ${others}; I answer for **${chosen}**. Tell me the code if you meant another.`,
   toolFailed: (t, m) => `Could not get the data of ${t}: ${m}`,
+  belowOneShare: (o) =>
+    `${o.amount} does not buy one share of ${o.ticker}: it closed at ${o.price} on ${o.date}, and one share with its commission takes at least ${o.minimum}. Try ${o.minimum} or more.`,
+  afterLastBar: (o) =>
+    `I cannot backtest ${o.ticker} from ${o.requested}: its closing prices run from ${o.firstDate} to ${o.lastDate}, so from ${o.requested} on there is no day to buy and then hold. Try a start of ${o.lastStart} or earlier.`,
   needTicker: () => 'Which ETF do you mean? Name it by its code, for example “0050 fees”.',
   cannot:
     'I cannot answer that: I only have the ETF data of this service’s database (no single stocks, live quotes, news or your account).',

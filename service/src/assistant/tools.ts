@@ -23,8 +23,44 @@ export interface ToolContext {
 
 export const COMMISSION_RATE = 0.001425;
 
-/** A tool run that could not give a result (an unknown ETF); the message is shown to the user. */
-export class ToolError extends Error {}
+/**
+ * A question the data cannot answer as asked, with what would work: the answer says so in a plain
+ * sentence instead of failing.
+ */
+export type ToolProblem =
+  | {
+      readonly kind: 'below_one_share';
+      readonly ticker: string;
+      readonly currency: string;
+      readonly amount: number;
+      /** The smallest whole amount that buys one share with its commission. */
+      readonly minimum: number;
+      readonly price: number;
+      readonly date: string;
+    }
+  | {
+      readonly kind: 'after_last_bar';
+      readonly ticker: string;
+      /** The start the question asked for (a day or a month). */
+      readonly requested: string;
+      readonly firstDate: string;
+      readonly lastDate: string;
+      /** The latest start that leaves a day to hold to. */
+      readonly lastStart: string;
+    };
+
+/**
+ * A tool run that could not give a result (an unknown ETF, no data); the message goes to a model as
+ * the tool's result. `problem` marks what the asker caused and can change.
+ */
+export class ToolError extends Error {
+  readonly problem: ToolProblem | null;
+
+  constructor(message: string, problem: ToolProblem | null = null) {
+    super(message);
+    this.problem = problem;
+  }
+}
 
 const bpToPercent = (bp: number | null) => (bp === null ? null : round(bp / 100, 4));
 
@@ -284,7 +320,21 @@ export function dcaBacktestTool(ctx: ToolContext, args: DcaArgs): DcaResult {
       minCommission: ctx.minCommission,
     },
   );
-  if (outcome === null) throw new ToolError(`ETF ${etf.ticker} has no price history to backtest`);
+  if (outcome === null) {
+    const first = bars[0];
+    const last = bars[bars.length - 1];
+    const message = `ETF ${etf.ticker} has no price history to backtest`;
+    if (first && last && args.start_month !== null && args.start_month > last.date.slice(0, 7))
+      throw new ToolError(message, {
+        kind: 'after_last_bar',
+        ticker: etf.ticker,
+        requested: args.start_month,
+        firstDate: first.date,
+        lastDate: last.date,
+        lastStart: last.date.slice(0, 7),
+      });
+    throw new ToolError(message);
+  }
   return {
     ticker: etf.ticker,
     currency: etf.currency,
