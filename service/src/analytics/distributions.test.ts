@@ -113,6 +113,16 @@ describe('frequency and the next ex-date', () => {
     expect(nextExpectedDistribution(quarterly, 'quarterly', '2024-11-20', open)?.exDate).toBe('2025-01-20');
   });
 
+  it.each([
+    // The pattern's day is the 10th; 2025-10-10 is National Day (a Friday), so Monday the 13th.
+    ['National Day', ['2025-06-10', '2025-07-10', '2025-08-11', '2025-09-10'], '2025-09-20', '2025-10-13'],
+    // The 23rd falls in the Lunar New Year closure (23 Jan to 31 Jan 2025): the first open day is 3 Feb.
+    ['the Lunar New Year closure', ['2024-10-23', '2024-11-25', '2024-12-23'], '2025-01-01', '2025-02-03'],
+  ])("rolls past the exchange's closing days by default: %s", (_label, exDates, asOf, expected) => {
+    const rows = exDates.map((d) => dist(d, 0.1));
+    expect(nextExpectedDistribution(rows, 'monthly', asOf)?.exDate).toBe(expected);
+  });
+
   it('only looks at distributions up to the as-of day', () => {
     expect(nextExpectedDistribution(monthly, 'monthly', '2024-11-30')?.exDate).toBe('2024-12-18');
   });

@@ -3,6 +3,7 @@
  * recover the close before the ex-date (填息), the trailing twelve-month yield, the paying frequency and
  * the next ex-date the pattern points to. Pure functions over rows read from the database.
  */
+import { isMarketHoliday } from '../../seed/market-holidays.js';
 import { type ClosePoint, periodStart } from './returns.js';
 
 export interface DistributionInput {
@@ -16,7 +17,7 @@ export const FREQUENCIES = ['monthly', 'quarterly', 'semiannual', 'annual', 'non
 export type Frequency = (typeof FREQUENCIES)[number];
 
 /** Months between two payments of a frequency. */
-export const MONTHS_BETWEEN: Readonly<Record<Exclude<Frequency, 'none'>, number>> = {
+const MONTHS_BETWEEN: Readonly<Record<Exclude<Frequency, 'none'>, number>> = {
   monthly: 1,
   quarterly: 3,
   semiannual: 6,
@@ -50,13 +51,18 @@ function weekday(date: string): number {
 }
 
 /** Monday to Friday: the default trading days when no market calendar is given. */
-export function isWeekday(date: string): boolean {
+function isWeekday(date: string): boolean {
   const wd = weekday(date);
   return wd !== 0 && wd !== 6;
 }
 
+/** Whether the market trades on a day: weekends and the exchange's closing days are closed. */
+export function isMarketOpen(date: string): boolean {
+  return isWeekday(date) && !isMarketHoliday(date);
+}
+
 /** Saturday and Sunday roll forward to Monday. */
-export function onOrNextWeekday(date: string): string {
+function onOrNextWeekday(date: string): string {
   const wd = weekday(date);
   if (wd === 6) return isoFromDayNumber(dayNumber(date) + 2);
   if (wd === 0) return isoFromDayNumber(dayNumber(date) + 1);
@@ -170,13 +176,14 @@ export interface ExpectedDistribution {
  *
  * The month follows from the last ex-date plus whole cycles; the day is that of the ex-date a year
  * before in the same month when there is one (funds keep their season), else the last ex-date's;
- * a day the market is closed (`isTradingDay`, by default weekends) rolls to the next open day.
+ * a day the market is closed (`isTradingDay`, by default weekends and the exchange's closing days)
+ * rolls to the next open day.
  */
 export function nextExpectedDistribution(
   distributions: readonly DistributionInput[],
   frequency: Frequency | null,
   asOf: string,
-  isTradingDay: (date: string) => boolean = isWeekday,
+  isTradingDay: (date: string) => boolean = isMarketOpen,
 ): ExpectedDistribution | null {
   if (!frequency || frequency === 'none') return null;
   const past = distributions.filter((d) => d.exDate <= asOf);

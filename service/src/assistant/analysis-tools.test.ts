@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isMarketOpen } from '../analytics/distributions.js';
 import { openDatabase } from '../db/database.js';
 import { seedCatalogue } from '../db/seed.js';
 import { addDays } from '../lib/dates.js';
@@ -63,6 +64,15 @@ describe('distributions tool', () => {
       expect(d.recovery_days).toBe(j - i + 1);
     }
     expect(r.next_expected_ex_date && r.next_expected_ex_date > AS_OF).toBe(true);
+  });
+
+  it('puts every next ex-date on a day the market opens (no weekend, no exchange holiday)', () => {
+    const tickers = column('SELECT DISTINCT ticker FROM etf_distributions');
+    const nextDates = tickers
+      .map((ticker) => etfGetDistributions(ctx, { ticker, count: 1 }).next_expected_ex_date)
+      .filter((d): d is string => d !== null);
+    expect(nextDates.length).toBeGreaterThan(5);
+    expect(nextDates.filter((d) => !isMarketOpen(d))).toEqual([]);
   });
 
   it('says a fund that pays nothing has no distributions', () => {

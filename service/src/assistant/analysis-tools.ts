@@ -1,4 +1,3 @@
-import { isMarketHoliday } from '../../seed/market-holidays.js';
 import { simulate } from '../analytics/dca-backtest.js';
 import {
   distributionHistory,
@@ -71,13 +70,6 @@ export function etfGetDistributions(
   const history = distributionHistory(input, bars).slice(-args.count);
   const frequency = inferFrequency(input) ?? (etf.distribution_freq === 'none' ? 'none' : null);
   const next = asOf ? nextExpectedDistribution(input, frequency, asOf) : null;
-  // The pattern's date rolls over weekends only; the exchange's closing days roll it on as well.
-  let nextDate = next?.exDate ?? null;
-  while (
-    nextDate !== null &&
-    (isMarketHoliday(nextDate) || [0, 6].includes(new Date(`${nextDate}T00:00:00Z`).getUTCDay()))
-  )
-    nextDate = addDays(nextDate, 1);
   const trailing = asOf
     ? input
         .filter((d) => d.exDate > addDays(asOf, -365) && d.exDate <= asOf)
@@ -97,7 +89,7 @@ export function etfGetDistributions(
       recovered_on: d.recoveredOn,
       recovery_days: d.recoveryDays,
     })),
-    next_expected_ex_date: nextDate,
+    next_expected_ex_date: next?.exDate ?? null,
     next_expected_amount: next?.amount ?? null,
     as_of_date: asOf,
   };
@@ -162,7 +154,7 @@ export function etfGetPerformance(ctx: ToolContext, args: { readonly ticker: str
   };
 }
 
-export type CompareRow = {
+type CompareRow = {
   readonly ticker: string;
   readonly name_zh: string | null;
   readonly name_en: string | null;
@@ -176,14 +168,18 @@ export type CompareRow = {
   readonly aum: number | null;
 };
 
-export type CompareMeasure =
-  | 'expense_ratio'
-  | 'trailing_yield_pct'
-  | 'return_1y'
-  | 'return_3y'
-  | 'volatility_1y'
-  | 'max_drawdown_1y'
-  | 'aum';
+/** The measures a comparison sets side by side, in the order its table shows them. */
+export const COMPARE_MEASURES = [
+  'expense_ratio',
+  'trailing_yield_pct',
+  'return_1y',
+  'return_3y',
+  'volatility_1y',
+  'max_drawdown_1y',
+  'aum',
+] as const;
+
+type CompareMeasure = (typeof COMPARE_MEASURES)[number];
 
 export type CompareResult = {
   readonly tickers: readonly string[];
@@ -220,17 +216,8 @@ export function etfCompare(ctx: ToolContext, args: { readonly tickers: readonly 
       asOf: perf.as_of_date,
     };
   });
-  const measures: CompareMeasure[] = [
-    'expense_ratio',
-    'trailing_yield_pct',
-    'return_1y',
-    'return_3y',
-    'volatility_1y',
-    'max_drawdown_1y',
-    'aum',
-  ];
   const rows = funds.map((f) => f.row);
-  const conclusions = measures.flatMap((measure) => {
+  const conclusions = COMPARE_MEASURES.flatMap((measure) => {
     // Sizes compare only within one currency.
     const known = rows.filter(
       (r) => r[measure] !== null && (measure !== 'aum' || r.currency === (rows[0] as CompareRow).currency),

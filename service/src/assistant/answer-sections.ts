@@ -1,10 +1,11 @@
-import type {
-  CompareResult,
-  DistributionsResult,
-  LumpSumResult,
-  OverlapResult,
-  PerformanceResult,
-  ScreenResult,
+import {
+  COMPARE_MEASURES,
+  type CompareResult,
+  type DistributionsResult,
+  type LumpSumResult,
+  type OverlapResult,
+  type PerformanceResult,
+  type ScreenResult,
 } from './analysis-tools.js';
 import type { Texts } from './texts.js';
 import type {
@@ -35,7 +36,7 @@ function figure(n: number, digits: number): string {
   const text = fixed(digits).format(n);
   return /^-0(\.0+)?$/.test(text) ? text.slice(1) : text;
 }
-export const money = (n: number | null) => (n === null ? '-' : figure(n, 0));
+const money = (n: number | null) => (n === null ? '-' : figure(n, 0));
 export const pct = (n: number | null, digits = 2) => (n === null ? '-' : `${figure(n, digits)}%`);
 export const signedPct = (n: number | null, digits = 2) => {
   if (n === null) return '-';
@@ -46,7 +47,7 @@ const price = (n: number | null, currency = 'TWD') =>
   n === null ? '-' : figure(n, currency === 'USD' ? 3 : 2);
 const perShare = (n: number, currency: string) => figure(n, currency === 'USD' ? 4 : 2);
 
-export function sourceLine(t: Texts, tool: string, date: string | null): string {
+function sourceLine(t: Texts, tool: string, date: string | null): string {
   return `_${t.source(t.sources[tool] ?? tool, date)}_`;
 }
 
@@ -242,21 +243,12 @@ function measureValue(measure: string, v: number | null, t: Texts, currency: str
 }
 
 export function compareSection(r: CompareResult, { t }: SectionContext): string[] {
-  const measures = [
-    'expense_ratio',
-    'trailing_yield_pct',
-    'return_1y',
-    'return_3y',
-    'volatility_1y',
-    'max_drawdown_1y',
-    'aum',
-  ] as const;
   const lines = [
     title(t, 'etf_compare'),
     `| | ${r.funds.map((f) => f.ticker).join(' | ')} |`,
     `|---|${r.funds.map(() => '---:').join('|')}|`,
   ];
-  for (const m of measures)
+  for (const m of COMPARE_MEASURES)
     lines.push(
       `| ${t.measures[m]} | ${r.funds.map((f) => measureValue(m, f[m], t, f.currency)).join(' | ')} |`,
     );
@@ -296,7 +288,7 @@ export function overlapSection(r: OverlapResult, { t }: SectionContext): string[
   return lines;
 }
 
-export function criteriaText(r: ScreenResult, t: Texts, stockName: (code: string) => string): string {
+function criteriaText(r: ScreenResult, t: Texts, stockName: (code: string) => string): string {
   const c = r.criteria;
   const parts = [
     c.distribution_freq && t.criteria[c.distribution_freq],

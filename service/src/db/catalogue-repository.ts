@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import { BadInput } from '../lib/http-errors.js';
 import type { Db } from './database.js';
 import { ensureResearchFigures, SORT_COLUMNS, type SortKey, searchCondition } from './research-repository.js';
@@ -325,6 +324,21 @@ export function getIndexBars(
 }
 
 /** The profile of an ETF in the catalogue's JSON form (every key present, null where unknown). */
+/** One holding as the catalogue and research routes send it (no fund ticker, position or date). */
+export function holdingJson(h: HoldingRow) {
+  return {
+    ticker: h.ticker,
+    name: h.name,
+    name_zh: h.name_zh,
+    name_en: h.name_en,
+    weight: h.weight,
+    shares: h.shares,
+    value: h.value,
+    sector: h.sector,
+    country: h.country,
+  };
+}
+
 export function etfProfileJson(row: EtfRow): Record<string, string | number | null> {
   return {
     ticker: row.ticker,

@@ -1,5 +1,4 @@
-import { isMarketHoliday } from '../../seed/market-holidays.js';
-import { isWeekday, trailingYield } from '../analytics/distributions.js';
+import { trailingYield } from '../analytics/distributions.js';
 import { periodReturns } from '../analytics/returns.js';
 import { addDays } from '../lib/dates.js';
 import { foldSearchText, searchTerms } from '../lib/search-text.js';
@@ -110,11 +109,6 @@ export function catalogueAsOf(db: Db): string | null {
   return date ? date : null;
 }
 
-/** Whether the market trades on a day, by the catalogue's market calendar (weekends and holidays closed). */
-export function isMarketOpen(date: string): boolean {
-  return isWeekday(date) && !isMarketHoliday(date);
-}
-
 /** Distributions of every fund with ex-dates from `from` on, by fund then ex-date. */
 export function distributionsSince(
   db: Db,
@@ -200,7 +194,7 @@ export function searchCondition(terms: readonly string[]): { sql: string; params
  * The order of search results: an exact code first, then codes starting with the first term, then
  * names starting with it, then the catalogue order.
  */
-export function searchOrder(terms: readonly string[]): { sql: string; params: string[] } {
+function searchOrder(terms: readonly string[]): { sql: string; params: string[] } {
   const first = terms[0] ?? '';
   const upper = first.toUpperCase();
   const short = stripLeadingZeros(upper);

@@ -11,6 +11,7 @@ import {
   etfProfileJson,
   getHoldings,
   getLatestBars,
+  holdingJson,
   type LEVERAGE_TYPES,
   latestBarDate,
   listEtfs,
@@ -127,17 +128,7 @@ function holdingsJson(db: Db, etf: EtfRow, topN: number): unknown {
   return {
     data: {
       ticker: etf.ticker,
-      holdings: holdings.map((h) => ({
-        ticker: h.ticker,
-        name: h.name,
-        name_zh: h.name_zh,
-        name_en: h.name_en,
-        weight: h.weight,
-        shares: h.shares,
-        value: h.value,
-        sector: h.sector,
-        country: h.country,
-      })),
+      holdings: holdings.map(holdingJson),
       as_of_date: holdings[0]?.as_of_date ?? null,
       total_holdings: countHoldings(db, etf.ticker),
     },

@@ -31,6 +31,7 @@ import {
   getDistributions,
   getHoldings,
   getPriceBars,
+  holdingJson,
   normalizeTicker,
 } from '../db/catalogue-repository.js';
 import type { Db } from '../db/database.js';
@@ -41,7 +42,6 @@ import {
   distributionsSince,
   ensureResearchFigures,
   getFundFigures,
-  isMarketOpen,
   searchFunds,
 } from '../db/research-repository.js';
 import { addDays } from '../lib/dates.js';
@@ -178,7 +178,7 @@ function calendarEntries(db: Db, asOf: string, from: string, to: string): Calend
     let cursor = series[series.length - 1]?.exDate ?? asOf;
     if (cursor < asOf) cursor = asOf;
     for (let i = 0; i < 12; i++) {
-      const next = nextExpectedDistribution(series, frequency, cursor, isMarketOpen);
+      const next = nextExpectedDistribution(series, frequency, cursor);
       if (!next || next.exDate > to) break;
       const estimate = { exDate: next.exDate, payDate: next.exDate, amount: next.amount };
       series.push(estimate);
@@ -303,7 +303,7 @@ export async function researchRoutes(app: FastifyInstance): Promise<void> {
     const paid = asOf === null ? [] : all.filter((d) => d.exDate <= asOf);
     const frequency = frequencyOf(etf, all);
     const announced = asOf === null ? undefined : history.find((d) => d.exDate > asOf);
-    const expected = asOf === null ? null : nextExpectedDistribution(paid, frequency, asOf, isMarketOpen);
+    const expected = asOf === null ? null : nextExpectedDistribution(paid, frequency, asOf);
     const next = announced
       ? { ex_date: announced.exDate, pay_date: announced.payDate, amount: announced.amount, estimated: false }
       : expected
@@ -345,17 +345,7 @@ export async function researchRoutes(app: FastifyInstance): Promise<void> {
           holdings.reduce((s, h) => s + h.weight, 0),
           2,
         ),
-        holdings: holdings.map((h) => ({
-          ticker: h.ticker,
-          name: h.name,
-          name_zh: h.name_zh,
-          name_en: h.name_en,
-          weight: h.weight,
-          shares: h.shares,
-          value: h.value,
-          sector: h.sector,
-          country: h.country,
-        })),
+        holdings: holdings.map(holdingJson),
       },
     };
   });
@@ -372,13 +362,12 @@ export async function researchRoutes(app: FastifyInstance): Promise<void> {
         return { etf, bars, distributions };
       });
       const lastDates = funds.map((f) => f.bars[f.bars.length - 1]?.date ?? '');
-      const asOf = lastDates.reduce((a, b) => (a < b ? a : b));
+      // ISO dates order as text (Math.min would read them as numbers).
+      const asOf = [...lastDates].sort()[0] ?? '';
       const start = asOf ? rangeStart(asOf, range) : '';
       // The common start: the range's first day, or the last of the funds' first days when one is younger.
-      const commonStart = funds.reduce((s, f) => {
-        const firstOnOrAfter = f.bars.find((b) => b.date >= start)?.date ?? '';
-        return firstOnOrAfter > s ? firstOnOrAfter : s;
-      }, start);
+      const commonStart =
+        [start, ...funds.map((f) => f.bars.find((b) => b.date >= start)?.date ?? '')].sort().at(-1) ?? start;
       const holdings = etfs.map((etf) => ({
         ticker: etf.ticker,
         holdings: getHoldings(app.db, etf.ticker).map((h) => ({

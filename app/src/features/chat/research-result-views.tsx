@@ -6,7 +6,7 @@ import styles from './tool-result-views.module.css';
 
 /** Compact views of the research tools' results (distributions, performance, compare, overlap, screen, lump sum). */
 
-interface ResultProps {
+export interface ResultProps {
   readonly result: JsonMap;
   readonly locale: ChatLocaleCode;
 }
@@ -22,11 +22,11 @@ const asOf = (result: JsonMap, locale: ChatLocaleCode) => {
   );
 };
 
-function Section({ children }: { readonly children: ReactNode }) {
+export function Section({ children }: { readonly children: ReactNode }) {
   return <div className={styles.section}>{children}</div>;
 }
 
-function KeyValue({ label, value }: { readonly label: string; readonly value: string }) {
+export function KeyValue({ label, value }: { readonly label: string; readonly value: string }) {
   return (
     <div className={styles.keyValue}>
       <span className={styles.key}>{label}</span>

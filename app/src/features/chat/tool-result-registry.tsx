@@ -16,17 +16,15 @@ import type { ChatLocaleCode } from './chat-format';
 import {
   CompareResult,
   DistributionsResult,
+  KeyValue,
   LumpSumResult,
   OverlapResult,
   PerformanceResult,
+  type ResultProps,
   ScreenResult,
+  Section,
 } from './research-result-views';
 import styles from './tool-result-views.module.css';
-
-interface ResultProps {
-  readonly result: JsonMap;
-  readonly locale: ChatLocaleCode;
-}
 
 const pick = (locale: ChatLocaleCode, en: string, zh: string) => (locale === 'en' ? en : zh);
 
@@ -64,19 +62,6 @@ export const ChatToolResultRegistry = {
     }
   },
 };
-
-function Section({ children }: { readonly children: ReactNode }) {
-  return <div className={styles.section}>{children}</div>;
-}
-
-function KeyValue({ label, value }: { readonly label: string; readonly value: string }) {
-  return (
-    <div className={styles.keyValue}>
-      <span className={styles.key}>{label}</span>
-      <span className={styles.value}>{value}</span>
-    </div>
-  );
-}
 
 function EtfProfileResult({ result, locale }: ResultProps) {
   const symbol = firstText(result, ['ticker', 'symbol']);

@@ -1,27 +1,14 @@
 import { ChartLine, Coins, MessageCircleQuestion, Star, X } from 'lucide-react';
-import { useCallback } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { Link } from 'react-router';
 import { CardTheme } from '../../components/carousel/card-theme';
 import { CarouselFirstFrame } from '../../components/carousel/carousel-first-frame';
 import { CenteredLoading } from '../../components/loading';
+import { useBackOrHome } from '../../components/research-screen';
 import type { Etf } from '../../data/models/etf';
 import { useFavoritesNotifier, useIsFavorite } from '../../data/providers/favorites';
 import { useGlobalChatOverlayNotifier } from '../../data/providers/global-chat-overlay';
 import { Routes } from '../../lib/routes';
 import styles from './portfolio-page.module.css';
-
-/**
- * Back to where the user came from; a detail location opened directly (a shared link, a reload) has
- * nothing of ours behind it, so it goes home instead of leaving the app.
- */
-export function useGoBack(): () => void {
-  const navigate = useNavigate();
-  return useCallback(() => {
-    const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (idx > 0) navigate(-1);
-    else navigate('/', { replace: true });
-  }, [navigate]);
-}
 
 export type HeaderState = { kind: 'loading' } | { kind: 'error' } | { kind: 'data'; etf: Etf };
 
@@ -98,7 +85,7 @@ export function DetailLoadingFrame({ symbol }: { readonly symbol: string }) {
   const isFavorite = useIsFavorite(symbol);
   const favorites = useFavoritesNotifier();
   const chatOverlay = useGlobalChatOverlayNotifier();
-  const goBack = useGoBack();
+  const goBack = useBackOrHome();
   return (
     <div className={styles.page}>
       <Header

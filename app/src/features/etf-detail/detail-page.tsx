@@ -1,13 +1,13 @@
 import { ErrorView } from '../../components/error-view';
-import { useFirstContentReport } from '../../lib/after-first-content';
 // The "/detail" entry shows the very same screen as "/portfolio/:symbol", so it reuses that page.
-import { useGoBack } from './detail-header';
+import { useBackOrHome } from '../../components/research-screen';
+import { useFirstContentReport } from '../../lib/after-first-content';
 import styles from './detail-page.module.css';
 import { PortfolioPage } from './portfolio-page';
 
 /** Second entry to the detail screen, with the ticker from the query; blank means nothing chosen. */
 export function DetailPage({ ticker }: { ticker: string }) {
-  const goBack = useGoBack();
+  const goBack = useBackOrHome();
   const trimmed = ticker.trim();
   useFirstContentReport(trimmed === '');
   if (trimmed !== '') return <PortfolioPage symbol={trimmed} />;

@@ -4,6 +4,7 @@ import { CarouselCard } from '../../components/carousel/carousel-card';
 import { CarouselFirstFrame } from '../../components/carousel/carousel-first-frame';
 import { EtfCarousel } from '../../components/carousel/etf-carousel';
 import { CenteredLoading } from '../../components/loading';
+import { useBackOrHome } from '../../components/research-screen';
 import type { Etf } from '../../data/models/etf';
 import {
   type CumulativeReturn,
@@ -32,7 +33,7 @@ import {
   RisksCardContent,
   WhyBuyCardContent,
 } from './cards/detail-cards';
-import { Header, type HeaderState, useGoBack } from './detail-header';
+import { Header, type HeaderState } from './detail-header';
 import styles from './portfolio-page.module.css';
 
 /** The chart's four range choices, in order. */
@@ -45,7 +46,7 @@ export function PortfolioPage({ symbol }: { symbol: string }) {
   useFirstContentReport(data.status !== 'pending');
   const isFavorite = useIsFavorite(symbol);
   const favorites = useFavoritesNotifier();
-  const goBack = useGoBack();
+  const goBack = useBackOrHome();
   const chatOverlay = useGlobalChatOverlayNotifier();
   const [_currentCardIndex, setCurrentCardIndex] = useState(0);
   const [_selectedRange, setSelectedRange] = useState<TimeRange>('oneMonth');
