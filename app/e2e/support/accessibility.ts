@@ -18,7 +18,7 @@ export async function expectAccessible(page: Page, where = page.url()): Promise<
  * Waits until running fades and slides have ended (endless ones excepted, for at most 1.5 s):
  * half-transparent text in mid-fade reads as low contrast, and a sliding control moves under a probe.
  */
-export async function settleAnimations(page: Page): Promise<void> {
+async function settleAnimations(page: Page): Promise<void> {
   await page.evaluate(
     () =>
       new Promise<void>((done) => {

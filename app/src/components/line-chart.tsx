@@ -2,7 +2,7 @@ import { line } from 'd3-shape';
 import { type KeyboardEvent, type PointerEvent, useEffect, useMemo, useRef, useState } from 'react';
 import styles from './line-chart.module.css';
 
-export interface ChartPoint {
+interface ChartPoint {
   readonly date: string;
   readonly value: number;
 }

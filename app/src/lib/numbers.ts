@@ -6,8 +6,3 @@ export function fixed(value: number, digits: number): string {
   const text = value.toFixed(digits);
   return /^-0(?:\.0*)?$/.test(text) ? text.slice(1) : text;
 }
-
-/** True when the value is written as zero at that many decimals (so it gets no sign of its own). */
-export function roundsToZero(value: number, digits: number): boolean {
-  return Number(fixed(value, digits)) === 0;
-}

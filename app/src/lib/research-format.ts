@@ -15,7 +15,7 @@ export function groupThousands(value: number, decimals = 0): string {
 }
 
 /** The unit a price or amount is written in: 元 for TWD, else the currency's code. */
-export function currencyUnit(currency: string | null | undefined): string {
+function currencyUnit(currency: string | null | undefined): string {
   return !currency || currency === 'TWD' ? '元' : currency;
 }
 
@@ -81,7 +81,7 @@ export function formatMonth(month: string): string {
 }
 
 /** Labels of the distribution frequency codes. */
-export const frequencyLabels: Readonly<Record<string, string>> = {
+const frequencyLabels: Readonly<Record<string, string>> = {
   monthly: '月配',
   quarterly: '季配',
   semiannual: '半年配',

@@ -33,7 +33,7 @@ export interface DcaParameters {
   readonly minCommission: number;
 }
 
-export interface DcaPurchase {
+interface DcaPurchase {
   readonly date: string;
   readonly price: number;
   readonly units: number;
@@ -80,7 +80,7 @@ function affordableUnits(cash: number, price: number, rate: number, minimum: num
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The buy dates: for each month, the first bar on or after its buy day, else the month's last bar. */
-export function purchaseDates(
+function purchaseDates(
   bars: readonly DcaBar[],
   months: number,
   buyDay: number,

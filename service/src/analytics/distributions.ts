@@ -17,7 +17,7 @@ export const FREQUENCIES = ['monthly', 'quarterly', 'semiannual', 'annual', 'non
 export type Frequency = (typeof FREQUENCIES)[number];
 
 /** Months between two payments of a frequency. */
-export const MONTHS_BETWEEN: Readonly<Record<Exclude<Frequency, 'none'>, number>> = {
+const MONTHS_BETWEEN: Readonly<Record<Exclude<Frequency, 'none'>, number>> = {
   monthly: 1,
   quarterly: 3,
   semiannual: 6,
@@ -51,7 +51,7 @@ function weekday(date: string): number {
 }
 
 /** Monday to Friday: the default trading days when no market calendar is given. */
-export function isWeekday(date: string): boolean {
+function isWeekday(date: string): boolean {
   const wd = weekday(date);
   return wd !== 0 && wd !== 6;
 }
@@ -62,7 +62,7 @@ export function isMarketOpen(date: string): boolean {
 }
 
 /** Saturday and Sunday roll forward to Monday. */
-export function onOrNextWeekday(date: string): string {
+function onOrNextWeekday(date: string): string {
   const wd = weekday(date);
   if (wd === 6) return isoFromDayNumber(dayNumber(date) + 2);
   if (wd === 0) return isoFromDayNumber(dayNumber(date) + 1);

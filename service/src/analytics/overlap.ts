@@ -4,7 +4,7 @@
  * each fund that is the same portfolio.
  */
 
-export interface OverlapHolding {
+interface OverlapHolding {
   /** The holding's own code; names are matched on it. */
   readonly ticker: string;
   readonly name: string;
@@ -17,7 +17,7 @@ export interface OverlapFund {
   readonly holdings: readonly OverlapHolding[];
 }
 
-export interface CommonHolding {
+interface CommonHolding {
   readonly ticker: string;
   readonly name: string;
   /** The weight in each fund, in the order the funds were given. */

@@ -13,7 +13,7 @@ export interface CashDistribution {
   readonly amount: number;
 }
 
-export const TRADING_DAYS_PER_YEAR = 252;
+const TRADING_DAYS_PER_YEAR = 252;
 
 /** Total-return levels, one per bar, starting at 1. */
 export function totalReturnLevels(
@@ -42,7 +42,7 @@ export function dailyReturns(levels: readonly number[]): number[] {
   return out;
 }
 
-export function cumulativeReturn(levels: readonly number[]): number | null {
+function cumulativeReturn(levels: readonly number[]): number | null {
   const first = levels[0];
   const last = levels[levels.length - 1];
   if (first === undefined || last === undefined || first === 0) return null;
@@ -96,11 +96,11 @@ export function winRate(returns: readonly number[]): number | null {
   return returns.filter((r) => r > 0).length / returns.length;
 }
 
-export function calendarDaysBetween(from: string, to: string): number {
+function calendarDaysBetween(from: string, to: string): number {
   return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
 }
 
-export const PERIOD_CODES = ['1M', '3M', '6M', '1Y', '3Y', '5Y', 'YTD'] as const;
+const PERIOD_CODES = ['1M', '3M', '6M', '1Y', '3Y', '5Y', 'YTD'] as const;
 export type PeriodCode = (typeof PERIOD_CODES)[number];
 
 /** The date a period starts from, counted back in calendar months from `asOf` (day clamped to the month). */

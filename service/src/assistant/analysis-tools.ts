@@ -154,7 +154,7 @@ export function etfGetPerformance(ctx: ToolContext, args: { readonly ticker: str
   };
 }
 
-export type CompareRow = {
+type CompareRow = {
   readonly ticker: string;
   readonly name_zh: string | null;
   readonly name_en: string | null;
@@ -179,7 +179,7 @@ export const COMPARE_MEASURES = [
   'aum',
 ] as const;
 
-export type CompareMeasure = (typeof COMPARE_MEASURES)[number];
+type CompareMeasure = (typeof COMPARE_MEASURES)[number];
 
 export type CompareResult = {
   readonly tickers: readonly string[];

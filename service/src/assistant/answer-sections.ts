@@ -36,7 +36,7 @@ function figure(n: number, digits: number): string {
   const text = fixed(digits).format(n);
   return /^-0(\.0+)?$/.test(text) ? text.slice(1) : text;
 }
-export const money = (n: number | null) => (n === null ? '-' : figure(n, 0));
+const money = (n: number | null) => (n === null ? '-' : figure(n, 0));
 export const pct = (n: number | null, digits = 2) => (n === null ? '-' : `${figure(n, digits)}%`);
 export const signedPct = (n: number | null, digits = 2) => {
   if (n === null) return '-';
@@ -47,7 +47,7 @@ const price = (n: number | null, currency = 'TWD') =>
   n === null ? '-' : figure(n, currency === 'USD' ? 3 : 2);
 const perShare = (n: number, currency: string) => figure(n, currency === 'USD' ? 4 : 2);
 
-export function sourceLine(t: Texts, tool: string, date: string | null): string {
+function sourceLine(t: Texts, tool: string, date: string | null): string {
   return `_${t.source(t.sources[tool] ?? tool, date)}_`;
 }
 
@@ -288,7 +288,7 @@ export function overlapSection(r: OverlapResult, { t }: SectionContext): string[
   return lines;
 }
 
-export function criteriaText(r: ScreenResult, t: Texts, stockName: (code: string) => string): string {
+function criteriaText(r: ScreenResult, t: Texts, stockName: (code: string) => string): string {
   const c = r.criteria;
   const parts = [
     c.distribution_freq && t.criteria[c.distribution_freq],

@@ -7,11 +7,6 @@ import { sectionOf, type ToolCall, type ToolOutcome } from './tool-table.js';
 
 /** Writes the Markdown answer from the tool results; every figure's section names its source and data date. */
 
-export interface EtfLabel {
-  readonly ticker: string;
-  readonly name: string | null;
-}
-
 /** A planned call and what came of it: its typed result, or the reason it gave none. */
 export type CallRecord =
   | {
@@ -38,7 +33,7 @@ export interface AnswerInput {
   readonly examples: readonly string[];
 }
 
-export function nameIn(catalogue: FundCatalogue, locale: Locale, ticker: string): string | null {
+function nameIn(catalogue: FundCatalogue, locale: Locale, ticker: string): string | null {
   const f = catalogue.byTicker.get(ticker);
   return (locale === 'en' ? f?.name_en : f?.name_zh) ?? null;
 }

@@ -138,7 +138,7 @@ export interface Ambiguity {
   readonly others: readonly string[];
 }
 
-export interface Mention {
+interface Mention {
   readonly kind: 'fund' | 'unknown' | 'stock';
   readonly code: string;
   /** Where it starts in the normalised text, for the order named and the clause it sits in. */

@@ -26,7 +26,7 @@ interface Entry {
   readonly en: string;
 }
 
-export const GLOSSARY: readonly Entry[] = [
+const GLOSSARY: readonly Entry[] = [
   {
     term: 'leverage',
     pattern: /槓桿|反向|正2|反1|daily reset|每日重設|leveraged|inverse etf/i,

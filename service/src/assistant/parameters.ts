@@ -19,8 +19,8 @@ export interface LumpSumRequest {
   readonly reinvestDistributions: boolean;
 }
 
-export type Frequency = 'monthly' | 'quarterly' | 'semiannual' | 'annual' | 'none';
-export type AssetClass = 'equity' | 'bond' | 'commodity' | 'reit' | 'multi' | 'fx';
+type Frequency = 'monthly' | 'quarterly' | 'semiannual' | 'annual' | 'none';
+type AssetClass = 'equity' | 'bond' | 'commodity' | 'reit' | 'multi' | 'fx';
 
 export interface ScreenRequest {
   readonly distributionFreq: Frequency | null;
@@ -81,7 +81,7 @@ const CN_DIGITS: Readonly<Record<string, number>> = {
 };
 
 /** "5,000", "12", "三", "十二", "二十", "三十一" as a number; null when it is none of these. */
-export function numberFrom(raw: string): number | null {
+function numberFrom(raw: string): number | null {
   if (/^\d[\d,]*(\.\d+)?$/.test(raw)) return Number(raw.replaceAll(',', ''));
   const m = /^([一二兩三四五六七八九])?(十)?([一二三四五六七八九])?$/.exec(raw);
   if (!m || raw === '') return null;
@@ -101,7 +101,7 @@ const UNIT_SCALE: Readonly<Record<string, number>> = {
 const NOT_DAY = '(?!\\s*(?:日|號|st|nd|rd|th|年|個月|%|％))';
 
 /** An amount of money named in the text ("每月 5000 元", "1萬", "NT$3,000", "10k"), or null. */
-export function amountIn(text: string, lead: string): number | null {
+function amountIn(text: string, lead: string): number | null {
   const patterns = [
     new RegExp(`(?:${lead})[^\\d一二兩三四五六七八九十]{0,8}${NUM}${NOT_DAY}\\s*(百萬|萬|千|k|K)?`, 'gi'),
     new RegExp(`${NUM}\\s*(百萬|萬|千|k|K)?\\s*(?:元|塊|dollars?|TWD|NTD|NT|美元|美金|USD)`, 'gi'),
@@ -120,7 +120,7 @@ export function amountIn(text: string, lead: string): number | null {
 }
 
 /** A count of months ("三年", "18 個月", "half a year"), or null. */
-export function monthsIn(text: string): number | null {
+function monthsIn(text: string): number | null {
   if (/半年|half a year|six months/i.test(text)) return 6;
   const years = new RegExp(`${NUM}\\s*(?:年(?!前|初|底|中|\\d)|years?(?!\\s*ago)|yrs?)`, 'i').exec(text);
   const yearValue = years?.[1] ? numberFrom(years[1]) : null;
@@ -133,7 +133,7 @@ export function monthsIn(text: string): number | null {
 }
 
 /** The buy day of the month ("每月 5 號", "每月三十一日", "on the 15th"), or null. */
-export function buyDayIn(text: string): number | null {
+function buyDayIn(text: string): number | null {
   const m =
     /(?:每月|每個月|月|改成|改在|改為|於)\s*(\d{1,2}|[一二三四五六七八九十]{1,3})\s*(?:日|號)/.exec(text) ??
     /(?<![\d年月/-])(\d{1,2}|[一二三四五六七八九十]{1,3})\s*(?:日|號)\s*(?:扣款|買|投入|定期定額|扣)/.exec(
@@ -147,7 +147,7 @@ export function buyDayIn(text: string): number | null {
 }
 
 /** "從 2023 年 3 月開始", "2022年起", "since 2021", "starting March 2024": the first month as "YYYY-MM". */
-export function startMonthIn(text: string): string | null {
+function startMonthIn(text: string): string | null {
   const zh =
     /(?:從|自)?\s*(20\d{2})\s*(?:年|[-/.])\s*(?:(\d{1,2})\s*月?)?\s*(?:開始|起|以來|至今|到現在)/.exec(text);
   if (zh?.[1]) return `${zh[1]}-${String(Number(zh[2] ?? 1)).padStart(2, '0')}`;
@@ -167,7 +167,7 @@ export function startMonthIn(text: string): string | null {
 }
 
 /** Whether the text says distributions are kept as cash (true), reinvested (false) or says nothing (null). */
-export function keepsDistributionsIn(text: string): boolean | null {
+function keepsDistributionsIn(text: string): boolean | null {
   if (
     /不再投入|不含息|領息|領出|不投入|不要再投入|不再投資|拿出來|花掉|現金領回|without reinvest|no reinvest|not reinvest|don't reinvest|do not reinvest|take the (?:cash|dividends)/i.test(
       text,

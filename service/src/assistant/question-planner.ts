@@ -125,7 +125,7 @@ const REINVEST_PHRASES =
 const ADVICE =
   /推薦|該買|要買|可以買|值得|適合(?:我|嗎)|好不好|買哪|選哪|怎麼選|建議|配置|存哪|持有\s*多久|放\s*多久|抱\s*多久|長期持有|適合長期|能不能買|how long|long[-\s]term|should i|worth (?:it|buying)|recommend|suit(?:able)? (?:for )?me|good (?:buy|investment)|which (?:one )?(?:should|to buy)|allocat/i;
 
-export function intentsIn(text: string): Intent[] {
+function intentsIn(text: string): Intent[] {
   const plain = text.replace(REINVEST_PHRASES, ' ');
   const intents = INTENT_PATTERNS.filter(([, pattern]) => pattern.test(plain)).map(([intent]) => intent);
   const has = (i: Intent) => intents.includes(i);
@@ -168,7 +168,7 @@ const PASSING =
   /我有|我買了|我買過|我之前|以前買|我已經|手上有|我持有|朋友|同事|家人|I (?:own|have|hold|bought|already)/i;
 
 /** What the conversation has settled before this message. */
-export interface ConversationState {
+interface ConversationState {
   readonly tickers: readonly string[];
   readonly intents: readonly Intent[];
   readonly dca: DcaRequest;
@@ -178,7 +178,7 @@ export interface ConversationState {
   readonly answerFunds: readonly string[];
 }
 
-export const FRESH_CONVERSATION: ConversationState = {
+const FRESH_CONVERSATION: ConversationState = {
   tickers: [],
   intents: [],
   dca: DCA_DEFAULTS,
@@ -188,7 +188,7 @@ export const FRESH_CONVERSATION: ConversationState = {
 };
 
 /** The funds an answer listed as results: its fund headings and the first column of its fund tables. */
-export function fundsOfAnswer(content: string, catalogue: FundCatalogue): string[] {
+function fundsOfAnswer(content: string, catalogue: FundCatalogue): string[] {
   const out: string[] = [];
   for (const m of content.matchAll(/^(?:\*\*|\| )(\d{4,6}[A-Z]?)\b/gm)) {
     const code = m[1] as string;
@@ -198,7 +198,7 @@ export function fundsOfAnswer(content: string, catalogue: FundCatalogue): string
 }
 
 /** Replays the conversation's questions to find what it has settled. */
-export function conversationState(
+function conversationState(
   history: readonly HistoryMessage[],
   catalogue: FundCatalogue,
   bodyTicker: string | null,

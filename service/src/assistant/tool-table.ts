@@ -198,8 +198,8 @@ interface ToolTypes {
 }
 
 export type ToolName = keyof ToolTypes;
-export type ToolArgs<K extends ToolName> = ToolTypes[K]['args'];
-export type ToolResult<K extends ToolName> = ToolTypes[K]['result'];
+type ToolArgs<K extends ToolName> = ToolTypes[K]['args'];
+type ToolResult<K extends ToolName> = ToolTypes[K]['result'];
 
 /** What the planner hands a tool: its reading of the question and a text naming the subject. */
 export interface PlanView {
@@ -208,7 +208,7 @@ export interface PlanView {
   readonly subjectText: string;
 }
 
-export interface ToolDefinition<K extends ToolName> {
+interface ToolDefinition<K extends ToolName> {
   readonly name: K;
   /** The planner's intents that call it. */
   readonly intents: readonly Intent[];

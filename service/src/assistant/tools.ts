@@ -90,7 +90,7 @@ export function etfGetProfile(ctx: ToolContext, args: { readonly ticker: string 
   };
 }
 
-export type HoldingEntry = {
+type HoldingEntry = {
   readonly ticker: string;
   readonly name: string | null;
   readonly name_zh: string | null;

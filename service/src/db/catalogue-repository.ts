@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3';
 import { BadInput } from '../lib/http-errors.js';
 import type { Db } from './database.js';
 import { ensureResearchFigures, SORT_COLUMNS, type SortKey, searchCondition } from './research-repository.js';

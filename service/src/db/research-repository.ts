@@ -194,7 +194,7 @@ export function searchCondition(terms: readonly string[]): { sql: string; params
  * The order of search results: an exact code first, then codes starting with the first term, then
  * names starting with it, then the catalogue order.
  */
-export function searchOrder(terms: readonly string[]): { sql: string; params: string[] } {
+function searchOrder(terms: readonly string[]): { sql: string; params: string[] } {
   const first = terms[0] ?? '';
   const upper = first.toUpperCase();
   const short = stripLeadingZeros(upper);

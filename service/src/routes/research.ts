@@ -362,13 +362,12 @@ export async function researchRoutes(app: FastifyInstance): Promise<void> {
         return { etf, bars, distributions };
       });
       const lastDates = funds.map((f) => f.bars[f.bars.length - 1]?.date ?? '');
-      const asOf = lastDates.reduce((a, b) => (a < b ? a : b));
+      // ISO dates order as text (Math.min would read them as numbers).
+      const asOf = [...lastDates].sort()[0] ?? '';
       const start = asOf ? rangeStart(asOf, range) : '';
       // The common start: the range's first day, or the last of the funds' first days when one is younger.
-      const commonStart = funds.reduce((s, f) => {
-        const firstOnOrAfter = f.bars.find((b) => b.date >= start)?.date ?? '';
-        return firstOnOrAfter > s ? firstOnOrAfter : s;
-      }, start);
+      const commonStart =
+        [start, ...funds.map((f) => f.bars.find((b) => b.date >= start)?.date ?? '')].sort().at(-1) ?? start;
       const holdings = etfs.map((etf) => ({
         ticker: etf.ticker,
         holdings: getHoldings(app.db, etf.ticker).map((h) => ({

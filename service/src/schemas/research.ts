@@ -1,6 +1,6 @@
 import { type RefusableSchema, wholeNumber } from './common.js';
 
-export const PRICE_RANGES = ['1M', '3M', '6M', 'YTD', '1Y', '3Y', '5Y', 'ALL'] as const;
+const PRICE_RANGES = ['1M', '3M', '6M', 'YTD', '1Y', '3Y', '5Y', 'ALL'] as const;
 export type PriceRange = (typeof PRICE_RANGES)[number];
 
 /** A price range in any letter case ("ytd" is YTD); read with `priceRange`. */

@@ -1,6 +1,6 @@
 import { bodyObject, bodyText, type RefusableSchema } from './common.js';
 
-export const FAULT_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
+const FAULT_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
 
 export interface FaultBody {
   readonly path: string;

@@ -110,7 +110,7 @@ export const FundQuote = {
 export const PRICE_RANGES = ['1M', '3M', '6M', 'YTD', '1Y', '3Y', '5Y', 'ALL'] as const;
 export type PriceRange = (typeof PRICE_RANGES)[number];
 
-export interface PricePoint {
+interface PricePoint {
   readonly date: string;
   readonly close: number;
 }
@@ -147,7 +147,7 @@ export const PriceHistory = {
   },
 };
 
-export interface DistributionRecord {
+interface DistributionRecord {
   readonly exDate: string;
   readonly payDate: string | null;
   readonly amount: number;
@@ -158,7 +158,7 @@ export interface DistributionRecord {
   readonly recoveryDays: number | null;
 }
 
-export interface NextDistribution {
+interface NextDistribution {
   readonly exDate: string;
   readonly payDate: string | null;
   readonly amount: number;
@@ -212,7 +212,7 @@ export const DistributionSummary = {
   },
 };
 
-export interface FundHolding {
+interface FundHolding {
   readonly ticker: string;
   readonly name: string;
   readonly weight: number;
@@ -248,7 +248,7 @@ export const FundHoldings = {
   },
 };
 
-export const COMPARE_RETURN_PERIODS = ['1M', '3M', '6M', '1Y', '3Y'] as const;
+const COMPARE_RETURN_PERIODS = ['1M', '3M', '6M', '1Y', '3Y'] as const;
 
 export interface ComparedFund {
   readonly ticker: string;
@@ -352,7 +352,7 @@ export const Comparison = {
   },
 };
 
-export type CalendarStatus = 'paid' | 'announced' | 'estimated';
+type CalendarStatus = 'paid' | 'announced' | 'estimated';
 
 export interface CalendarEntry {
   readonly ticker: string;

@@ -8,7 +8,7 @@ import { keptAlive } from './query-defaults';
 const repositories = new WeakMap<ApiClient, ResearchRepository>();
 
 /** One research repository per API client, made when a research screen first asks for it. */
-export function researchRepositoryFor(api: ApiClient): ResearchRepository {
+function researchRepositoryFor(api: ApiClient): ResearchRepository {
   let repository = repositories.get(api);
   if (!repository) {
     repository = new ResearchRepository(api);

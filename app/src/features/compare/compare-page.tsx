@@ -25,7 +25,7 @@ import { Routes } from '../../lib/routes';
 import { useDebouncedValue } from '../../lib/use-debounced-value';
 import styles from './compare-page.module.css';
 
-export const MAX_COMPARED = 4;
+const MAX_COMPARED = 4;
 const TICKER = /^\d{4,6}[A-Z]?$/;
 const LINE_COLORS = ['#2563eb', '#059669', '#d97706', '#7c3aed'] as const;
 

@@ -32,7 +32,7 @@ import styles from './fund-page.module.css';
 const rangeLabel = (r: PriceRange) => (r === 'ALL' ? '全部' : r);
 
 /** The text of a distribution's recovery: "N 天" (trading days), or "尚未填息". */
-export function recoveryText(days: number | null): string {
+function recoveryText(days: number | null): string {
   return days === null ? '尚未填息' : `${days} 天`;
 }
 

@@ -3,7 +3,7 @@ import type { AppContext } from '../../data/app-context';
 type Preferences = AppContext['storage'];
 
 /** The last searches on this device, newest first, kept in the preferences. */
-export const RECENT_SEARCHES_KEY = 'recent_searches';
+const RECENT_SEARCHES_KEY = 'recent_searches';
 export const MAX_RECENT_SEARCHES = 8;
 
 /** Adds a query in front, dropping an equal one (ignoring case and spaces around it) and the oldest. */

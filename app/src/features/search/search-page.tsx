@@ -12,7 +12,7 @@ import { useDebouncedValue } from '../../lib/use-debounced-value';
 import { readRecentSearches, saveRecentSearches, withRecent } from './recent-searches';
 import styles from './search-page.module.css';
 
-export const SEARCH_DEBOUNCE_MS = 250;
+const SEARCH_DEBOUNCE_MS = 250;
 
 function ResultRow({ result, onOpen }: { readonly result: SearchResult; readonly onOpen: () => void }) {
   const direction = moveDirection(result.change);

@@ -61,7 +61,7 @@ export function expenseFooterText(etf: Etf): string {
 }
 
 /** The peer average the costs card states, in basis points ("0.85%"). */
-export const peerAverageBp = 85;
+const peerAverageBp = 85;
 
 /**
  * How the fund's costs compare with the stated peer average: at or below it, above it, or unknown when
