@@ -233,6 +233,26 @@ describe('ChatPanel', () => {
     }
   });
 
+  it('claims no connection while the app finds the service unreachable, though the device says it is online', () => {
+    const { notifier } = harness([]);
+    const view = render(
+      <ChatPanel
+        isOpen
+        onClose={() => {}}
+        notifier={notifier}
+        starterPrompts={null}
+        locale="tw"
+        openLink={() => {}}
+        online={false}
+      />,
+    );
+    const panel = screen.getByRole('dialog', { name: 'ETF 智慧助手' });
+    expect(navigator.onLine).toBe(true);
+    expect(within(panel).getByText('未連線')).toBeTruthy();
+    expect(within(panel).queryByText('在線')).toBeNull();
+    view.unmount();
+  });
+
   it('shows the person glyph when the avatar image cannot load', () => {
     const { notifier } = harness([]);
     const { container } = renderPanel(notifier);

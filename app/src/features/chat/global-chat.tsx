@@ -117,7 +117,7 @@ export function ChatPanel({
     };
   }, [keyboardUp]);
   const scrollToBottom = useScrollToBottom(listRef);
-  const presence = usePresence(state.messages, state.isStreaming);
+  const presence = usePresence(state.messages, state.isStreaming, online);
   const panelRef = useRef<HTMLElement>(null);
   useModalFocus(isOpen, panelRef, onClose);
 
@@ -600,22 +600,13 @@ const presenceTexts: Readonly<Record<Presence, string>> = {
 const STALL_MS = 5_000;
 
 /**
- * What the header may claim about the assistant: online unless the device is offline, a reply has
+ * What the header may claim about the assistant: online unless the app is offline (the device says so,
+ * or requests get no reply), a reply has
  * brought nothing for a while (a stall: the request may still end in its time-out), or the last reply
  * failed and nothing has been sent since.
  */
-function usePresence(messages: readonly ChatMessage[], isStreaming: boolean): Presence {
+function usePresence(messages: readonly ChatMessage[], isStreaming: boolean, onLine: boolean): Presence {
   const [stalled, setStalled] = useState(false);
-  const [onLine, setOnLine] = useState(() => navigator.onLine);
-  useEffect(() => {
-    const update = () => setOnLine(navigator.onLine);
-    window.addEventListener('online', update);
-    window.addEventListener('offline', update);
-    return () => {
-      window.removeEventListener('online', update);
-      window.removeEventListener('offline', update);
-    };
-  }, []);
   // Every event of a reply publishes new messages; their absence for a while is the stall.
   // biome-ignore lint/correctness/useExhaustiveDependencies: messages is the activity being watched
   useEffect(() => {
