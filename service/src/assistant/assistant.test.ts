@@ -137,12 +137,15 @@ describe('questions the data cannot answer as asked', () => {
       'en',
       ['I cannot backtest 0050 from 2027-01', 'from 2021-01-04 to 2026-09-09', 'Try a start of 2026-09'],
     ],
-  ] as const)('says what would work for %s, with no error and no tool card', (_label, message, locale, parts) => {
-    const a = inLocale(message, locale);
-    for (const part of parts) expect(a.markdown).toContain(part);
-    expect(a.events).toEqual([]);
-    expect(a.markdown).not.toMatch(/has no prices|less than one share|無法取得/);
-  });
+  ] as const)(
+    'says what would work for %s, with no error and no tool card',
+    (_label, message, locale, parts) => {
+      const a = inLocale(message, locale);
+      for (const part of parts) expect(a.markdown).toContain(part);
+      expect(a.events).toEqual([]);
+      expect(a.markdown).not.toMatch(/has no prices|less than one share|無法取得/);
+    },
+  );
 
   it('still runs a lump sum from before the listing, from the first day there are prices', () => {
     const a = ask('如果 2001-01-05 單筆投入 10 萬元買 00878');
