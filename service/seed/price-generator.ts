@@ -1,7 +1,7 @@
+import { isMarketOpen } from '../src/analytics/distributions.js';
 import { addDays } from '../src/lib/dates.js';
 import { round } from '../src/lib/rounding.js';
 import type { FactorCode, SeedEtf } from './etfs.js';
-import { isMarketHoliday } from './market-holidays.js';
 
 /**
  * Deterministic, illustrative market data. Every series starts on a fixed first day and draws a fixed
@@ -57,18 +57,9 @@ function normal(random: () => number): number {
   return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * v);
 }
 
-function isWeekday(date: string): boolean {
-  const day = new Date(`${date}T00:00:00Z`).getUTCDay();
-  return day !== 0 && day !== 6;
-}
-
-export function isTradingDay(date: string): boolean {
-  return isWeekday(date) && !isMarketHoliday(date);
-}
-
 export function onOrNextTradingDay(date: string): string {
   let d = date;
-  while (!isTradingDay(d)) d = addDays(d, 1);
+  while (!isMarketOpen(d)) d = addDays(d, 1);
   return d;
 }
 
@@ -76,7 +67,7 @@ export function onOrNextTradingDay(date: string): string {
 export function tradingDays(through: string): string[] {
   const days: string[] = [];
   for (let d = SERIES_START; d <= through; d = addDays(d, 1)) {
-    if (isTradingDay(d)) days.push(d);
+    if (isMarketOpen(d)) days.push(d);
   }
   return days;
 }
