@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SettingsError, settingsFromEnv } from './settings.js';
 
@@ -52,5 +53,6 @@ describe('settingsFromEnv', () => {
 
   it('serves the API only when APP_DIR is empty', () => {
     expect(settingsFromEnv({ APP_DIR: '' }, defaults).appDir).toBeNull();
+    expect(settingsFromEnv({ APP_DIR: 'app/dist' }, defaults).appDir).toBe(resolve('app/dist'));
   });
 });

@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import {
   type ModelSettings,
   ModelSettingsError,
@@ -95,7 +96,8 @@ export function settingsFromEnv(
     port,
     databasePath: env.DATABASE_PATH || defaults.databasePath,
     mode,
-    appDir: env.APP_DIR === undefined ? defaults.appDir : env.APP_DIR || null,
+    // A relative folder is taken from where the service was started, as a shell user means it.
+    appDir: env.APP_DIR === undefined ? defaults.appDir : env.APP_DIR ? resolve(env.APP_DIR) : null,
     chunkDelayMs: wholeNumberSetting(env, 'TIDEWELL_CHUNK_DELAY_MS', 30, 0),
     // The app's build variables, read too: `npm start` builds the app and starts the service in one environment.
     googleClientId: env.GOOGLE_CLIENT_ID || env.VITE_GOOGLE_CLIENT_ID || null,
