@@ -9,7 +9,6 @@ import { keptAlive } from '../data/queries/query-defaults';
 import { AuthRepository } from '../data/repositories/auth-repository';
 import { EtfRepository } from '../data/repositories/etf-repository';
 import { PortfolioRepository } from '../data/repositories/portfolio-repository';
-import { createChatContext } from '../features/chat/chat-notifier';
 import { ApiClient } from '../lib/http/api-client';
 import { withEarlyReplies } from '../lib/http/early-replies';
 import { type AppSettings, resolveServiceBaseUrl } from '../lib/settings';
@@ -80,7 +79,6 @@ export function createAppContext(
     authNotifier,
     etfRepository: new EtfRepository(apiClient),
     portfolioRepository: new PortfolioRepository(apiClient),
-    ...createChatContext(apiClient, queryClient, storage),
     favorites: new FavoritesNotifier(),
     etfFilters: new EtfFiltersNotifier(),
     storage,

@@ -1,20 +1,7 @@
-import { type ReactNode, useCallback } from 'react';
-import { useNavigate } from 'react-router';
+import type { ReactNode } from 'react';
 import { BootstrapIcon } from './bootstrap-icon';
 import styles from './research-screen.module.css';
-
-/**
- * Back to where the user came from; a location opened directly (a shared link, a reload) has nothing
- * of ours behind it, so it goes home instead of leaving the app.
- */
-export function useBackOrHome(): () => void {
-  const navigate = useNavigate();
-  return useCallback(() => {
-    const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (idx > 0) navigate(-1);
-    else navigate('/', { replace: true });
-  }, [navigate]);
-}
+import { useBackOrHome } from './use-back-or-home';
 
 /** The frame of a pushed research screen: a frosted header with back, title and actions, then the body. */
 export function ResearchScreen({

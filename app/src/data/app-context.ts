@@ -1,7 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { createContext, useContext } from 'react';
-import type { ChatNotifierFamily } from '../features/chat/chat-notifier';
-import type { ChatRepository } from '../features/chat/chat-repository';
 import type { ApiClient } from '../lib/http/api-client';
 import type { AppSettings } from '../lib/settings';
 import type { StorageService } from '../lib/storage/storage-service';
@@ -35,10 +33,6 @@ export interface AppContext {
   readonly authNotifier: AuthNotifier;
   readonly etfRepository: EtfRepository;
   readonly portfolioRepository: PortfolioRepository;
-  /** `chatRepositoryProvider`. */
-  readonly chatRepository: ChatRepository;
-  /** `chatStateProvider`: the chat controllers by optional ticker, kept for the run. */
-  readonly chatNotifiers: ChatNotifierFamily;
   readonly favorites: FavoritesNotifier;
   readonly etfFilters: EtfFiltersNotifier;
   /** The preference store for small per-device values (recent searches). */

@@ -4,6 +4,7 @@ import { useStore } from 'zustand';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
 import { useAppContext } from '../../data/app-context';
 import { isKeptQueryKey } from '../../data/queries/kept-replies';
+import { chatContextOf } from '../../features/chat/chat-notifier';
 import styles from './status-notices.module.css';
 
 /** "14:05" for today, "12/19 14:05" for another day: the time of the data on screen. */
@@ -95,7 +96,7 @@ export function StatusNotices() {
 }
 
 function useChatStreaming(): boolean {
-  const { chatNotifiers } = useAppContext();
+  const { chatNotifiers } = chatContextOf(useAppContext());
   const [streaming, setStreaming] = useState(() => chatNotifiers.isStreaming());
   useEffect(() => chatNotifiers.subscribe(() => setStreaming(chatNotifiers.isStreaming())), [chatNotifiers]);
   return streaming;

@@ -1,6 +1,6 @@
 import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { useAppContext } from '../../data/app-context';
+import { type AppContext, useAppContext } from '../../data/app-context';
 import {
   ChatMessage,
   type ChatPrompt,
@@ -427,13 +427,28 @@ export function createChatContext(
   };
 }
 
+const chatContexts = new WeakMap<AppContext, ChatContext>();
+
+/**
+ * The chat's shared values of an app run, built on first use and kept for the run: the chat's code
+ * is not part of the first load, so the composition root cannot build them.
+ */
+export function chatContextOf(context: AppContext): ChatContext {
+  let chat = chatContexts.get(context);
+  if (!chat) {
+    chat = createChatContext(context.apiClient, context.queryClient, context.storage);
+    chatContexts.set(context, chat);
+  }
+  return chat;
+}
+
 function useChatRepository(): ChatRepository {
-  return useAppContext().chatRepository;
+  return chatContextOf(useAppContext()).chatRepository;
 }
 
 /** The controller of the conversation for a ticker (null: the app-wide chat). */
 export function useChatNotifier(ticker: string | null): ChatNotifier {
-  return useAppContext().chatNotifiers.get(ticker);
+  return chatContextOf(useAppContext()).chatNotifiers.get(ticker);
 }
 
 const promptTextsOf = (prompts: ChatPrompt[]): readonly string[] => prompts.map((p) => p.text);

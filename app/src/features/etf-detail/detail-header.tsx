@@ -3,7 +3,7 @@ import { Link } from 'react-router';
 import { CardTheme } from '../../components/carousel/card-theme';
 import { CarouselFirstFrame } from '../../components/carousel/carousel-first-frame';
 import { CenteredLoading } from '../../components/loading';
-import { useBackOrHome } from '../../components/research-screen';
+import { useBackOrHome } from '../../components/use-back-or-home';
 import type { Etf } from '../../data/models/etf';
 import { useFavoritesNotifier, useIsFavorite } from '../../data/providers/favorites';
 import { useGlobalChatOverlayNotifier } from '../../data/providers/global-chat-overlay';

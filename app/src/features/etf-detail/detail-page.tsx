@@ -1,6 +1,6 @@
 import { ErrorView } from '../../components/error-view';
 // The "/detail" entry shows the very same screen as "/portfolio/:symbol", so it reuses that page.
-import { useBackOrHome } from '../../components/research-screen';
+import { useBackOrHome } from '../../components/use-back-or-home';
 import { useFirstContentReport } from '../../lib/after-first-content';
 import styles from './detail-page.module.css';
 import { PortfolioPage } from './portfolio-page';

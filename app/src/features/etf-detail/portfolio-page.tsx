@@ -4,7 +4,7 @@ import { CarouselCard } from '../../components/carousel/carousel-card';
 import { CarouselFirstFrame } from '../../components/carousel/carousel-first-frame';
 import { EtfCarousel } from '../../components/carousel/etf-carousel';
 import { CenteredLoading } from '../../components/loading';
-import { useBackOrHome } from '../../components/research-screen';
+import { useBackOrHome } from '../../components/use-back-or-home';
 import type { Etf } from '../../data/models/etf';
 import {
   type CumulativeReturn,
