@@ -186,6 +186,8 @@ describe('lump-sum tool', () => {
       date: '2024-01-02',
       years_ago: 3,
       reinvest_dividends: true,
+      commission_discount: 1,
+      min_commission: null,
     });
     expect(r.summary).toMatchObject({
       buy_date: buy.date,
@@ -206,6 +208,8 @@ describe('lump-sum tool', () => {
         date: null,
         years_ago: 1,
         reinvest_dividends: true,
+        commission_discount: 1,
+        min_commission: null,
       }),
     ).toThrow(/less than one share/);
   });

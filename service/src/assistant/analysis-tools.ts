@@ -18,7 +18,7 @@ import {
 } from '../db/catalogue-repository.js';
 import { addDays } from '../lib/dates.js';
 import { round } from '../lib/rounding.js';
-import { COMMISSION_RATE, type ToolContext, ToolError } from './tools.js';
+import { brokerTerms, COMMISSION_RATE, type ToolContext, ToolError } from './tools.js';
 
 /** The research tools: distributions, performance and risk, comparison, overlap, screening, lump sum. */
 
@@ -179,7 +179,7 @@ export const COMPARE_MEASURES = [
   'aum',
 ] as const;
 
-type CompareMeasure = (typeof COMPARE_MEASURES)[number];
+export type CompareMeasure = (typeof COMPARE_MEASURES)[number];
 
 export type CompareResult = {
   readonly tickers: readonly string[];
@@ -381,7 +381,9 @@ export type LumpSumResult = {
     readonly amount: number;
     readonly requested_date: string;
     readonly reinvest_dividends: boolean;
+    /** After the broker's discount. */
     readonly commission_rate_pct: number;
+    readonly commission_discount: number;
     readonly min_commission: number;
   };
   readonly summary: {
@@ -412,9 +414,12 @@ export function lumpSumBacktest(
     readonly date: string | null;
     readonly years_ago: number;
     readonly reinvest_dividends: boolean;
+    readonly commission_discount: number;
+    readonly min_commission: number | null;
   },
 ): LumpSumResult {
   const etf = etfOrFail(ctx, args.ticker);
+  const broker = brokerTerms(ctx, args);
   const { bars, distributions } = series(ctx, etf.ticker);
   const last = bars[bars.length - 1];
   if (!last) throw new ToolError(`ETF ${etf.ticker} has no price history`);
@@ -435,8 +440,8 @@ export function lumpSumBacktest(
     distributions.map((d) => ({ exDate: d.ex_date, payDate: d.pay_date, amount: d.amount })),
     {
       reinvestDistributions: args.reinvest_dividends,
-      commissionRate: COMMISSION_RATE,
-      minCommission: ctx.minCommission,
+      commissionRate: broker.rate,
+      minCommission: broker.minimum,
     },
     { instalments: new Map([[first.date, args.amount]]), reinvestWithInstalment: false },
   );
@@ -449,7 +454,7 @@ export function lumpSumBacktest(
       ticker: etf.ticker,
       currency: etf.currency,
       amount: args.amount,
-      minimum: Math.ceil(price + commissionFor(price, COMMISSION_RATE, ctx.minCommission)),
+      minimum: Math.ceil(price + commissionFor(price, broker.rate, broker.minimum)),
       price,
       date: first.date,
     });
@@ -461,8 +466,9 @@ export function lumpSumBacktest(
       amount: args.amount,
       requested_date: requested,
       reinvest_dividends: args.reinvest_dividends,
-      commission_rate_pct: round(COMMISSION_RATE * 100, 4),
-      min_commission: ctx.minCommission,
+      commission_rate_pct: round(broker.rate * 100, 4),
+      commission_discount: broker.discount,
+      min_commission: broker.minimum,
     },
     summary: {
       buy_date: buy.date,

@@ -1,5 +1,6 @@
 import {
   COMPARE_MEASURES,
+  type CompareMeasure,
   type CompareResult,
   type DistributionsResult,
   type LumpSumResult,
@@ -7,6 +8,7 @@ import {
   type PerformanceResult,
   type ScreenResult,
 } from './analysis-tools.js';
+import { round } from '../lib/rounding.js';
 import type { Texts } from './texts.js';
 import type {
   DcaResult,
@@ -66,7 +68,7 @@ export function profileSection(r: ProfileResult, { t }: SectionContext): string[
   add(l.expense, r.expense_ratio === null ? null : pct(r.expense_ratio));
   add(
     l.venue,
-    [r.listing_venue ? (t.venue[r.listing_venue] ?? r.listing_venue) : null, r.currency]
+    [r.listing_venue ? (t.venue[r.listing_venue] ?? r.listing_venue) : null, t.criteria[r.currency] ?? r.currency]
       .filter(Boolean)
       .join(' · ') || null,
   );
@@ -87,8 +89,6 @@ export function feesSection(r: FeesResult, { t }: SectionContext): string[] {
     `- ${t.labels.expense}${t.sep}${pct(f.expense_ratio)}`,
     `- ${t.labels.mgmt}${t.sep}${pct(f.management_fee, 3)}`,
     `- ${t.labels.custody}${t.sep}${pct(f.custodian_fee, 3)}`,
-    '',
-    t.feeNote,
     '',
     sourceLine(t, 'etf_get_fees', r.as_of_date),
   ];
@@ -129,7 +129,15 @@ export function navSection(r: NavResult, { t }: SectionContext): string[] {
   ];
 }
 
-export function dcaSection(r: DcaResult, { t, minCommission }: SectionContext): string[] {
+/** A broker discount as Taiwan writes it ("2.8" 折) and the rate after it. */
+function discountTerms(discount: number, ratePct: number): { discount: string | null; rate: string } {
+  return {
+    discount: discount >= 1 ? null : String(round(discount * 10, 2)),
+    rate: pct(ratePct, 4),
+  };
+}
+
+export function dcaSection(r: DcaResult, { t }: SectionContext): string[] {
   const s = r.summary;
   const p = r.parameters;
   const currency = t.currency(r.currency);
@@ -144,8 +152,9 @@ export function dcaSection(r: DcaResult, { t, minCommission }: SectionContext): 
       start: s.start_date,
       last: s.last_purchase_date,
       end: s.end_date,
-      minFee: money(minCommission),
+      minFee: money(p.min_commission),
       reinvest: p.reinvest_dividends,
+      ...discountTerms(p.commission_discount, p.commission_rate_pct),
     }),
     '',
     `- ${t.labels.invested}${sep}${money(s.total_invested)} ${currency}`,
@@ -157,8 +166,8 @@ export function dcaSection(r: DcaResult, { t, minCommission }: SectionContext): 
         ? `${t.and}${t.labels.pending}${sep}${money(s.distributions_pending)} ${currency}`
         : ''),
   ];
-  if (minCommission > p.monthly_amount * (p.commission_rate_pct / 100))
-    lines.push('', t.minimumDominates(money(minCommission), pct(p.min_commission_share_pct)));
+  if (p.min_commission > p.monthly_amount * (p.commission_rate_pct / 100))
+    lines.push('', t.minimumDominates(money(p.min_commission), pct(p.min_commission_share_pct)));
   if (p.start_month === null && s.purchases < p.months) lines.push('', t.dcaShort(p.months, s.purchases));
   lines.push('', sourceLine(t, 'dca_backtest_tool', r.as_of_date));
   return lines;
@@ -175,6 +184,8 @@ export function lumpSumSection(r: LumpSumResult, { t }: SectionContext): string[
       currency,
       date: r.parameters.requested_date,
       reinvest: r.parameters.reinvest_dividends,
+      minFee: money(r.parameters.min_commission),
+      ...discountTerms(r.parameters.commission_discount, r.parameters.commission_rate_pct),
     }),
     '',
     `- ${t.labels.buy}${sep}${s.buy_date} @ ${price(s.buy_price, r.currency)}${t.and}${t.labels.units}${sep}${t.shares(s.units)}`,
@@ -243,6 +254,24 @@ function measureValue(measure: string, v: number | null, t: Texts, currency: str
   return signedPct(v);
 }
 
+/** Which way is better per measure: lower fees, volatility; higher yield, returns, size, drawdown (nearer 0). */
+const LOWER_IS_BETTER: ReadonlySet<string> = new Set(['expense_ratio', 'volatility_1y']);
+
+/** The sentence naming the fund that does best on one measure of a comparison, or null without figures. */
+export function compareVerdict(r: CompareResult, measure: CompareMeasure, t: Texts): string | null {
+  const known = r.funds.filter((f) => f[measure] !== null);
+  if (known.length < 2) return null;
+  const value = (f: (typeof known)[number]) => f[measure] as number;
+  const lower = LOWER_IS_BETTER.has(measure);
+  const best = known.reduce((a, b) => ((lower ? value(b) < value(a) : value(b) > value(a)) ? b : a));
+  const show = (f: (typeof known)[number]) => measureValue(measure, value(f), t, f.currency);
+  const others = known
+    .filter((f) => f !== best)
+    .map((f) => `${f.ticker} ${show(f)}`)
+    .join(t.locale === 'en' ? ', ' : '、');
+  return t.verdict(measure, best.ticker, show(best), others);
+}
+
 export function compareSection(r: CompareResult, { t }: SectionContext): string[] {
   const lines = [
     title(t, 'etf_compare'),
@@ -259,7 +288,7 @@ export function compareSection(r: CompareResult, { t }: SectionContext): string[
       c.measure === 'aum'
         ? t.bigMoney(c.difference, r.funds.find((f) => f.ticker === c.highest)?.currency ?? 'TWD')
         : `${figure(c.difference, 2)} ${t.locale === 'en' ? 'points' : '個百分點'}`;
-    lines.push(t.conclusion(t.measures[c.measure] ?? c.measure, c.lowest, c.highest, gap));
+    lines.push(t.conclusion(c.measure, t.measures[c.measure] ?? c.measure, c.lowest, c.highest, gap));
   }
   lines.push('', sourceLine(t, 'etf_compare', r.as_of_date));
   return lines;

@@ -1,7 +1,7 @@
-import { pct, problemLine, type SectionContext, signedPct } from './answer-sections.js';
+import { compareVerdict, pct, problemLine, type SectionContext, signedPct } from './answer-sections.js';
 import type { FundCatalogue } from './fund-finder.js';
 import { glossaryText } from './glossary.js';
-import type { Intent, Plan } from './question-planner.js';
+import { COMPARE_LIMIT, type Intent, type Plan } from './question-planner.js';
 import { type Locale, type Texts, textsFor } from './texts.js';
 import { sectionOf, type ToolCall, type ToolOutcome } from './tool-table.js';
 import type { ToolProblem } from './tools.js';
@@ -96,6 +96,8 @@ export function writeAnswer({
       ? [{ ticker: r.outcome.result.ticker, ratio: r.outcome.result.fees.expense_ratio }]
       : [],
   );
+  // What the fee figures mean is said once, however many funds' fees were given.
+  if (records.some((r) => r.outcome?.name === 'etf_get_fees')) parts.push(t.feeNote);
   if (fees.length >= 2) {
     const cheapest = fees.reduce((a, b) => (b.ratio < a.ratio ? b : a));
     parts.push(t.cheapest(cheapest.ticker, pct(cheapest.ratio)));
@@ -103,6 +105,8 @@ export function writeAnswer({
 
   for (const r of records) {
     if (r.subject !== null || r.outcome === null) continue;
+    const shown = 'tickers' in r.outcome.args ? r.outcome.args.tickers : null;
+    const rest = shown ? plan.tickers.filter((x) => !shown.includes(x)) : [];
     if (
       r.outcome.name === 'etf_compare' ||
       r.outcome.name === 'etf_holdings_overlap' ||
@@ -114,7 +118,13 @@ export function writeAnswer({
         '\n',
       ),
     );
+    if (r.outcome.name === 'etf_compare' && plan.focus !== null) {
+      const verdict = compareVerdict(r.outcome.result, plan.focus, t);
+      if (verdict) parts.push(verdict);
+    }
+    if (rest.length > 0) parts.push(t.leftOut(rest.join('、'), COMPARE_LIMIT));
   }
+  if (plan.leftOut.length > 0) parts.push(t.leftOut(plan.leftOut.join('、'), plan.tickers.length));
 
   // Risks that come with a kind of fund, whatever was asked.
   for (const ticker of plan.tickers) {

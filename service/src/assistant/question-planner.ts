@@ -2,10 +2,14 @@
  * Reads a question, with the conversation before it, into the funds it is about, what it asks and the
  * parameters it gives. Follow-ups change what they say and keep the rest of the question before.
  */
+import type { CompareMeasure } from './analysis-tools.js';
 import { type Ambiguity, type FundCatalogue, findMentions, issuerShort } from './fund-finder.js';
 import { ASKS_MEANING, type GlossaryTerm, glossaryTermsIn } from './glossary.js';
 import { hasChinese, hasLatinWords, normaliseQuestion } from './normalise.js';
 import {
+  COST_DEFAULTS,
+  type CostRequest,
+  costRequestIn,
   DCA_DEFAULTS,
   type DcaRequest,
   dcaRequestIn,
@@ -55,7 +59,13 @@ export interface Plan {
   readonly ambiguities: readonly Ambiguity[];
   readonly dca: DcaRequest;
   readonly lumpSum: LumpSumRequest;
+  /** The broker's discount and minimum fee, for every cost and backtest. */
+  readonly cost: CostRequest;
   readonly screen: ScreenRequest;
+  /** Funds named beyond the most one question takes. */
+  readonly leftOut: readonly string[];
+  /** The measure a comparison is asked to decide on, or null. */
+  readonly focus: CompareMeasure | null;
   /** The language to answer in: the question's own, the request's locale breaking a tie. */
   readonly locale: Locale;
 }
@@ -69,7 +79,19 @@ export interface PlanInput {
   readonly locale: Locale;
 }
 
-const MAX_FUNDS = 6;
+/** Funds one question is about at most; a comparison sets `COMPARE_LIMIT` of them side by side. */
+const MAX_FUNDS = 10;
+export const COMPARE_LIMIT = 6;
+
+/** The measure a comparison is asked to decide on ("哪個比較便宜", "波動小"). */
+const FOCUS_PATTERNS: readonly [CompareMeasure, RegExp][] = [
+  ['expense_ratio', /便宜|費用|內扣|費率|成本|cheap|fees?\b|expense/i],
+  ['max_drawdown_1y', /回撤|跌得?(?:最|比較)?少|drawdown/i],
+  ['volatility_1y', /波動|穩定|穩|volatil|less risky|safer/i],
+  ['trailing_yield_pct', /殖利率|配息|股息|息|yield|dividend|pays? more/i],
+  ['return_1y', /報酬|賺|績效|漲|表現|return|perform|gain/i],
+  ['aum', /規模|size|aum|largest|biggest/i],
+];
 
 const INTENT_PATTERNS: readonly [Intent, RegExp][] = [
   [
@@ -173,6 +195,7 @@ interface ConversationState {
   readonly intents: readonly Intent[];
   readonly dca: DcaRequest;
   readonly lumpSum: LumpSumRequest;
+  readonly cost: CostRequest;
   readonly screen: ScreenRequest;
   /** Funds the assistant's last answer listed as its results (a screen's matches). */
   readonly answerFunds: readonly string[];
@@ -183,6 +206,7 @@ const FRESH_CONVERSATION: ConversationState = {
   intents: [],
   dca: DCA_DEFAULTS,
   lumpSum: LUMP_SUM_DEFAULTS,
+  cost: COST_DEFAULTS,
   screen: NO_SCREEN,
   answerFunds: [],
 };
@@ -195,6 +219,29 @@ function fundsOfAnswer(content: string, catalogue: FundCatalogue): string[] {
     if (catalogue.byTicker.has(code) && !out.includes(code)) out.push(code);
   }
   return out;
+}
+
+/** How much of the conversation a question reads: the latest entries, within a character budget. */
+export const HISTORY_ENTRIES = 12;
+export const HISTORY_CHARS = 24_000;
+/** No one entry takes more than this of the budget (questions are at most 4,000 characters). */
+const ENTRY_CHARS = 6_000;
+
+/**
+ * The part of the conversation that is read, oldest first: at most `HISTORY_ENTRIES` of the latest
+ * entries, each cut to its first `ENTRY_CHARS` characters, until `HISTORY_CHARS` are used. Planning then
+ * costs the same however long the conversation grew.
+ */
+export function recentHistory(history: readonly HistoryMessage[]): HistoryMessage[] {
+  const out: HistoryMessage[] = [];
+  let budget = HISTORY_CHARS;
+  for (let i = history.length - 1; i >= 0 && out.length < HISTORY_ENTRIES && budget > 0; i -= 1) {
+    const m = history[i] as HistoryMessage;
+    const content = m.content.slice(0, Math.min(ENTRY_CHARS, budget));
+    budget -= content.length;
+    out.push({ role: m.role, content });
+  }
+  return out.reverse();
 }
 
 /** Replays the conversation's questions to find what it has settled. */
@@ -222,13 +269,14 @@ function stateAfter(state: ConversationState, plan: Plan): ConversationState {
     intents: plan.intents.length > 0 ? plan.intents : state.intents,
     dca: plan.dca,
     lumpSum: plan.lumpSum,
+    cost: plan.cost,
     screen: plan.screen,
     answerFunds: state.answerFunds,
   };
 }
 
 export function planQuestion(input: PlanInput): Plan {
-  const state = conversationState(input.history, input.catalogue, input.bodyTicker, input.locale);
+  const state = conversationState(recentHistory(input.history), input.catalogue, input.bodyTicker, input.locale);
   return planMessage(input.message, state, input.bodyTicker, input.catalogue, input.locale);
 }
 
@@ -301,6 +349,8 @@ function planMessage(
   if (tickers.length >= 2 && advice && !intents.some((i) => i !== 'profile' && i !== 'compare'))
     intents = unique([...intents.filter((i) => i !== 'profile'), 'compare']);
   if (intents.includes('compare')) intents = intents.filter((i) => i !== 'profile');
+  // More funds than one table holds: every fund's fees still come, so the cheapest is named among all.
+  if (intents.includes('compare') && tickers.length > COMPARE_LIMIT) intents = unique([...intents, 'fees']);
   // "債券 ETF 跟利率有什麼關係" asks about a concept, not for a list.
   if (glossaryAsked.length > 0 && tickers.length === 0 && !/有哪些|哪幾檔|列出|which etfs|list/i.test(rest))
     intents = intents.filter((i) => i !== 'screen');
@@ -326,6 +376,8 @@ function planMessage(
   const locale: Locale = hasChinese(message) ? 'tw' : hasLatinWords(message) ? 'en' : requestLocale;
   return {
     tickers: tickers.slice(0, MAX_FUNDS),
+    leftOut: tickers.slice(MAX_FUNDS),
+    focus: intents.includes('compare') ? (FOCUS_PATTERNS.find(([, p]) => p.test(rest))?.[0] ?? null) : null,
     unknownTickers,
     stocks,
     intents,
@@ -334,6 +386,7 @@ function planMessage(
     ambiguities: found.ambiguities.filter((a) => tickers.includes(a.chosen)),
     dca: dcaRequestIn(rest, state.dca),
     lumpSum: lumpSumRequestIn(rest, state.lumpSum),
+    cost: costRequestIn(rest, state.cost),
     screen,
     locale,
   };

@@ -2,6 +2,42 @@ import type { Intent } from './question-planner.js';
 
 /** Every text of the assistant's answers, per locale, in one place. */
 
+interface CommissionTerms {
+  readonly minFee: string;
+  readonly currency: string;
+  readonly discount: string | null;
+  readonly rate: string;
+}
+
+/** What "best" means per measure a comparison concludes on. */
+const VERDICT_TW: Readonly<Record<string, string>> = {
+  expense_ratio: '總費用率最低、最便宜的',
+  trailing_yield_pct: '近 12 個月殖利率最高的',
+  return_1y: '近 1 年報酬最高的',
+  return_3y: '近 3 年報酬最高的',
+  volatility_1y: '近 1 年波動最小的',
+  max_drawdown_1y: '近 1 年最大回撤最淺的',
+  aum: '規模最大的',
+};
+const VERDICT_EN: Readonly<Record<string, string>> = {
+  expense_ratio: 'the cheapest (lowest total expense ratio)',
+  trailing_yield_pct: 'the highest 12-month yield',
+  return_1y: 'the best 1-year return',
+  return_3y: 'the best 3-year return',
+  volatility_1y: 'the least volatile over a year',
+  max_drawdown_1y: 'the shallowest 1-year drawdown',
+  aum: 'the largest',
+};
+
+const commissionTw = (o: CommissionTerms) =>
+  o.discount === null
+    ? `手續費 0.1425%（每筆最低 ${o.minFee} ${o.currency}）`
+    : `手續費 0.1425% 打 ${o.discount} 折，即 ${o.rate}（每筆最低 ${o.minFee} ${o.currency}）`;
+const commissionEn = (o: CommissionTerms) =>
+  o.discount === null
+    ? `commission 0.1425% (at least ${o.minFee} ${o.currency} a trade)`
+    : `commission 0.1425% at ${o.discount}/10 of the list rate, i.e. ${o.rate} (at least ${o.minFee} ${o.currency} a trade)`;
+
 export type Locale = 'tw' | 'en';
 
 type Labels = Readonly<Record<string, string>>;
@@ -42,10 +78,21 @@ export interface Texts {
     end: string;
     minFee: string;
     reinvest: boolean;
+    /** The broker's discount as 折 ("2.8"), or null for none, and the rate after it ("0.0399%"). */
+    discount: string | null;
+    rate: string;
   }) => string;
   readonly minimumDominates: (minFee: string, share: string) => string;
   readonly dcaShort: (requested: number, got: number) => string;
-  readonly lumpTerms: (o: { amount: string; currency: string; date: string; reinvest: boolean }) => string;
+  readonly lumpTerms: (o: {
+    amount: string;
+    currency: string;
+    date: string;
+    reinvest: boolean;
+    minFee: string;
+    discount: string | null;
+    rate: string;
+  }) => string;
   readonly recovered: (date: string, days: number) => string;
   readonly distributionLine: (
     exDate: string,
@@ -58,7 +105,18 @@ export interface Texts {
   readonly notRecovered: string;
   readonly nextExpected: (date: string, amount: string) => string;
   readonly noDistributions: string;
-  readonly conclusion: (measure: string, lowest: string, highest: string, gap: string) => string;
+  /** One measure's lowest and highest fund; drawdowns (negative) are worded as deepest and shallowest. */
+  readonly conclusion: (
+    measure: string,
+    label: string,
+    lowest: string,
+    highest: string,
+    gap: string,
+  ) => string;
+  /** The fund that does best on the measure the question asks about, and the others' figures. */
+  readonly verdict: (measure: string, best: string, value: string, others: string) => string;
+  /** Funds named beyond what one comparison sets side by side. */
+  readonly leftOut: (codes: string, limit: number) => string;
   readonly overlapLine: (tickers: string, weight: string, common: number) => string;
   readonly screenCount: (n: number, criteria: string) => string;
   readonly screenNone: (criteria: string) => string;
@@ -155,7 +213,7 @@ const ZH: Texts = {
     invested: '累計投入',
     value: '目前市值',
     return: '總報酬率',
-    annualized: '年化報酬率（XIRR）',
+    annualized: '年化報酬率（依每筆投入的時間加權計算）',
     cagr: '年化報酬率',
     units: '持有股數',
     cash: '現金餘額',
@@ -207,13 +265,13 @@ const ZH: Texts = {
   navRange: (days, avg, min, max) => `近 ${days} 個交易日平均 ${avg}，區間 ${min} 至 ${max}`,
   dcaTerms: (o) =>
     `條件：每月 ${o.day} 日扣款買進（遇休市順延到下一個交易日，當月沒有該日則在月底最後一個交易日），每期 ${o.amount} ${o.currency}，共 ${o.purchases} 期：` +
-    `第一期 ${o.start}，最後一期 ${o.last}，以 ${o.end} 收盤價計算市值。以零股整股買進，手續費 0.1425%（每筆最低 ${o.minFee} ${o.currency}）。` +
+    `第一期 ${o.start}，最後一期 ${o.last}，以 ${o.end} 收盤價計算市值。以股為單位買進（不足 1 張的部分為零股），${commissionTw(o)}。` +
     `配息在除息日依持有股數確定、於發放日入帳，${o.reinvest ? '入帳後併入下一期扣款再投入' : '不再投入、留作現金'}。`,
   minimumDominates: (minFee, share) =>
     `每期金額不大，手續費以最低 ${minFee} 元計，約占每期投入的 ${share}，比 0.1425% 高出不少；金額小時可留意券商的零股或定期定額手續費優惠。`,
   dcaShort: (requested, got) => `資料期間不足 ${requested} 期，只回測了 ${got} 期。`,
   lumpTerms: (o) =>
-    `條件：${o.date} 起第一個交易日單筆投入 ${o.amount} ${o.currency}，以整股買進並付手續費 0.1425%；配息於發放日入帳，${o.reinvest ? '入帳當天再投入' : '不再投入、留作現金'}。`,
+    `條件：${o.date} 起第一個交易日單筆投入 ${o.amount} ${o.currency}，以股為單位買進（不足 1 張的部分為零股），${commissionTw(o)}；配息於發放日入帳，${o.reinvest ? '入帳當天再投入' : '不再投入、留作現金'}。`,
   recovered: (date, days) => `第 ${days} 個交易日填息（${date}）`,
   distributionLine: (ex, amount, y, pay, fill) =>
     `${ex} 除息，每股 ${amount}（殖利率 ${y}），${pay} 發放；${fill}`,
@@ -229,8 +287,14 @@ const ZH: Texts = {
   nextExpected: (date, amount) =>
     `依過去的配息節奏，下一次除息日預估在 ${date} 前後（上次每股 ${amount}，實際以公告為準）。`,
   noDistributions: '這檔 ETF 不配息，收益會留在基金裡反映在淨值上。',
-  conclusion: (measure, lowest, highest, gap) =>
-    `- ${measure}：最低 **${lowest}**，最高 **${highest}**，相差 ${gap}`,
+  conclusion: (measure, label, lowest, highest, gap) =>
+    measure === 'max_drawdown_1y'
+      ? `- ${label}：最深 **${lowest}**，最淺 **${highest}**，相差 ${gap}`
+      : `- ${label}：最低 **${lowest}**，最高 **${highest}**，相差 ${gap}`,
+  verdict: (measure, best, value, others) =>
+    `結論：${VERDICT_TW[measure] ?? ''}是 **${best}**（${value}${others ? `；${others}` : ''}）。`,
+  leftOut: (codes, limit) =>
+    `一次最多並列比較 ${limit} 檔，比較表未列入 ${codes}；可以另外再問它們的數字。`,
   overlapLine: (tickers, weight, common) =>
     `${tickers} 共同持有 ${common} 檔成分股，重疊權重 **${weight}**（每檔共同持股取較小的權重加總）。`,
   screenCount: (n, criteria) => `符合「${criteria}」的 ETF 共 ${n} 檔：`,
@@ -439,14 +503,14 @@ const EN: Texts = {
     `Average over the last ${days} trading days ${avg}, range ${min} to ${max}`,
   dcaTerms: (o) =>
     `Terms: ${o.amount} ${o.currency} on day ${o.day} of each month (a closed day buys on the next trading day, a day past the month’s end on its last trading day), ${o.purchases} purchases: ` +
-    `first ${o.start}, last ${o.last}, valued at the close of ${o.end}. Whole shares (odd lots), commission 0.1425% (at least ${o.minFee} ${o.currency} a trade). ` +
+    `first ${o.start}, last ${o.last}, valued at the close of ${o.end}. Whole shares (odd lots), ${commissionEn(o)}. ` +
     `Distributions are fixed on the ex-date by the shares held and paid on the pay date, then ${o.reinvest ? 'reinvested with the next purchase' : 'kept as cash'}.`,
   minimumDominates: (minFee, share) =>
     `At this amount the minimum commission of ${minFee} applies, about ${share} of each purchase, well above 0.1425%.`,
   dcaShort: (requested, got) =>
     `The data covers fewer than ${requested} months, so only ${got} purchases were tested.`,
   lumpTerms: (o) =>
-    `Terms: ${o.amount} ${o.currency} invested on the first trading day from ${o.date}, whole shares, commission 0.1425%; distributions paid on the pay date are ${o.reinvest ? 'reinvested that day' : 'kept as cash'}.`,
+    `Terms: ${o.amount} ${o.currency} invested on the first trading day from ${o.date}, whole shares, ${commissionEn(o)}; distributions paid on the pay date are ${o.reinvest ? 'reinvested that day' : 'kept as cash'}.`,
   recovered: (date, days) => `recovered on ${date}, trading day ${days}`,
   distributionLine: (ex, amount, y, pay, fill) => `ex ${ex}: ${amount} a share (${y}), paid ${pay}; ${fill}`,
   periods: { '1M': '1M', '3M': '3M', '6M': '6M', YTD: 'YTD', '1Y': '1Y', '3Y': '3Y' },
@@ -454,8 +518,14 @@ const EN: Texts = {
   nextExpected: (date, amount) =>
     `By the past pattern the next ex-date should be around ${date} (last paid ${amount} a share; the fund’s notice decides).`,
   noDistributions: 'This ETF pays no distributions; its income stays in the fund and shows in the NAV.',
-  conclusion: (measure, lowest, highest, gap) =>
-    `- ${measure}: lowest **${lowest}**, highest **${highest}**, ${gap} apart`,
+  verdict: (measure, best, value, others) =>
+    `In short: ${VERDICT_EN[measure] ?? ''} is **${best}** (${value}${others ? `; ${others}` : ''}).`,
+  leftOut: (codes, limit) =>
+    `One comparison sets at most ${limit} funds side by side; ${codes} are not in the table — ask about them separately.`,
+  conclusion: (measure, label, lowest, highest, gap) =>
+    measure === 'max_drawdown_1y'
+      ? `- ${label}: deepest **${lowest}**, shallowest **${highest}**, ${gap} apart`
+      : `- ${label}: lowest **${lowest}**, highest **${highest}**, ${gap} apart`,
   overlapLine: (tickers, weight, common) =>
     `${tickers} hold ${common} names in common, an overlap of **${weight}** (the smaller weight of each common name, added up).`,
   screenCount: (n, criteria) => `${n} ETFs match “${criteria}”:`,

@@ -29,7 +29,7 @@ import {
   webSection,
 } from './answer-sections.js';
 import type { JsonObject } from './json.js';
-import type { Intent, Plan } from './question-planner.js';
+import { COMPARE_LIMIT, type Intent, type Plan } from './question-planner.js';
 import {
   type Arg,
   ArgError,
@@ -90,6 +90,25 @@ const navArgs = args({
   ticker: ticker(),
   days: withDefault(integer({ description: 'Trading days of history', minimum: 1, maximum: 250 }), 20),
 });
+/** The broker's terms, taken by every tool that buys. */
+const brokerArgs = {
+  commission_discount: withDefault(
+    decimal({
+      description:
+        'Share of the listed 0.1425% commission the broker charges: 0.28 for a "2.8 折" discount, 1 for none',
+      minimum: 0.01,
+      maximum: 1,
+    }),
+    1,
+  ),
+  min_commission: optional(
+    integer({
+      description: "The broker's minimum commission per trade; left out, the service's usual minimum",
+      minimum: 0,
+      maximum: 1000,
+    }),
+  ),
+};
 const dcaArgs = args({
   ticker: ticker(),
   monthly_amount: integer({
@@ -119,6 +138,7 @@ const dcaArgs = args({
     }),
   ),
   reinvest_dividends: withDefault(flag({ description: 'Reinvest distributions at the next purchase' }), true),
+  ...brokerArgs,
 });
 const distributionArgs = args({
   ticker: ticker(),
@@ -128,7 +148,11 @@ const distributionArgs = args({
   ),
 });
 const fundListArgs = args({
-  tickers: list(ticker(), { description: 'Two to six ETF codes', minItems: 2, maxItems: 6 }),
+  tickers: list(ticker(), {
+    description: `Two to ${COMPARE_LIMIT} ETF codes`,
+    minItems: 2,
+    maxItems: COMPARE_LIMIT,
+  }),
 });
 const screenArgs = args({
   distribution_freq: optional(
@@ -175,6 +199,7 @@ const lumpSumArgs = args({
     3,
   ),
   reinvest_dividends: withDefault(flag({ description: 'Reinvest distributions on their pay date' }), true),
+  ...brokerArgs,
 });
 const queryArgs = args({ query: text({ description: 'What to search for', maxLength: 200 }) });
 
@@ -227,6 +252,10 @@ const perFund =
   <A>(make: (ticker: string, plan: Plan) => A) =>
   (view: PlanView) =>
     view.plan.tickers.map((t) => make(t, view.plan));
+const brokerOf = (plan: Plan) => ({
+  commission_discount: plan.cost.commissionDiscount,
+  min_commission: plan.cost.minCommission,
+});
 const bySubject = (a: { readonly ticker: string }) => a.ticker;
 
 export const TOOLS: ToolTable = {
@@ -285,6 +314,7 @@ export const TOOLS: ToolTable = {
       buy_day: plan.dca.buyDay,
       start_month: plan.dca.startMonth,
       reinvest_dividends: plan.dca.reinvestDistributions,
+      ...brokerOf(plan),
     })),
     subjectOf: bySubject,
     run: dcaBacktestTool,
@@ -324,6 +354,7 @@ export const TOOLS: ToolTable = {
       date: plan.lumpSum.date,
       years_ago: plan.lumpSum.yearsAgo,
       reinvest_dividends: plan.lumpSum.reinvestDistributions,
+      ...brokerOf(plan),
     })),
     subjectOf: bySubject,
     run: lumpSumBacktest,
@@ -335,7 +366,7 @@ export const TOOLS: ToolTable = {
     description:
       'Two to six ETFs side by side: expense ratio, trailing yield, 1Y and 3Y total return, volatility, maximum drawdown and size, with the lowest and highest per measure.',
     args: fundListArgs,
-    planned: (view) => (view.plan.tickers.length >= 2 ? [{ tickers: view.plan.tickers.slice(0, 6) }] : []),
+    planned: (view) => (view.plan.tickers.length >= 2 ? [{ tickers: view.plan.tickers.slice(0, COMPARE_LIMIT) }] : []),
     subjectOf: () => null,
     run: etfCompare,
     section: compareSection,
@@ -346,7 +377,7 @@ export const TOOLS: ToolTable = {
     description:
       'Holdings two to six ETFs have in common and their overlapping weight: the sum over common names of the smallest weight.',
     args: fundListArgs,
-    planned: (view) => (view.plan.tickers.length >= 2 ? [{ tickers: view.plan.tickers.slice(0, 6) }] : []),
+    planned: (view) => (view.plan.tickers.length >= 2 ? [{ tickers: view.plan.tickers.slice(0, COMPARE_LIMIT) }] : []),
     subjectOf: () => null,
     run: etfHoldingsOverlap,
     section: overlapSection,
