@@ -74,7 +74,8 @@ export function parseNumber(raw: string): number | null {
     afterUnit = true;
   }
   if (current !== null) {
-    if (afterUnit && lastUnit !== null && lastUnit >= 100 && current < 10) section += (current * lastUnit) / 10;
+    if (afterUnit && lastUnit !== null && lastUnit >= 100 && current < 10)
+      section += (current * lastUnit) / 10;
     else section += current;
   }
   const value = total + section;

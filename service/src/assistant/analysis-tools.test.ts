@@ -155,7 +155,11 @@ describe('screen tool', () => {
     [{ max_expense_ratio: 0.3 }, 'total_expense_bp <= 30'],
     [{ management_style: 'active' }, "management_style = 'active'"],
     [{ issuer: '國泰投信' }, "issuer = '國泰投信'"],
-    [{ holds: '2330' }, "ticker IN (SELECT etf_ticker FROM etf_holdings WHERE ticker = '2330')"],
+    // Leveraged and inverse funds reach the index through futures and are no holders of its stocks.
+    [
+      { holds: '2330' },
+      "ticker IN (SELECT etf_ticker FROM etf_holdings WHERE ticker = '2330') AND leverage_type = 'none'",
+    ],
   ])('finds the funds matching %j over the whole catalogue', (conditions, where) => {
     const r = etfScreen(ctx, { ...noScreen, ...conditions });
     const expected = column(`SELECT ticker FROM etfs WHERE ${where}`);

@@ -1,3 +1,4 @@
+import { round } from '../lib/rounding.js';
 import {
   COMPARE_MEASURES,
   type CompareMeasure,
@@ -8,7 +9,8 @@ import {
   type PerformanceResult,
   type ScreenResult,
 } from './analysis-tools.js';
-import { round } from '../lib/rounding.js';
+import type { HoldingCheckResult, QuoteResult, TradeCostResult, TradingRulesResult } from './market-tools.js';
+import type { RankResult } from './rank-tool.js';
 import type { Texts } from './texts.js';
 import type {
   DcaResult,
@@ -30,6 +32,8 @@ export interface SectionContext {
   readonly nameOf: (ticker: string) => string | null;
   /** A listed stock's name in the answer's language. */
   readonly stockName?: (code: string) => string;
+  /** A fund's leverage type ("none", "leveraged", "inverse"). */
+  readonly leverageOf?: (ticker: string) => string | null;
 }
 
 const fixed = (digits: number) =>
@@ -39,7 +43,7 @@ function figure(n: number, digits: number): string {
   const text = fixed(digits).format(n);
   return /^-0(\.0+)?$/.test(text) ? text.slice(1) : text;
 }
-const money = (n: number | null) => (n === null ? '-' : figure(n, 0));
+export const money = (n: number | null) => (n === null ? '-' : figure(n, 0));
 export const pct = (n: number | null, digits = 2) => (n === null ? '-' : `${figure(n, digits)}%`);
 export const signedPct = (n: number | null, digits = 2) => {
   if (n === null) return '-';
@@ -51,6 +55,7 @@ const price = (n: number | null, currency = 'TWD') =>
 const perShare = (n: number, currency: string) => figure(n, currency === 'USD' ? 4 : 2);
 
 function sourceLine(t: Texts, tool: string, date: string | null): string {
+  if (tool === 'tw_trading_rules') return `_${t.rulesSource}_`;
   return `_${t.source(t.sources[tool] ?? tool, date)}_`;
 }
 
@@ -68,7 +73,10 @@ export function profileSection(r: ProfileResult, { t }: SectionContext): string[
   add(l.expense, r.expense_ratio === null ? null : pct(r.expense_ratio));
   add(
     l.venue,
-    [r.listing_venue ? (t.venue[r.listing_venue] ?? r.listing_venue) : null, t.criteria[r.currency] ?? r.currency]
+    [
+      r.listing_venue ? (t.venue[r.listing_venue] ?? r.listing_venue) : null,
+      t.criteria[r.currency] ?? r.currency,
+    ]
       .filter(Boolean)
       .join(' · ') || null,
   );
@@ -376,4 +384,111 @@ export function problemLine(p: ToolProblem, { t }: SectionContext): string {
     });
   }
   return t.afterLastBar(p);
+}
+
+const grouped = (n: number) => figure(n, 0);
+
+export function quoteSection(r: QuoteResult, { t }: SectionContext): string[] {
+  const m = t.market;
+  const unit = (n: number) => `${price(n, r.currency)} ${t.currency(r.currency)}`;
+  const lines = [title(t, 'etf_get_quote')];
+  if (r.previous_close !== null && r.change !== null && r.previous_date !== null)
+    lines.push(
+      m.move({
+        date: r.date,
+        prevDate: r.previous_date,
+        close: unit(r.close),
+        change: unit(Math.abs(r.change)),
+        pct: signedPct(r.change_pct),
+        up: Math.sign(r.change),
+      }),
+      '',
+    );
+  lines.push(
+    m.range(price(r.open, r.currency), price(r.high, r.currency), price(r.low, r.currency)),
+    m.volume(grouped(r.volume_lots), grouped(r.volume_shares)),
+    m.yearRange(price(r.high_1y, r.currency), price(r.low_1y, r.currency), pct(r.below_high_1y_pct)),
+    '',
+    sourceLine(t, 'etf_get_quote', r.as_of_date),
+  );
+  return lines;
+}
+
+export function tradeCostSection(r: TradeCostResult, { t }: SectionContext): string[] {
+  const m = t.market;
+  const cur = t.currency(r.currency);
+  const discount = discountTerms(r.commission_discount, r.commission_rate_pct);
+  const terms =
+    t.locale === 'en'
+      ? `${discount.discount === null ? '0.1425%' : `0.1425% at ${discount.discount}/10, ${discount.rate}`}, at least ${money(r.min_commission)}`
+      : `${discount.discount === null ? '0.1425%' : `0.1425% 打 ${discount.discount} 折，即 ${discount.rate}`}，每筆最低 ${money(r.min_commission)} 元`;
+  return [
+    title(t, 'etf_trade_cost'),
+    m.lotCost({
+      date: r.date,
+      price: price(r.price, r.currency),
+      lots: r.lots,
+      odd: r.odd_shares,
+      shares: grouped(r.shares),
+      amount: `${money(r.amount)}${t.locale === 'en' ? ` ${cur}` : ''}`,
+    }),
+    '',
+    m.lotCommission({ commission: money(r.commission), terms, total: money(r.total) }),
+    m.sellTax(pct(r.sell_tax_pct, 1), money(r.sell_tax)),
+    '',
+    m.priceMoves,
+    '',
+    sourceLine(t, 'etf_trade_cost', r.as_of_date),
+  ];
+}
+
+export function holdingCheckSection(
+  r: HoldingCheckResult,
+  { t, stockName, leverageOf }: SectionContext,
+): string[] {
+  const stock = `${r.stock} ${stockName?.(r.stock) ?? ''}`.trim();
+  const derivative = leverageOf?.(r.ticker) === 'leveraged' || leverageOf?.(r.ticker) === 'inverse';
+  const line =
+    r.held && r.weight !== null && r.rank !== null
+      ? t.market.held({
+          ticker: r.ticker,
+          stock,
+          weight: pct(r.weight),
+          rank: r.rank,
+          total: r.total_holdings,
+        })
+      : t.market.notHeld({ ticker: r.ticker, stock, total: r.total_holdings, derivative });
+  return [title(t, 'etf_holding_check'), line, '', sourceLine(t, 'etf_holding_check', r.as_of_date)];
+}
+
+export function tradingRulesSection(r: TradingRulesResult, { t }: SectionContext): string[] {
+  return [
+    t.market.rules({
+      credit: pct(r.dividend_credit_pct, 1),
+      cap: money(r.dividend_credit_cap),
+      separate: pct(r.dividend_separate_tax_pct, 0),
+      nhi: pct(r.nhi_supplementary_rate_pct),
+      threshold: money(r.nhi_threshold),
+      commission: pct(r.commission_rate_pct, 4),
+      minFee: money(r.min_commission),
+      sellTax: pct(r.etf_sell_tax_pct, 1),
+    }),
+    '',
+    sourceLine(t, 'tw_trading_rules', null),
+  ];
+}
+
+export function rankSection(r: RankResult, { t, nameOf }: SectionContext): string[] {
+  const label = t.measures[r.measure] ?? r.measure;
+  const criteria = criteriaText({ criteria: r.criteria } as ScreenResult, t, () => '');
+  const lines = [title(t, 'etf_rank')];
+  if (r.funds.length === 0) return [...lines, t.rankNone(label, criteria)];
+  lines.push(t.rankHead(label, r.order, r.shown, r.count, criteria), '');
+  lines.push(`| ${t.labels.code} | ${t.labels.name} | ${label} |`, '|---|---|---:|');
+  for (const f of r.funds) {
+    const name = nameOf(f.ticker) ?? (t.locale === 'en' ? f.name_en : f.name_zh) ?? '';
+    lines.push(`| ${f.ticker} | ${name} | ${measureValue(r.measure, f.value, t, f.currency)} |`);
+  }
+  lines.push('', sourceLine(t, 'etf_rank', r.as_of_date));
+  return lines;
 }

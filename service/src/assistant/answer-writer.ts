@@ -1,4 +1,11 @@
-import { compareVerdict, pct, problemLine, type SectionContext, signedPct } from './answer-sections.js';
+import {
+  compareVerdict,
+  money,
+  pct,
+  problemLine,
+  type SectionContext,
+  signedPct,
+} from './answer-sections.js';
 import type { FundCatalogue } from './fund-finder.js';
 import { glossaryText } from './glossary.js';
 import { COMPARE_LIMIT, type Intent, type Plan } from './question-planner.js';
@@ -58,9 +65,23 @@ export function writeAnswer({
   const t = textsFor(locale);
   const parts: string[] = [];
   const nameOf = (ticker: string) => nameIn(catalogue, locale, ticker);
-  const w: SectionContext = { t, minCommission, nameOf };
+  const w: SectionContext = {
+    t,
+    minCommission,
+    nameOf,
+    stockName: (code: string) => stockName(catalogue, locale, code),
+    leverageOf: (ticker: string) => catalogue.byTicker.get(ticker)?.leverage_type ?? null,
+  };
 
   if (plan.advice) parts.push(t.notAdvice);
+  if (plan.predicts) parts.push(t.market.noPrediction);
+  if (plan.suits && !plan.tickers.length) parts.push(t.market.suitability);
+  const fundText = plan.tickers.length === 1 ? (plan.tickers[0] as string) : null;
+  for (const topic of plan.missing) parts.push(t.market.notInData(topic, fundText));
+  if (plan.unanswered !== null)
+    parts.push(
+      t.market.notInData(locale === 'en' ? `“${plan.unanswered}”` : `「${plan.unanswered}」的`, fundText),
+    );
   for (const code of plan.unknownTickers) parts.push(t.unknown(code, suggestions(code).join('、')));
   for (const a of plan.ambiguities) {
     const others = a.others.map((o) => `${o} ${nameOf(o) ?? ''}`.trim()).join(locale === 'en' ? ', ' : '、');
@@ -68,7 +89,14 @@ export function writeAnswer({
   }
   const screening = records.some((r) => r.call.name === 'etf_screen');
   if (screening)
-    for (const code of plan.stocks) parts.push(t.stock(code, stockName(catalogue, locale, code)));
+    for (const code of plan.stocks)
+      parts.push(
+        t.stock(
+          code,
+          stockName(catalogue, locale, code),
+          t.market.stockKind(catalogue.stocks.find((x) => x.code === code)?.country ?? null),
+        ),
+      );
 
   for (const term of plan.glossary) parts.push(glossaryText(term, locale));
   parts.push(...examples);
@@ -110,7 +138,9 @@ export function writeAnswer({
     if (
       r.outcome.name === 'etf_compare' ||
       r.outcome.name === 'etf_holdings_overlap' ||
-      r.outcome.name === 'etf_screen'
+      r.outcome.name === 'etf_screen' ||
+      r.outcome.name === 'etf_rank' ||
+      r.outcome.name === 'tw_trading_rules'
     )
       figures = true;
     parts.push(
@@ -133,7 +163,11 @@ export function writeAnswer({
       parts.push(t.leverageRisk(ticker));
     else if (fund?.asset_class === 'bond') parts.push(t.bondRisk(ticker));
   }
+  const both = dcaAgainstLump(records, t);
+  if (both) parts.push(both);
   if (plan.advice) parts.push(t.advicePoints);
+  if (plan.missing.length > 0 || plan.unanswered !== null || (plan.predicts && plan.tickers.length === 0))
+    parts.push(t.market.offer);
 
   if (parts.length === 0) {
     const asked = plan.intents.find((i) => i !== 'news' && i !== 'web');
@@ -143,6 +177,34 @@ export function writeAnswer({
   }
   if (figures) parts.push(`_${t.disclaimer}_`);
   return `${parts.join('\n\n')}\n`;
+}
+
+/** A monthly plan and a lump sum of the same fund side by side: which did better over the window. */
+function dcaAgainstLump(records: readonly CallRecord[], t: Texts): string | null {
+  const lines: string[] = [];
+  for (const r of records) {
+    if (r.outcome?.name !== 'dca_backtest_tool') continue;
+    const dca = r.outcome.result;
+    const lump = records.find(
+      (x) => x.outcome?.name === 'lump_sum_backtest_tool' && x.outcome.result.ticker === dca.ticker,
+    )?.outcome;
+    if (lump?.name !== 'lump_sum_backtest_tool') continue;
+    const a = dca.summary;
+    const b = lump.result.summary;
+    lines.push(
+      t.dcaVsLump({
+        ticker: dca.ticker,
+        dca: signedPct(a.total_return_rate),
+        dcaValue: money(a.current_value),
+        dcaInvested: money(a.total_invested),
+        lump: signedPct(b.total_return_rate),
+        lumpValue: money(b.current_value),
+        lumpInvested: money(b.total_invested),
+        winner: a.current_value - a.total_invested >= b.current_value - b.total_invested ? 'dca' : 'lump',
+      }),
+    );
+  }
+  return lines.length > 0 ? lines.join('\n\n') : null;
 }
 
 /** A glossary example line from a result, when the term has one. */

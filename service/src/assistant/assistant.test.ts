@@ -59,7 +59,8 @@ describe('answers', () => {
   it('answers a listed stock as a stock, with the funds that hold it', () => {
     const a = ask('台積電是 ETF 嗎？');
     expect(toolsOf(a)).toEqual(['etf_screen']);
-    expect(a.markdown).toContain('**2330 台積電** 是上市股票，不是 ETF');
+    // The holdings data places it in Taiwan; whether it trades on TWSE or TPEx it does not say.
+    expect(a.markdown).toContain('**2330 台積電** 是在台灣掛牌的股票，不是 ETF');
     expect(a.markdown).toMatch(/\| 0050 \| 元大台灣50 \|/);
   });
 

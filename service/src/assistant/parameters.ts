@@ -200,7 +200,7 @@ export function lumpSumRequestIn(text: string, base: LumpSumRequest = LUMP_SUM_D
 }
 
 const FREQ_WORDS: readonly [RegExp, Frequency][] = [
-  [/月配|每月配|monthly (?:dividend|distribution|pay)|pays? monthly/i, 'monthly'],
+  [/月配|每月配|monthly[-\s](?:dividend|distribution|pay)|pay(?:s|ing)? monthly/i, 'monthly'],
   [/季配|每季配|quarterly/i, 'quarterly'],
   [/半年配|semi-?annual/i, 'semiannual'],
   [/年配|每年配一次|annual(?:ly)? (?:dividend|distribution)/i, 'annual'],
@@ -305,7 +305,10 @@ function discountIn(text: string): number | null {
     value = raw.includes('.') || n < 10 ? n / 10 : n / 100;
   } else {
     const digits = Array.from(raw).map((c) => parseNumber(c) ?? 0);
-    value = digits.length === 2 ? ((digits[0] as number) * 10 + (digits[1] as number)) / 100 : (digits[0] as number) / 10;
+    value =
+      digits.length === 2
+        ? ((digits[0] as number) * 10 + (digits[1] as number)) / 100
+        : (digits[0] as number) / 10;
   }
   return value > 0 && value <= 1 ? value : null;
 }

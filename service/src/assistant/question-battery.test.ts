@@ -9,11 +9,12 @@ seedCatalogue(db, { now: new Date('2026-09-09T03:00:00Z') });
 const ctx = { db, minCommission: 20 };
 
 /** Asks the questions before in turn, then the case's own; returns the answer and the tools it called. */
-export function askCase(c: BatteryCase) {
+function askCase(c: BatteryCase) {
   const history: HistoryMessage[] = [];
   const ask = (message: string) =>
     answerQuestion(ctx, { message, ticker: c.ticker ?? null, history, locale: 'tw' });
-  for (const q of c.before ?? []) history.push({ role: 'user', content: q }, { role: 'assistant', content: ask(q).markdown });
+  for (const q of c.before ?? [])
+    history.push({ role: 'user', content: q }, { role: 'assistant', content: ask(q).markdown });
   const answer = ask(c.q);
   const tools = answer.events.flatMap((e) => (e.type === 'tool_use' ? [e.call.name as string] : []));
   return { markdown: answer.markdown, tools };

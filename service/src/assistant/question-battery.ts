@@ -6,12 +6,7 @@
 import type { HistoryMessage } from './question-planner.js';
 
 export type BatteryKind =
-  | 'amounts'
-  | 'substitutes'
-  | 'catalogue'
-  | 'conversation'
-  | 'advice'
-  | 'presentation';
+  'amounts' | 'substitutes' | 'catalogue' | 'conversation' | 'advice' | 'presentation';
 
 export interface BatteryCase {
   readonly kind: BatteryKind;
@@ -86,7 +81,7 @@ export const BATTERY: readonly BatteryCase[] = [
   {
     kind: 'amounts',
     q: '比較 0050、0056、00878、006208、00919、00929、00713',
-    has: [/00713/, /最低.{0,8}0050|0050.{0,12}最低/],
+    has: [/00713/, /總費用率最低的是 \*\*006208\*\*/],
   },
   {
     kind: 'amounts',
@@ -130,7 +125,12 @@ export const BATTERY: readonly BatteryCase[] = [
     hasNot: [PROFILE_CARD],
   },
   { kind: 'substitutes', q: '00878 一張多少', has: [/1,000 股/, /手續費/], hasNot: [PROFILE_CARD] },
-  { kind: 'substitutes', q: '0050 的本益比是多少', has: [/本益比/, /沒有|不在|未提供/], hasNot: [PROFILE_CARD] },
+  {
+    kind: 'substitutes',
+    q: '0050 的本益比是多少',
+    has: [/本益比/, /沒有|不在|未提供/],
+    hasNot: [PROFILE_CARD],
+  },
   { kind: 'substitutes', q: "What is 0050's P/E ratio?", has: [/P\/E|price-to-earnings/i, /not/i] },
   {
     kind: 'substitutes',
@@ -165,7 +165,12 @@ export const BATTERY: readonly BatteryCase[] = [
   { kind: 'catalogue', q: '月配息的有哪些', has: [/月配/, /00929/], hasNot: [/「」/] },
   { kind: 'catalogue', q: '季配息的高股息 ETF', has: [/季配/, /0056/], hasNot: [/「」/] },
   { kind: 'catalogue', q: '內扣 0.3% 以下的 ETF', has: [/0\.30%/, /006208/], hasNot: [/「」/] },
-  { kind: 'catalogue', q: 'Which ETFs have the highest yield?', has: [/yield/i], hasNot: [/\p{Script=Han}{2,}/u] },
+  {
+    kind: 'catalogue',
+    q: 'Which ETFs have the highest yield?',
+    has: [/yield/i],
+    hasNot: [/\p{Script=Han}{2,}/u],
+  },
   { kind: 'catalogue', q: 'Top 3 ETFs by size', has: [/0050/], hasNot: [/\p{Script=Han}{2,}/u] },
   { kind: 'catalogue', q: 'lowest fee bond ETFs', has: [/00687B|00679B/], hasNot: [/\p{Script=Han}{2,}/u] },
   { kind: 'catalogue', q: 'monthly paying ETFs', has: [/00929/], hasNot: [/\p{Script=Han}{2,}/u] },
@@ -301,7 +306,7 @@ export const BATTERY: readonly BatteryCase[] = [
     q: '0050 和 0056 和 00878 的費用',
     hasNot: [/已反映在淨值裡[\s\S]*已反映在淨值裡/],
   },
-  { kind: 'presentation', q: '2330 是什麼', has: [/上市/] },
+  { kind: 'presentation', q: '2330 是什麼', has: [/台灣掛牌/], hasNot: [/上市股票/] },
   { kind: 'presentation', q: '0050 的持股', has: [/2330/] },
 ];
 

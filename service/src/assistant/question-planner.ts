@@ -21,6 +21,15 @@ import {
   type ScreenRequest,
   screenRequestIn,
 } from './parameters.js';
+import {
+  ASKS_PREDICTION,
+  ASKS_SUITABILITY,
+  leftoverOf,
+  missingTopicsIn,
+  type RankRequest,
+  rankRequestIn,
+  tradeSharesIn,
+} from './question-kinds.js';
 import type { Locale } from './texts.js';
 
 export type Intent =
@@ -36,6 +45,11 @@ export type Intent =
   | 'compare'
   | 'overlap'
   | 'screen'
+  | 'rank'
+  | 'quote'
+  | 'tradecost'
+  | 'holds'
+  | 'tax'
   | 'news'
   | 'web';
 
@@ -62,6 +76,18 @@ export interface Plan {
   /** The broker's discount and minimum fee, for every cost and backtest. */
   readonly cost: CostRequest;
   readonly screen: ScreenRequest;
+  /** The ranking asked for, when the question ranks the catalogue. */
+  readonly rank: RankRequest | null;
+  /** Shares whose cost to buy is asked ("一張" is 1,000). */
+  readonly tradeShares: number;
+  /** Topics asked that the data has nothing on, in the answer's language. */
+  readonly missing: readonly string[];
+  /** What a question about a fund asked that nothing answers, or null. */
+  readonly unanswered: string | null;
+  /** Asks for a prediction or a promise. */
+  readonly predicts: boolean;
+  /** Asks which fund suits the asker. */
+  readonly suits: boolean;
   /** Funds named beyond the most one question takes. */
   readonly leftOut: readonly string[];
   /** The measure a comparison is asked to decide on, or null. */
@@ -129,13 +155,18 @@ const INTENT_PATTERNS: readonly [Intent, RegExp][] = [
   ],
   [
     'compare',
-    /比較|比一比|差別|差異|差在哪|有什麼不同|有何不同|不一樣|哪個好|哪一檔|哪檔|哪個比較|還是|\bvs\.?\b|versus|compare|comparison|difference|better|side by side/i,
+    /比較|比一比|差別|差異|差在哪|有什麼不同|有何不同|不一樣|哪個|哪一個|哪一檔|哪檔|還是|\bvs\.?\b|versus|compare|comparison|difference|better|side by side|which (?:one|is)/i,
   ],
   ['overlap', /重疊|重複|相同持股|共同持股|一樣的股票|overlap|in common|same (?:holdings|stocks)/i],
   [
     'screen',
     /有哪些|有什麼|哪幾檔|哪些(?:etf|檔)|列出|篩選|找(?:出)?.{0,8}(?:etf|檔|基金)|推薦.{0,8}(?:etf|檔)|which etfs|list (?:of |all )?(?:the )?etfs|\bscreen|find (?:me )?(?:some )?etfs|any etfs|etfs? (?:that|with|which|paying|holding)/i,
   ],
+  [
+    'quote',
+    /(?:今天|今日|昨天|昨日|當日|盤中).{0,8}(?:漲|跌|收|價|量|表現|開盤|多少)|漲還是跌|漲跌|成交量|交易量|量能|開盤|最高價|最低價|\bvolume\b|up or down|\b(?:up|down) today|today'?s (?:move|change)/i,
+  ],
+  ['tax', /稅|二代健保|健保|補充保費|\btax(?:es)?\b|\bNHI\b/i],
   ['news', /新聞|消息|時事|\bnews\b|headlines?/i],
   ['web', /搜尋|網路|上網|google|search the web|\bweb\b/i],
 ];
@@ -158,6 +189,12 @@ function intentsIn(text: string): Intent[] {
   if (has('lumpsum') && !/定期定額|定額|定投|每月|每個月|dca|dollar[-\s]cost|month/i.test(plain))
     out = out.filter((i) => i !== 'dca');
   if (has('price') && has('nav')) out = out.filter((i) => i !== 'price');
+  // "今天漲還是跌": the day's move, not a period's return.
+  if (has('quote') && /今天|今日|昨天|昨日|當日|盤中|漲還是跌|today/i.test(plain))
+    out = out.filter((i) => i !== 'performance' && i !== 'price');
+  if (has('quote') && has('price')) out = out.filter((i) => i !== 'price');
+  if (tradeSharesIn(plain) !== null)
+    out = [...out.filter((i) => i !== 'price' && i !== 'quote' && i !== 'nav'), 'tradecost'];
   return out;
 }
 
@@ -185,6 +222,11 @@ function clauses(text: string): { from: number; to: number; asks: boolean }[] {
   }
   return out;
 }
+
+/** Asks whether a fund holds a stock it names. */
+const HOLDS_VERB = /持有|有持|包含|有沒有|有買|成分股|裡面有|holds?|owns?|contains?|include/i;
+/** "跟 006208 比呢", "compared with 00878", "vs 0056". */
+const COMPARED_WITH = /(?:跟|和|與|同|對)\s*比|比較|compared? (?:to|with)|\bvs\.?|versus|against/i;
 
 const PASSING =
   /我有|我買了|我買過|我之前|以前買|我已經|手上有|我持有|朋友|同事|家人|I (?:own|have|hold|bought|already)/i;
@@ -276,7 +318,12 @@ function stateAfter(state: ConversationState, plan: Plan): ConversationState {
 }
 
 export function planQuestion(input: PlanInput): Plan {
-  const state = conversationState(recentHistory(input.history), input.catalogue, input.bodyTicker, input.locale);
+  const state = conversationState(
+    recentHistory(input.history),
+    input.catalogue,
+    input.bodyTicker,
+    input.locale,
+  );
   return planMessage(input.message, state, input.bodyTicker, input.catalogue, input.locale);
 }
 
@@ -288,26 +335,31 @@ function planMessage(
   requestLocale: Locale,
 ): Plan {
   const text = normaliseQuestion(message);
+  const locale: Locale = hasChinese(message) ? 'tw' : hasLatinWords(message) ? 'en' : requestLocale;
   const found = findMentions(text, catalogue);
   const rest = found.rest;
   let intents = intentsIn(rest);
   // A term asked about ("什麼是折溢價"), or named alone with a fund ("0050 的追蹤誤差").
-  const glossaryAsked = ASKS_MEANING.test(rest)
+  let glossaryAsked = ASKS_MEANING.test(rest)
     ? glossaryTermsIn(text)
     : intents.length === 0
       ? glossaryTermsIn(rest).filter((term) => term !== 'etf')
       : [];
-  const advice = ADVICE.test(rest);
+  const suits = ASKS_SUITABILITY.test(rest);
+  const advice = ADVICE.test(rest) || suits;
+  const predicts = ASKS_PREDICTION.test(rest);
+  const missing = missingTopicsIn(rest, locale);
 
   let funds = found.mentions.filter((m) => m.kind === 'fund');
   const unknownTickers = unique(found.mentions.filter((m) => m.kind === 'unknown').map((m) => m.code));
   const stocks = unique(found.mentions.filter((m) => m.kind === 'stock').map((m) => m.code));
+  const asksHolding = stocks.length > 0 && HOLDS_VERB.test(rest);
 
-  // A name that is also a theme ("高股息", "黃金") names a kind of fund in a screening question.
-  const screening =
-    intents.includes('screen') || (stocks.length > 0 && /持有|有持|包含|買了|holds?|own/i.test(rest));
-  const themeWords = funds.filter((f) => screening && !/\d/.test(f.said));
-  if (screening) funds = funds.filter((f) => !themeWords.includes(f));
+  // A name that is also a theme ("高股息", "黃金") names a kind of fund in a screening question, and no
+  // fund at all in a question about what suits the asker.
+  const screening = intents.includes('screen') || asksHolding;
+  const themeWords = funds.filter((f) => (screening || suits) && !/\d/.test(f.said));
+  if (screening || suits) funds = funds.filter((f) => !themeWords.includes(f));
 
   // A fund mentioned in passing ("我有 0050，想問 00878 的配息") is not the one asked about.
   if (funds.length >= 2) {
@@ -320,10 +372,13 @@ function planMessage(
     if (asked.length > 0) funds = asked;
   }
   let tickers = unique(funds.map((f) => f.code));
+  const named = tickers.length > 0;
 
   // Follow-ups: pointing back, or naming nothing, is about the conversation's funds, then the page's.
   const pointsBack = BOTH.test(rest) || ONE.test(rest);
-  if (tickers.length === 0 && unknownTickers.length === 0 && !screening) {
+  const rank = tickers.length === 0 && !pointsBack ? rankRequestIn(rest) : null;
+  if (rank) intents = ['rank'];
+  if (tickers.length === 0 && unknownTickers.length === 0 && !screening && !rank && !suits) {
     if (/上面那些|上述|以上|剛剛那些|those|these/i.test(rest) && state.answerFunds.length > 0)
       tickers = [...state.answerFunds];
     else if (state.tickers.length > 0 && (pointsBack || glossaryAsked.length === 0))
@@ -332,16 +387,46 @@ function planMessage(
       tickers = [bodyTicker];
     else if (bodyTicker !== null && pointsBack && catalogue.byTicker.has(bodyTicker)) tickers = [bodyTicker];
   }
+  // "跟 006208 比呢？": the fund of the conversation (or the page) against the one just named.
+  const against =
+    state.tickers[0] ?? (bodyTicker !== null && catalogue.byTicker.has(bodyTicker) ? bodyTicker : null);
+  if (
+    named &&
+    tickers.length === 1 &&
+    COMPARED_WITH.test(rest) &&
+    against !== null &&
+    against !== tickers[0]
+  ) {
+    tickers = [against, ...tickers];
+    intents = unique([...intents, 'compare']);
+  }
 
   // A follow-up that names no question asks the last one again, with what it changes.
   const changesTerms = /改|換成|那如果|如果改|instead|what if|改成|呢/.test(rest);
-  if (intents.length === 0 && (tickers.length > 0 || changesTerms || stocks.length > 0)) {
+  if (
+    intents.length === 0 &&
+    missing.length === 0 &&
+    (tickers.length > 0 || changesTerms || stocks.length > 0)
+  ) {
     if (state.intents.length > 0 && (tickers.length > 0 || changesTerms)) intents = [...state.intents];
   }
+  if (asksHolding && tickers.length > 0)
+    intents = unique([
+      'holds',
+      ...intents.filter((i) => i !== 'holdings' && i !== 'screen' && i !== 'profile'),
+    ]);
   if (intents.includes('compare') && tickers.length < 2) intents = intents.filter((i) => i !== 'compare');
   if (intents.includes('overlap') && tickers.length < 2) intents = intents.filter((i) => i !== 'overlap');
-  if (intents.length === 0 && tickers.length > 0 && glossaryAsked.length === 0)
-    intents = advice ? ['performance'] : ['profile'];
+  // "現在是高點嗎" about a fund: the figures that bear on it, with no forecast.
+  if (predicts && tickers.length > 0 && !intents.some((i) => i !== 'profile' && i !== 'price'))
+    intents = ['quote', 'performance'];
+  let unanswered: string | null = null;
+  if (intents.length === 0 && tickers.length > 0 && glossaryAsked.length === 0 && missing.length === 0) {
+    const left = named ? leftoverOf(rest) : '';
+    if (advice) intents = ['performance'];
+    else if (/\p{Script=Han}{2,}|[a-z]{3,}/iu.test(left) && !predicts && !suits) unanswered = left;
+    else if (!predicts && !suits) intents = ['profile'];
+  }
   if (intents.includes('overlap')) intents = intents.filter((i) => i !== 'holdings');
   if (stocks.length > 0 && tickers.length === 0)
     intents = unique([...intents.filter((i) => i !== 'holdings'), 'screen']);
@@ -356,16 +441,50 @@ function planMessage(
     intents = intents.filter((i) => i !== 'screen');
   if (intents.includes('screen') && tickers.length > 0 && !screening)
     intents = intents.filter((i) => i !== 'screen');
+  // A catalogue question names no fund: its figures belong to the list, not to a fund's page.
+  if ((intents.includes('screen') || rank) && !named) {
+    tickers = [];
+    intents = intents.filter((i) => i === 'screen' || i === 'rank' || i === 'tax');
+  }
+  if (suits && !named) intents = intents.filter((i) => i === 'screen' || i === 'rank');
+  // Conditions with no fund named ("殖利率 8% 以上的 ETF"): a screen of the catalogue.
+  const conditions = screenRequestIn(text, null, null);
+  if (
+    !named &&
+    tickers.length === 0 &&
+    !rank &&
+    !suits &&
+    glossaryAsked.length === 0 &&
+    (conditions.minYield !== null ||
+      conditions.maxExpenseRatio !== null ||
+      conditions.currency !== null ||
+      conditions.distributionFreq !== null) &&
+    /\betfs?\b|有哪些|哪些|哪幾|列出|檔|的$/i.test(rest.trim())
+  )
+    intents = ['screen'];
+  // A question that needs a fund but names none, about a concept the glossary explains: the concept.
+  if (
+    tickers.length === 0 &&
+    unknownTickers.length === 0 &&
+    !/\d{4,6}/.test(rest) &&
+    glossaryAsked.length === 0 &&
+    !intents.includes('screen') &&
+    !rank
+  )
+    glossaryAsked = glossaryTermsIn(rest).filter((term) => term !== 'etf');
+  if (glossaryAsked.includes('buy_before_ex')) intents = unique([...intents, 'tax']);
 
   const issuer = catalogue.issuers.find((i) => rest.replace(/\s/g, '').includes(i.key))?.issuer ?? null;
-  const screen = intents.includes('screen')
-    ? screenRequestIn(text, stocks[0] ?? null, issuerShort(issuer) === null ? null : issuer)
-    : state.screen;
+  const screen =
+    intents.includes('screen') || rank
+      ? screenRequestIn(text, stocks[0] ?? null, issuerShort(issuer) === null ? null : issuer)
+      : state.screen;
   if (
     intents.includes('screen') &&
     !hasScreenCondition(screen) &&
     themeWords.length > 0 &&
-    !screen.primaryStyle
+    !screen.primaryStyle &&
+    !suits
   ) {
     // "高股息 ETF 有哪些": the theme itself is the condition.
     intents = intents.filter((i) => i !== 'screen');
@@ -373,7 +492,19 @@ function planMessage(
     if (intents.length === 0) intents = ['profile'];
   }
 
-  const locale: Locale = hasChinese(message) ? 'tw' : hasLatinWords(message) ? 'en' : requestLocale;
+  // "那單筆投入呢？" after a monthly plan, or both asked at once: the same total over the same window.
+  const planTotal = (d: DcaRequest): LumpSumRequest => ({
+    ...state.lumpSum,
+    amount: d.monthlyAmount * d.months,
+    date: d.startMonth === null ? null : `${d.startMonth}-01`,
+    yearsAgo: Math.max(1, Math.min(10, Math.round(d.months / 12))),
+  });
+  const dca = dcaRequestIn(rest, state.dca);
+  const lumpBase =
+    intents.includes('lumpsum') && (intents.includes('dca') || state.intents.includes('dca'))
+      ? planTotal(dca)
+      : state.lumpSum;
+
   return {
     tickers: tickers.slice(0, MAX_FUNDS),
     leftOut: tickers.slice(MAX_FUNDS),
@@ -384,10 +515,16 @@ function planMessage(
     glossary: glossaryAsked,
     advice,
     ambiguities: found.ambiguities.filter((a) => tickers.includes(a.chosen)),
-    dca: dcaRequestIn(rest, state.dca),
-    lumpSum: lumpSumRequestIn(rest, state.lumpSum),
+    dca,
+    lumpSum: lumpSumRequestIn(rest, lumpBase),
     cost: costRequestIn(rest, state.cost),
-    screen,
+    screen: rank ? screen : screen,
+    rank,
+    tradeShares: tradeSharesIn(rest) ?? 1000,
+    missing,
+    unanswered,
+    predicts,
+    suits,
     locale,
   };
 }

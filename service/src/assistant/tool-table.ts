@@ -17,6 +17,7 @@ import {
   dcaSection,
   distributionsSection,
   feesSection,
+  holdingCheckSection,
   holdingsSection,
   lumpSumSection,
   navSection,
@@ -24,12 +25,27 @@ import {
   overlapSection,
   performanceSection,
   profileSection,
+  quoteSection,
+  rankSection,
   type SectionContext,
   screenSection,
+  tradeCostSection,
+  tradingRulesSection,
   webSection,
 } from './answer-sections.js';
 import type { JsonObject } from './json.js';
+import {
+  etfGetQuote,
+  etfHoldingCheck,
+  etfTradeCost,
+  type HoldingCheckResult,
+  type QuoteResult,
+  type TradeCostResult,
+  type TradingRulesResult,
+  twTradingRules,
+} from './market-tools.js';
 import { COMPARE_LIMIT, type Intent, type Plan } from './question-planner.js';
+import { BEST_FIRST, etfRank, RANK_MEASURES, type RankResult } from './rank-tool.js';
 import {
   type Arg,
   ArgError,
@@ -154,7 +170,7 @@ const fundListArgs = args({
     maxItems: COMPARE_LIMIT,
   }),
 });
-const screenArgs = args({
+const screenShape = {
   distribution_freq: optional(
     oneOf(['monthly', 'quarterly', 'semiannual', 'annual', 'none'], {
       description: 'Distribution frequency',
@@ -183,7 +199,8 @@ const screenArgs = args({
   primary_style: optional(
     oneOf(['market_cap', 'dividend', 'sector', 'thematic'], { description: 'What the fund picks by' }),
   ),
-});
+};
+const screenArgs = args(screenShape);
 const lumpSumArgs = args({
   ticker: ticker(),
   amount: integer({
@@ -200,6 +217,30 @@ const lumpSumArgs = args({
   ),
   reinvest_dividends: withDefault(flag({ description: 'Reinvest distributions on their pay date' }), true),
   ...brokerArgs,
+});
+const quoteArgs = args({ ticker: ticker() });
+const tradeCostArgs = args({
+  ticker: ticker(),
+  shares: withDefault(
+    integer({ description: 'Shares to buy: 1000 is one board lot (張)', minimum: 1, maximum: 1_000_000 }),
+    1000,
+  ),
+  ...brokerArgs,
+});
+const holdingCheckArgs = args({
+  ticker: ticker(),
+  stock: text({ description: 'Code of a listed stock, e.g. "2330"', maxLength: 6, pattern: /^\d{4,6}$/ }),
+});
+const rulesArgs = args({});
+const rankArgs = args({
+  measure: oneOf(RANK_MEASURES, {
+    description: 'What to rank by (percent figures, size in the fund currency)',
+  }),
+  order: optional(
+    oneOf(['asc', 'desc'], { description: 'Lowest or highest first; left out, the best first' }),
+  ),
+  limit: withDefault(integer({ description: 'How many funds to list', minimum: 1, maximum: 20 }), 5),
+  ...screenShape,
 });
 const queryArgs = args({ query: text({ description: 'What to search for', maxLength: 200 }) });
 
@@ -218,6 +259,11 @@ interface ToolTypes {
   etf_compare: { args: ArgType<typeof fundListArgs>; result: CompareResult };
   etf_holdings_overlap: { args: ArgType<typeof fundListArgs>; result: OverlapResult };
   etf_screen: { args: ArgType<typeof screenArgs>; result: ScreenResult };
+  etf_rank: { args: ArgType<typeof rankArgs>; result: RankResult };
+  etf_get_quote: { args: ArgType<typeof quoteArgs>; result: QuoteResult };
+  etf_trade_cost: { args: ArgType<typeof tradeCostArgs>; result: TradeCostResult };
+  etf_holding_check: { args: ArgType<typeof holdingCheckArgs>; result: HoldingCheckResult };
+  tw_trading_rules: { args: ArgType<typeof rulesArgs>; result: TradingRulesResult };
   udn_news_tool: { args: ArgType<typeof queryArgs>; result: NewsResult };
   search_web_tool: { args: ArgType<typeof queryArgs>; result: WebSearchResult };
 }
@@ -256,6 +302,21 @@ const brokerOf = (plan: Plan) => ({
   commission_discount: plan.cost.commissionDiscount,
   min_commission: plan.cost.minCommission,
 });
+function screenCall(plan: Plan) {
+  const s = plan.screen;
+  return {
+    distribution_freq: s.distributionFreq,
+    asset_class: s.assetClass,
+    leverage_type: s.leverageType,
+    management_style: s.managementStyle,
+    max_expense_ratio: s.maxExpenseRatio,
+    min_yield: s.minYield,
+    holds: s.holdsStock,
+    issuer: s.issuer,
+    currency: s.currency,
+    primary_style: s.primaryStyle,
+  };
+}
 const bySubject = (a: { readonly ticker: string }) => a.ticker;
 
 export const TOOLS: ToolTable = {
@@ -366,7 +427,8 @@ export const TOOLS: ToolTable = {
     description:
       'Two to six ETFs side by side: expense ratio, trailing yield, 1Y and 3Y total return, volatility, maximum drawdown and size, with the lowest and highest per measure.',
     args: fundListArgs,
-    planned: (view) => (view.plan.tickers.length >= 2 ? [{ tickers: view.plan.tickers.slice(0, COMPARE_LIMIT) }] : []),
+    planned: (view) =>
+      view.plan.tickers.length >= 2 ? [{ tickers: view.plan.tickers.slice(0, COMPARE_LIMIT) }] : [],
     subjectOf: () => null,
     run: etfCompare,
     section: compareSection,
@@ -377,7 +439,8 @@ export const TOOLS: ToolTable = {
     description:
       'Holdings two to six ETFs have in common and their overlapping weight: the sum over common names of the smallest weight.',
     args: fundListArgs,
-    planned: (view) => (view.plan.tickers.length >= 2 ? [{ tickers: view.plan.tickers.slice(0, COMPARE_LIMIT) }] : []),
+    planned: (view) =>
+      view.plan.tickers.length >= 2 ? [{ tickers: view.plan.tickers.slice(0, COMPARE_LIMIT) }] : [],
     subjectOf: () => null,
     run: etfHoldingsOverlap,
     section: overlapSection,
@@ -388,26 +451,69 @@ export const TOOLS: ToolTable = {
     description:
       'ETFs of the whole catalogue matching all given conditions: distribution frequency, asset class, leverage, style, highest expense ratio, lowest yield, a stock held, issuer, currency.',
     args: screenArgs,
-    planned: (view) => {
-      const s = view.plan.screen;
-      return [
-        {
-          distribution_freq: s.distributionFreq,
-          asset_class: s.assetClass,
-          leverage_type: s.leverageType,
-          management_style: s.managementStyle,
-          max_expense_ratio: s.maxExpenseRatio,
-          min_yield: s.minYield,
-          holds: s.holdsStock,
-          issuer: s.issuer,
-          currency: s.currency,
-          primary_style: s.primaryStyle,
-        },
-      ];
-    },
+    planned: (view) => [screenCall(view.plan)],
     subjectOf: () => null,
     run: etfScreen,
     section: screenSection,
+  },
+  etf_rank: {
+    name: 'etf_rank',
+    intents: ['rank'],
+    description:
+      'The whole catalogue (or the ETFs matching the screen conditions given) ranked by one measure: trailing 12-month yield, expense ratio, 1-year total return, 1-year volatility, 1-year maximum drawdown or size.',
+    args: rankArgs,
+    planned: (view) => {
+      const r = view.plan.rank;
+      return r ? [{ measure: r.measure, order: r.order, limit: r.limit, ...screenCall(view.plan) }] : [];
+    },
+    subjectOf: () => null,
+    run: (ctx, a) => etfRank(ctx, { ...a, order: a.order ?? BEST_FIRST[a.measure] }),
+    section: rankSection,
+  },
+  etf_get_quote: {
+    name: 'etf_get_quote',
+    intents: ['quote'],
+    description:
+      "One ETF's latest trading session: open, high, low, close, the change from the previous close, volume in shares and board lots, and the 1-year closing high and low.",
+    args: quoteArgs,
+    planned: perFund((t) => ({ ticker: t })),
+    subjectOf: bySubject,
+    run: etfGetQuote,
+    section: quoteSection,
+  },
+  etf_trade_cost: {
+    name: 'etf_trade_cost',
+    intents: ['tradecost'],
+    description:
+      'What buying a number of shares of one ETF costs at the latest close: price × shares, the broker commission (with a discount and minimum), the total, and the tax a sale would pay.',
+    args: tradeCostArgs,
+    planned: perFund((t, plan) => ({ ticker: t, shares: plan.tradeShares, ...brokerOf(plan) })),
+    subjectOf: bySubject,
+    run: etfTradeCost,
+    section: tradeCostSection,
+  },
+  etf_holding_check: {
+    name: 'etf_holding_check',
+    intents: ['holds'],
+    description:
+      'Whether one ETF holds a listed stock, with its weight and rank among the holdings when it does.',
+    args: holdingCheckArgs,
+    planned: (view) =>
+      view.plan.tickers.flatMap((t) => view.plan.stocks.map((stock) => ({ ticker: t, stock }))),
+    subjectOf: bySubject,
+    run: etfHoldingCheck,
+    section: holdingCheckSection,
+  },
+  tw_trading_rules: {
+    name: 'tw_trading_rules',
+    intents: ['tax'],
+    description:
+      'Fixed rules of trading ETFs in Taiwan: broker commission and its minimum, the transaction tax on a sale, the board lot, the NHI supplementary premium on distributions and how dividends are taxed.',
+    args: rulesArgs,
+    planned: () => [{}],
+    subjectOf: () => null,
+    run: twTradingRules,
+    section: tradingRulesSection,
   },
   udn_news_tool: {
     name: 'udn_news_tool',
@@ -434,6 +540,9 @@ export const TOOLS: ToolTable = {
 /** The order calls about one fund are made and answered in. */
 const TOOL_ORDER: readonly ToolName[] = [
   'etf_get_profile',
+  'etf_get_quote',
+  'etf_trade_cost',
+  'etf_holding_check',
   'etf_get_fees',
   'etf_get_holdings',
   'etf_get_nav_premium_discount',
@@ -444,6 +553,8 @@ const TOOL_ORDER: readonly ToolName[] = [
   'etf_compare',
   'etf_holdings_overlap',
   'etf_screen',
+  'etf_rank',
+  'tw_trading_rules',
   'udn_news_tool',
   'search_web_tool',
 ];

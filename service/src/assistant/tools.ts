@@ -283,7 +283,8 @@ export type DcaResult = {
     readonly reinvest_dividends: boolean;
     /** Distributions count from their pay date (entitlement from the ex-date). */
     readonly distributions_credited_on: 'pay_date';
-    /** After the broker's discount. */
+    /** The listed rate, and the rate after the broker's discount. */
+    readonly list_commission_rate_pct: number;
     readonly commission_rate_pct: number;
     readonly commission_discount: number;
     readonly min_commission: number;
@@ -362,6 +363,7 @@ export function dcaBacktestTool(ctx: ToolContext, args: DcaArgs): DcaResult {
       start_month: args.start_month,
       reinvest_dividends: args.reinvest_dividends,
       distributions_credited_on: 'pay_date',
+      list_commission_rate_pct: round(COMMISSION_RATE * 100, 4),
       commission_rate_pct: round(broker.rate * 100, 4),
       commission_discount: broker.discount,
       min_commission: broker.minimum,
