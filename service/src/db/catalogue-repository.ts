@@ -1,3 +1,4 @@
+import type { EtfProfile } from '@tidewell/contract';
 import { BadInput } from '../lib/http-errors.js';
 import type { Db } from './database.js';
 import { ensureResearchFigures, SORT_COLUMNS, type SortKey, searchCondition } from './research-repository.js';
@@ -339,7 +340,7 @@ export function holdingJson(h: HoldingRow) {
   };
 }
 
-export function etfProfileJson(row: EtfRow): Record<string, string | number | null> {
+export function etfProfileJson(row: EtfRow): EtfProfile {
   return {
     ticker: row.ticker,
     name_zh: row.name_zh,
