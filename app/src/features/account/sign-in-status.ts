@@ -1,4 +1,4 @@
-import { useQuery } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 import { useAppContext } from '../../data/app-context';
 
 /** How the service lets users sign in; `unknown` while it has not answered (offline, say). */
@@ -16,13 +16,19 @@ function readMethod(data: unknown): SignInMethod {
  */
 export function useSignInAvailable(): boolean {
   const { apiClient, settings } = useAppContext();
-  const query = useQuery({
-    queryKey: ['sign-in-config'],
-    queryFn: async () => readMethod((await apiClient.get('/api/config')).data),
-    staleTime: Number.POSITIVE_INFINITY,
-    retry: false,
-  });
-  const method = query.data ?? 'unknown';
+  const [method, setMethod] = useState<SignInMethod>('unknown');
+  useEffect(() => {
+    let live = true;
+    apiClient.get('/api/config').then(
+      (reply) => {
+        if (live) setMethod(readMethod(reply.data));
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [apiClient]);
   if (method === 'unknown') return true;
   return settings.googleClientId ? method === 'google' : method === 'development';
 }
