@@ -103,7 +103,7 @@ test('offline, a fund screen seen before opens from the kept copy', async ({ pag
   await expect(offlineBanner(page)).toBeVisible();
 });
 
-test('offline, a detail view never seen shows its error view, and retry loads it once back online', async ({
+test('offline, a detail view never seen shows its error view, and loads by itself once back online', async ({
   page,
   context,
 }) => {
@@ -120,10 +120,12 @@ test('offline, a detail view never seen shows its error view, and retry loads it
   await expect(page.getByText('投資組合載入失敗')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('offline-never-seen.png') });
 
+  // The returning connection is the retry: nothing to tap (a failure while online keeps its button).
   await context.setOffline(false);
-  await page.getByRole('button', { name: '重試' }).tap();
   await expect(page.getByRole('heading', { level: 1, name: '00919' })).toBeVisible();
   await expect(page.getByText('投資組合檢視')).toBeVisible();
+  await expect(page.getByText('投資組合載入失敗')).toHaveCount(0);
+  await expect(offlineBanner(page)).toHaveCount(0);
 });
 
 test('offline, the chat says it needs a connection and keeps the typed question', async ({

@@ -15,6 +15,22 @@ export const HoldingJson = Exact({
 });
 export type HoldingJson = Static<typeof HoldingJson>;
 
+/**
+ * Where a fund's market figures come from and how current each part is; every fund object that
+ * carries market figures has them (null: none).
+ */
+export const ProvenanceFields = {
+  data_source: Type.Union([Type.Literal('twse'), Type.Literal('tpex'), Type.Literal('illustrative')]),
+  price_as_of: OptDate,
+  nav_as_of: OptDate,
+  nav_kind: Type.Union([Type.Literal('estimate'), Type.Literal('published'), Type.Null()]),
+  holdings_as_of: OptDate,
+  /** As-of date of the curated fees, risk level and description. */
+  profile_as_of: OptDate,
+};
+export const Provenance = Exact(ProvenanceFields);
+export type Provenance = Static<typeof Provenance>;
+
 /** The fund's catalogue entry as every fund reply carries it (list items, info, compare). */
 export const EtfProfileFields = {
   ticker: Text,
@@ -40,6 +56,7 @@ export const EtfProfileFields = {
   benchmark_index: OptText,
   description: OptText,
   aum: OptNum,
+  ...ProvenanceFields,
 };
 export const EtfProfile = Exact(EtfProfileFields);
 export type EtfProfile = Static<typeof EtfProfile>;

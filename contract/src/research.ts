@@ -1,5 +1,5 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { EtfProfileFields, HoldingJson } from './catalogue';
+import { EtfProfileFields, HoldingJson, ProvenanceFields } from './catalogue';
 import { Envelope, Exact, Flag, IsoDate, List, Num, OptDate, OptNum, OptText, OptWhole, Text } from './wire';
 
 /** Replies of the research routes ("/api/research/..."). Rates here are fractions (0.01 is 1 %). */
@@ -14,6 +14,7 @@ export const SearchHit = Exact({
   close: OptNum,
   change: OptNum,
   change_pct: OptNum,
+  ...Type.Partial(Type.Object(ProvenanceFields)).properties,
 });
 export type SearchHit = Static<typeof SearchHit>;
 
@@ -42,6 +43,7 @@ export const FundQuote = Exact({
   total_expense_bp: OptNum,
   distribution_freq: OptText,
   return_1y: OptNum,
+  ...ProvenanceFields,
 });
 export type FundQuote = Static<typeof FundQuote>;
 export const FundQuoteReply = Envelope(FundQuote);
