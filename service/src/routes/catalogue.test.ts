@@ -207,3 +207,22 @@ describe('bad input', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM etfs').pluck().get()).toBe(before);
   });
 });
+
+describe('provenance of the seeded funds', () => {
+  it('names the illustrative source and dates every part wherever a fund is sent', async () => {
+    const info = data((await get('/api/etf/info/0050')).body);
+    const quote = data((await get('/api/research/funds/0050')).body);
+    const list = (data((await get('/api/etf/list?page=1&page_size=5')).body).etfs as Json[])[0] as Json;
+    const hit = (data((await get('/api/research/search?q=0050')).body).results as Json[])[0] as Json;
+    for (const fund of [info, quote, list, hit]) {
+      expect(fund).toMatchObject({
+        data_source: 'illustrative',
+        price_as_of: info.as_of_date,
+        nav_as_of: info.as_of_date,
+        nav_kind: 'published',
+        holdings_as_of: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+        profile_as_of: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      });
+    }
+  });
+});

@@ -9,6 +9,7 @@ import {
   type EtfRow,
   etfFromPath,
   etfProfileJson,
+  fundProvenance,
   getHoldings,
   getLatestBars,
   holdingJson,
@@ -56,7 +57,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
         const { etfs, count } = listEtfs(app.db, listQuery);
         return JsonReply.of({
           data: {
-            etfs: etfs.map(etfProfileJson),
+            etfs: etfs.map((etf) => etfProfileJson(etf, fundProvenance(app.db, etf))),
             count,
             page,
             page_size: pageSize,
@@ -102,7 +103,7 @@ function infoJson(db: Db, etf: EtfRow, includeKline: boolean, days: number): unk
   const latest = getLatestBars(db, etf.ticker, includeKline ? days : 1);
   const last = latest[latest.length - 1];
   const data: Record<string, unknown> = {
-    ...etfProfileJson(etf),
+    ...etfProfileJson(etf, fundProvenance(db, etf)),
     as_of_date: last?.date ?? null,
     close: last?.close ?? null,
     nav: last?.nav ?? null,

@@ -27,6 +27,7 @@ import {
   etfFromPath,
   etfProfileJson,
   findEtf,
+  fundProvenance,
   getBarOnOrBefore,
   getDistributions,
   getHoldings,
@@ -112,6 +113,7 @@ function quoteJson(db: Db, etf: EtfRow) {
     total_expense_bp: etf.total_expense_bp,
     distribution_freq: frequencyOf(etf, distributions),
     return_1y: round(figures?.return1y),
+    ...fundProvenance(db, etf),
   };
 }
 
@@ -217,6 +219,11 @@ function calendarJson(db: Db, back: number, ahead: number): unknown {
   return value;
 }
 
+function provenanceOf(db: Db, ticker: string) {
+  const etf = findEtf(db, ticker);
+  return etf ? fundProvenance(db, etf) : {};
+}
+
 function searchJson(db: Db, q: string, limit: number): unknown {
   ensureResearchFigures(db);
   const { hits, count } = searchFunds(db, q, limit);
@@ -234,6 +241,7 @@ function searchJson(db: Db, q: string, limit: number): unknown {
         close: h.close,
         change: h.close !== null && h.prevClose !== null ? round(h.close - h.prevClose, 4) : null,
         change_pct: h.close !== null && h.prevClose ? round(h.close / h.prevClose - 1) : null,
+        ...provenanceOf(db, h.ticker),
       })),
     },
   };
@@ -399,7 +407,7 @@ export async function researchRoutes(app: FastifyInstance): Promise<void> {
               paid.filter((d) => d.exDate > lineBase),
             );
             return {
-              ...etfProfileJson(etf),
+              ...etfProfileJson(etf, fundProvenance(app.db, etf)),
               as_of_date: last?.date ?? null,
               close: last?.close ?? null,
               trailing_yield: round(last ? trailingYield(paid, last.date, last.close) : null),
