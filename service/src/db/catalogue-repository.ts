@@ -1,5 +1,6 @@
 import { BadInput } from '../lib/http-errors.js';
 import type { Db } from './database.js';
+import { catalogueRevision, marketDataRevision } from './market-data-repository.js';
 import { ensureResearchFigures, SORT_COLUMNS, type SortKey, searchCondition } from './research-repository.js';
 import { stmt } from './statements.js';
 
@@ -173,7 +174,8 @@ const profiles = new WeakMap<Db, Profiles>();
  * decided by the profiles alone. One index lookup, unlike counting the rows.
  */
 export function profilesVersion(db: Db): string {
-  return String(stmt(db, 'SELECT MAX(rowid) FROM etfs').pluck().get() ?? 0);
+  // The importer also changes rows in place (a fund's source); it counts those changes.
+  return `${String(stmt(db, 'SELECT MAX(rowid) FROM etfs').pluck().get() ?? 0)}.${catalogueRevision(db)}`;
 }
 
 /** Profiles by ticker, read once: the catalogue rows only change when the seed adds ETFs. */
@@ -212,13 +214,14 @@ export function peerExpenseBp(db: Db, etf: EtfRow): number | null {
 /**
  * Changes when a fund is added or a new day's bars arrive: the version of what is computed across the
  * whole catalogue (sorting by the day's figures, search). The seed adds a day's bars for every fund at
- * once, so the first-ranked fund's latest bar dates them all.
+ * once, so the first-ranked fund's latest bar dates them all; the importer, which adds them fund by fund,
+ * counts what it applied.
  */
 export function catalogueVersion(db: Db): string {
   const first = stmt(db, 'SELECT ticker FROM etfs ORDER BY list_rank LIMIT 1').pluck().get() as
     | string
     | undefined;
-  return `${profilesVersion(db)}:${first === undefined ? '' : latestBarDate(db, first)}`;
+  return `${profilesVersion(db)}:${first === undefined ? '' : latestBarDate(db, first)}:${marketDataRevision(db)}`;
 }
 
 /** The date of the fund's latest bar ('' without bars): the version of every figure from its data. */

@@ -90,14 +90,17 @@ function figuresFor(db: Db, etf: FundRow): FigureRow {
 
 /**
  * What dates the catalogue's figures: the fund count and the newest bar. The seed adds each day's bars
- * for every fund at once, so the newest bar of the first-ranked fund dates them all.
+ * for every fund at once, so the newest bar of the first-ranked fund dates them all; the importer adds
+ * them fund by fund and counts what it applied (market_data_revision).
  */
 export function catalogueDataKey(db: Db): string {
   return stmt(
     db,
     `SELECT (SELECT COUNT(*) FROM etfs) || '|' ||
             COALESCE((SELECT MAX(date) FROM etf_price_bars
-                       WHERE ticker = (SELECT ticker FROM etfs ORDER BY list_rank LIMIT 1)), '')`,
+                       WHERE ticker = (SELECT ticker FROM etfs ORDER BY list_rank LIMIT 1)), '') || '|' ||
+            COALESCE((SELECT value FROM meta WHERE key = 'market_data_revision'), '0') || '.' ||
+            COALESCE((SELECT value FROM meta WHERE key = 'catalogue_revision'), '0')`,
   )
     .pluck()
     .get() as string;
