@@ -7,7 +7,8 @@ import type { ExchangeUrls } from '../src/market-data/exchange-urls';
 
 const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'exchange-fixtures');
 const NO_DATA = JSON.stringify({ stat: '很抱歉，沒有符合條件的資料!' });
-const SECURITY_PAGE = '<html><head><title>FOR SECURITY REASONS</title></head><body>FOR SECURITY REASONS</body></html>';
+const SECURITY_PAGE =
+  '<html><head><title>FOR SECURITY REASONS</title></head><body>FOR SECURITY REASONS</body></html>';
 
 /**
  * What a request matching `match` (a substring of "METHOD /path?query") gets instead of its fixture:
@@ -43,7 +44,13 @@ function compact(cell: string): string {
 }
 
 /** A classic reply keeping the rows whose `dateAt` cell is in range (and of `code` at `codeAt`). */
-function filtered(path: string, dateAt: number, from: string, to: string, code?: { at: number; value: string }) {
+function filtered(
+  path: string,
+  dateAt: number,
+  from: string,
+  to: string,
+  code?: { at: number; value: string },
+) {
   const reply = JSON.parse(read(path)) as { data: string[][] };
   const data = reply.data.filter((row) => {
     const date = compact(row[dateAt] ?? '');
@@ -68,7 +75,9 @@ function answer(method: string, url: URL, form: URLSearchParams): string | null 
   const q = url.searchParams;
   switch (url.pathname) {
     case '/rwd/zh/afterTrading/STOCK_DAY':
-      return tryRead(`twse/STOCK_DAY/${q.get('stockNo')}-${(q.get('date') ?? '').slice(0, 6)}.json`) ?? NO_DATA;
+      return (
+        tryRead(`twse/STOCK_DAY/${q.get('stockNo')}-${(q.get('date') ?? '').slice(0, 6)}.json`) ?? NO_DATA
+      );
     case '/rwd/zh/ETF/etfDiv':
       return filtered('twse/etfDiv.json', 2, q.get('startDate') ?? '', q.get('endDate') ?? '', {
         at: 0,

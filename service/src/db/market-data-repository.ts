@@ -91,7 +91,10 @@ export function upsertNavSnapshot(
   return changes;
 }
 
-export function upsertClosingDay(db: Db, day: { date: string; name: string | null; description: string | null }): void {
+export function upsertClosingDay(
+  db: Db,
+  day: { date: string; name: string | null; description: string | null },
+): void {
   stmt(
     db,
     `INSERT INTO market_closing_days (date, name, description) VALUES (?, ?, ?)
@@ -112,7 +115,14 @@ export function fetchedAt(db: Db, source: string, ticker: string, period: string
   );
 }
 
-export function recordFetch(db: Db, source: string, ticker: string, period: string, at: string, rows: number): void {
+export function recordFetch(
+  db: Db,
+  source: string,
+  ticker: string,
+  period: string,
+  at: string,
+  rows: number,
+): void {
   stmt(
     db,
     `INSERT INTO market_data_fetches (source, ticker, period, fetched_at, rows) VALUES (?, ?, ?, ?, ?)
@@ -122,15 +132,19 @@ export function recordFetch(db: Db, source: string, ticker: string, period: stri
 
 /** The first bar's date of a fund ('' without bars). */
 export function firstBarDate(db: Db, ticker: string): string {
-  return (stmt(db, 'SELECT MIN(date) FROM etf_price_bars WHERE ticker = ?').pluck().get(ticker) as string | null) ?? '';
+  return (
+    (stmt(db, 'SELECT MIN(date) FROM etf_price_bars WHERE ticker = ?').pluck().get(ticker) as
+      | string
+      | null) ?? ''
+  );
 }
 
 /** The last bar's date before `date` (the trading day a NAV published on `date` belongs to). */
 export function barDateBefore(db: Db, ticker: string, date: string): string | null {
   return (
-    (stmt(db, 'SELECT MAX(date) FROM etf_price_bars WHERE ticker = ? AND date < ?').pluck().get(ticker, date) as
-      | string
-      | null) ?? null
+    (stmt(db, 'SELECT MAX(date) FROM etf_price_bars WHERE ticker = ? AND date < ?')
+      .pluck()
+      .get(ticker, date) as string | null) ?? null
   );
 }
 
@@ -147,7 +161,11 @@ export function marketDataApplied(db: Db): void {
 }
 
 export function marketDataRevision(db: Db): string {
-  return (stmt(db, "SELECT value FROM meta WHERE key = 'market_data_revision'").pluck().get() as string | undefined) ?? '0';
+  return (
+    (stmt(db, "SELECT value FROM meta WHERE key = 'market_data_revision'").pluck().get() as
+      | string
+      | undefined) ?? '0'
+  );
 }
 
 /** A catalogue row changed in place (its source or profile): the profile caches move on. */
@@ -160,5 +178,9 @@ export function catalogueRowsChanged(db: Db): void {
 }
 
 export function catalogueRevision(db: Db): string {
-  return (stmt(db, "SELECT value FROM meta WHERE key = 'catalogue_revision'").pluck().get() as string | undefined) ?? '0';
+  return (
+    (stmt(db, "SELECT value FROM meta WHERE key = 'catalogue_revision'").pluck().get() as
+      | string
+      | undefined) ?? '0'
+  );
 }

@@ -84,7 +84,7 @@ describe('catalogue seed', () => {
         const before = bars[i - 1];
         expect(before).toBeDefined();
         expect(bars[i]?.open).toBeCloseTo((before?.close ?? 0) - d.amount, 6);
-        expect(d.pay_date > d.ex_date).toBe(true);
+        expect((d.pay_date ?? '') > d.ex_date).toBe(true);
       }
     },
   );

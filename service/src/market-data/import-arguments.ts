@@ -16,7 +16,8 @@ export function parseImportArguments(argv: readonly string[]): ImportArguments {
     const value = inline ?? argv[++i];
     if (value === undefined) throw new Error(`${flag} needs a value`);
     if (flag === '--from' || flag === '--to') {
-      if (!DATE.test(value) || Number.isNaN(Date.parse(value))) throw new Error(`${flag} must be YYYY-MM-DD, got "${value}"`);
+      if (!DATE.test(value) || Number.isNaN(Date.parse(value)))
+        throw new Error(`${flag} must be YYYY-MM-DD, got "${value}"`);
       out[flag === '--from' ? 'from' : 'to'] = value;
     } else if (flag === '--tickers') {
       out.tickers = value.split(',').map((raw) => {
@@ -29,4 +30,3 @@ export function parseImportArguments(argv: readonly string[]): ImportArguments {
   if (out.from && out.to && out.from > out.to) throw new Error('--from must not be after --to');
   return out;
 }
-

@@ -229,7 +229,9 @@ class ImportRun {
     const today = this.today;
     let funds: ListedFund[] = [];
     // Kept as of its day: a later run that day reads the list it stored instead of asking again.
-    const kept = stmt(this.db, "SELECT value FROM meta WHERE key = 'listed_funds'").pluck().get() as string | undefined;
+    const kept = stmt(this.db, "SELECT value FROM meta WHERE key = 'listed_funds'").pluck().get() as
+      | string
+      | undefined;
     if (kept !== undefined && !this.needs(source, '', today, today)) return JSON.parse(kept) as ListedFund[];
     await this.step(async () => {
       const text = await this.fetch(source, `${this.options.urls.twseOpenApi}/opendata/t187ap47_L`);
@@ -249,7 +251,10 @@ class ImportRun {
   private targets(listed: readonly ListedFund[]): Target[] {
     const rows = new Map(
       (
-        stmt(this.db, 'SELECT ticker, listing_venue, inception_date, data_source FROM etfs ORDER BY list_rank').all() as {
+        stmt(
+          this.db,
+          'SELECT ticker, listing_venue, inception_date, data_source FROM etfs ORDER BY list_rank',
+        ).all() as {
           ticker: string;
           listing_venue: string | null;
           inception_date: string | null;
@@ -271,7 +276,9 @@ class ImportRun {
       const fund = listedBy.get(ticker);
       const market = marketOf(row?.listing_venue) ?? marketOf(seed?.venue) ?? (fund ? 'twse' : null);
       if (market === null) {
-        this.problems.push(`${ticker}: not a fund of the catalogue or of the exchange's list of listed funds`);
+        this.problems.push(
+          `${ticker}: not a fund of the catalogue or of the exchange's list of listed funds`,
+        );
         continue;
       }
       out.push({
@@ -301,10 +308,10 @@ class ImportRun {
         for (const table of ['etf_price_bars', 'etf_distributions', 'etf_splits', 'etf_nav_snapshots'])
           stmt(db, `DELETE FROM ${table} WHERE ticker = ?`).run(target.ticker);
         stmt(db, 'DELETE FROM etf_holdings WHERE etf_ticker = ?').run(target.ticker);
-        stmt(
-          db,
-          'UPDATE etfs SET data_source = ?, aum = NULL, benchmark_code = NULL WHERE ticker = ?',
-        ).run(target.market, target.ticker);
+        stmt(db, 'UPDATE etfs SET data_source = ?, aum = NULL, benchmark_code = NULL WHERE ticker = ?').run(
+          target.market,
+          target.ticker,
+        );
         catalogueRowsChanged(db);
         return;
       }
@@ -391,7 +398,9 @@ class ImportRun {
     let n = 0;
     for (const d of events) {
       if (!tickers.has(d.ticker)) continue;
-      const currency = (stmt(this.db, 'SELECT currency FROM etfs WHERE ticker = ?').pluck().get(d.ticker) as string) ?? 'TWD';
+      const currency =
+        (stmt(this.db, 'SELECT currency FROM etfs WHERE ticker = ?').pluck().get(d.ticker) as string) ??
+        'TWD';
       n += upsertDistribution(this.db, { ...d, currency });
     }
     return n;
@@ -468,7 +477,13 @@ class ImportRun {
       this.db.transaction(() => {
         for (const q of quotes) {
           if (!tickers.has(q.ticker)) continue;
-          const base = { ticker: q.ticker, price: q.price, premiumPct: q.premiumPct, units: q.units, takenAt };
+          const base = {
+            ticker: q.ticker,
+            price: q.price,
+            premiumPct: q.premiumPct,
+            units: q.units,
+            takenAt,
+          };
           if (q.estimatedNav !== null)
             this.counts.navSnapshots += upsertNavSnapshot(this.db, {
               ...base,
@@ -488,7 +503,10 @@ class ImportRun {
             });
           const nav = q.previousNav ?? q.estimatedNav;
           if (q.units !== null && nav !== null) {
-            stmt(this.db, 'UPDATE etfs SET aum = ? WHERE ticker = ?').run(Math.round(q.units * nav), q.ticker);
+            stmt(this.db, 'UPDATE etfs SET aum = ? WHERE ticker = ?').run(
+              Math.round(q.units * nav),
+              q.ticker,
+            );
             catalogueRowsChanged(this.db);
           }
         }

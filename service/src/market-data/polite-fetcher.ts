@@ -30,7 +30,14 @@ export interface FetchRequest {
   readonly form?: Readonly<Record<string, string>>;
 }
 
-const RESET_CODES = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT', 'UND_ERR_SOCKET', 'UND_ERR_CLOSED']);
+const RESET_CODES = new Set([
+  'ECONNRESET',
+  'ECONNREFUSED',
+  'EPIPE',
+  'ETIMEDOUT',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CLOSED',
+]);
 
 function isConnectionDrop(err: unknown): boolean {
   const cause = (err as { cause?: { code?: unknown } } | null)?.cause;
@@ -86,10 +93,15 @@ export class PoliteFetcher {
       } catch (err) {
         if (err instanceof FetchFailure) throw err;
         if (!isConnectionDrop(err))
-          throw new FetchFailure(request.source, request.url, err instanceof Error ? err.message : String(err));
+          throw new FetchFailure(
+            request.source,
+            request.url,
+            err instanceof Error ? err.message : String(err),
+          );
         retryable = 'connection dropped';
       }
-      if (attempt >= retries) throw new FetchFailure(request.source, request.url, `${retryable} after ${attempt + 1} tries`);
+      if (attempt >= retries)
+        throw new FetchFailure(request.source, request.url, `${retryable} after ${attempt + 1} tries`);
       await sleep(this.options.pauseMs * 2 ** attempt);
     }
   }

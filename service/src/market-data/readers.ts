@@ -1,7 +1,7 @@
 import {
   cellText,
-  type DriftPlace,
   DriftError,
+  type DriftPlace,
   dateCell,
   numberCell,
   optionalDateCell,
@@ -114,7 +114,8 @@ function classicTable(text: string, place: DriftPlace): Table | NoData {
   if (stat === null) throw new DriftError(place, 'stat', 'missing');
   if (stat.includes('沒有符合條件的資料')) return NO_DATA;
   if (stat.toUpperCase() !== 'OK') throw new DriftError(place, 'stat', `"${stat}"`);
-  if (json.data === undefined && Array.isArray(json.fields)) return { fields: json.fields as string[], rows: [] };
+  if (json.data === undefined && Array.isArray(json.fields))
+    return { fields: json.fields as string[], rows: [] };
   return tableOf(json, place);
 }
 
@@ -150,7 +151,8 @@ function column(table: Table, place: DriftPlace, ...names: string[]): number {
 
 function cells(table: Table, place: DriftPlace, width: number): (readonly unknown[])[] {
   return table.rows.map((row, i) => {
-    if (row.length < width) throw new DriftError(place, `data[${i}]`, `${row.length} cells, expected ${width}`);
+    if (row.length < width)
+      throw new DriftError(place, `data[${i}]`, `${row.length} cells, expected ${width}`);
     return row;
   });
 }

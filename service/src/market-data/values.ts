@@ -38,12 +38,20 @@ export function cellText(raw: unknown): string | null {
   return EMPTY.has(text) ? null : text;
 }
 
-const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+const ENTITIES: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+};
 
 export function unescapeHtml(text: string): string {
   return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
     if (name[0] === '#') {
-      const code = name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
+      const code =
+        name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
       return Number.isFinite(code) ? String.fromCodePoint(code) : whole;
     }
     return ENTITIES[name.toLowerCase()] ?? whole;
@@ -59,7 +67,8 @@ export function numberCell(raw: unknown, place: DriftPlace, field: string): numb
   const text = cellText(raw);
   if (text === null || /^X/i.test(text)) return null;
   const plain = text.replace(/,/g, '');
-  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(plain)) throw new DriftError(place, field, `not a number: "${text}"`);
+  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(plain))
+    throw new DriftError(place, field, `not a number: "${text}"`);
   return Number(plain);
 }
 
@@ -80,7 +89,8 @@ export function htmlSign(raw: unknown): 1 | -1 | 0 | null {
 
 function iso(year: number, month: number, day: number): string | null {
   const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
+    return null;
   return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
@@ -93,7 +103,9 @@ const ROC_YEAR_MAX = 999;
  * Null when the cell is empty or not a real date.
  */
 export function parseDate(raw: unknown): string | null {
-  const text = cellText(raw)?.replace(/[＊*]+$/, '').trim();
+  const text = cellText(raw)
+    ?.replace(/[＊*]+$/, '')
+    .trim();
   if (!text) return null;
   let m = /^(\d{1,4})\s*[/\-.年]\s*(\d{1,2})\s*[/\-.月]\s*(\d{1,2})\s*日?$/.exec(text);
   if (m) {
