@@ -57,6 +57,7 @@ test('offline after a visit: the home list and a detail view seen before open fr
   page.on('console', (message) => {
     if (message.text().includes('Content Security Policy')) refused.push(message.text());
   });
+  await page.clock.install();
   await page.goto('/');
   const ticker = await firstTicker(page);
   await page.locator(`a[href="/portfolio/${ticker}"]`).first().tap();
@@ -83,9 +84,12 @@ test('offline after a visit: the home list and a detail view seen before open fr
   await expect(page.getByText('投資組合檢視')).toBeVisible();
 
   await context.setOffline(false);
-  // The page may never have heard it was offline (it learnt from failed requests): it asks again now
-  // and then and notices the connection within that pause.
-  await expect(offlineBanner(page)).toHaveCount(0, { timeout: 20_000 });
+  // The device says it is back, but a request made at that moment can still fail on its way out; then
+  // the page notices the connection at its next check, now and then: the page clock is moved to it.
+  await expect(async () => {
+    await page.clock.fastForward(15_000);
+    await expect(offlineBanner(page)).toHaveCount(0, { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
   // The offline copy works under the page's security policy.
   expect(refused).toEqual([]);
 });

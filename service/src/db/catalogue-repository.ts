@@ -1,3 +1,4 @@
+import type { EtfProfile } from '@tidewell/contract';
 import { BadInput } from '../lib/http-errors.js';
 import type { Db } from './database.js';
 import { catalogueRevision, marketDataRevision } from './market-data-repository.js';
@@ -405,7 +406,7 @@ export function fundProvenance(db: Db, row: EtfRow): Provenance {
   };
 }
 
-export function etfProfileJson(row: EtfRow, provenance: Provenance): Record<string, string | number | null> {
+export function etfProfileJson(row: EtfRow, provenance: Provenance): EtfProfile {
   return {
     ticker: row.ticker,
     name_zh: row.name_zh,

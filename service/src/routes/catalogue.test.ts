@@ -27,7 +27,7 @@ const PROFILE_KEYS = [
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await buildApp({ settings: testSettings() });
+  app = await buildApp({ settings: testSettings(), checkReplies: true });
 });
 afterAll(() => app.close());
 
