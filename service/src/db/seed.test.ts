@@ -150,9 +150,8 @@ describe('seed realism', () => {
     );
     // In today's units (0050's split is no move), on the days every fund traded (none did during the split).
     const series = tickers.map((ticker) => getPriceBars(db, ticker, { from: '2024-01-01' }));
-    const common = series
-      .map((bars) => new Set(bars.map((b) => b.date)))
-      .reduce((a, b) => new Set([...a].filter((d) => b.has(d))));
+    const dates = series.map((bars) => new Set(bars.map((b) => b.date)));
+    const common = new Set((series[0] ?? []).map((b) => b.date).filter((d) => dates.every((s) => s.has(d))));
     return series.map((all) => {
       const bars = all.filter((b) => common.has(b.date)) as { date: string; nav: number }[];
       return bars

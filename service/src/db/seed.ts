@@ -97,7 +97,7 @@ export function seedCatalogue(db: Db, { now = new Date() }: SeedOptions = {}): S
         etfsInserted++;
         // The curated holdings' date, or the data's end on a clock set before it.
         const lastDay = series.bars[series.bars.length - 1]?.date ?? through;
-        const asOf = lastDay < CATALOGUE_AS_OF ? lastDay : CATALOGUE_AS_OF;
+        const asOf = [lastDay, CATALOGUE_AS_OF].sort()[0] as string;
         for (const h of holdingsFor(etf)) {
           insertHolding.run(
             etf.ticker,

@@ -368,12 +368,12 @@ export function readListedEtfs(text: string, place: DriftPlace): ListedFund[] {
     return {
       ticker,
       shortName: cellText(required(row, '基金簡稱', placed)),
-      fullName: cellText(row['基金中文名稱']),
-      fundType: cellText(row['基金類型']),
+      fullName: cellText(row.基金中文名稱),
+      fundType: cellText(row.基金類型),
       index: cellText(row['標的指數/追蹤指數名稱']),
-      inceptionDate: optionalDateCell(row['成立日期'], placed, '成立日期'),
-      listingDate: optionalDateCell(row['上市日期'], placed, '上市日期'),
-      custodian: cellText(row['保管機構']),
+      inceptionDate: optionalDateCell(row.成立日期, placed, '成立日期'),
+      listingDate: optionalDateCell(row.上市日期, placed, '上市日期'),
+      custodian: cellText(row.保管機構),
     };
   });
 }

@@ -144,7 +144,7 @@ function closeChange(last: PriceBarRow | undefined, previous: PriceBarRow | unde
     change: close !== null && prev !== null ? round(close - prev, 4) : null,
     change_pct: close !== null && prev ? round(close / prev - 1) : null,
     nav: last?.nav ?? null,
-    premium_discount: last && last.nav > 0 ? round(last.close / last.nav - 1) : null,
+    premium_discount: last?.nav ? round(last.close / last.nav - 1) : null,
   };
 }
 
