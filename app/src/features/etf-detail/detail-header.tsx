@@ -1,7 +1,7 @@
 import { ChartLine, Coins, MessageCircleQuestion, Star, X } from 'lucide-react';
 import { Link } from 'react-router';
-import { CardTheme } from '../../components/carousel/card-theme';
-import { CarouselFirstFrame } from '../../components/carousel/carousel-first-frame';
+import { CardTheme } from './carousel/card-theme';
+import { CarouselFirstFrame } from './carousel/carousel-first-frame';
 import { CenteredLoading } from '../../components/loading';
 import { useBackOrHome } from '../../components/use-back-or-home';
 import type { Etf } from '../../data/models/etf';
