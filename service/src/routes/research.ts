@@ -22,7 +22,7 @@ import {
 } from '../analytics/returns.js';
 import {
   allEtfs,
-  catalogueVersion,
+  catalogueFiguresVersion,
   type EtfRow,
   etfFromPath,
   etfProfileJson,
@@ -36,11 +36,16 @@ import {
 } from '../db/catalogue-repository.js';
 import type { Db } from '../db/database.js';
 import {
+  ensureResearchFigures,
+  prepareResearchFigures,
+  researchFiguresVersion,
+} from '../db/research-figures.js';
+import {
   catalogueAsOf,
   catalogueDataKey,
   closeBefore,
+  currentFundFigures,
   distributionsSince,
-  ensureResearchFigures,
   getFundFigures,
   searchFunds,
 } from '../db/research-repository.js';
@@ -85,11 +90,10 @@ function frequencyOf(etf: EtfRow, distributions: readonly DistributionInput[]): 
 }
 
 function quoteJson(db: Db, etf: EtfRow) {
-  ensureResearchFigures(db);
-  const figures = getFundFigures(db, etf.ticker);
+  const figures = currentFundFigures(db, etf);
   const last = getBarOnOrBefore(db, etf.ticker);
   const close = last?.close ?? null;
-  const prev = figures?.prevClose ?? null;
+  const prev = figures.prevClose;
   const distributions = last ? distributionsOf(db, etf.ticker).filter((d) => d.exDate <= last.date) : [];
   return {
     ticker: etf.ticker,
@@ -111,7 +115,7 @@ function quoteJson(db: Db, etf: EtfRow) {
     aum: etf.aum,
     total_expense_bp: etf.total_expense_bp,
     distribution_freq: frequencyOf(etf, distributions),
-    return_1y: round(figures?.return1y),
+    return_1y: round(figures.return1y),
   };
 }
 
@@ -195,7 +199,8 @@ const calendarCache = new WeakMap<Db, Map<string, unknown>>();
 /** The calendar reply, kept until the catalogue's data changes (a new day's bars). */
 function calendarJson(db: Db, back: number, ahead: number): unknown {
   ensureResearchFigures(db);
-  const key = `${catalogueDataKey(db)}|${back}|${ahead}`;
+  const version = `${catalogueDataKey(db)}|${researchFiguresVersion(db)}`;
+  const key = `${version}|${back}|${ahead}`;
   let cache = calendarCache.get(db);
   if (!cache) {
     cache = new Map();
@@ -212,7 +217,7 @@ function calendarJson(db: Db, back: number, ahead: number): unknown {
     value = { as_of_date: asOf, from, to: end, entries: calendarEntries(db, asOf, from, end) };
   }
   // Only the current data's replies are worth keeping.
-  for (const k of cache.keys()) if (!k.startsWith(catalogueDataKey(db))) cache.delete(k);
+  for (const k of cache.keys()) if (!k.startsWith(`${version}|`)) cache.delete(k);
   cache.set(key, value);
   return value;
 }
@@ -241,7 +246,7 @@ function searchJson(db: Db, q: string, limit: number): unknown {
 
 export async function researchRoutes(app: FastifyInstance): Promise<void> {
   // The figures search and sort read are built before the first request, not during it.
-  app.addHook('onReady', async () => ensureResearchFigures(app.db));
+  app.addHook('onReady', () => prepareResearchFigures(app.db));
 
   app.get<{ Querystring: SearchQuery }>(
     '/api/research/search',
@@ -250,7 +255,7 @@ export async function researchRoutes(app: FastifyInstance): Promise<void> {
       const { q, limit } = request.query;
       // Answers change only with the catalogue's data: kept (with their compressed forms) until then.
       return figureCache(app.db)
-        .get(`search:${limit}:${q}`, catalogueVersion(app.db), () =>
+        .get(`search:${limit}:${q}`, catalogueFiguresVersion(app.db), () =>
           JsonReply.of(searchJson(app.db, q, limit)),
         )
         .send(request, reply);
@@ -442,7 +447,7 @@ export async function researchRoutes(app: FastifyInstance): Promise<void> {
       const back = request.query.months_back;
       const ahead = request.query.months_ahead;
       return figureCache(app.db)
-        .get(`calendar:${back}:${ahead}`, catalogueVersion(app.db), () =>
+        .get(`calendar:${back}:${ahead}`, catalogueFiguresVersion(app.db), () =>
           JsonReply.of({ data: calendarJson(app.db, back, ahead) }),
         )
         .send(request, reply);
