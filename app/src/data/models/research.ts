@@ -1,14 +1,17 @@
+import type * as Wire from '@tidewell/contract';
 import {
   asMap,
   bool,
   decimal,
-  type JsonMap,
   list,
+  map,
+  mapList,
   optionalDecimal,
   optionalMap,
   optionalText,
   optionalWholeNumber,
   text,
+  type WireMap,
 } from '../../lib/json-read';
 
 /** The research replies of the service ("/api/research/..."), read strictly like the catalogue's. */
@@ -33,7 +36,7 @@ export interface SearchReply {
 }
 
 function searchResult(value: unknown, key: string): SearchResult {
-  const j = asMap(value, key);
+  const j = asMap<Wire.SearchHit>(value, key);
   return {
     ticker: text(j, 'ticker'),
     nameZh: optionalText(j, 'name_zh'),
@@ -48,7 +51,7 @@ function searchResult(value: unknown, key: string): SearchResult {
 }
 
 export const SearchReply = {
-  fromJson(json: JsonMap): SearchReply {
+  fromJson(json: WireMap<Wire.SearchData>): SearchReply {
     return {
       query: text(json, 'query'),
       count: decimal(json, 'count'),
@@ -81,7 +84,7 @@ export interface FundQuote {
 }
 
 export const FundQuote = {
-  fromJson(j: JsonMap): FundQuote {
+  fromJson(j: WireMap<Wire.FundQuote>): FundQuote {
     return {
       ticker: text(j, 'ticker'),
       nameZh: optionalText(j, 'name_zh'),
@@ -127,7 +130,7 @@ export interface PriceHistory {
 }
 
 export const PriceHistory = {
-  fromJson(j: JsonMap): PriceHistory {
+  fromJson(j: WireMap<Wire.PriceHistory>): PriceHistory {
     return {
       ticker: text(j, 'ticker'),
       currency: optionalText(j, 'currency') ?? 'TWD',
@@ -135,12 +138,10 @@ export const PriceHistory = {
       asOfDate: optionalText(j, 'as_of_date'),
       startDate: optionalText(j, 'start_date'),
       changePct: optionalDecimal(j, 'change_pct'),
-      points: list(j, 'points', (v, k) => {
-        const p = asMap(v, k);
+      points: mapList(j, 'points', (p) => {
         return { date: text(p, 'date'), close: decimal(p, 'close') };
       }),
-      distributions: list(j, 'distributions', (v, k) => {
-        const d = asMap(v, k);
+      distributions: mapList(j, 'distributions', (d) => {
         return { exDate: text(d, 'ex_date'), amount: decimal(d, 'amount') };
       }),
     };
@@ -180,7 +181,7 @@ export interface DistributionSummary {
 }
 
 export const DistributionSummary = {
-  fromJson(j: JsonMap): DistributionSummary {
+  fromJson(j: WireMap<Wire.DistributionRecord>): DistributionSummary {
     const next = optionalMap(j, 'next');
     return {
       ticker: text(j, 'ticker'),
@@ -196,8 +197,7 @@ export const DistributionSummary = {
         yield: optionalDecimal(next, 'yield'),
         estimated: bool(next, 'estimated'),
       },
-      history: list(j, 'history', (v, k) => {
-        const d = asMap(v, k);
+      history: mapList(j, 'history', (d) => {
         return {
           exDate: text(d, 'ex_date'),
           payDate: optionalText(d, 'pay_date'),
@@ -228,13 +228,12 @@ export interface FundHoldings {
 }
 
 export const FundHoldings = {
-  fromJson(j: JsonMap): FundHoldings {
+  fromJson(j: WireMap<Wire.FundHoldings>): FundHoldings {
     return {
       ticker: text(j, 'ticker'),
       asOfDate: optionalText(j, 'as_of_date'),
       totalWeight: optionalDecimal(j, 'total_weight'),
-      holdings: list(j, 'holdings', (v, k) => {
-        const h = asMap(v, k);
+      holdings: mapList(j, 'holdings', (h) => {
         const code = text(h, 'ticker');
         return {
           ticker: code,
@@ -256,6 +255,11 @@ export interface ComparedFund {
   readonly currency: string;
   readonly asOfDate: string | null;
   readonly close: number | null;
+  /** The day's move from the previous close, in the fund's currency and as a fraction. */
+  readonly change: number | null;
+  readonly changePct: number | null;
+  /** Close over NAV minus one: above 0 a premium, below a discount; null without a NAV. */
+  readonly premiumDiscount: number | null;
   readonly totalExpenseBp: number | null;
   readonly trailingYield: number | null;
   readonly returns: Readonly<Record<(typeof COMPARE_RETURN_PERIODS)[number], number | null>>;
@@ -288,21 +292,23 @@ export interface Comparison {
 }
 
 export const Comparison = {
-  fromJson(j: JsonMap): Comparison {
-    const overlap = asMap(j.overlap, 'overlap');
+  fromJson(j: WireMap<Wire.Comparison>): Comparison {
+    const overlap = map(j, 'overlap');
     return {
       range: text(j, 'range'),
       asOfDate: optionalText(j, 'as_of_date'),
       startDate: optionalText(j, 'start_date'),
-      funds: list(j, 'funds', (v, k) => {
-        const f = asMap(v, k);
-        const returns = asMap(f.returns, 'returns');
+      funds: mapList(j, 'funds', (f) => {
+        const returns = map(f, 'returns');
         return {
           ticker: text(f, 'ticker'),
           nameZh: optionalText(f, 'name_zh'),
           currency: optionalText(f, 'currency') ?? 'TWD',
           asOfDate: optionalText(f, 'as_of_date'),
           close: optionalDecimal(f, 'close'),
+          change: optionalDecimal(f, 'change'),
+          changePct: optionalDecimal(f, 'change_pct'),
+          premiumDiscount: optionalDecimal(f, 'premium_discount'),
           totalExpenseBp: optionalDecimal(f, 'total_expense_bp'),
           trailingYield: optionalDecimal(f, 'trailing_yield'),
           returns: {
@@ -316,16 +322,14 @@ export const Comparison = {
           maxDrawdown1y: optionalDecimal(f, 'max_drawdown_1y'),
           aum: optionalDecimal(f, 'aum'),
           distributionFreq: optionalText(f, 'distribution_freq'),
-          line: list(f, 'line', (p, pk) => {
-            const point = asMap(p, pk);
+          line: mapList(f, 'line', (point) => {
             return { date: text(point, 'date'), value: decimal(point, 'value') };
           }),
         };
       }),
       overlap: {
         overlapWeight: decimal(overlap, 'overlap_weight'),
-        common: list(overlap, 'common', (v, k) => {
-          const c = asMap(v, k);
+        common: mapList(overlap, 'common', (c) => {
           return {
             ticker: text(c, 'ticker'),
             name: text(c, 'name'),
@@ -336,8 +340,7 @@ export const Comparison = {
             overlapWeight: decimal(c, 'overlap_weight'),
           };
         }),
-        pairs: list(overlap, 'pairs', (v, k) => {
-          const p = asMap(v, k);
+        pairs: mapList(overlap, 'pairs', (p) => {
           return {
             tickers: list(p, 'tickers', (t, tk) => {
               if (typeof t !== 'string') throw new TypeError(`${tk}: expected text`);
@@ -373,13 +376,12 @@ export interface DistributionCalendar {
 }
 
 export const DistributionCalendar = {
-  fromJson(j: JsonMap): DistributionCalendar {
+  fromJson(j: WireMap<Wire.Calendar>): DistributionCalendar {
     return {
       asOfDate: optionalText(j, 'as_of_date'),
       from: optionalText(j, 'from'),
       to: optionalText(j, 'to'),
-      entries: list(j, 'entries', (v, k) => {
-        const e = asMap(v, k);
+      entries: mapList(j, 'entries', (e) => {
         const status = text(e, 'status');
         return {
           ticker: text(e, 'ticker'),
