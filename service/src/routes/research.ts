@@ -47,6 +47,7 @@ import {
   getHoldings,
   getPriceBars,
   holdingJson,
+  latestNav,
   normalizeTicker,
   type PriceBarRow,
 } from '../db/catalogue-repository.js';
@@ -108,6 +109,7 @@ function frequencyOf(etf: EtfRow, distributions: readonly DistributionInput[]): 
 function quoteJson(db: Db, etf: EtfRow) {
   const figures = currentFundFigures(db, etf);
   const last = getBarOnOrBefore(db, etf.ticker);
+  const nav = latestNav(db, etf.ticker);
   const close = last?.close ?? null;
   const prev = figures.prevClose;
   const distributions = last ? distributionsOf(db, etf.ticker).filter((d) => d.exDate <= last.date) : [];
@@ -123,8 +125,10 @@ function quoteJson(db: Db, etf: EtfRow) {
     prev_close: prev,
     change: close !== null && prev !== null ? round(close - prev, 4) : null,
     change_pct: close !== null && prev ? round(close / prev - 1) : null,
-    nav: last?.nav ?? null,
-    premium_discount: last && last.nav > 0 ? round(last.close / last.nav - 1) : null,
+    nav: nav?.nav ?? null,
+    // Against a NAV of the same day only (an older NAV would read as a premium that is not there).
+    premium_discount:
+      last && nav && nav.date === last.date && nav.nav > 0 ? round(last.close / nav.nav - 1) : null,
     trailing_yield: round(last ? trailingYield(distributions, last.date, last.close) : null),
     trailing_distributions: last ? round(trailingDistributions(distributions, last.date), 4) : null,
     volume: last?.volume ?? null,
@@ -144,7 +148,7 @@ function closeChange(last: PriceBarRow | undefined, previous: PriceBarRow | unde
     change: close !== null && prev !== null ? round(close - prev, 4) : null,
     change_pct: close !== null && prev ? round(close / prev - 1) : null,
     nav: last?.nav ?? null,
-    premium_discount: last && last.nav > 0 ? round(last.close / last.nav - 1) : null,
+    premium_discount: last?.nav ? round(last.close / last.nav - 1) : null,
   };
 }
 
