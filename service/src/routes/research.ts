@@ -6,6 +6,7 @@ import {
   ComparisonReply,
   DistributionRecordReply,
   FundHoldingsReply,
+  type FundQuote,
   FundQuoteReply,
   PriceHistoryReply,
   type SearchData,
@@ -101,7 +102,8 @@ function frequencyOf(etf: EtfRow, distributions: readonly DistributionInput[]): 
   return stated ?? inferFrequency(distributions);
 }
 
-function quoteJson(db: Db, etf: EtfRow) {
+/** The fund's catalogue entry with the day's figures. */
+function quoteJson(db: Db, etf: EtfRow): FundQuote {
   ensureResearchFigures(db);
   const figures = getFundFigures(db, etf.ticker);
   const last = getBarOnOrBefore(db, etf.ticker);
@@ -110,12 +112,7 @@ function quoteJson(db: Db, etf: EtfRow) {
   const prev = figures?.prevClose ?? null;
   const distributions = last ? distributionsOf(db, etf.ticker).filter((d) => d.exDate <= last.date) : [];
   return {
-    ticker: etf.ticker,
-    name_zh: etf.name_zh,
-    name_en: etf.name_en,
-    issuer: etf.issuer,
-    listing_venue: etf.listing_venue,
-    currency: etf.currency,
+    ...etfProfileJson(etf, fundProvenance(db, etf)),
     as_of_date: last?.date ?? null,
     close,
     prev_close: prev,
@@ -128,11 +125,8 @@ function quoteJson(db: Db, etf: EtfRow) {
     trailing_yield: round(last ? trailingYield(distributions, last.date, last.close) : null),
     trailing_distributions: last ? round(trailingDistributions(distributions, last.date), 4) : null,
     volume: last?.volume ?? null,
-    aum: etf.aum,
-    total_expense_bp: etf.total_expense_bp,
     distribution_freq: frequencyOf(etf, distributions),
     return_1y: round(figures?.return1y),
-    ...fundProvenance(db, etf),
   };
 }
 
