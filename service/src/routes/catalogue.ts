@@ -13,7 +13,7 @@ import type { FastifyInstance } from 'fastify';
 import { figureCache } from '../analytics/figure-cache.js';
 import { performanceJson } from '../analytics/period-performance.js';
 import {
-  catalogueVersion,
+  catalogueFiguresVersion,
   countHoldings,
   type EtfRow,
   etfFromPath,
@@ -51,7 +51,7 @@ export async function catalogueRoutes(instance: FastifyInstance): Promise<void> 
     // Sorting and search read the day's figures of every fund, so a new day's bars make a new list.
     const key = `list:${JSON.stringify(listQuery)}`;
     return figureCache(app.db)
-      .get(key, catalogueVersion(app.db), () => {
+      .get(key, catalogueFiguresVersion(app.db), () => {
         const { etfs, count } = listEtfs(app.db, listQuery);
         return JsonReply.of({
           data: {

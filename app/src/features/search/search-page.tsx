@@ -25,8 +25,8 @@ function ResultRow({ result, onOpen }: { readonly result: SearchResult; readonly
         onClick={onOpen}
         aria-label={`${result.ticker} ${name}`}
       >
-        <span className={styles.code}>{result.ticker}</span>
         <span className={styles.names}>
+          <span className={styles.code}>{result.ticker}</span>
           <span className={styles.name}>{name}</span>
           {result.issuer ? <span className={styles.issuer}>{result.issuer}</span> : null}
         </span>
