@@ -10,6 +10,7 @@ import {
   optionalWholeNumber,
   text,
 } from '../../lib/json-read';
+import { DataProvenance } from './provenance';
 
 /** The research replies of the service ("/api/research/..."), read strictly like the catalogue's. */
 
@@ -24,6 +25,7 @@ export interface SearchResult {
   readonly change: number | null;
   /** Day change as a fraction (0.01 is 1 %). */
   readonly changePct: number | null;
+  readonly provenance: DataProvenance;
 }
 
 export interface SearchReply {
@@ -44,6 +46,7 @@ function searchResult(value: unknown, key: string): SearchResult {
     close: optionalDecimal(j, 'close'),
     change: optionalDecimal(j, 'change'),
     changePct: optionalDecimal(j, 'change_pct'),
+    provenance: DataProvenance.fromJson(j),
   };
 }
 
@@ -78,6 +81,7 @@ export interface FundQuote {
   readonly totalExpenseBp: number | null;
   readonly distributionFreq: string | null;
   readonly return1y: number | null;
+  readonly provenance: DataProvenance;
 }
 
 export const FundQuote = {
@@ -103,6 +107,7 @@ export const FundQuote = {
       totalExpenseBp: optionalDecimal(j, 'total_expense_bp'),
       distributionFreq: optionalText(j, 'distribution_freq'),
       return1y: optionalDecimal(j, 'return_1y'),
+      provenance: DataProvenance.fromJson(j),
     };
   },
 };
@@ -264,6 +269,7 @@ export interface ComparedFund {
   readonly aum: number | null;
   readonly distributionFreq: string | null;
   readonly line: readonly { readonly date: string; readonly value: number }[];
+  readonly provenance: DataProvenance;
 }
 
 export interface Comparison {
@@ -320,6 +326,7 @@ export const Comparison = {
             const point = asMap(p, pk);
             return { date: text(point, 'date'), value: decimal(point, 'value') };
           }),
+          provenance: DataProvenance.fromJson(f),
         };
       }),
       overlap: {
@@ -363,6 +370,7 @@ export interface CalendarEntry {
   readonly amount: number;
   readonly yield: number | null;
   readonly status: CalendarStatus;
+  readonly provenance: DataProvenance;
 }
 
 export interface DistributionCalendar {
@@ -390,6 +398,7 @@ export const DistributionCalendar = {
           amount: decimal(e, 'amount'),
           yield: optionalDecimal(e, 'yield'),
           status: status === 'announced' || status === 'estimated' ? status : 'paid',
+          provenance: DataProvenance.fromJson(e),
         };
       }),
     };

@@ -1,11 +1,13 @@
 import { useRef, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
+import { IllustrativeMark, IllustrativeNotice } from '../../components/data-provenance';
 import { ErrorView } from '../../components/error-view';
 import { LineChart } from '../../components/line-chart';
 import { RangeTabs } from '../../components/range-tabs';
 import { ResearchScreen, Section, SectionLoading } from '../../components/research-screen';
 import { ShareButton } from '../../components/share-button';
+import { DataProvenance } from '../../data/models/provenance';
 import {
   type ComparedFund,
   type Comparison,
@@ -96,6 +98,7 @@ export function bestOf(values: readonly (number | null)[], better: Better): bool
 
 function FigureTable({ comparison }: { readonly comparison: Comparison }) {
   const funds = comparison.funds;
+  const scope = DataProvenance.scopeOf(funds.map((f) => f.provenance));
   return (
     <div className={styles.tableWrap}>
       <table className={styles.table}>
@@ -110,6 +113,7 @@ function FigureTable({ comparison }: { readonly comparison: Comparison }) {
                 <span className={styles.swatch} style={{ background: LINE_COLORS[i] }} aria-hidden="true" />
                 {f.ticker}
                 <span className={styles.fundName}>{f.nameZh ?? ''}</span>
+                {DataProvenance.marked(scope, f.provenance) ? <IllustrativeMark /> : null}
               </th>
             ))}
           </tr>
@@ -334,6 +338,9 @@ export function ComparePage() {
     <ResearchScreen
       title="比較 ETF"
       subtitle={data?.asOfDate ? `資料日期 ${formatDate(data.asOfDate)}` : '選 2 至 4 檔 ETF'}
+      notice={
+        <IllustrativeNotice scope={DataProvenance.scopeOf(data?.funds.map((f) => f.provenance) ?? [])} />
+      }
       actions={
         ready ? <ShareButton title={`比較 ${tickers.join('、')}｜Tidewell ETF`} path={path} /> : undefined
       }

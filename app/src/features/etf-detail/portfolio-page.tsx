@@ -34,6 +34,7 @@ import {
   WhyBuyCardContent,
 } from './cards/detail-cards';
 import { Header, type HeaderState } from './detail-header';
+import { DetailSource } from './detail-source';
 import styles from './portfolio-page.module.css';
 
 /** The chart's four range choices, in order. */
@@ -93,6 +94,7 @@ export function PortfolioPage({ symbol }: { symbol: string }) {
         onClose={goBack}
       />
       <div className={styles.content}>
+        {data.status === 'success' ? <DetailSource provenance={data.data.etf.provenance} /> : null}
         <div className={styles.contentFill}>{content}</div>
       </div>
     </div>
