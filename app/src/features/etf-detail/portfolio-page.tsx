@@ -179,7 +179,11 @@ function CarouselScreen({
       ),
     },
     { key: 'fees', theme: CardTheme.neutral, child: <FeesCardContent etf={etf} isActive={feesActive} /> },
-    { key: 'holdings', theme: CardTheme.neutral, child: <HoldingsCardContent holdings={holdings} /> },
+    {
+      key: 'holdings',
+      theme: CardTheme.neutral,
+      child: <HoldingsCardContent holdings={holdings} asOf={etf.provenance.holdingsAsOf} />,
+    },
   ];
   const cards = contents.map(({ key, theme, child }, index) => (
     <CarouselCard key={key} theme={theme} isActive={currentCardIndex === index} child={child} />
