@@ -171,7 +171,9 @@ test('the open panel with expanded tool cards and the history list pass an acces
   );
   const collapsed = panel.locator('[data-testid="tool-call-card"] button[aria-expanded="false"]');
   await expect(collapsed).toHaveCount(2);
+  // One at a time: a second tap before the first card opened would land on that same card again.
   await collapsed.first().tap();
+  await expect(collapsed).toHaveCount(1);
   await collapsed.first().tap();
   await expect(collapsed).toHaveCount(0);
   await expectAccessible(page);

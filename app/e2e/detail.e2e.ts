@@ -161,6 +161,11 @@ test('a failing required request shows the error state, and reopening shows it a
     });
     await expect(page.getByText('投資組合載入失敗')).toBeVisible();
     expect(sent).toHaveLength(4);
+
+    // Online, a failure waits for the user: the retry asks again and the fault was for one request.
+    await page.getByRole('button', { name: '重試' }).tap();
+    await expect(page.getByRole('heading', { level: 1, name: '0056' })).toBeVisible();
+    await expect(page.getByText('投資組合載入失敗')).toHaveCount(0);
   } finally {
     await request.delete(`/api/dev/faults?scope=${scope}`);
   }

@@ -57,6 +57,7 @@ test('offline after a visit: the home list and a detail view seen before open fr
   page.on('console', (message) => {
     if (message.text().includes('Content Security Policy')) refused.push(message.text());
   });
+  await page.clock.install();
   await page.goto('/');
   const ticker = await firstTicker(page);
   await page.locator(`a[href="/portfolio/${ticker}"]`).first().tap();
@@ -83,9 +84,12 @@ test('offline after a visit: the home list and a detail view seen before open fr
   await expect(page.getByText('投資組合檢視')).toBeVisible();
 
   await context.setOffline(false);
-  // The page may never have heard it was offline (it learnt from failed requests): it asks again now
-  // and then and notices the connection within that pause.
-  await expect(offlineBanner(page)).toHaveCount(0, { timeout: 20_000 });
+  // The device says it is back, but a request made at that moment can still fail on its way out; then
+  // the page notices the connection at its next check, now and then: the page clock is moved to it.
+  await expect(async () => {
+    await page.clock.fastForward(15_000);
+    await expect(offlineBanner(page)).toHaveCount(0, { timeout: 2_000 });
+  }).toPass({ timeout: 30_000 });
   // The offline copy works under the page's security policy.
   expect(refused).toEqual([]);
 });
@@ -103,7 +107,7 @@ test('offline, a fund screen seen before opens from the kept copy', async ({ pag
   await expect(offlineBanner(page)).toBeVisible();
 });
 
-test('offline, a detail view never seen shows its error view, and retry loads it once back online', async ({
+test('offline, a detail view never seen shows its error view, and loads by itself once back online', async ({
   page,
   context,
 }) => {
@@ -120,10 +124,12 @@ test('offline, a detail view never seen shows its error view, and retry loads it
   await expect(page.getByText('投資組合載入失敗')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('offline-never-seen.png') });
 
+  // The returning connection is the retry: nothing to tap (a failure while online keeps its button).
   await context.setOffline(false);
-  await page.getByRole('button', { name: '重試' }).tap();
   await expect(page.getByRole('heading', { level: 1, name: '00919' })).toBeVisible();
   await expect(page.getByText('投資組合檢視')).toBeVisible();
+  await expect(page.getByText('投資組合載入失敗')).toHaveCount(0);
+  await expect(offlineBanner(page)).toHaveCount(0);
 });
 
 test('offline, the chat says it needs a connection and keeps the typed question', async ({

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Request, test } from '@playwright/test';
 import { expectAccessible, screenSizes, smallTouchTargets } from './support/accessibility';
 
 /** Accessibility audit of the pushed research screen on top. */
@@ -19,6 +19,7 @@ test('a newcomer finds 00878 by "878" from the home header, sees its price, and 
   page,
 }) => {
   const queries = searchRequests(page);
+  await page.clock.install();
   await page.goto('/');
   await page.getByRole('banner').getByRole('link', { name: '搜尋 ETF' }).tap();
   const field = page.getByRole('searchbox', { name: '搜尋 ETF' });
@@ -26,8 +27,11 @@ test('a newcomer finds 00878 by "878" from the home header, sees its price, and 
   await expect(page.getByRole('link', { name: '除息行事曆' })).toBeVisible();
   expect((await audit(page)).violations).toEqual([]);
 
-  // Typed at a person's pace: one request for the settled text, none per keystroke.
-  await field.pressSequentially('878', { delay: 60 });
+  // Typed faster than the search waits for the text to settle (the page clock stands still meanwhile,
+  // however slow the machine): one request for the settled text, none per keystroke.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await field.pressSequentially('878');
+  await page.clock.resume();
   const result = page.getByRole('link', { name: '00878 國泰永續高股息' });
   await expect(result).toBeVisible();
   await expect(result.getByText(/^\d+\.\d{2} 元$/)).toBeVisible();
@@ -54,20 +58,36 @@ test('a newcomer finds 00878 by "878" from the home header, sees its price, and 
 });
 
 test('a late reply for an older query never replaces the newer results', async ({ page }) => {
+  // The reply for "00" is held back until the one for "0056" is on screen.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
   await page.route('**/api/research/search?*', async (route) => {
-    const q = new URL(route.request().url()).searchParams.get('q');
-    // The reply for "00" comes back only after the one for "0056".
-    if (q === '00') await new Promise((resolve) => setTimeout(resolve, 1500));
-    await route.continue();
+    if (new URL(route.request().url()).searchParams.get('q') === '00') await held;
+    await route.continue().catch(() => {});
   });
   await page.goto('/search');
   const field = page.getByRole('searchbox', { name: '搜尋 ETF' });
   await field.fill('00');
-  await page.waitForRequest((r) => r.url().includes('q=00'));
+  const older = await page.waitForRequest((r) => new URL(r.url()).searchParams.get('q') === '00');
   await field.fill('0056');
   await expect(page.getByRole('link', { name: '0056 元大高股息' })).toBeVisible();
   await expect(page.getByText('共 1 檔')).toBeVisible();
-  await page.waitForTimeout(1800);
+
+  const ended = new Promise<void>((resolve) => {
+    const done = (request: Request) => {
+      if (request === older) resolve();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  });
+  release();
+  await ended;
+  // Two frames: the page has had its turn to draw whatever that reply would change.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
   await expect(page.getByText('共 1 檔')).toBeVisible();
   await expect(page.getByRole('list').getByRole('listitem')).toHaveCount(1);
 });

@@ -82,6 +82,9 @@ export interface SeedEtf {
   };
 }
 
+/** As-of date of the curated fees, risk levels, descriptions and holdings below. */
+export const CATALOGUE_AS_OF = '2026-12-01';
+
 const TW = 'TWSE' as const;
 const OTC = 'TPEx' as const;
 

@@ -6,6 +6,7 @@ import { installCompression } from './plugins/compression.js';
 import { installDevCors } from './plugins/cors.js';
 import { installDatabase } from './plugins/database.js';
 import { installRateLimit } from './plugins/rate-limit.js';
+import { installReplyCheck } from './plugins/reply-check.js';
 import { installSecurityHeaders } from './plugins/security-headers.js';
 import { installShutdown, timeoutOptions } from './plugins/shutdown.js';
 import { installTestFaults } from './plugins/test-faults.js';
@@ -30,10 +31,17 @@ export interface BuildOptions {
   /** An already opened database; by default the settings' file is opened and migrated. */
   db?: Db;
   logger?: FastifyServerOptions['logger'];
+  /** Tests: every reply is checked against its route's reply schema (a mismatch is a 500). */
+  checkReplies?: boolean;
 }
 
 /** Builds the service without listening, so tests can drive it with inject(). */
-export async function buildApp({ settings, db, logger = false }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  settings,
+  db,
+  logger = false,
+  checkReplies = false,
+}: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
     bodyLimit: 64 * 1024,
@@ -44,6 +52,7 @@ export async function buildApp({ settings, db, logger = false }: BuildOptions): 
   installDatabase(app, db);
   installShutdown(app);
   installValidation(app);
+  if (checkReplies) installReplyCheck(app);
 
   if (settings.mode === 'development') {
     await installDevCors(app);

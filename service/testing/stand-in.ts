@@ -12,7 +12,7 @@ export interface StandIn {
  * streamed answers, on a free loopback port. Settings can be overridden one by one.
  */
 export async function startStandIn(overrides: TestSettingsOverrides = {}): Promise<StandIn> {
-  const app = await buildApp({ settings: testSettings(overrides) });
+  const app = await buildApp({ settings: testSettings(overrides), checkReplies: true });
   const baseUrl = await app.listen({ host: '127.0.0.1', port: 0 });
   return { baseUrl, close: () => app.close() };
 }

@@ -2,9 +2,9 @@ import { type EtfRow, getDistributions, getPriceBars } from '../db/catalogue-rep
 import type { Db } from '../db/database.js';
 import { roundOrNull } from '../lib/rounding.js';
 import { figureCache } from './figure-cache.js';
-import { periodReturns } from './returns.js';
+import { type PeriodCode, periodReturns } from './returns.js';
 
-type PerformanceJson = Record<string, number | null>;
+type PerformanceJson = Record<PeriodCode, number | null>;
 
 /** Period returns from the ETF's whole history through `through`; kept until a newer bar arrives. */
 export function performanceJson(db: Db, etf: EtfRow, through: string | null): PerformanceJson {
@@ -15,6 +15,8 @@ export function performanceJson(db: Db, etf: EtfRow, through: string | null): Pe
       amount: d.amount,
     }));
     const periods = periodReturns(bars, distributions);
-    return Object.fromEntries(Object.entries(periods).map(([k, v]) => [k, roundOrNull(v)]));
+    return Object.fromEntries(
+      Object.entries(periods).map(([k, v]) => [k, roundOrNull(v)]),
+    ) as PerformanceJson;
   });
 }

@@ -1,16 +1,11 @@
+import type { ToolName as ContractToolName, ToolResultOf } from '@tidewell/contract';
 import {
-  type CompareResult,
-  type DistributionsResult,
   etfCompare,
   etfGetDistributions,
   etfGetPerformance,
   etfHoldingsOverlap,
   etfScreen,
-  type LumpSumResult,
   lumpSumBacktest,
-  type OverlapResult,
-  type PerformanceResult,
-  type ScreenResult,
 } from './analysis-tools.js';
 import {
   compareSection,
@@ -47,21 +42,14 @@ import {
   withDefault,
 } from './tool-args.js';
 import {
-  type DcaResult,
   dcaBacktestTool,
   etfGetFees,
   etfGetHoldings,
   etfGetNavPremiumDiscount,
   etfGetProfile,
-  type FeesResult,
-  type HoldingsResult,
-  type NavResult,
-  type NewsResult,
-  type ProfileResult,
   searchWebTool,
   type ToolContext,
   udnNewsTool,
-  type WebSearchResult,
 } from './tools.js';
 
 /**
@@ -180,21 +168,30 @@ const queryArgs = args({ query: text({ description: 'What to search for', maxLen
 
 type TickerArgs = ArgType<typeof tickerArgs>;
 
-/** Each tool's argument and result types, by name. */
-interface ToolTypes {
-  etf_get_profile: { args: ArgType<typeof tickerArgs>; result: ProfileResult };
-  etf_get_fees: { args: TickerArgs; result: FeesResult };
-  etf_get_holdings: { args: ArgType<typeof holdingsArgs>; result: HoldingsResult };
-  etf_get_nav_premium_discount: { args: ArgType<typeof navArgs>; result: NavResult };
-  dca_backtest_tool: { args: ArgType<typeof dcaArgs>; result: DcaResult };
-  etf_get_distributions: { args: ArgType<typeof distributionArgs>; result: DistributionsResult };
-  etf_get_performance: { args: TickerArgs; result: PerformanceResult };
-  lump_sum_backtest_tool: { args: ArgType<typeof lumpSumArgs>; result: LumpSumResult };
-  etf_compare: { args: ArgType<typeof fundListArgs>; result: CompareResult };
-  etf_holdings_overlap: { args: ArgType<typeof fundListArgs>; result: OverlapResult };
-  etf_screen: { args: ArgType<typeof screenArgs>; result: ScreenResult };
-  udn_news_tool: { args: ArgType<typeof queryArgs>; result: NewsResult };
-  search_web_tool: { args: ArgType<typeof queryArgs>; result: WebSearchResult };
+/** Each tool's argument and result types, by name; results as the wire contract gives them. */
+interface ToolTypes extends Record<ContractToolName, { args: unknown; result: unknown }> {
+  etf_get_profile: { args: ArgType<typeof tickerArgs>; result: ToolResultOf<'etf_get_profile'> };
+  etf_get_fees: { args: TickerArgs; result: ToolResultOf<'etf_get_fees'> };
+  etf_get_holdings: { args: ArgType<typeof holdingsArgs>; result: ToolResultOf<'etf_get_holdings'> };
+  etf_get_nav_premium_discount: {
+    args: ArgType<typeof navArgs>;
+    result: ToolResultOf<'etf_get_nav_premium_discount'>;
+  };
+  dca_backtest_tool: { args: ArgType<typeof dcaArgs>; result: ToolResultOf<'dca_backtest_tool'> };
+  etf_get_distributions: {
+    args: ArgType<typeof distributionArgs>;
+    result: ToolResultOf<'etf_get_distributions'>;
+  };
+  etf_get_performance: { args: TickerArgs; result: ToolResultOf<'etf_get_performance'> };
+  lump_sum_backtest_tool: {
+    args: ArgType<typeof lumpSumArgs>;
+    result: ToolResultOf<'lump_sum_backtest_tool'>;
+  };
+  etf_compare: { args: ArgType<typeof fundListArgs>; result: ToolResultOf<'etf_compare'> };
+  etf_holdings_overlap: { args: ArgType<typeof fundListArgs>; result: ToolResultOf<'etf_holdings_overlap'> };
+  etf_screen: { args: ArgType<typeof screenArgs>; result: ToolResultOf<'etf_screen'> };
+  udn_news_tool: { args: ArgType<typeof queryArgs>; result: ToolResultOf<'udn_news_tool'> };
+  search_web_tool: { args: ArgType<typeof queryArgs>; result: ToolResultOf<'search_web_tool'> };
 }
 
 export type ToolName = keyof ToolTypes;

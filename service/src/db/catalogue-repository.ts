@@ -1,3 +1,4 @@
+import type { EtfProfile } from '@tidewell/contract';
 import { BadInput } from '../lib/http-errors.js';
 import type { Db } from './database.js';
 import { ensureResearchFigures, SORT_COLUMNS, type SortKey, searchCondition } from './research-repository.js';
@@ -30,6 +31,21 @@ export interface EtfRow {
   readonly benchmark_code: string | null;
   readonly description: string | null;
   readonly aum: number | null;
+  readonly data_source: DataSource;
+  readonly profile_as_of: string | null;
+}
+
+export const DATA_SOURCES = ['twse', 'tpex', 'illustrative'] as const;
+export type DataSource = (typeof DATA_SOURCES)[number];
+
+/** Where a fund's market figures come from and how current each part is (null: none). */
+export interface Provenance {
+  readonly data_source: DataSource;
+  readonly price_as_of: string | null;
+  readonly nav_as_of: string | null;
+  readonly nav_kind: 'estimate' | 'published' | null;
+  readonly holdings_as_of: string | null;
+  readonly profile_as_of: string | null;
 }
 
 export interface HoldingRow {
@@ -339,7 +355,37 @@ export function holdingJson(h: HoldingRow) {
   };
 }
 
-export function etfProfileJson(row: EtfRow): Record<string, string | number | null> {
+/**
+ * The fund's provenance: its source, the date of its last bar, of the NAV shown (the exchange feed's
+ * latest snapshot, else the last bar that carries one), of its holdings and of its curated profile.
+ */
+export function fundProvenance(db: Db, row: EtfRow): Provenance {
+  const snapshot = stmt(
+    db,
+    'SELECT date, nav_kind FROM etf_nav_snapshots WHERE ticker = ? ORDER BY date DESC LIMIT 1',
+  ).get(row.ticker) as { date: string; nav_kind: 'estimate' | 'published' } | undefined;
+  const navBar = snapshot
+    ? undefined
+    : (stmt(
+        db,
+        'SELECT date FROM etf_price_bars WHERE ticker = ? AND nav IS NOT NULL ORDER BY date DESC LIMIT 1',
+      )
+        .pluck()
+        .get(row.ticker) as string | undefined);
+  const holdingsAsOf = stmt(db, 'SELECT MAX(as_of_date) FROM etf_holdings WHERE etf_ticker = ?')
+    .pluck()
+    .get(row.ticker) as string | null;
+  return {
+    data_source: row.data_source,
+    price_as_of: latestBarDate(db, row.ticker) || null,
+    nav_as_of: snapshot?.date ?? navBar ?? null,
+    nav_kind: snapshot?.nav_kind ?? (navBar ? 'published' : null),
+    holdings_as_of: holdingsAsOf,
+    profile_as_of: row.profile_as_of,
+  };
+}
+
+export function etfProfileJson(row: EtfRow, provenance: Provenance): EtfProfile {
   return {
     ticker: row.ticker,
     name_zh: row.name_zh,
@@ -363,6 +409,7 @@ export function etfProfileJson(row: EtfRow): Record<string, string | number | nu
     benchmark_index: row.benchmark_index,
     description: row.description,
     aum: row.aum,
+    ...provenance,
   };
 }
 

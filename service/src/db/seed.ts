@@ -1,4 +1,4 @@
-import { type HoldingPool, SEED_ETFS, type SeedEtf } from '../../seed/etfs.js';
+import { CATALOGUE_AS_OF, type HoldingPool, SEED_ETFS, type SeedEtf } from '../../seed/etfs.js';
 import { HOLDING_POOLS, type PoolSecurity } from '../../seed/holding-pools.js';
 import {
   allFactorReturns,
@@ -41,8 +41,8 @@ export function seedCatalogue(db: Db, { now = new Date() }: SeedOptions = {}): S
       ticker, list_rank, name_zh, name_en, issuer, listing_venue, currency, inception_date, management_style,
       leverage_type, asset_class, primary_style, dividend_style, factor_style, risk_level, mgmt_fee_bp,
       custodian_fee_bp, total_expense_bp, distribution_freq, tags_json, benchmark_index, benchmark_code,
-      description, aum
-    ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+      description, aum, data_source, profile_as_of
+    ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'illustrative', ?)`);
   const insertHolding = db.prepare(`INSERT OR IGNORE INTO etf_holdings (
       etf_ticker, position, ticker, name, name_zh, name_en, weight, shares, value, sector, country, as_of_date
     ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
@@ -69,9 +69,13 @@ export function seedCatalogue(db: Db, { now = new Date() }: SeedOptions = {}): S
     // Generated data of an older generator would mix with this one's on the days added from now on.
     const version = db.prepare("SELECT value FROM meta WHERE key = 'catalogue_seed_version'").pluck().get();
     if (version !== undefined && version !== SEED_VERSION) {
-      db.prepare('DELETE FROM etfs').run();
+      // Funds loaded from the exchanges are not the generator's: they stay.
+      db.prepare("DELETE FROM etfs WHERE data_source = 'illustrative'").run();
       db.prepare('DELETE FROM market_index_bars').run();
     }
+    const imported = new Set(
+      db.prepare("SELECT ticker FROM etfs WHERE data_source <> 'illustrative'").pluck().all() as string[],
+    );
     for (const code of FACTOR_CODES) {
       const since = (lastIndexDate.get(code) as string | null) ?? '';
       const levels = indexLevels(code, days, factors[code]);
@@ -81,12 +85,15 @@ export function seedCatalogue(db: Db, { now = new Date() }: SeedOptions = {}): S
     }
 
     SEED_ETFS.forEach((etf, rank) => {
+      if (imported.has(etf.ticker)) return;
       const since = (lastBarDate.get(etf.ticker) as string | null) ?? '';
       const series = generateEtfSeries(etf, days, factors);
       const fresh = insertEtf.run(...etfRow(etf, rank + 1)).changes > 0;
       if (fresh) {
         etfsInserted++;
-        const asOf = series.bars[series.bars.length - 1]?.date ?? through;
+        // The curated holdings' date, or the data's end on a clock set before it.
+        const lastDay = series.bars[series.bars.length - 1]?.date ?? through;
+        const asOf = lastDay < CATALOGUE_AS_OF ? lastDay : CATALOGUE_AS_OF;
         for (const h of holdingsFor(etf)) {
           insertHolding.run(
             etf.ticker,
@@ -171,6 +178,7 @@ function etfRow(etf: SeedEtf, rank: number): unknown[] {
     etf.benchmark,
     etf.description,
     etf.aum,
+    CATALOGUE_AS_OF,
   ];
 }
 

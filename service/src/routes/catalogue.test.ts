@@ -27,7 +27,7 @@ const PROFILE_KEYS = [
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await buildApp({ settings: testSettings() });
+  app = await buildApp({ settings: testSettings(), checkReplies: true });
 });
 afterAll(() => app.close());
 
@@ -205,5 +205,24 @@ describe('bad input', () => {
     await get("/api/etf/info/0050';DELETE%20FROM%20etfs;--");
     await get('/api/etf/list?asset_class=equity%27%20OR%201=1');
     expect(app.db.prepare('SELECT COUNT(*) FROM etfs').pluck().get()).toBe(before);
+  });
+});
+
+describe('provenance of the seeded funds', () => {
+  it('names the illustrative source and dates every part wherever a fund is sent', async () => {
+    const info = data((await get('/api/etf/info/0050')).body);
+    const quote = data((await get('/api/research/funds/0050')).body);
+    const list = (data((await get('/api/etf/list?page=1&page_size=5')).body).etfs as Json[])[0] as Json;
+    const hit = (data((await get('/api/research/search?q=0050')).body).results as Json[])[0] as Json;
+    for (const fund of [info, quote, list, hit]) {
+      expect(fund).toMatchObject({
+        data_source: 'illustrative',
+        price_as_of: info.as_of_date,
+        nav_as_of: info.as_of_date,
+        nav_kind: 'published',
+        holdings_as_of: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+        profile_as_of: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      });
+    }
   });
 });

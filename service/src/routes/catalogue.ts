@@ -1,3 +1,11 @@
+import {
+  type EtfHoldings,
+  EtfHoldingsReply,
+  type EtfInfo,
+  EtfInfoReply,
+  type EtfListPage,
+  EtfListReply,
+} from '@tidewell/contract';
 import type { FastifyInstance } from 'fastify';
 import type { FREQUENCIES } from '../analytics/distributions.js';
 import { figureCache } from '../analytics/figure-cache.js';
@@ -9,6 +17,7 @@ import {
   type EtfRow,
   etfFromPath,
   etfProfileJson,
+  fundProvenance,
   getHoldings,
   getLatestBars,
   holdingJson,
@@ -34,42 +43,46 @@ import {
 import { codeList, isTrue } from '../schemas/common.js';
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: ListQuery }>('/api/etf/list', { schema: listSchema }, async (request, reply) => {
-    const query = request.query;
-    const page = query.page;
-    const pageSize = query.page_size;
-    const listQuery = {
-      limit: pageSize,
-      offset: (page - 1) * pageSize,
-      managementStyles: codeList<(typeof MANAGEMENT_STYLES)[number]>(query.management_style),
-      assetClasses: codeList<(typeof ASSET_CLASSES)[number]>(query.asset_class),
-      leverageTypes: codeList<(typeof LEVERAGE_TYPES)[number]>(query.leverage_type),
-      distributionFreqs: codeList<(typeof FREQUENCIES)[number]>(query.distribution_freq),
-      searchTerms: searchParam({ search: query.search }, 'search'),
-      sortBy: codeList<SortKey>(query.sort_by)?.[0],
-      sortDesc: isTrue(query.sort_desc),
-    };
-    // Sorting and search read the day's figures of every fund, so a new day's bars make a new list.
-    const key = `list:${JSON.stringify(listQuery)}`;
-    return figureCache(app.db)
-      .get(key, catalogueVersion(app.db), () => {
-        const { etfs, count } = listEtfs(app.db, listQuery);
-        return JsonReply.of({
-          data: {
-            etfs: etfs.map(etfProfileJson),
-            count,
-            page,
-            page_size: pageSize,
-            total_pages: Math.ceil(count / pageSize),
-          },
-        });
-      })
-      .send(request, reply);
-  });
+  app.get<{ Querystring: ListQuery }>(
+    '/api/etf/list',
+    { schema: { ...listSchema, response: { 200: EtfListReply } } },
+    async (request, reply) => {
+      const query = request.query;
+      const page = query.page;
+      const pageSize = query.page_size;
+      const listQuery = {
+        limit: pageSize,
+        offset: (page - 1) * pageSize,
+        managementStyles: codeList<(typeof MANAGEMENT_STYLES)[number]>(query.management_style),
+        assetClasses: codeList<(typeof ASSET_CLASSES)[number]>(query.asset_class),
+        leverageTypes: codeList<(typeof LEVERAGE_TYPES)[number]>(query.leverage_type),
+        distributionFreqs: codeList<(typeof FREQUENCIES)[number]>(query.distribution_freq),
+        searchTerms: searchParam({ search: query.search }, 'search'),
+        sortBy: codeList<SortKey>(query.sort_by)?.[0],
+        sortDesc: isTrue(query.sort_desc),
+      };
+      // Sorting and search read the day's figures of every fund, so a new day's bars make a new list.
+      const key = `list:${JSON.stringify(listQuery)}`;
+      return figureCache(app.db)
+        .get(key, catalogueVersion(app.db), () => {
+          const { etfs, count } = listEtfs(app.db, listQuery);
+          return JsonReply.of({
+            data: {
+              etfs: etfs.map((etf) => etfProfileJson(etf, fundProvenance(app.db, etf))),
+              count,
+              page,
+              page_size: pageSize,
+              total_pages: Math.ceil(count / pageSize),
+            } satisfies EtfListPage,
+          });
+        })
+        .send(request, reply);
+    },
+  );
 
   app.get<{ Params: TickerParams; Querystring: InfoQuery }>(
     '/api/etf/info/:ticker',
-    fundRoute(app.db, infoSchema),
+    fundRoute(app.db, { ...infoSchema, response: { 200: EtfInfoReply } }),
     async (request, reply) => {
       const etf = etfFromPath(app.db, request.params.ticker);
       const includeKline = isTrue(request.query.include_kline);
@@ -85,7 +98,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: TickerParams; Querystring: HoldingsQuery }>(
     '/api/etf/:ticker/holdings',
-    fundRoute(app.db, holdingsSchema),
+    fundRoute(app.db, { ...holdingsSchema, response: { 200: EtfHoldingsReply } }),
     async (request, reply) => {
       const etf = etfFromPath(app.db, request.params.ticker);
       const topN = request.query.top_n;
@@ -98,11 +111,11 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   );
 }
 
-function infoJson(db: Db, etf: EtfRow, includeKline: boolean, days: number): unknown {
+function infoJson(db: Db, etf: EtfRow, includeKline: boolean, days: number): { data: EtfInfo } {
   const latest = getLatestBars(db, etf.ticker, includeKline ? days : 1);
   const last = latest[latest.length - 1];
-  const data: Record<string, unknown> = {
-    ...etfProfileJson(etf),
+  const data: EtfInfo = {
+    ...etfProfileJson(etf, fundProvenance(db, etf)),
     as_of_date: last?.date ?? null,
     close: last?.close ?? null,
     nav: last?.nav ?? null,
@@ -123,7 +136,7 @@ function infoJson(db: Db, etf: EtfRow, includeKline: boolean, days: number): unk
   return { data };
 }
 
-function holdingsJson(db: Db, etf: EtfRow, topN: number): unknown {
+function holdingsJson(db: Db, etf: EtfRow, topN: number): { data: EtfHoldings } {
   const holdings = getHoldings(db, etf.ticker, topN);
   return {
     data: {

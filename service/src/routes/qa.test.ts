@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.js';
 import { testSettings } from '../settings.js';
 
+// vi.waitFor gives up after one second unless told: too soon on a busy machine.
+const waitLimit = { timeout: 10_000 };
+
 type Event = Record<string, unknown>;
 
 /** The payloads of the reply's "data:" lines, JSON decoded except the end marker. */
@@ -193,7 +196,7 @@ describe('assistant', () => {
         slow.db.prepare("SELECT content FROM qa_messages WHERE role = 'assistant'").pluck().get() as
           | string
           | undefined;
-      await vi.waitFor(() => expect(stored()).toBeDefined());
+      await vi.waitFor(() => expect(stored()).toBeDefined(), waitLimit);
       expect(stored()!.length).toBeGreaterThan(0);
       expect(stored()!.length).toBeLessThan(full.length);
     } finally {

@@ -7,7 +7,7 @@ type Json = Record<string, unknown>;
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await buildApp({ settings: testSettings() });
+  app = await buildApp({ settings: testSettings(), checkReplies: true });
   addFixtureFunds(app);
 });
 afterAll(() => app.close());
@@ -300,7 +300,7 @@ describe('compare and calendar on the seed', () => {
 
 describe('an announced distribution', () => {
   it('is the next ex-date, not an estimate, and the calendar marks it announced', async () => {
-    const app = await buildApp({ settings: testSettings() });
+    const app = await buildApp({ settings: testSettings(), checkReplies: true });
     try {
       const asOf = app.db
         .prepare("SELECT MAX(date) FROM etf_price_bars WHERE ticker = '0056'")

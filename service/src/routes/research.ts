@@ -1,3 +1,17 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  type Calendar,
+  type CalendarEntry,
+  CalendarReply,
+  ComparisonReply,
+  DistributionRecordReply,
+  FundHoldingsReply,
+  FundQuoteReply,
+  PriceHistoryReply,
+  type SearchData,
+  SearchReply,
+  type Static,
+} from '@tidewell/contract';
 import type { FastifyInstance } from 'fastify';
 import {
   addMonths,
@@ -27,6 +41,7 @@ import {
   etfFromPath,
   etfProfileJson,
   findEtf,
+  fundProvenance,
   getBarOnOrBefore,
   getDistributions,
   getHoldings,
@@ -112,6 +127,7 @@ function quoteJson(db: Db, etf: EtfRow) {
     total_expense_bp: etf.total_expense_bp,
     distribution_freq: frequencyOf(etf, distributions),
     return_1y: round(figures?.return1y),
+    ...fundProvenance(db, etf),
   };
 }
 
@@ -126,17 +142,6 @@ function tickersParam(db: Db, raw: string | undefined): EtfRow[] {
     if (!etf) throw new BadInput(400, 'tickers must name ETFs of the catalogue', 'tickers');
     return etf;
   });
-}
-
-interface CalendarEntry {
-  ticker: string;
-  name_zh: string | null;
-  currency: string;
-  ex_date: string;
-  pay_date: string | null;
-  amount: number;
-  yield: number | null;
-  status: 'paid' | 'announced' | 'estimated';
 }
 
 /**
@@ -190,10 +195,10 @@ function calendarEntries(db: Db, asOf: string, from: string, to: string): Calend
   return out;
 }
 
-const calendarCache = new WeakMap<Db, Map<string, unknown>>();
+const calendarCache = new WeakMap<Db, Map<string, Calendar>>();
 
 /** The calendar reply, kept until the catalogue's data changes (a new day's bars). */
-function calendarJson(db: Db, back: number, ahead: number): unknown {
+function calendarJson(db: Db, back: number, ahead: number): Calendar {
   ensureResearchFigures(db);
   const key = `${catalogueDataKey(db)}|${back}|${ahead}`;
   let cache = calendarCache.get(db);
@@ -204,7 +209,7 @@ function calendarJson(db: Db, back: number, ahead: number): unknown {
   const hit = cache.get(key);
   if (hit) return hit;
   const asOf = catalogueAsOf(db);
-  let value: unknown;
+  let value: Calendar;
   if (!asOf) value = { as_of_date: null, from: null, to: null, entries: [] };
   else {
     const from = `${addMonths(asOf, -back).slice(0, 7)}-01`;
@@ -217,7 +222,12 @@ function calendarJson(db: Db, back: number, ahead: number): unknown {
   return value;
 }
 
-function searchJson(db: Db, q: string, limit: number): unknown {
+function provenanceOf(db: Db, ticker: string) {
+  const etf = findEtf(db, ticker);
+  return etf ? fundProvenance(db, etf) : {};
+}
+
+function searchJson(db: Db, q: string, limit: number): { data: SearchData } {
   ensureResearchFigures(db);
   const { hits, count } = searchFunds(db, q, limit);
   return {
@@ -234,18 +244,20 @@ function searchJson(db: Db, q: string, limit: number): unknown {
         close: h.close,
         change: h.close !== null && h.prevClose !== null ? round(h.close - h.prevClose, 4) : null,
         change_pct: h.close !== null && h.prevClose ? round(h.close / h.prevClose - 1) : null,
+        ...provenanceOf(db, h.ticker),
       })),
     },
   };
 }
 
-export async function researchRoutes(app: FastifyInstance): Promise<void> {
+export async function researchRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   // The figures search and sort read are built before the first request, not during it.
   app.addHook('onReady', async () => ensureResearchFigures(app.db));
 
-  app.get<{ Querystring: SearchQuery }>(
+  app.get<{ Querystring: SearchQuery; Reply: Static<typeof SearchReply> }>(
     '/api/research/search',
-    { schema: searchSchema },
+    { schema: { ...searchSchema, response: { 200: SearchReply } } },
     async (request, reply) => {
       const { q, limit } = request.query;
       // Answers change only with the catalogue's data: kept (with their compressed forms) until then.
@@ -257,14 +269,18 @@ export async function researchRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { ticker: string } }>('/api/research/funds/:ticker', async (request) => {
-    const etf = etfFromPath(app.db, request.params.ticker);
-    return { data: quoteJson(app.db, etf) };
-  });
+  app.get<{ Params: TickerParams; Reply: Static<typeof FundQuoteReply> }>(
+    '/api/research/funds/:ticker',
+    { schema: { response: { 200: FundQuoteReply } } },
+    async (request) => {
+      const etf = etfFromPath(app.db, request.params.ticker);
+      return { data: quoteJson(app.db, etf) };
+    },
+  );
 
-  app.get<{ Params: TickerParams; Querystring: RangeQuery }>(
+  app.get<{ Params: TickerParams; Querystring: RangeQuery; Reply: Static<typeof PriceHistoryReply> }>(
     '/api/research/funds/:ticker/prices',
-    fundRoute(app.db, pricesSchema),
+    fundRoute(app.db, { ...pricesSchema, response: { 200: PriceHistoryReply } }),
     async (request) => {
       const etf = etfFromPath(app.db, request.params.ticker);
       const range = priceRange(request.query.range, '1Y');
@@ -293,66 +309,79 @@ export async function researchRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { ticker: string } }>('/api/research/funds/:ticker/distributions', async (request) => {
-    const etf = etfFromPath(app.db, request.params.ticker);
-    const all = distributionsOf(app.db, etf.ticker);
-    const latest = getBarOnOrBefore(app.db, etf.ticker);
-    const asOf = latest?.date ?? null;
-    const bars = getPriceBars(app.db, etf.ticker, { from: all[0] ? addMonths(all[0].exDate, -1) : '' });
-    const history = distributionHistory(all, bars);
-    const paid = asOf === null ? [] : all.filter((d) => d.exDate <= asOf);
-    const frequency = frequencyOf(etf, all);
-    const announced = asOf === null ? undefined : history.find((d) => d.exDate > asOf);
-    const expected = asOf === null ? null : nextExpectedDistribution(paid, frequency, asOf);
-    const next = announced
-      ? { ex_date: announced.exDate, pay_date: announced.payDate, amount: announced.amount, estimated: false }
-      : expected
-        ? { ex_date: expected.exDate, pay_date: null, amount: expected.amount, estimated: true }
-        : null;
-    return {
-      data: {
-        ticker: etf.ticker,
-        currency: etf.currency,
-        as_of_date: asOf,
-        frequency,
-        trailing_yield: round(asOf && latest ? trailingYield(paid, asOf, latest.close) : null),
-        trailing_distributions: asOf ? round(trailingDistributions(paid, asOf), 4) : null,
-        next: next && { ...next, yield: round(latest ? next.amount / latest.close : null) },
-        history: history
-          .filter((d) => asOf !== null && d.exDate <= asOf)
-          .reverse()
-          .map((d) => ({
-            ex_date: d.exDate,
-            pay_date: d.payDate,
-            amount: d.amount,
-            yield: round(d.yield),
-            reference_close: d.referenceClose,
-            recovered_on: d.recoveredOn,
-            recovery_days: d.recoveryDays,
-          })),
-      },
-    };
-  });
+  app.get<{ Params: TickerParams; Reply: Static<typeof DistributionRecordReply> }>(
+    '/api/research/funds/:ticker/distributions',
+    { schema: { response: { 200: DistributionRecordReply } } },
+    async (request) => {
+      const etf = etfFromPath(app.db, request.params.ticker);
+      const all = distributionsOf(app.db, etf.ticker);
+      const latest = getBarOnOrBefore(app.db, etf.ticker);
+      const asOf = latest?.date ?? null;
+      const bars = getPriceBars(app.db, etf.ticker, { from: all[0] ? addMonths(all[0].exDate, -1) : '' });
+      const history = distributionHistory(all, bars);
+      const paid = asOf === null ? [] : all.filter((d) => d.exDate <= asOf);
+      const frequency = frequencyOf(etf, all);
+      const announced = asOf === null ? undefined : history.find((d) => d.exDate > asOf);
+      const expected = asOf === null ? null : nextExpectedDistribution(paid, frequency, asOf);
+      const next = announced
+        ? {
+            ex_date: announced.exDate,
+            pay_date: announced.payDate,
+            amount: announced.amount,
+            estimated: false,
+          }
+        : expected
+          ? { ex_date: expected.exDate, pay_date: null, amount: expected.amount, estimated: true }
+          : null;
+      return {
+        data: {
+          ticker: etf.ticker,
+          currency: etf.currency,
+          as_of_date: asOf,
+          frequency,
+          trailing_yield: round(asOf && latest ? trailingYield(paid, asOf, latest.close) : null),
+          trailing_distributions: asOf ? round(trailingDistributions(paid, asOf), 4) : null,
+          next: next && { ...next, yield: round(latest ? next.amount / latest.close : null) },
+          history: history
+            .filter((d) => asOf !== null && d.exDate <= asOf)
+            .reverse()
+            .map((d) => ({
+              ex_date: d.exDate,
+              pay_date: d.payDate,
+              amount: d.amount,
+              yield: round(d.yield),
+              reference_close: d.referenceClose,
+              recovered_on: d.recoveredOn,
+              recovery_days: d.recoveryDays,
+            })),
+        },
+      };
+    },
+  );
 
-  app.get<{ Params: { ticker: string } }>('/api/research/funds/:ticker/holdings', async (request) => {
-    const etf = etfFromPath(app.db, request.params.ticker);
-    const holdings = getHoldings(app.db, etf.ticker);
-    return {
-      data: {
-        ticker: etf.ticker,
-        as_of_date: holdings[0]?.as_of_date ?? null,
-        total_weight: round(
-          holdings.reduce((s, h) => s + h.weight, 0),
-          2,
-        ),
-        holdings: holdings.map(holdingJson),
-      },
-    };
-  });
+  app.get<{ Params: TickerParams; Reply: Static<typeof FundHoldingsReply> }>(
+    '/api/research/funds/:ticker/holdings',
+    { schema: { response: { 200: FundHoldingsReply } } },
+    async (request) => {
+      const etf = etfFromPath(app.db, request.params.ticker);
+      const holdings = getHoldings(app.db, etf.ticker);
+      return {
+        data: {
+          ticker: etf.ticker,
+          as_of_date: holdings[0]?.as_of_date ?? null,
+          total_weight: round(
+            holdings.reduce((s, h) => s + h.weight, 0),
+            2,
+          ),
+          holdings: holdings.map(holdingJson),
+        },
+      };
+    },
+  );
 
-  app.get<{ Querystring: CompareQuery }>(
+  app.get<{ Querystring: CompareQuery; Reply: Static<typeof ComparisonReply> }>(
     '/api/research/compare',
-    { schema: compareSchema },
+    { schema: { ...compareSchema, response: { 200: ComparisonReply } } },
     async (request) => {
       const etfs = tickersParam(app.db, request.query.tickers);
       const range = priceRange(request.query.range, '1Y');
@@ -399,7 +428,7 @@ export async function researchRoutes(app: FastifyInstance): Promise<void> {
               paid.filter((d) => d.exDate > lineBase),
             );
             return {
-              ...etfProfileJson(etf),
+              ...etfProfileJson(etf, fundProvenance(app.db, etf)),
               as_of_date: last?.date ?? null,
               close: last?.close ?? null,
               trailing_yield: round(last ? trailingYield(paid, last.date, last.close) : null),
@@ -435,9 +464,9 @@ export async function researchRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: CalendarQuery }>(
+  app.get<{ Querystring: CalendarQuery; Reply: Static<typeof CalendarReply> }>(
     '/api/research/calendar',
-    { schema: calendarSchema },
+    { schema: { ...calendarSchema, response: { 200: CalendarReply } } },
     async (request, reply) => {
       const back = request.query.months_back;
       const ahead = request.query.months_ahead;

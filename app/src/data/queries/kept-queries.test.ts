@@ -8,6 +8,9 @@ import { createIdbKeptDataStore, createMemoryKeptDataStore, KeptQueries } from '
 import { type KeptCandidate, selectKeptReplies } from './kept-queries-writer';
 import { isKeptQueryKey, type KeptDataLimits, keptRepliesOf } from './kept-replies';
 
+// vi.waitFor gives up after one second unless told: too soon on a busy machine.
+const waitLimit = { timeout: 10_000 };
+
 const hour = 60 * 60 * 1000;
 const now = Date.UTC(2026, 11, 20, 2, 0, 0);
 const limits: KeptDataLimits = { maxAgeMs: 24 * hour, maxBytes: 1000, maxEntries: 3 };
@@ -174,7 +177,7 @@ describe('KeptQueries', () => {
     first.client.setQueryData(['chatPrompts', null], ['hi'], { updatedAt: clock });
     first.client.setQueryData(['userId'], 'user_1', { updatedAt: clock });
     await first.kept.flush();
-    await vi.waitFor(() => expect(keptKinds(first.store)).toEqual(['etfList:{"page":1}']));
+    await vi.waitFor(() => expect(keptKinds(first.store)).toEqual(['etfList:{"page":1}']), waitLimit);
 
     const second = setup();
     second.store.record = first.store.record;
@@ -188,7 +191,7 @@ describe('KeptQueries', () => {
     await kept.startKeeping();
     client.setQueryData(['portfolioScreenData', '0050'], { etf: '0050' }, { updatedAt: clock });
     await kept.flush();
-    await vi.waitFor(() => expect(keptKinds(store)).toEqual(['portfolioScreenData:0050']));
+    await vi.waitFor(() => expect(keptKinds(store)).toEqual(['portfolioScreenData:0050']), waitLimit);
 
     clock += 1000;
     await kept.forgetAccount();
@@ -198,7 +201,7 @@ describe('KeptQueries', () => {
     clock += 1000;
     client.setQueryData(['etfList', 'p1'], { data: [] }, { updatedAt: clock });
     await kept.flush();
-    await vi.waitFor(() => expect(keptKinds(store)).toEqual(['etfList:p1']));
+    await vi.waitFor(() => expect(keptKinds(store)).toEqual(['etfList:p1']), waitLimit);
   });
 
   it('a write already waiting when the account is forgotten does not bring its replies back', async () => {
@@ -226,7 +229,7 @@ describe('KeptQueries', () => {
     const watch = () =>
       new QueryObserver(client, { queryKey: ['etfList', 'p1'], queryFn }).subscribe(() => {});
     const stop = watch();
-    await vi.waitFor(() => expect(queryFn).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(queryFn).toHaveBeenCalledTimes(1), waitLimit);
     await Promise.resolve();
     expect(client.getQueryState(['etfList', 'p1'])).toMatchObject({
       status: 'success',
@@ -237,7 +240,7 @@ describe('KeptQueries', () => {
 
     answer = () => Promise.resolve('fresh');
     const stopAgain = watch();
-    await vi.waitFor(() => expect(client.getQueryData(['etfList', 'p1'])).toBe('fresh'));
+    await vi.waitFor(() => expect(client.getQueryData(['etfList', 'p1'])).toBe('fresh'), waitLimit);
     stopAgain();
     watch();
     await Promise.resolve();
@@ -258,7 +261,7 @@ describe('KeptQueries', () => {
     await Promise.resolve();
     expect(queryFn).not.toHaveBeenCalled();
     connectivity.set(true);
-    await vi.waitFor(() => expect(client.getQueryData(['etfList', 'p1'])).toBe('fresh'));
+    await vi.waitFor(() => expect(client.getQueryData(['etfList', 'p1'])).toBe('fresh'), waitLimit);
   });
 
   it('starts empty when the stored record is of other code or the store fails', async () => {

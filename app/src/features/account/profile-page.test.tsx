@@ -35,6 +35,7 @@ function renderProfile(
   script: Script,
   favorites: readonly string[] = [],
   installPrompt: InstallPrompt = createFakeInstallPrompt(),
+  signInMethod = 'development',
 ) {
   const calls: string[] = [];
   const auth = new AuthNotifier({
@@ -59,6 +60,12 @@ function renderProfile(
     favorites: favoritesNotifier,
     platform: { ...createTestPlatform(), installPrompt },
     etfFilters: new EtfFiltersNotifier(),
+    apiClient: {
+      get: async (path: string) => {
+        if (path !== '/api/config') throw new Error(`unexpected ${path}`);
+        return { status: 200, data: { sign_in: signInMethod } };
+      },
+    },
   } as unknown as AppContext;
   const router = createMemoryRouter(
     [
@@ -149,7 +156,7 @@ describe('ProfilePage', () => {
     expect(screen.queryByRole('heading', { name: '歡迎使用' }) !== null).toBe(message === '帳號已刪除');
   });
 
-  it('a failed sign-in shows nothing of the failure and enables the button again', async () => {
+  it('a failed sign-in says why in its own words, never the failure text, and enables the button again', async () => {
     const view = renderProfile({
       signIn: () => Promise.reject(new Error('Failed to get Google ID token')),
     });
@@ -159,9 +166,28 @@ describe('ProfilePage', () => {
     expect(view.calls).toEqual(['signIn']);
     expect(view.auth.state.error).toContain('Failed to get Google ID token');
     expect(document.body.textContent).not.toContain('Failed');
+    expect(screen.getByRole('alert').textContent).toBe('登入失敗：Google 沒有提供登入憑證，請再試一次。');
     expect(signInButton()).toHaveProperty('disabled', false);
     expect(screen.getByRole('heading', { name: '歡迎使用' })).toBeTruthy();
   });
+
+  it('a failed restore at start is not reported as a failed sign-in', async () => {
+    renderProfile({ restore: Promise.reject(new Error('disk')) });
+    await flush();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each(['unavailable', 'google'])(
+    "a service whose sign-in is %s (not this build's chooser): the button is off and the screen says so",
+    async (method) => {
+      const view = renderProfile({}, [], createFakeInstallPrompt(), method);
+      await flush();
+      expect(signInButton()).toHaveProperty('disabled', true);
+      expect(document.body.textContent).toContain('目前無法登入：這個伺服器尚未設定 Google 登入。');
+      fireEvent.click(signInButton());
+      expect(view.calls).toEqual([]);
+    },
+  );
 
   it('a sign-in switches to the signed-in profile', async () => {
     const user = User.fromJson({ id: 'u1', email: 'new@example.com', name: 'New' });

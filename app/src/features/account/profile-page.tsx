@@ -13,6 +13,7 @@ import { usePopupRegistration } from '../../platform/popups';
 import { InstallEntry } from './install-entry';
 import { MarketDataNote } from './market-data-note';
 import styles from './profile-page.module.css';
+import { signInFailureMessage, useSignInAvailable } from './sign-in-status';
 
 const glyphs = {
   google: 0xf3f0,
@@ -64,8 +65,12 @@ function GoogleLogo() {
 }
 
 function UnauthenticatedProfile() {
-  const { isLoading } = useAuthState();
+  const { isLoading, error } = useAuthState();
   const auth = useAuthNotifier();
+  const available = useSignInAvailable();
+  // Only a failure of an attempt made here is reported; a failed restore at start is no news to the user.
+  const [attempted, setAttempted] = useState(false);
+  const failure = attempted && !isLoading && error ? signInFailureMessage(error) : null;
   return (
     <div className={styles.welcomeWrap}>
       <section className={styles.welcomeCard}>
@@ -75,10 +80,14 @@ function UnauthenticatedProfile() {
         <button
           type="button"
           className={styles.googleButton}
-          disabled={isLoading}
+          disabled={isLoading || !available}
           aria-busy={isLoading || undefined}
           aria-label="使用 Google 帳號登入"
-          onClick={() => void auth.signInWithGoogle()}
+          aria-describedby={available ? undefined : 'sign-in-unavailable'}
+          onClick={() => {
+            setAttempted(true);
+            void auth.signInWithGoogle();
+          }}
         >
           {isLoading ? (
             <LoadingIndicator size={20} />
@@ -89,6 +98,16 @@ function UnauthenticatedProfile() {
             </>
           )}
         </button>
+        {available ? null : (
+          <p id="sign-in-unavailable" className={styles.signInNotice}>
+            目前無法登入：這個伺服器尚未設定 Google 登入。瀏覽、搜尋與 AI 助手不需登入即可使用。
+          </p>
+        )}
+        {failure ? (
+          <p className={styles.signInFailure} role="alert">
+            {failure}
+          </p>
+        ) : null}
         <p className={styles.terms}>登入即表示您同意我們的服務條款和隱私政策</p>
       </section>
       <InstallEntry className={styles.installBelow} />

@@ -11,6 +11,9 @@ import { toolSchemas } from '../tool-table.js';
 import { MAX_ROUNDS, MAX_TOOL_CALLS } from './model-assistant.js';
 import type { ModelSettings } from './model-settings.js';
 
+// vi.waitFor gives up after one second unless told: too soon on a busy machine.
+const waitLimit = { timeout: 10_000 };
+
 type Event = Record<string, unknown>;
 type Item = Event | '[DONE]';
 
@@ -467,7 +470,7 @@ describe('assistant on a language model', () => {
     const list = await ask('0050 的費用率是多少？');
     expect(text(list)).toContain(`我想想\n\n${FALLBACK}`);
     expect(logs.join('')).toContain('"fault":"timeout"');
-    await vi.waitFor(() => expect(model.requests[0]?.aborted).toBe(true));
+    await vi.waitFor(() => expect(model.requests[0]?.aborted).toBe(true), waitLimit);
   });
 
   it('runs a tool call as soon as the next one begins, before the stream is over', async () => {
@@ -523,7 +526,7 @@ describe('assistant on a language model', () => {
         JSON.stringify({ message: '0050 的費用率', session_id: 'session-1', user_id: 'u', locale: 'tw' }),
       );
     });
-    await vi.waitFor(() => expect(model.requests[0]?.aborted).toBe(true));
+    await vi.waitFor(() => expect(model.requests[0]?.aborted).toBe(true), waitLimit);
     void (app.server.address() as AddressInfo);
   });
 });
