@@ -39,10 +39,12 @@ function recoveryText(days: number | null): string {
 }
 
 /** The NAV as the feed gives it: its estimate or the last published one, saying which; else missing. */
-function navFigure(quote: FundQuote): [string, string, string | null] {
+export function navFigure(quote: FundQuote): [string, string, string | null] {
   const { navKind, navAsOf } = quote.provenance;
   const value = quote.nav === null ? '—' : formatPrice(Math.round(quote.nav * 100) / 100, quote.currency);
   if (quote.nav === null) return ['淨值', value, quote.provenance.dataSource ? '未提供' : null];
+  // A generated NAV was published by no one: the screen's notice says what it is.
+  if (quote.provenance.dataSource === 'illustrative') return ['淨值', value, null];
   if (navKind === 'estimate')
     return ['預估淨值', value, navAsOf ? `盤中預估・${formatShortDate(navAsOf)}` : '盤中預估'];
   if (navKind === 'published') return ['淨值', value, navAsOf ? `${formatDate(navAsOf)} 公布` : '最近公布'];
