@@ -10,6 +10,29 @@
  */
 export type JsonMap = Readonly<Record<string, unknown>>;
 
+declare const wireShape: unique symbol;
+
+/**
+ * A JSON map read as a reply or result of the wire contract (`T`): the readers then take only `T`'s
+ * keys, so a key the contract renames or drops fails the typecheck where it is read. Lenient readers
+ * name the contract's key first; the keys after it are what another service may send instead.
+ */
+export type WireMap<T> = unknown extends T ? JsonMap : JsonMap & { readonly [wireShape]?: T };
+
+type ShapeOf<M> = M extends { readonly [wireShape]?: infer T } ? Exclude<T, undefined> : unknown;
+
+/** A key of the map's contract shape; any key for a map of no known shape. */
+export type KeyOf<M extends JsonMap> = unknown extends ShapeOf<M> ? string : keyof ShapeOf<M> & string;
+
+/** Keys tried in turn: for a contract shape, its own key first. */
+export type KeysOf<M extends JsonMap> =
+  unknown extends ShapeOf<M> ? readonly string[] : readonly [keyof ShapeOf<M> & string, ...string[]];
+
+/** The shape of the value under a contract key, for reading it in turn. */
+export type FieldOf<M extends JsonMap, K extends string> = K extends keyof ShapeOf<M>
+  ? NonNullable<ShapeOf<M>[K]>
+  : unknown;
+
 export class FormatError extends Error {
   constructor(
     readonly key: string,
@@ -36,7 +59,7 @@ export function isJsonMap(value: unknown): value is JsonMap {
 }
 
 /** The value itself as an object map (a record's top level, a list item); throws for anything else. */
-export function asMap(value: unknown, key = '(root)'): JsonMap {
+export function asMap<T = unknown>(value: unknown, key = '(root)'): WireMap<T> {
   if (!isJsonMap(value)) fail(key, 'an object', value);
   return value;
 }
@@ -45,13 +68,13 @@ function absent(value: unknown): value is null | undefined {
   return value === undefined || value === null;
 }
 
-export function text(json: JsonMap, key: string): string {
+export function text<M extends JsonMap>(json: M, key: KeyOf<M>): string {
   const v = json[key];
   if (typeof v !== 'string') fail(key, 'text', v);
   return v;
 }
 
-export function optionalText(json: JsonMap, key: string): string | null {
+export function optionalText<M extends JsonMap>(json: M, key: KeyOf<M>): string | null {
   const v = json[key];
   if (absent(v)) return null;
   if (typeof v !== 'string') fail(key, 'text', v);
@@ -59,14 +82,14 @@ export function optionalText(json: JsonMap, key: string): string | null {
 }
 
 /** A whole number; a fractional value is truncated toward zero. */
-function wholeNumber(json: JsonMap, key: string): number {
+function wholeNumber<M extends JsonMap>(json: M, key: KeyOf<M>): number {
   const v = json[key];
   if (typeof v !== 'number' || !Number.isFinite(v)) fail(key, 'a number', v);
   return Math.trunc(v);
 }
 
 /** A whole number as it stands: a fractional value fails rather than being truncated (counts, totals). */
-export function exactWholeNumber(json: JsonMap, key: string): number {
+export function exactWholeNumber<M extends JsonMap>(json: M, key: KeyOf<M>): number {
   const v = json[key];
   if (typeof v !== 'number' || !Number.isInteger(v)) {
     throw new FormatError(key, `"${key}": expected a whole number, got ${JSON.stringify(v) ?? 'nothing'}`);
@@ -74,45 +97,63 @@ export function exactWholeNumber(json: JsonMap, key: string): number {
   return v;
 }
 
-export function optionalWholeNumber(json: JsonMap, key: string): number | null {
+export function optionalWholeNumber<M extends JsonMap>(json: M, key: KeyOf<M>): number | null {
   return absent(json[key]) ? null : wholeNumber(json, key);
 }
 
 /** Any number, whole or fractional. */
-export function decimal(json: JsonMap, key: string): number {
+export function decimal<M extends JsonMap>(json: M, key: KeyOf<M>): number {
   const v = json[key];
   if (typeof v !== 'number' || !Number.isFinite(v)) fail(key, 'a number', v);
   return v;
 }
 
-export function optionalDecimal(json: JsonMap, key: string): number | null {
+export function optionalDecimal<M extends JsonMap>(json: M, key: KeyOf<M>): number | null {
   return absent(json[key]) ? null : decimal(json, key);
 }
 
-export function bool(json: JsonMap, key: string): boolean {
+export function bool<M extends JsonMap>(json: M, key: KeyOf<M>): boolean {
   const v = json[key];
   if (typeof v !== 'boolean') fail(key, 'true or false', v);
   return v;
 }
 
-export function map(json: JsonMap, key: string): JsonMap {
+export function map<M extends JsonMap, K extends KeyOf<M>>(json: M, key: K): WireMap<FieldOf<M, K>> {
   return asMap(json[key], key);
 }
 
-export function optionalMap(json: JsonMap, key: string): JsonMap | null {
+export function optionalMap<M extends JsonMap, K extends KeyOf<M>>(
+  json: M,
+  key: K,
+): WireMap<FieldOf<M, K>> | null {
   return absent(json[key]) ? null : map(json, key);
 }
 
 /** A list whose items are each read by `item`; a failing item fails the whole list. */
-export function list<T>(json: JsonMap, key: string, item: (value: unknown, key: string) => T): T[] {
+export function list<M extends JsonMap, T>(
+  json: M,
+  key: KeyOf<M>,
+  item: (value: unknown, key: string) => T,
+): T[] {
   const v = json[key];
   if (!Array.isArray(v)) fail(key, 'a list', v);
   return v.map((x, i) => item(x, `${key}[${i}]`));
 }
 
-export function optionalList<T>(
-  json: JsonMap,
-  key: string,
+type ItemOf<L> = L extends readonly (infer E)[] ? E : unknown;
+
+/** A list of objects, each read by `item` as the contract's item shape; a failing item fails the list. */
+export function mapList<M extends JsonMap, K extends KeyOf<M>, T>(
+  json: M,
+  key: K,
+  item: (value: WireMap<ItemOf<FieldOf<M, K>>>, key: string) => T,
+): T[] {
+  return list(json, key, (v, k) => item(asMap(v, k), k));
+}
+
+export function optionalList<M extends JsonMap, T>(
+  json: M,
+  key: KeyOf<M>,
   item: (value: unknown, key: string) => T,
 ): T[] | null {
   return absent(json[key]) ? null : list(json, key, item);
@@ -146,7 +187,7 @@ export function textForm(value: unknown): string {
 }
 
 /** The value as a string-keyed map: maps are taken (keys as text), anything else is an empty map. */
-export function looseMap(value: unknown): JsonMap {
+export function looseMap<T = unknown>(value: unknown): WireMap<T> {
   if (value instanceof Map) {
     const copy: Record<string, unknown> = {};
     for (const [k, v] of value) copy[textForm(k)] = v;
@@ -157,7 +198,7 @@ export function looseMap(value: unknown): JsonMap {
 }
 
 /** The value of the first key that is present and not null. */
-export function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
+export function firstPresent<M extends JsonMap>(map: M, keys: KeysOf<M>): unknown {
   for (const key of keys) {
     const value = Object.hasOwn(map, key) ? map[key] : undefined;
     if (value !== undefined && value !== null) return value;
@@ -166,7 +207,7 @@ export function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
 }
 
 /** Text form of the first present key, or the empty text. */
-export function firstText(map: JsonMap, keys: readonly string[]): string {
+export function firstText<M extends JsonMap>(map: M, keys: KeysOf<M>): string {
   const value = firstPresent(map, keys);
   return value === null ? '' : textForm(value);
 }
@@ -184,7 +225,7 @@ export function looseNumber(value: unknown): number | null {
 }
 
 /** The first key whose value reads as a number. */
-export function firstNumber(map: JsonMap, keys: readonly string[]): number | null {
+export function firstNumber<M extends JsonMap>(map: M, keys: KeysOf<M>): number | null {
   for (const key of keys) {
     const n = looseNumber(Object.hasOwn(map, key) ? map[key] : null);
     if (n !== null) return n;
@@ -193,7 +234,20 @@ export function firstNumber(map: JsonMap, keys: readonly string[]): number | nul
 }
 
 /** The first present key when it holds a list, else an empty list. */
-export function firstList(map: JsonMap, keys: readonly string[]): readonly unknown[] {
+export function firstList<M extends JsonMap>(map: M, keys: KeysOf<M>): readonly unknown[] {
   const value = firstPresent(map, keys);
   return Array.isArray(value) ? value : [];
+}
+
+/** The first present key's list, each item read as a map (`looseMap`); empty when it holds no list. */
+export function firstMaps<M extends JsonMap, K extends KeyOf<M>>(
+  map: M,
+  keys: readonly [K, ...string[]],
+): WireMap<ItemOf<FieldOf<M, K>>>[] {
+  return firstList(map, keys as KeysOf<M>).map((item) => looseMap(item));
+}
+
+/** The map under a key as a map of its contract shape (`looseMap`: empty when it is none). */
+export function looseField<M extends JsonMap, K extends KeyOf<M>>(map: M, key: K): WireMap<FieldOf<M, K>> {
+  return looseMap(Object.hasOwn(map, key) ? map[key] : null);
 }

@@ -1,14 +1,17 @@
+import type * as Wire from '@tidewell/contract';
 import {
   asMap,
   bool,
   decimal,
-  type JsonMap,
   list,
+  map,
+  mapList,
   optionalDecimal,
   optionalMap,
   optionalText,
   optionalWholeNumber,
   text,
+  type WireMap,
 } from '../../lib/json-read';
 import { DataProvenance } from './provenance';
 
@@ -35,7 +38,7 @@ export interface SearchReply {
 }
 
 function searchResult(value: unknown, key: string): SearchResult {
-  const j = asMap(value, key);
+  const j = asMap<Wire.SearchHit>(value, key);
   return {
     ticker: text(j, 'ticker'),
     nameZh: optionalText(j, 'name_zh'),
@@ -51,7 +54,7 @@ function searchResult(value: unknown, key: string): SearchResult {
 }
 
 export const SearchReply = {
-  fromJson(json: JsonMap): SearchReply {
+  fromJson(json: WireMap<Wire.SearchData>): SearchReply {
     return {
       query: text(json, 'query'),
       count: decimal(json, 'count'),
@@ -85,7 +88,7 @@ export interface FundQuote {
 }
 
 export const FundQuote = {
-  fromJson(j: JsonMap): FundQuote {
+  fromJson(j: WireMap<Wire.FundQuote>): FundQuote {
     return {
       ticker: text(j, 'ticker'),
       nameZh: optionalText(j, 'name_zh'),
@@ -132,7 +135,7 @@ export interface PriceHistory {
 }
 
 export const PriceHistory = {
-  fromJson(j: JsonMap): PriceHistory {
+  fromJson(j: WireMap<Wire.PriceHistory>): PriceHistory {
     return {
       ticker: text(j, 'ticker'),
       currency: optionalText(j, 'currency') ?? 'TWD',
@@ -140,12 +143,10 @@ export const PriceHistory = {
       asOfDate: optionalText(j, 'as_of_date'),
       startDate: optionalText(j, 'start_date'),
       changePct: optionalDecimal(j, 'change_pct'),
-      points: list(j, 'points', (v, k) => {
-        const p = asMap(v, k);
+      points: mapList(j, 'points', (p) => {
         return { date: text(p, 'date'), close: decimal(p, 'close') };
       }),
-      distributions: list(j, 'distributions', (v, k) => {
-        const d = asMap(v, k);
+      distributions: mapList(j, 'distributions', (d) => {
         return { exDate: text(d, 'ex_date'), amount: decimal(d, 'amount') };
       }),
     };
@@ -185,7 +186,7 @@ export interface DistributionSummary {
 }
 
 export const DistributionSummary = {
-  fromJson(j: JsonMap): DistributionSummary {
+  fromJson(j: WireMap<Wire.DistributionRecord>): DistributionSummary {
     const next = optionalMap(j, 'next');
     return {
       ticker: text(j, 'ticker'),
@@ -201,8 +202,7 @@ export const DistributionSummary = {
         yield: optionalDecimal(next, 'yield'),
         estimated: bool(next, 'estimated'),
       },
-      history: list(j, 'history', (v, k) => {
-        const d = asMap(v, k);
+      history: mapList(j, 'history', (d) => {
         return {
           exDate: text(d, 'ex_date'),
           payDate: optionalText(d, 'pay_date'),
@@ -233,13 +233,12 @@ export interface FundHoldings {
 }
 
 export const FundHoldings = {
-  fromJson(j: JsonMap): FundHoldings {
+  fromJson(j: WireMap<Wire.FundHoldings>): FundHoldings {
     return {
       ticker: text(j, 'ticker'),
       asOfDate: optionalText(j, 'as_of_date'),
       totalWeight: optionalDecimal(j, 'total_weight'),
-      holdings: list(j, 'holdings', (v, k) => {
-        const h = asMap(v, k);
+      holdings: mapList(j, 'holdings', (h) => {
         const code = text(h, 'ticker');
         return {
           ticker: code,
@@ -294,15 +293,14 @@ export interface Comparison {
 }
 
 export const Comparison = {
-  fromJson(j: JsonMap): Comparison {
-    const overlap = asMap(j.overlap, 'overlap');
+  fromJson(j: WireMap<Wire.Comparison>): Comparison {
+    const overlap = map(j, 'overlap');
     return {
       range: text(j, 'range'),
       asOfDate: optionalText(j, 'as_of_date'),
       startDate: optionalText(j, 'start_date'),
-      funds: list(j, 'funds', (v, k) => {
-        const f = asMap(v, k);
-        const returns = asMap(f.returns, 'returns');
+      funds: mapList(j, 'funds', (f) => {
+        const returns = map(f, 'returns');
         return {
           ticker: text(f, 'ticker'),
           nameZh: optionalText(f, 'name_zh'),
@@ -322,8 +320,7 @@ export const Comparison = {
           maxDrawdown1y: optionalDecimal(f, 'max_drawdown_1y'),
           aum: optionalDecimal(f, 'aum'),
           distributionFreq: optionalText(f, 'distribution_freq'),
-          line: list(f, 'line', (p, pk) => {
-            const point = asMap(p, pk);
+          line: mapList(f, 'line', (point) => {
             return { date: text(point, 'date'), value: decimal(point, 'value') };
           }),
           provenance: DataProvenance.fromJson(f),
@@ -331,8 +328,7 @@ export const Comparison = {
       }),
       overlap: {
         overlapWeight: decimal(overlap, 'overlap_weight'),
-        common: list(overlap, 'common', (v, k) => {
-          const c = asMap(v, k);
+        common: mapList(overlap, 'common', (c) => {
           return {
             ticker: text(c, 'ticker'),
             name: text(c, 'name'),
@@ -343,8 +339,7 @@ export const Comparison = {
             overlapWeight: decimal(c, 'overlap_weight'),
           };
         }),
-        pairs: list(overlap, 'pairs', (v, k) => {
-          const p = asMap(v, k);
+        pairs: mapList(overlap, 'pairs', (p) => {
           return {
             tickers: list(p, 'tickers', (t, tk) => {
               if (typeof t !== 'string') throw new TypeError(`${tk}: expected text`);
@@ -381,13 +376,12 @@ export interface DistributionCalendar {
 }
 
 export const DistributionCalendar = {
-  fromJson(j: JsonMap): DistributionCalendar {
+  fromJson(j: WireMap<Wire.Calendar>): DistributionCalendar {
     return {
       asOfDate: optionalText(j, 'as_of_date'),
       from: optionalText(j, 'from'),
       to: optionalText(j, 'to'),
-      entries: list(j, 'entries', (v, k) => {
-        const e = asMap(v, k);
+      entries: mapList(j, 'entries', (e) => {
         const status = text(e, 'status');
         return {
           ticker: text(e, 'ticker'),

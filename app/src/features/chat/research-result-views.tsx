@@ -1,13 +1,15 @@
+import type { COMPARE_MEASURES, ToolName, ToolResultOf } from '@tidewell/contract';
 import type { ReactNode } from 'react';
-import { firstList, firstNumber, firstText, type JsonMap, looseMap, textForm } from '../../lib/json-read';
+import { firstMaps, firstNumber, firstText, looseField, textForm, type WireMap } from '../../lib/json-read';
 import { formatPercent, groupThousands } from '../../lib/research-format';
 import type { ChatLocaleCode } from './chat-format';
 import styles from './tool-result-views.module.css';
 
 /** Compact views of the research tools' results (distributions, performance, compare, overlap, screen, lump sum). */
 
-export interface ResultProps {
-  readonly result: JsonMap;
+/** A tool's result as it came, read by the keys of its contract shape. */
+export interface ResultProps<K extends ToolName> {
+  readonly result: WireMap<ToolResultOf<K>>;
   readonly locale: ChatLocaleCode;
 }
 
@@ -15,7 +17,7 @@ const pick = (locale: ChatLocaleCode, en: string, zh: string) => (locale === 'en
 /** Figures these tools send in percent (7.01 is 7.01 %). */
 const pct = (value: number | null, signed = false) =>
   formatPercent(value === null ? null : value / 100, { signed });
-const asOf = (result: JsonMap, locale: ChatLocaleCode) => {
+const asOf = (result: WireMap<{ as_of_date: string | null }>, locale: ChatLocaleCode) => {
   const date = firstText(result, ['as_of_date']).split('T')[0] ?? '';
   return date === '' ? null : (
     <span className={styles.muted}>{`${pick(locale, 'As of', '資料日期')}: ${date}`}</span>
@@ -61,9 +63,9 @@ const FREQ: Readonly<Record<string, readonly [string, string]>> = {
   none: ['None', '不配息'],
 };
 
-export function DistributionsResult({ result, locale }: ResultProps) {
+export function DistributionsResult({ result, locale }: ResultProps<'etf_get_distributions'>) {
   const freq = FREQ[firstText(result, ['frequency'])];
-  const rows = firstList(result, ['distributions']).slice(0, 4).map(looseMap);
+  const rows = firstMaps(result, ['distributions']).slice(0, 4);
   const next = firstText(result, ['next_expected_ex_date']);
   return (
     <Section>
@@ -78,7 +80,7 @@ export function DistributionsResult({ result, locale }: ResultProps) {
           days === null ? pick(locale, 'not yet', '未填息') : pick(locale, `${days} days`, `${days} 日填息`);
         return (
           <span key={firstText(d, ['ex_date'])} className={styles.value}>
-            {`${firstText(d, ['ex_date'])}　${textForm(d.amount ?? '')} · ${pct(firstNumber(d, ['yield_pct']))} · ${filled}`}
+            {`${firstText(d, ['ex_date'])}　${textForm(firstNumber(d, ['amount']) ?? '')} · ${pct(firstNumber(d, ['yield_pct']))} · ${filled}`}
           </span>
         );
       })}
@@ -88,8 +90,8 @@ export function DistributionsResult({ result, locale }: ResultProps) {
   );
 }
 
-export function PerformanceResult({ result, locale }: ResultProps) {
-  const returns = looseMap(result.returns);
+export function PerformanceResult({ result, locale }: ResultProps<'etf_get_performance'>) {
+  const returns = looseField(result, 'returns');
   return (
     <Section>
       <div className={styles.pair}>
@@ -114,7 +116,7 @@ export function PerformanceResult({ result, locale }: ResultProps) {
   );
 }
 
-const MEASURES: readonly (readonly [string, string, string, boolean])[] = [
+const MEASURES: readonly (readonly [(typeof COMPARE_MEASURES)[number], string, string, boolean])[] = [
   ['expense_ratio', 'Expense', '總費用率', false],
   ['trailing_yield_pct', 'Yield', '殖利率', false],
   ['return_1y', '1Y', '近1年', true],
@@ -123,8 +125,8 @@ const MEASURES: readonly (readonly [string, string, string, boolean])[] = [
   ['max_drawdown_1y', 'Max DD', '最大回撤', false],
 ];
 
-export function CompareResult({ result, locale }: ResultProps) {
-  const funds = firstList(result, ['funds']).map(looseMap);
+export function CompareResult({ result, locale }: ResultProps<'etf_compare'>) {
+  const funds = firstMaps(result, ['funds']);
   return (
     <Section>
       <KeyValue label="" value={funds.map((f) => firstText(f, ['ticker'])).join(' / ')} />
@@ -140,8 +142,8 @@ export function CompareResult({ result, locale }: ResultProps) {
   );
 }
 
-export function OverlapResult({ result, locale }: ResultProps) {
-  const common = firstList(result, ['common']).slice(0, 5).map(looseMap);
+export function OverlapResult({ result, locale }: ResultProps<'etf_holdings_overlap'>) {
+  const common = firstMaps(result, ['common']).slice(0, 5);
   return (
     <Section>
       <KeyValue
@@ -165,8 +167,8 @@ export function OverlapResult({ result, locale }: ResultProps) {
   );
 }
 
-export function ScreenResult({ result, locale }: ResultProps) {
-  const funds = firstList(result, ['funds']).slice(0, 8).map(looseMap);
+export function ScreenResult({ result, locale }: ResultProps<'etf_screen'>) {
+  const funds = firstMaps(result, ['funds']).slice(0, 8);
   return (
     <Section>
       <KeyValue
@@ -186,9 +188,9 @@ export function ScreenResult({ result, locale }: ResultProps) {
   );
 }
 
-export function LumpSumResult({ result, locale }: ResultProps) {
-  const summary = looseMap(result.summary);
-  const amount = (key: string) => {
+export function LumpSumResult({ result, locale }: ResultProps<'lump_sum_backtest_tool'>) {
+  const summary = looseField(result, 'summary');
+  const amount = (key: 'total_invested' | 'current_value') => {
     const v = firstNumber(summary, [key]);
     return v === null ? '-' : groupThousands(v);
   };

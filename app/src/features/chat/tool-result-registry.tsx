@@ -1,15 +1,17 @@
+import type { ToolName, ToolResultOf } from '@tidewell/contract';
 import type { ReactNode } from 'react';
 import { SparklineChart } from '../../components/sparkline-chart';
 import {
   firstList,
+  firstMaps,
   firstNumber,
   firstPresent,
   firstText,
   isJsonMap,
-  type JsonMap,
   looseMap,
   looseNumber,
   textForm,
+  type WireMap,
 } from '../../lib/json-read';
 import { fixed } from '../../lib/numbers';
 import type { ChatLocaleCode } from './chat-format';
@@ -28,50 +30,52 @@ import styles from './tool-result-views.module.css';
 
 const pick = (locale: ChatLocaleCode, en: string, zh: string) => (locale === 'en' ? en : zh);
 
+type ResultView<K extends ToolName> = (props: ResultProps<K>) => ReactNode;
+
+/**
+ * The compact view of each tool's result (null: shown as JSON); a tool of the contract without an
+ * entry fails the typecheck.
+ */
+const RESULT_VIEWS: { readonly [K in ToolName]: ResultView<K> | null } = {
+  etf_get_profile: EtfProfileResult,
+  etf_get_holdings: EtfHoldingsResult,
+  etf_get_fees: EtfFeesResult,
+  etf_get_nav_premium_discount: null,
+  dca_backtest_tool: DcaBacktestResult,
+  search_web_tool: WebSearchResult,
+  udn_news_tool: NewsResult,
+  etf_get_distributions: DistributionsResult,
+  etf_get_performance: PerformanceResult,
+  etf_compare: CompareResult,
+  etf_holdings_overlap: OverlapResult,
+  etf_screen: ScreenResult,
+  lump_sum_backtest_tool: LumpSumResult,
+};
+
+const isToolName = (name: string): name is ToolName => Object.hasOwn(RESULT_VIEWS, name);
+
+function viewOf<K extends ToolName>(name: K): ResultView<K> | null {
+  return RESULT_VIEWS[name];
+}
+
 /** Picks the compact view of a completed tool call's result. */
 export const ChatToolResultRegistry = {
   build(locale: ChatLocaleCode, result: unknown, toolName: string): ReactNode {
-    const map = looseMap(result);
-    switch (toolName) {
-      case 'etf_get_profile':
-        return <EtfProfileResult result={map} locale={locale} />;
-      case 'etf_get_holdings':
-        return <EtfHoldingsResult result={map} locale={locale} />;
-      case 'etf_get_fees':
-        return <EtfFeesResult result={map} locale={locale} />;
-      case 'dca_backtest_tool':
-        return <DcaBacktestResult result={map} locale={locale} />;
-      case 'search_web_tool':
-        return <WebSearchResult result={map} locale={locale} />;
-      case 'udn_news_tool':
-        return <NewsResult result={map} locale={locale} />;
-      case 'etf_get_distributions':
-        return <DistributionsResult result={map} locale={locale} />;
-      case 'etf_get_performance':
-        return <PerformanceResult result={map} locale={locale} />;
-      case 'etf_compare':
-        return <CompareResult result={map} locale={locale} />;
-      case 'etf_holdings_overlap':
-        return <OverlapResult result={map} locale={locale} />;
-      case 'etf_screen':
-        return <ScreenResult result={map} locale={locale} />;
-      case 'lump_sum_backtest_tool':
-        return <LumpSumResult result={map} locale={locale} />;
-      default:
-        return <DefaultJsonResult result={result} />;
-    }
+    const View = isToolName(toolName) ? viewOf(toolName) : null;
+    if (View === null) return <DefaultJsonResult result={result} />;
+    return <View result={looseMap(result)} locale={locale} />;
   },
 };
 
-function EtfProfileResult({ result, locale }: ResultProps) {
+function EtfProfileResult({ result, locale }: ResultProps<'etf_get_profile'>) {
   const symbol = firstText(result, ['ticker', 'symbol']);
   const name = firstText(result, ['name_zh', 'name']);
   const issuer = firstText(result, ['issuer']);
   const index = firstPresent(result, ['tracking_index']);
   const inception = firstPresent(result, ['inception_date']);
   const listed = firstPresent(result, ['listing_venue']);
-  const ratio = result.expense_ratio;
-  const bp = result.total_expense_bp;
+  const ratio = firstPresent(result, ['expense_ratio']);
+  const bp = firstPresent(result, ['total_expense_bp']);
   const expense = typeof ratio === 'number' ? ratio : typeof bp === 'number' ? bp / 100 : null;
   return (
     <Section>
@@ -94,15 +98,14 @@ function datePart(value: unknown): string {
   return value === null ? '' : (textForm(value).split('T')[0] ?? '');
 }
 
-function EtfHoldingsResult({ result, locale }: ResultProps) {
-  const holdings = firstList(result, ['holdings', 'top_holdings']);
-  const totalValue = result.total_holdings;
+function EtfHoldingsResult({ result, locale }: ResultProps<'etf_get_holdings'>) {
+  const holdings = firstMaps(result, ['holdings', 'top_holdings']);
+  const totalValue = firstPresent(result, ['total_holdings']);
   const total = typeof totalValue === 'number' ? Math.trunc(totalValue) : holdings.length;
   const asOf = firstPresent(result, ['as_of_date', 'holdings_date', 'data_as_of']);
   return (
     <Section>
-      {holdings.slice(0, 5).map((entry, i) => {
-        const row = looseMap(isJsonMap(entry) ? entry : null);
+      {holdings.slice(0, 5).map((row, i) => {
         const weight = looseNumber(firstPresent(row, ['weight', 'percentage'])) ?? 0;
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions in a fixed result
@@ -121,8 +124,14 @@ function EtfHoldingsResult({ result, locale }: ResultProps) {
   );
 }
 
+type Fees = ToolResultOf<'etf_get_fees'>['fees'];
+
 /** The first key that reads as a number, the "_bp" key (basis points) last. */
-function feeValue(source: JsonMap, keys: readonly string[], bpKey: string): number | null {
+function feeValue(
+  source: WireMap<Fees>,
+  keys: readonly [keyof Fees, ...string[]],
+  bpKey: keyof Fees,
+): number | null {
   const direct = firstNumber(source, keys);
   if (direct !== null) return direct;
   const bp = looseNumber(source[bpKey] ?? null);
@@ -131,8 +140,10 @@ function feeValue(source: JsonMap, keys: readonly string[], bpKey: string): numb
 
 const percent3 = (value: number | null) => (value === null ? '-' : `${fixed(value, 3)}%`);
 
-function EtfFeesResult({ result, locale }: ResultProps) {
-  const source = isJsonMap(result.fees) ? result.fees : result;
+function EtfFeesResult({ result, locale }: ResultProps<'etf_get_fees'>) {
+  // Another service may send the fees at the top level.
+  const nested = firstPresent(result, ['fees']);
+  const source = looseMap<Fees>(isJsonMap(nested) ? nested : result);
   return (
     <Section>
       <KeyValue
@@ -153,13 +164,15 @@ function EtfFeesResult({ result, locale }: ResultProps) {
 
 const dollars = (value: number | null) => (value === null ? '-' : `$${fixed(value, 0)}`);
 
-function DcaBacktestResult({ result, locale }: ResultProps) {
-  const summary = isJsonMap(result.summary) ? result.summary : result;
+function DcaBacktestResult({ result, locale }: ResultProps<'dca_backtest_tool'>) {
+  const nested = firstPresent(result, ['summary']);
+  const summary = looseMap<ToolResultOf<'dca_backtest_tool'>['summary']>(isJsonMap(nested) ? nested : result);
   const invested = firstNumber(summary, ['total_invested']);
   const value = firstNumber(summary, ['current_value', 'final_value']);
   const rate = firstNumber(summary, ['total_return_rate', 'return_rate']);
-  const history = Array.isArray(result.value_history) ? result.value_history : [];
-  const series = history.map(looseNumber).filter((n): n is number => n !== null);
+  const series = firstList(result, ['value_history'])
+    .map(looseNumber)
+    .filter((n): n is number => n !== null);
   return (
     <Section>
       <div className={styles.pair}>
@@ -187,8 +200,8 @@ function domainOf(address: string): string {
   }
 }
 
-function WebSearchResult({ result, locale }: ResultProps) {
-  const list = firstList(result, ['results', 'items', 'organic_results']);
+function WebSearchResult({ result, locale }: ResultProps<'search_web_tool'>) {
+  const list = firstMaps(result, ['results', 'items', 'organic_results']);
   if (list.length === 0) {
     return (
       <Section>
@@ -198,8 +211,7 @@ function WebSearchResult({ result, locale }: ResultProps) {
   }
   return (
     <Section>
-      {list.slice(0, 5).map((entry, i) => {
-        const item = isJsonMap(entry) ? entry : {};
+      {list.slice(0, 5).map((item, i) => {
         const address = firstText(item, ['url', 'link']);
         const domain = address === '' ? '' : domainOf(address);
         const snippet = firstText(item, ['snippet', 'description']);
@@ -216,8 +228,8 @@ function WebSearchResult({ result, locale }: ResultProps) {
   );
 }
 
-function NewsResult({ result, locale }: ResultProps) {
-  const list = firstList(result, ['news', 'articles', 'items', 'results']);
+function NewsResult({ result, locale }: ResultProps<'udn_news_tool'>) {
+  const list = firstMaps(result, ['news', 'articles', 'items', 'results']);
   if (list.length === 0) {
     return (
       <Section>
@@ -227,8 +239,7 @@ function NewsResult({ result, locale }: ResultProps) {
   }
   return (
     <Section>
-      {list.slice(0, 6).map((entry, i) => {
-        const item = isJsonMap(entry) ? entry : {};
+      {list.slice(0, 6).map((item, i) => {
         const summary = firstText(item, ['snippet', 'description', 'summary']);
         const source = firstText(item, ['source']);
         const date = datePart(firstPresent(item, ['date', 'published_date', 'publish_time']));

@@ -1,3 +1,4 @@
+import type { ToolName } from '@tidewell/contract';
 import type { ChatLocaleCode } from './chat-format';
 
 /** How a server-side tool is presented on its card. */
@@ -9,7 +10,8 @@ export interface ToolUiConfig {
   readonly color: string;
 }
 
-const KNOWN_TOOLS: Readonly<Record<string, ToolUiConfig>> = {
+/** Every tool of the contract has its card's look; one missing fails the typecheck. */
+const KNOWN_TOOLS: Readonly<Record<ToolName, ToolUiConfig>> = {
   etf_get_profile: {
     icon: 0xf3b9,
     labelEn: 'Getting ETF Profile',
@@ -62,10 +64,7 @@ const KNOWN_TOOLS: Readonly<Record<string, ToolUiConfig>> = {
 
 export const ToolUiConfig = {
   forTool(name: string): ToolUiConfig {
-    if (Object.hasOwn(KNOWN_TOOLS, name)) {
-      const known = KNOWN_TOOLS[name];
-      if (known) return known;
-    }
+    if (Object.hasOwn(KNOWN_TOOLS, name)) return KNOWN_TOOLS[name as ToolName];
     return { icon: 0xf3b9, labelEn: name, labelZh: name, color: '#64748B' };
   },
 
