@@ -72,6 +72,7 @@ export function IllustrativeNotice({
   return (
     <p
       className={className ? `${styles.notice} ${className}` : styles.notice}
+      role="note"
       data-testid="illustrative-notice"
     >
       {ILLUSTRATIVE_NOTICE}

@@ -9,11 +9,11 @@ import styles from './detail-source.module.css';
 export function DetailSource({ provenance }: { readonly provenance: DataProvenance }) {
   if (provenance.dataSource === null) return null;
   return (
-    <div className={styles.strip}>
+    <section className={styles.strip} aria-label="資料來源">
       <p className={styles.source}>
         <CompactSource source={provenance.dataSource} date={provenance.priceAsOf} />
       </p>
       <IllustrativeNotice scope={DataProvenance.scopeOf([provenance])} />
-    </div>
+    </section>
   );
 }
