@@ -212,7 +212,9 @@ test('compare 00878 and 0056 from the fund screen and from search, shareable by 
   const table = page.getByRole('table', { name: /比較數據/ });
   await expect(table.getByRole('columnheader', { name: /00878/ })).toBeVisible();
   await expect(table.getByRole('columnheader', { name: /0056/ })).toBeVisible();
-  await expect(table.getByRole('row', { name: /總費用率/ }).getByText('（最佳）')).toHaveCount(1);
+  await expect(table.getByRole('rowgroup').filter({ hasText: '總費用率' }).getByText('（最佳）')).toHaveCount(
+    1,
+  );
   await expect(page.getByRole('slider', { name: /累積總報酬讀數/ })).toBeVisible();
   await expect(page.getByText(/兩檔共同持有 \d+ 檔成分股的重疊權重/)).toBeVisible();
   expect((await audit(page)).violations).toEqual([]);

@@ -123,6 +123,11 @@ const CompareFund = Exact({
   ...EtfProfileFields,
   as_of_date: OptDate,
   close: OptNum,
+  change: OptNum,
+  change_pct: OptNum,
+  nav: OptNum,
+  /** Close over NAV minus one; null without a NAV. */
+  premium_discount: OptNum,
   trailing_yield: OptNum,
   distribution_freq: OptText,
   returns: Exact({ '1M': OptNum, '3M': OptNum, '6M': OptNum, '1Y': OptNum, '3Y': OptNum }),

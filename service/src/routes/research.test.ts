@@ -282,6 +282,17 @@ describe('compare and calendar on the seed', () => {
     expect(overlap.overlap_weight).toBeGreaterThan(0);
   });
 
+  it("gives each compared fund the quote's close, change and premium over its NAV", async () => {
+    const d = await data('/api/research/compare?tickers=00878,0056');
+    for (const f of d.funds as Json[]) {
+      const quote = await data(`/api/research/funds/${f.ticker}`);
+      for (const key of ['close', 'change', 'change_pct', 'nav', 'premium_discount']) {
+        expect(f[key], `${f.ticker} ${key}`).toBe(quote[key]);
+      }
+      expect(typeof f.premium_discount).toBe('number');
+    }
+  });
+
   it('lists paid and estimated ex-dates by date, 00878 among the coming ones', async () => {
     const d = await data('/api/research/calendar?months_back=1&months_ahead=3');
     const entries = d.entries as Json[];

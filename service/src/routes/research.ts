@@ -48,6 +48,7 @@ import {
   getPriceBars,
   holdingJson,
   normalizeTicker,
+  type PriceBarRow,
 } from '../db/catalogue-repository.js';
 import type { Db } from '../db/database.js';
 import {
@@ -128,6 +129,18 @@ function quoteJson(db: Db, etf: EtfRow) {
     distribution_freq: frequencyOf(etf, distributions),
     return_1y: round(figures?.return1y),
     ...fundProvenance(db, etf),
+  };
+}
+
+/** The day's move and the close against the NAV, as the quote gives them; missing figures stay null. */
+function closeChange(last: PriceBarRow | undefined, previous: PriceBarRow | undefined) {
+  const close = last?.close ?? null;
+  const prev = previous?.close ?? null;
+  return {
+    change: close !== null && prev !== null ? round(close - prev, 4) : null,
+    change_pct: close !== null && prev ? round(close / prev - 1) : null,
+    nav: last?.nav ?? null,
+    premium_discount: last && last.nav > 0 ? round(last.close / last.nav - 1) : null,
   };
 }
 
@@ -432,6 +445,7 @@ export async function researchRoutes(instance: FastifyInstance): Promise<void> {
               ...etfProfileJson(etf, fundProvenance(app.db, etf)),
               as_of_date: last?.date ?? null,
               close: last?.close ?? null,
+              ...closeChange(last, bars[bars.length - 2]),
               trailing_yield: round(last ? trailingYield(paid, last.date, last.close) : null),
               distribution_freq: frequencyOf(etf, distributions),
               returns: {

@@ -260,6 +260,11 @@ export interface ComparedFund {
   readonly currency: string;
   readonly asOfDate: string | null;
   readonly close: number | null;
+  /** The day's move from the previous close, in the fund's currency and as a fraction. */
+  readonly change: number | null;
+  readonly changePct: number | null;
+  /** Close over NAV minus one: above 0 a premium, below a discount; null without a NAV. */
+  readonly premiumDiscount: number | null;
   readonly totalExpenseBp: number | null;
   readonly trailingYield: number | null;
   readonly returns: Readonly<Record<(typeof COMPARE_RETURN_PERIODS)[number], number | null>>;
@@ -307,6 +312,9 @@ export const Comparison = {
           currency: optionalText(f, 'currency') ?? 'TWD',
           asOfDate: optionalText(f, 'as_of_date'),
           close: optionalDecimal(f, 'close'),
+          change: optionalDecimal(f, 'change'),
+          changePct: optionalDecimal(f, 'change_pct'),
+          premiumDiscount: optionalDecimal(f, 'premium_discount'),
           totalExpenseBp: optionalDecimal(f, 'total_expense_bp'),
           trailingYield: optionalDecimal(f, 'trailing_yield'),
           returns: {

@@ -1,5 +1,6 @@
 import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { ApiClient } from '../../lib/http/api-client';
+import { ApiError } from '../../lib/http/errors';
 import { useAppContext } from '../app-context';
 import type { PriceRange } from '../models/research';
 import { ResearchRepository } from '../repositories/research-repository';
@@ -62,6 +63,8 @@ export interface ResearchView<T> {
   readonly failed: boolean;
   /** A newer value is on its way while an older one (or a failure) is shown. */
   readonly isFetching: boolean;
+  /** The HTTP status of the failed reply, when the failure was a reply (404: no such fund). */
+  readonly errorStatus: number | null;
   readonly retry: () => void;
 }
 
@@ -92,6 +95,7 @@ export function useResearchQuery<T>(
     isLoading: query.data === undefined && query.status === 'pending' && enabled,
     failed: query.data === undefined && query.status === 'error',
     isFetching: query.isFetching,
+    errorStatus: query.error instanceof ApiError ? query.error.status : null,
     retry: () => void queryClient.invalidateQueries({ queryKey: options.queryKey, exact: true }),
   };
 }

@@ -1,4 +1,5 @@
-import { useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
 import { IllustrativeMark, IllustrativeNotice } from '../../components/data-provenance';
@@ -15,13 +16,17 @@ import {
   type PriceRange,
 } from '../../data/models/research';
 import { researchQueries, useResearchQuery, useResearchRepository } from '../../data/queries/research';
+import { fixed } from '../../lib/numbers';
 import {
   formatAum,
   formatBp,
+  formatChange,
   formatDate,
   formatPercent,
+  formatPrice,
   formatShortDate,
   frequencyLabel,
+  moveDirection,
 } from '../../lib/research-format';
 import { Routes } from '../../lib/routes';
 import { useDebouncedValue } from '../../lib/use-debounced-value';
@@ -33,12 +38,21 @@ const LINE_COLORS = ['#2563eb', '#059669', '#d97706', '#7c3aed'] as const;
 
 /** The tickers of a comparison address: valid codes, upper case, each once, at most four. */
 export function tickersFromParam(value: string | null): string[] {
-  const out: string[] = [];
+  return parseTickers(value).tickers;
+}
+
+/** The address's codes split into those compared and those left out as no fund's code. */
+export function parseTickers(value: string | null): { tickers: string[]; leftOut: string[] } {
+  const tickers: string[] = [];
+  const leftOut: string[] = [];
   for (const raw of (value ?? '').split(',')) {
     const t = raw.trim().toUpperCase();
-    if (TICKER.test(t) && !out.includes(t) && out.length < MAX_COMPARED) out.push(t);
+    if (t === '') continue;
+    if (!TICKER.test(t)) {
+      if (!leftOut.includes(t)) leftOut.push(t.slice(0, 12));
+    } else if (!tickers.includes(t) && tickers.length < MAX_COMPARED) tickers.push(t);
   }
-  return out;
+  return { tickers, leftOut };
 }
 
 export type Better = 'higher' | 'lower' | null;
@@ -47,44 +61,78 @@ interface Row {
   readonly label: string;
   readonly better: Better;
   readonly value: (f: ComparedFund) => number | null;
-  readonly text: (f: ComparedFund) => string;
+  readonly text: (f: ComparedFund) => string | null;
+  /** Rise and fall colours for rows that are moves. */
+  readonly tone?: (f: ComparedFund) => 'up' | 'down' | 'flat';
 }
 
 const rows: readonly Row[] = [
   {
+    label: '收盤價',
+    better: null,
+    value: () => null,
+    text: (f) => (f.close === null ? null : formatPrice(f.close, f.currency)),
+  },
+  {
+    label: '漲跌',
+    better: null,
+    value: () => null,
+    text: (f) =>
+      f.change === null
+        ? null
+        : `${formatChange(f.change, f.currency)}\n${formatPercent(f.changePct, { signed: true })}`,
+    tone: (f) => moveDirection(f.change),
+  },
+  {
+    label: '折溢價',
+    better: null,
+    value: () => null,
+    text: (f) => (f.premiumDiscount === null ? null : formatPercent(f.premiumDiscount, { signed: true })),
+  },
+  {
     label: '總費用率',
     better: 'lower',
     value: (f) => f.totalExpenseBp,
-    text: (f) => formatBp(f.totalExpenseBp),
+    text: (f) => (f.totalExpenseBp === null ? null : formatBp(f.totalExpenseBp)),
   },
   {
     label: '近 12 個月殖利率',
     better: 'higher',
     value: (f) => f.trailingYield,
-    text: (f) => formatPercent(f.trailingYield),
+    text: (f) => (f.trailingYield === null ? null : formatPercent(f.trailingYield)),
   },
   ...(['1M', '3M', '6M', '1Y', '3Y'] as const).map(
     (p): Row => ({
       label: `報酬 ${p}`,
       better: 'higher',
       value: (f) => f.returns[p],
-      text: (f) => formatPercent(f.returns[p], { signed: true }),
+      text: (f) => (f.returns[p] === null ? null : formatPercent(f.returns[p], { signed: true })),
     }),
   ),
   {
     label: '波動度（1 年）',
     better: 'lower',
     value: (f) => f.volatility1y,
-    text: (f) => formatPercent(f.volatility1y),
+    text: (f) => (f.volatility1y === null ? null : formatPercent(f.volatility1y)),
   },
   {
     label: '最大回撤（1 年）',
     better: 'higher',
     value: (f) => f.maxDrawdown1y,
-    text: (f) => formatPercent(f.maxDrawdown1y),
+    text: (f) => (f.maxDrawdown1y === null ? null : formatPercent(f.maxDrawdown1y)),
   },
-  { label: '規模', better: 'higher', value: (f) => f.aum, text: (f) => formatAum(f.aum, f.currency) },
-  { label: '配息頻率', better: null, value: () => null, text: (f) => frequencyLabel(f.distributionFreq) },
+  {
+    label: '規模',
+    better: 'higher',
+    value: (f) => f.aum,
+    text: (f) => (f.aum === null ? null : formatAum(f.aum, f.currency)),
+  },
+  {
+    label: '配息頻率',
+    better: null,
+    value: () => null,
+    text: (f) => (f.distributionFreq === null ? null : frequencyLabel(f.distributionFreq)),
+  },
 ];
 
 /** Which funds hold the best value of a row: ties share it; fewer than two figures mark none. */
@@ -96,58 +144,124 @@ export function bestOf(values: readonly (number | null)[], better: Better): bool
   return values.map((v) => v === best);
 }
 
+/** A figure the service did not give: a dash to the eye, words to a screen reader. */
+function Missing() {
+  return (
+    <>
+      <span aria-hidden="true">—</span>
+      <span className={styles.srOnly}>無資料</span>
+    </>
+  );
+}
+
+interface StackedCell {
+  readonly text: string | null;
+  readonly best?: boolean;
+  readonly tone?: 'up' | 'down' | 'flat';
+  readonly strong?: boolean;
+}
+
+/**
+ * A table whose columns are the funds and whose rows each carry their label on a line of their own,
+ * so every fund keeps a column of its own at phone width without scrolling sideways (four funds get
+ * about 75 px each at 360 px). Each figure names its fund and its row through `headers`.
+ */
+function StackedTable({
+  id,
+  caption,
+  columns,
+  rows: tableRows,
+}: {
+  readonly id: string;
+  readonly caption: string;
+  readonly columns: readonly { readonly key: string; readonly head: ReactNode }[];
+  readonly rows: readonly { readonly label: string; readonly cells: readonly StackedCell[] }[];
+}) {
+  return (
+    <table className={styles.table}>
+      <caption className={styles.srOnly}>{caption}</caption>
+      <thead>
+        <tr>
+          {columns.map((c) => (
+            <th scope="col" key={c.key} id={`${id}-col-${c.key}`}>
+              {c.head}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      {tableRows.map((row, r) => (
+        <tbody key={row.label}>
+          <tr className={styles.labelRow}>
+            <th colSpan={columns.length} id={`${id}-row-${r}`} scope="colgroup">
+              {row.label}
+            </th>
+          </tr>
+          <tr>
+            {row.cells.map((cell, i) => {
+              const column = columns[i]?.key ?? String(i);
+              const classes = [
+                cell.best ? styles.best : '',
+                cell.tone ? styles[cell.tone] : '',
+                cell.strong ? styles.strong : '',
+              ]
+                .filter(Boolean)
+                .join(' ');
+              return (
+                <td
+                  key={column}
+                  headers={`${id}-col-${column} ${id}-row-${r}`}
+                  className={classes || undefined}
+                >
+                  {cell.text === null ? <Missing /> : cell.text}
+                  {cell.best ? (
+                    <>
+                      <span className={styles.star} aria-hidden="true">
+                        ★
+                      </span>
+                      <span className={styles.srOnly}>（最佳）</span>
+                    </>
+                  ) : null}
+                </td>
+              );
+            })}
+          </tr>
+        </tbody>
+      ))}
+    </table>
+  );
+}
+
 function FigureTable({ comparison }: { readonly comparison: Comparison }) {
   const funds = comparison.funds;
   const scope = DataProvenance.scopeOf(funds.map((f) => f.provenance));
   return (
-    <div className={styles.tableWrap}>
-      <table className={styles.table}>
-        <caption className={styles.srOnly}>比較數據，最佳者以星號標示</caption>
-        <thead>
-          <tr>
-            <th scope="col" className={styles.rowHead}>
-              項目
-            </th>
-            {funds.map((f, i) => (
-              <th scope="col" key={f.ticker}>
-                <span className={styles.swatch} style={{ background: LINE_COLORS[i] }} aria-hidden="true" />
-                {f.ticker}
-                <span className={styles.fundName}>{f.nameZh ?? ''}</span>
-                {DataProvenance.marked(scope, f.provenance) ? <IllustrativeMark /> : null}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map((row) => {
-            const best = bestOf(
-              funds.map((f) => row.value(f)),
-              row.better,
-            );
-            return (
-              <tr key={row.label}>
-                <th scope="row" className={styles.rowHead}>
-                  {row.label}
-                </th>
-                {funds.map((f, i) => (
-                  <td key={f.ticker} className={best[i] ? styles.best : undefined}>
-                    {row.text(f)}
-                    {best[i] ? (
-                      <>
-                        <span className={styles.star} aria-hidden="true">
-                          ★
-                        </span>
-                        <span className={styles.srOnly}>（最佳）</span>
-                      </>
-                    ) : null}
-                  </td>
-                ))}
-              </tr>
-            );
-          })}
-        </tbody>
-      </table>
-    </div>
+    <StackedTable
+      id="figures"
+      caption="比較數據，最佳者以星號標示"
+      columns={funds.map((f, i) => ({
+        key: f.ticker,
+        head: (
+          <>
+            <span className={styles.fundCode}>
+              <span className={styles.swatch} style={{ background: LINE_COLORS[i] }} aria-hidden="true" />
+              {f.ticker}
+            </span>
+            <span className={styles.fundName}>{f.nameZh ?? ''}</span>
+            {DataProvenance.marked(scope, f.provenance) ? <IllustrativeMark /> : null}
+          </>
+        ),
+      }))}
+      rows={rows.map((row) => {
+        const best = bestOf(
+          funds.map((f) => row.value(f)),
+          row.better,
+        );
+        return {
+          label: row.label,
+          cells: funds.map((f, i) => ({ text: row.text(f), best: best[i], tone: row.tone?.(f) })),
+        };
+      })}
+    />
   );
 }
 
@@ -201,37 +315,21 @@ function Overlap({ comparison }: { readonly comparison: Comparison }) {
       {overlap.common.length === 0 ? (
         <p className={styles.empty}>沒有共同持股。</p>
       ) : (
-        <div className={styles.tableWrap}>
-          <table className={styles.table}>
-            <caption className={styles.srOnly}>共同持股與各檔權重</caption>
-            <thead>
-              <tr>
-                <th scope="col" className={styles.rowHead}>
-                  共同持股
-                </th>
-                {funds.map((f) => (
-                  <th scope="col" key={f.ticker}>
-                    {f.ticker}
-                  </th>
-                ))}
-                <th scope="col">重疊</th>
-              </tr>
-            </thead>
-            <tbody>
-              {overlap.common.map((c) => (
-                <tr key={c.ticker}>
-                  <th scope="row" className={styles.rowHead}>
-                    {c.name}
-                  </th>
-                  {c.weights.map((w, i) => (
-                    <td key={funds[i]?.ticker ?? i}>{`${w.toFixed(2)}%`}</td>
-                  ))}
-                  <td className={styles.strong}>{`${c.overlapWeight.toFixed(2)}%`}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </div>
+        <StackedTable
+          id="overlap"
+          caption="共同持股與各檔權重"
+          columns={[
+            ...funds.map((f) => ({ key: f.ticker, head: f.ticker })),
+            { key: 'overlap', head: '重疊' },
+          ]}
+          rows={overlap.common.map((c) => ({
+            label: c.name,
+            cells: [
+              ...c.weights.map((w) => ({ text: `${fixed(w, 2)}%` })),
+              { text: `${fixed(c.overlapWeight, 2)}%`, strong: true },
+            ],
+          }))}
+        />
       )}
       <p className={styles.note}>重疊權重：每檔共同持股取各 ETF 中較小的權重後加總。</p>
     </>
@@ -314,7 +412,11 @@ function Picker({
 
 export function ComparePage() {
   const [params, setParams] = useSearchParams();
-  const tickers = tickersFromParam(params.get('tickers'));
+  const parsed = parseTickers(params.get('tickers'));
+  // Well-formed codes the service does not know, found out when the comparison is refused.
+  const [unknown, setUnknown] = useState<readonly string[]>([]);
+  const tickers = parsed.tickers.filter((t) => !unknown.includes(t));
+  const leftOut = [...parsed.leftOut, ...unknown.filter((t) => parsed.tickers.includes(t))];
   const rangeParam = (params.get('range') ?? '1Y').toUpperCase();
   const range = (PRICE_RANGES as readonly string[]).includes(rangeParam) ? (rangeParam as PriceRange) : '1Y';
   const [picking, setPicking] = useState(false);
@@ -324,6 +426,28 @@ export function ComparePage() {
     enabled: ready,
     keepPrevious: true,
   });
+  const queryClient = useQueryClient();
+  const refused = ready && comparison.failed && comparison.errorStatus === 400;
+  const tickerKey = tickers.join(',');
+  useEffect(() => {
+    if (!refused) return;
+    let live = true;
+    const codes = tickerKey.split(',');
+    void Promise.all(
+      codes.map((t) =>
+        queryClient.fetchQuery(researchQueries.quote(repository, t)).then(
+          () => null,
+          (error: unknown) => ((error as { status?: unknown }).status === 404 ? t : null),
+        ),
+      ),
+    ).then((found) => {
+      const missing = found.filter((t): t is string => t !== null);
+      if (live && missing.length > 0) setUnknown((before) => [...before, ...missing]);
+    });
+    return () => {
+      live = false;
+    };
+  }, [refused, tickerKey, queryClient, repository]);
 
   const write = (next: readonly string[], nextRange: PriceRange = range) => {
     const query: Record<string, string> = {};
@@ -345,6 +469,11 @@ export function ComparePage() {
         ready ? <ShareButton title={`比較 ${tickers.join('、')}｜Tidewell ETF`} path={path} /> : undefined
       }
     >
+      {leftOut.length > 0 ? (
+        <p className={styles.leftOut} role="status">
+          {`找不到代號 ${leftOut.join('、')}，已從比較中略過。`}
+        </p>
+      ) : null}
       <ul className={styles.picked} aria-label="比較中的 ETF">
         {tickers.map((t, i) => (
           <li key={t} className={styles.chip}>

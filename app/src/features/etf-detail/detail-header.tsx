@@ -1,13 +1,13 @@
 import { ChartLine, Coins, MessageCircleQuestion, Star, X } from 'lucide-react';
 import { Link } from 'react-router';
-import { CardTheme } from '../../components/carousel/card-theme';
-import { CarouselFirstFrame } from '../../components/carousel/carousel-first-frame';
 import { CenteredLoading } from '../../components/loading';
 import { useBackOrHome } from '../../components/use-back-or-home';
 import type { Etf } from '../../data/models/etf';
 import { useFavoritesNotifier, useIsFavorite } from '../../data/providers/favorites';
 import { useGlobalChatOverlayNotifier } from '../../data/providers/global-chat-overlay';
 import { Routes } from '../../lib/routes';
+import { CardTheme } from './carousel/card-theme';
+import { CarouselFirstFrame } from './carousel/carousel-first-frame';
 import styles from './portfolio-page.module.css';
 
 export type HeaderState = { kind: 'loading' } | { kind: 'error' } | { kind: 'data'; etf: Etf };

@@ -1,8 +1,4 @@
 import { type ReactNode, useCallback, useMemo, useState } from 'react';
-import { CardTheme } from '../../components/carousel/card-theme';
-import { CarouselCard } from '../../components/carousel/carousel-card';
-import { CarouselFirstFrame } from '../../components/carousel/carousel-first-frame';
-import { EtfCarousel } from '../../components/carousel/etf-carousel';
 import { CenteredLoading } from '../../components/loading';
 import { useBackOrHome } from '../../components/use-back-or-home';
 import type { Etf } from '../../data/models/etf';
@@ -33,6 +29,10 @@ import {
   RisksCardContent,
   WhyBuyCardContent,
 } from './cards/detail-cards';
+import { CardTheme } from './carousel/card-theme';
+import { CarouselCard } from './carousel/carousel-card';
+import { CarouselFirstFrame } from './carousel/carousel-first-frame';
+import { EtfCarousel } from './carousel/etf-carousel';
 import { Header, type HeaderState } from './detail-header';
 import { DetailSource } from './detail-source';
 import styles from './portfolio-page.module.css';

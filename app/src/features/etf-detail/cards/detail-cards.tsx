@@ -1,10 +1,10 @@
 import { Info, type LucideIcon, ShieldAlert, ThumbsUp, TrendingDown, TrendingUp } from 'lucide-react';
 import { type CSSProperties, memo, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 import { SparklineChart } from '../../../components/sparkline-chart';
-import { useScrollableFocus } from '../../../components/use-scrollable-focus';
 import type { Etf } from '../../../data/models/etf';
 import type { CumulativeReturn, Insight, Portfolio, PortfolioHolding } from '../../../data/models/portfolio';
 import { textShade } from '../../../lib/theme/palette';
+import { useScrollableFocus } from '../use-scrollable-focus';
 import {
   badgeText,
   cumulativeReturn,

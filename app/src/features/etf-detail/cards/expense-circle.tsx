@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { easeOutCubic } from '../../../components/carousel/page-transform';
+import { easeOutCubic } from '../carousel/page-transform';
 import { expenseRingText } from './card-format';
 import styles from './expense-circle.module.css';
 

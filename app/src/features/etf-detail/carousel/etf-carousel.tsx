@@ -1,7 +1,7 @@
 import type { EmblaCarouselType } from 'embla-carousel';
 import useEmblaCarousel from 'embla-carousel-react';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useAppContext } from '../../data/app-context';
+import { useAppContext } from '../../../data/app-context';
 import { CarouselNavigation } from './carousel-navigation';
 import { PageDrawnContext, usePageDrawing } from './draw-order';
 import styles from './etf-carousel.module.css';
