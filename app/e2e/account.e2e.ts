@@ -5,17 +5,22 @@ const uniqueEmail = (tag: string) =>
 
 const signInButton = (page: Page) => page.getByRole('button', { name: '使用 Google 帳號登入' });
 
-/** Signs in through the development chooser with the given address; gives the issued session token. */
-async function signIn(page: Page, email: string): Promise<string> {
+interface SignInAnswer {
+  readonly access_token: string;
+  readonly refresh_token: string;
+}
+
+/** Signs in through the development chooser with the given address; gives the service's answer. */
+async function signIn(page: Page, email: string): Promise<SignInAnswer> {
   await signInButton(page).tap();
   const chooser = page.getByRole('dialog', { name: '選擇帳號' });
   await expect(chooser).toBeVisible();
   await chooser.getByRole('textbox', { name: '使用其他帳號的電子郵件' }).fill(email);
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/auth/mobile/google'));
   await chooser.getByRole('button', { name: '繼續' }).tap();
-  const body = (await (await answer).json()) as { access_token: string };
+  const body = (await (await answer).json()) as SignInAnswer;
   await expect(page.getByText(email)).toBeVisible();
-  return body.access_token;
+  return body;
 }
 
 /** Every stored value of the secure store's database, as text, to look for plaintext. */
@@ -60,7 +65,7 @@ test('sign in, stay signed in across a reload, favourites, sign out, cancel, del
   await expect(signInButton(page)).toBeEnabled();
   await expect(page.getByRole('heading', { name: '歡迎使用' })).toBeVisible();
 
-  const token = await signIn(page, email);
+  const token = (await signIn(page, email)).access_token;
   await expect(page.getByText('收藏 ETF')).toBeVisible();
   await expect(page.getByText('我的收藏')).toHaveCount(0);
 
@@ -135,4 +140,63 @@ test('a session that no longer decrypts reads as signed out, and is left in plac
   await expect(page.getByRole('heading', { name: '歡迎使用' })).toBeVisible();
   await expect(signInButton(page)).toBeEnabled();
   expect((await secureStoreDump(page)).keys).toEqual(expect.arrayContaining(['value:access_token']));
+});
+
+/** The stored expiry moved into the past, as if the access token had run out while the app was closed. */
+const expireStoredSession = (page: Page) =>
+  page.evaluate(() => localStorage.setItem('token_expiry', '2020-01-01T00:00:00.000'));
+
+const refreshWith = (page: Page, refreshToken: string) =>
+  page.request.post('/api/auth/mobile/refresh', { data: { refreshToken }, failOnStatusCode: false });
+
+test('two tabs whose session ran out together both stay signed in', async ({ context }) => {
+  const email = uniqueEmail('two-tabs');
+  const first = await context.newPage();
+  await first.goto('/profile');
+  await signIn(first, email);
+  const second = await context.newPage();
+  await second.goto('/profile');
+  await expect(second.getByText(email)).toBeVisible();
+
+  const refreshes: string[] = [];
+  context.on('request', (request) => {
+    if (request.url().endsWith('/api/auth/mobile/refresh')) refreshes.push(request.url());
+  });
+  // Both tabs start at the same moment with a session to refresh, and both refresh it.
+  await expireStoredSession(first);
+  await Promise.all([first.reload(), second.reload()]);
+  await expect(first.getByText(email)).toBeVisible();
+  await expect(second.getByText(email)).toBeVisible();
+  expect(refreshes.length).toBeGreaterThanOrEqual(1);
+
+  // Whatever each tab did, the refresh token they now share is still good: one more refresh works.
+  await expireStoredSession(first);
+  const again = first.waitForResponse((r) => r.url().endsWith('/api/auth/mobile/refresh'));
+  await first.reload();
+  expect((await again).status()).toBe(200);
+  await expect(first.getByText(email)).toBeVisible();
+  await second.reload();
+  await expect(second.getByText(email)).toBeVisible();
+});
+
+test('signing out offline signs out at once and ends the session on the service once back online', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/profile');
+  const answer = await signIn(page, uniqueEmail('sign-out'));
+  await context.setOffline(true);
+  await page.getByRole('button', { name: '登出' }).tap();
+  await expect(page.getByRole('heading', { name: '歡迎使用' })).toBeVisible();
+  // Nothing of the session is left readable: the pending sign-out is sealed like the tokens.
+  const local = await page.evaluate(() => Object.values(localStorage).join('\n'));
+  expect(local).not.toContain(answer.refresh_token);
+  expect((await secureStoreDump(page)).text).not.toContain(answer.refresh_token);
+
+  const signedOut = page.waitForResponse((r) => r.url().endsWith('/api/auth/mobile/sign-out'));
+  await context.setOffline(false);
+  expect((await signedOut).status()).toBe(204);
+  expect((await refreshWith(page, answer.refresh_token)).status()).toBe(401);
+  // The session token is no refresh token either.
+  expect((await refreshWith(page, answer.access_token)).status()).toBe(401);
 });

@@ -88,7 +88,8 @@ export const KlineBar = Exact({
   low: Num,
   close: Num,
   volume: Num,
-  nav: Num,
+  /** Null on a day the source gives no NAV for. */
+  nav: OptNum,
 });
 
 export const EtfInfo = Exact({

@@ -22,13 +22,9 @@ export const SearchData = Exact({ query: Text, count: Num, results: List(SearchH
 export type SearchData = Static<typeof SearchData>;
 export const SearchReply = Envelope(SearchData);
 
+/** The fund's catalogue entry with the day's figures. */
 export const FundQuote = Exact({
-  ticker: Text,
-  name_zh: OptText,
-  name_en: OptText,
-  issuer: OptText,
-  listing_venue: OptText,
-  currency: Text,
+  ...EtfProfileFields,
   as_of_date: OptDate,
   close: OptNum,
   prev_close: OptNum,
@@ -39,11 +35,9 @@ export const FundQuote = Exact({
   trailing_yield: OptNum,
   trailing_distributions: OptNum,
   volume: OptNum,
-  aum: OptNum,
-  total_expense_bp: OptNum,
+  /** The stated frequency, else the one the payments show. */
   distribution_freq: OptText,
   return_1y: OptNum,
-  ...ProvenanceFields,
 });
 export type FundQuote = Static<typeof FundQuote>;
 export const FundQuoteReply = Envelope(FundQuote);

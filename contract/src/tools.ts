@@ -150,7 +150,8 @@ const DistributionsResult = Exact({
   distributions: List(
     Exact({
       ex_date: IsoDate,
-      pay_date: IsoDate,
+      /** Null where the source gives no pay date. */
+      pay_date: OptDate,
       amount: Num,
       yield_pct: OptNum,
       recovered_on: OptDate,

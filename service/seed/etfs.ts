@@ -52,6 +52,11 @@ export interface SeedEtf {
   readonly description: string;
   /** Assets under management, in the fund's currency. */
   readonly aum: number;
+  /**
+   * A split the fund went through: trading stopped after `lastTrade` and resumed on `resume` with
+   * `ratio` units for each one before. The model's prices are in today's units.
+   */
+  readonly split?: { readonly lastTrade: string; readonly resume: string; readonly ratio: number };
   readonly model: {
     /** Price per unit on the first day of its series. */
     readonly start: number;
@@ -113,8 +118,9 @@ export const SEED_ETFS: readonly SeedEtf[] = [
     benchmark: 'TAIEX',
     description: '追蹤臺灣50指數，投資上市市值前50大公司。',
     aum: 380_000_000_000,
+    split: { lastTrade: '2025-06-09', resume: '2025-06-18', ratio: 4 },
     model: {
-      start: 122,
+      start: 30.5,
       loadings: {},
       tracks: { index: '臺灣50指數', multiple: 1 },
       drift: 0,
@@ -125,7 +131,7 @@ export const SEED_ETFS: readonly SeedEtf[] = [
       premiumSd: 0.002,
       volume: 25_000_000,
       pool: 'tw_large',
-      holdings: 15,
+      holdings: 50,
       concentration: 1.6,
     },
   },
@@ -358,7 +364,7 @@ export const SEED_ETFS: readonly SeedEtf[] = [
       premiumSd: 0.002,
       volume: 9_000_000,
       pool: 'tw_large',
-      holdings: 15,
+      holdings: 50,
       concentration: 1.6,
     },
   },

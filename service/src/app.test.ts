@@ -9,6 +9,7 @@ import { testSettings } from './settings.js';
 describe('service shell', () => {
   const appDir = mkdtempSync(join(tmpdir(), 'tidewell-app-'));
   mkdirSync(join(appDir, 'assets'));
+  mkdirSync(join(appDir, 'icons'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tidewell ETF</title>');
   const asset = 'console.log("Tidewell ETF");\n'.repeat(200);
   writeFileSync(join(appDir, 'assets', 'index-AbCd1234.js'), asset);
@@ -38,6 +39,18 @@ describe('service shell', () => {
       expect(res.body).toContain('Tidewell ETF');
     },
   );
+
+  it.each([
+    '/assets/x.js',
+    '/assets/nested/old-AbCd1234.css',
+    '/favicon.ico',
+    '/icons/nope.png',
+    '/etf/0050/app.js',
+  ])('answers the missing build file %s with 404, not the page', async (url) => {
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('<title>');
+  });
 
   it('caches hashed assets forever, also sent precompressed, and other files not', async () => {
     const asset = await app.inject('/assets/index-AbCd1234.js');

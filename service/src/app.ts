@@ -3,11 +3,12 @@ import type { Db } from './db/database.js';
 import { replyToError } from './lib/http-errors.js';
 import { appShellRoutes } from './plugins/app-shell.js';
 import { installCompression } from './plugins/compression.js';
+import { installConnectionLimits } from './plugins/connection-limits.js';
 import { installDevCors } from './plugins/cors.js';
 import { installDatabase } from './plugins/database.js';
 import { installRateLimit } from './plugins/rate-limit.js';
 import { installReplyCheck } from './plugins/reply-check.js';
-import { installSecurityHeaders } from './plugins/security-headers.js';
+import { installSecurityHeaders, rawSecurityHeaders } from './plugins/security-headers.js';
 import { installShutdown, timeoutOptions } from './plugins/shutdown.js';
 import { installTestFaults } from './plugins/test-faults.js';
 import { installValidation } from './plugins/validation.js';
@@ -42,25 +43,36 @@ export async function buildApp({
   logger = false,
   checkReplies = false,
 }: BuildOptions): Promise<FastifyInstance> {
+  const securityHeaders = rawSecurityHeaders(settings);
   const app = Fastify({
     logger,
     bodyLimit: 64 * 1024,
     ...timeoutOptions(settings.limits),
+    // Behind the listed proxies the client is the right-most X-Forwarded-For hop that is not one of
+    // them; entries further left are whatever the client wrote.
+    trustProxy: settings.trustProxy === null ? false : [...settings.trustProxy],
+    // Fastify answers an undecodable address before any hook runs: give it the headers and shape of
+    // every other refusal.
+    frameworkErrors: (_err, request, reply) => {
+      securityHeaders(request.raw, reply.raw);
+      reply.raw.statusCode = 400;
+      reply.raw.setHeader('content-type', 'application/json; charset=utf-8');
+      reply.raw.end(JSON.stringify({ error: 'bad_request', message: 'The address is not valid' }));
+    },
   });
   app.decorate('settings', settings);
+  installConnectionLimits(app);
   app.setErrorHandler(replyToError);
   installDatabase(app, db);
   installShutdown(app);
   installValidation(app);
   if (checkReplies) installReplyCheck(app);
 
-  if (settings.mode === 'development') {
-    await installDevCors(app);
-    installTestFaults(app);
-  }
+  if (settings.mode === 'development') installTestFaults(app);
   await installCompression(app);
   await installRateLimit(app);
   await installSecurityHeaders(app);
+  if (settings.mode === 'development') await installDevCors(app);
 
   await app.register(healthRoutes);
   await app.register(catalogueRoutes);

@@ -33,6 +33,10 @@ describe('settingsFromEnv', () => {
     { TIDEWELL_QA_SESSIONS_TOTAL: 'many' },
     { TIDEWELL_HEADERS_TIMEOUT_MS: '40000' },
     { VITE_ETF_SERVICE_URL: 'ftp://etf.example.com' },
+    { TIDEWELL_TRUST_PROXY: '127.0.0.1, proxy.example.com' },
+    { TIDEWELL_TRUST_PROXY: '10.0.0.0/33' },
+    { TIDEWELL_REFRESH_REUSE_WINDOW_SECONDS: '-5' },
+    { TIDEWELL_CONNECTIONS_PER_CLIENT: '0' },
   ])('refuses %j with a message naming the setting', (env) => {
     const name = Object.keys(env)[0] ?? '';
     expect(() => settingsFromEnv(env, defaults)).toThrow(SettingsError);
@@ -49,6 +53,13 @@ describe('settingsFromEnv', () => {
       sessionMaxAgeHours: 1,
       requestsPerMinute: 600,
     });
+  });
+
+  it('reads the trusted proxies as a list of addresses and ranges, none by default', () => {
+    expect(settingsFromEnv({}, defaults).trustProxy).toBeNull();
+    expect(
+      settingsFromEnv({ TIDEWELL_TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8,::1 ' }, defaults).trustProxy,
+    ).toEqual(['127.0.0.1', '10.0.0.0/8', '::1']);
   });
 
   it('serves the API only when APP_DIR is empty', () => {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import {
   type ModelSettings,
@@ -27,6 +28,13 @@ export interface ServiceSettings {
   readonly dcaMinCommission: number;
   readonly accessTokenSeconds: number;
   readonly refreshTokenSeconds: number;
+  /**
+   * How long after a refresh the replaced refresh token is still answered (each answer's tokens
+   * work); later, presenting it again ends every session of that sign-in.
+   */
+  readonly refreshReuseWindowSeconds: number;
+  /** Addresses and CIDR ranges of proxies whose X-Forwarded-For is believed; null: none. */
+  readonly trustProxy: readonly string[] | null;
   /** The assistant's language model; null: the rule-based assistant answers. */
   readonly model: ModelSettings | null;
   readonly limits: ServiceLimits;
@@ -56,6 +64,11 @@ export interface ServiceLimits {
   readonly messagesTotal: number;
   /** Assistant sessions unused for this long are deleted. */
   readonly sessionMaxAgeHours: number;
+  /** Open connections per remote address (a trusted proxy is exempt) and in all; more are closed at once. */
+  readonly connectionsPerClient: number;
+  readonly maxConnections: number;
+  /** Signed-in sessions kept per user; the oldest go first. */
+  readonly authSessionsPerUser: number;
 }
 
 const DEFAULT_LIMITS: ServiceLimits = {
@@ -71,6 +84,9 @@ const DEFAULT_LIMITS: ServiceLimits = {
   messagesPerClient: 1_000,
   messagesTotal: 100_000,
   sessionMaxAgeHours: 720,
+  connectionsPerClient: 64,
+  maxConnections: 4_096,
+  authSessionsPerUser: 20,
 };
 
 export class SettingsError extends Error {}
@@ -105,6 +121,8 @@ export function settingsFromEnv(
     devSigningKey: devSigningKey(env.TIDEWELL_DEV_SIGNING_KEY),
     dcaMinCommission: wholeNumberSetting(env, 'DCA_MIN_COMMISSION', 20, 0),
     ...tokenLifetimes(env),
+    refreshReuseWindowSeconds: wholeNumberSetting(env, 'TIDEWELL_REFRESH_REUSE_WINDOW_SECONDS', 30, 0),
+    trustProxy: trustedProxies(env.TIDEWELL_TRUST_PROXY),
     model: modelSettings(env),
     limits: limitsFromEnv(env),
   };
@@ -123,6 +141,9 @@ const LIMIT_VARIABLES: Readonly<Record<keyof ServiceLimits, string>> = {
   messagesPerClient: 'TIDEWELL_QA_MESSAGES_PER_CLIENT',
   messagesTotal: 'TIDEWELL_QA_MESSAGES_TOTAL',
   sessionMaxAgeHours: 'TIDEWELL_QA_SESSION_MAX_AGE_HOURS',
+  connectionsPerClient: 'TIDEWELL_CONNECTIONS_PER_CLIENT',
+  maxConnections: 'TIDEWELL_MAX_CONNECTIONS',
+  authSessionsPerUser: 'TIDEWELL_SESSIONS_PER_USER',
 };
 
 function limitsFromEnv(env: Env): ServiceLimits {
@@ -152,6 +173,24 @@ function tokenLifetimes(env: Env): { accessTokenSeconds: number; refreshTokenSec
     );
   }
   return { accessTokenSeconds, refreshTokenSeconds };
+}
+
+/** "127.0.0.1, 10.0.0.0/8, ::1": each an IP address, optionally with a prefix length. */
+function trustedProxies(raw: string | undefined): readonly string[] | null {
+  if (raw === undefined || raw.trim() === '') return null;
+  const entries = raw.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address = '', prefix, extra] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || extra !== undefined) {
+      throw new SettingsError(
+        `TIDEWELL_TRUST_PROXY must list IP addresses or CIDR ranges separated by commas, got "${entry}"`,
+      );
+    }
+  }
+  return entries;
 }
 
 function originOf(env: Env, name: string): string | null {
@@ -211,6 +250,8 @@ export function testSettings(overrides: TestSettingsOverrides = {}): ServiceSett
     dcaMinCommission: 20,
     accessTokenSeconds: 2_592_000,
     refreshTokenSeconds: 5_184_000,
+    refreshReuseWindowSeconds: 30,
+    trustProxy: null,
     model: null,
     ...overrides,
     limits: { ...DEFAULT_LIMITS, ...overrides.limits },

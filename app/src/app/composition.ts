@@ -16,6 +16,7 @@ import type { StorageService } from '../lib/storage/storage-service';
 import { createGoogleSignIn } from '../platform/google-sign-in';
 import { createWebPlatform, type Platform } from '../platform/platform';
 import { type AppLocale, fallbackLocale } from '../platform/supported-locales';
+import { tabLock } from '../platform/tab-lock';
 
 function createQueryClient(): QueryClient {
   return new QueryClient({ defaultOptions: { queries: keptAlive } });
@@ -41,6 +42,8 @@ export function createAppContext(
     baseUrl: serviceBaseUrl,
     tokenStore: storage,
     logBodies: import.meta.env.DEV,
+    // The tabs share the stored session: one refreshes, the others take its tokens.
+    refreshLock: tabLock('tidewell-token-refresh'),
     // Requests that get no reply tell the app it is offline even where the device claims otherwise.
     // The first requests of the screen the page opened on were made by the page itself: taken once.
     fetch: platform.connectivity.watch(
@@ -63,6 +66,11 @@ export function createAppContext(
     storage,
   );
   const authNotifier = new AuthNotifier(authRepository);
+  // A sign-out made offline ends its session on the service once the app can reach it again.
+  void authRepository.flushPendingSignOuts();
+  platform.connectivity.subscribe((online) => {
+    if (online) void authRepository.flushPendingSignOuts();
+  });
   // Signing out and deleting the account are the only ways from signed in to signed out.
   authNotifier.store.subscribe((state, previous) => {
     if (previous.isAuthenticated && !state.isAuthenticated) void keptQueries.forgetAccount();

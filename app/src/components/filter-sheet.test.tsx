@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FilterState } from '../data/providers/etf-filters';
+import { FilterState } from '../data/models/browse-address';
 import { FilterSheetModal } from './filter-sheet';
 
 afterEach(cleanup);

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Drawer } from 'vaul';
-import { FilterState } from '../data/providers/etf-filters';
+import { FilterState } from '../data/models/browse-address';
 import { usePopupRegistration } from '../platform/popups';
 import styles from './filter-sheet.module.css';
 

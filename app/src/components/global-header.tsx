@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
-import { BrowseAddress, FilterState } from '../data/providers/etf-filters';
+import { BrowseAddress, FilterState } from '../data/models/browse-address';
 import { isJsonMap } from '../lib/json-read';
 import { Routes } from '../lib/routes';
 import { BootstrapIcon } from './bootstrap-icon';

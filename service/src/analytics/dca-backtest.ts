@@ -13,7 +13,7 @@ export interface DcaBar {
 export interface DcaDistribution {
   readonly exDate: string;
   /** When the cash arrives; the ex-date when unknown. */
-  readonly payDate?: string;
+  readonly payDate?: string | null;
   readonly amount: number;
 }
 

@@ -8,7 +8,8 @@ import { type ClosePoint, periodStart } from './returns.js';
 
 export interface DistributionInput {
   readonly exDate: string;
-  readonly payDate: string;
+  /** Null where the source gives none. */
+  readonly payDate: string | null;
   /** Cash per unit, in the fund's currency. */
   readonly amount: number;
 }

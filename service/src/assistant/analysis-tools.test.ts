@@ -125,7 +125,7 @@ describe('holdings overlap tool', () => {
   it('is 100 % for two funds on the same index, and Σ of the smaller weight otherwise', () => {
     expect(etfHoldingsOverlap(ctx, { tickers: ['0050', '006208'] })).toMatchObject({
       overlap_weight: 100,
-      common_count: 15,
+      common_count: 50,
     });
     const weights = (t: string) =>
       new Map(

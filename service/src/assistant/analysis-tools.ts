@@ -47,7 +47,7 @@ export type DistributionsResult = {
   readonly trailing_amount: number;
   readonly distributions: readonly {
     readonly ex_date: string;
-    readonly pay_date: string;
+    readonly pay_date: string | null;
     readonly amount: number;
     readonly yield_pct: number | null;
     readonly recovered_on: string | null;

@@ -105,19 +105,20 @@ describe('questions the data cannot answer as asked', () => {
   const inLocale = (message: string, locale: 'tw' | 'en') =>
     answerQuestion(ctx, { message, ticker: null, history: [], locale });
 
-  // The seeded prices run from 2021-01-04 to 2026-09-09; 0050 closed at 201.80 on 2025-01-02.
+  // The seeded prices run from 2021-01-04 to 2026-09-09; 0052 closed at 177.19 on 2025-01-02 (0050, split
+  // 1:4 since, at 50.47 in today's units: 100 元 buys one).
   it.each([
     [
       'a lump sum under one share',
-      '如果 2025-01-02 單筆投入 100 元買 0050，現在多少？',
+      '如果 2025-01-02 單筆投入 100 元買 0052，現在多少？',
       'tw',
-      ['100 元買不到 1 股 0050', '2025-01-02 的收盤價是 201.80 元', '請把金額改成 222 元以上'],
+      ['100 元買不到 1 股 0052', '2025-01-02 的收盤價是 177.19 元', '請把金額改成 198 元以上'],
     ],
     [
       'a lump sum under one share, in English',
-      'What if I invested 100 TWD in 0050 on 2025-01-02?',
+      'What if I invested 100 TWD in 0052 on 2025-01-02?',
       'en',
-      ['100 TWD does not buy one share of 0050', 'at least 222 TWD', 'Try 222 TWD or more'],
+      ['100 TWD does not buy one share of 0052', 'at least 198 TWD', 'Try 198 TWD or more'],
     ],
     [
       'a lump sum from after the last bar',

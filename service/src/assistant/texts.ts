@@ -51,7 +51,8 @@ export interface Texts {
     exDate: string,
     amount: string,
     yieldPct: string,
-    payDate: string,
+    /** Null when the source gives no pay date. */
+    payDate: string | null,
     fill: string,
   ) => string;
   readonly periods: Labels;
@@ -216,7 +217,7 @@ const ZH: Texts = {
     `條件：${o.date} 起第一個交易日單筆投入 ${o.amount} ${o.currency}，以整股買進並付手續費 0.1425%；配息於發放日入帳，${o.reinvest ? '入帳當天再投入' : '不再投入、留作現金'}。`,
   recovered: (date, days) => `第 ${days} 個交易日填息（${date}）`,
   distributionLine: (ex, amount, y, pay, fill) =>
-    `${ex} 除息，每股 ${amount}（殖利率 ${y}），${pay} 發放；${fill}`,
+    `${ex} 除息，每股 ${amount}（殖利率 ${y}），${pay === null ? '發放日未公布' : `${pay} 發放`}；${fill}`,
   periods: {
     '1M': '近 1 月',
     '3M': '近 3 月',
@@ -448,7 +449,8 @@ const EN: Texts = {
   lumpTerms: (o) =>
     `Terms: ${o.amount} ${o.currency} invested on the first trading day from ${o.date}, whole shares, commission 0.1425%; distributions paid on the pay date are ${o.reinvest ? 'reinvested that day' : 'kept as cash'}.`,
   recovered: (date, days) => `recovered on ${date}, trading day ${days}`,
-  distributionLine: (ex, amount, y, pay, fill) => `ex ${ex}: ${amount} a share (${y}), paid ${pay}; ${fill}`,
+  distributionLine: (ex, amount, y, pay, fill) =>
+    `ex ${ex}: ${amount} a share (${y}), ${pay === null ? 'pay date not published' : `paid ${pay}`}; ${fill}`,
   periods: { '1M': '1M', '3M': '3M', '6M': '6M', YTD: 'YTD', '1Y': '1Y', '3Y': '3Y' },
   notRecovered: 'not recovered yet',
   nextExpected: (date, amount) =>

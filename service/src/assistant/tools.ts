@@ -224,7 +224,9 @@ export function etfGetNavPremiumDiscount(
   args: { readonly ticker: string; readonly days: number },
 ): NavResult {
   const etf = etfOrFail(ctx, args.ticker);
-  const bars = getLatestBars(ctx.db, etf.ticker, args.days).filter((b) => b.nav > 0);
+  const bars = getLatestBars(ctx.db, etf.ticker, args.days).flatMap((b) =>
+    b.nav !== null && b.nav > 0 ? [{ ...b, nav: b.nav }] : [],
+  );
   const history = bars.map((b) => ({
     date: b.date,
     close: b.close,

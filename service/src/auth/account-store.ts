@@ -26,12 +26,25 @@ export interface TokenLifetimes {
   readonly refreshSeconds: number;
 }
 
+export interface SessionRules extends TokenLifetimes {
+  /** How long a replaced refresh token is still answered (a second tab, a retried request). */
+  readonly reuseWindowSeconds: number;
+  /** Sessions kept per user; starting one more ends the oldest. */
+  readonly sessionsPerUser: number;
+}
+
 const USER_COLUMNS = 'id, email, name, given_name, family_name, picture, locale, created_at';
+
+interface SpentToken {
+  readonly family_id: string;
+  readonly user_id: string;
+  readonly spent_at: number;
+}
 
 export class AccountStore {
   constructor(
     private readonly db: Db,
-    private readonly lifetimes: TokenLifetimes,
+    private readonly rules: SessionRules,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -54,36 +67,29 @@ export class AccountStore {
       .get(identity.issuer, identity.subject) as UserJson;
   }
 
+  /** A new sign-in: its own family. The user's oldest sessions beyond the bound end. */
   startSession(userId: string): IssuedTokens {
-    const now = this.now();
-    this.db.prepare('DELETE FROM auth_sessions WHERE refresh_expires_at <= ?').run(now);
-    this.db.prepare('DELETE FROM auth_spent_tokens WHERE expires_at <= ?').run(now);
-    const tokens = this.freshTokens();
-    this.db
-      .prepare(
-        `INSERT INTO auth_sessions (id, user_id, access_hash, access_expires_at, refresh_hash, refresh_expires_at,
-                                    created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        randomUUID(),
-        userId,
-        tokenHash(tokens.accessToken),
-        now + this.lifetimes.accessSeconds * 1000,
-        tokenHash(tokens.refreshToken),
-        now + this.lifetimes.refreshSeconds * 1000,
-        new Date(now).toISOString(),
-      );
-    return tokens;
+    const { db } = this;
+    return db.transaction((): IssuedTokens => {
+      this.prune();
+      const id = randomUUID();
+      const tokens = this.insertSession(id, id, userId);
+      db.prepare(
+        `DELETE FROM auth_sessions WHERE id IN (
+           SELECT id FROM auth_sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+      ).run(userId, this.rules.sessionsPerUser);
+      return tokens;
+    })();
   }
 
   /**
-   * Replaces both tokens of the session the presented token belongs to. The app keeps the sign-in's
-   * access token as its refresh token, so an access token (even an expired one) is accepted here
-   * while its session's refresh window is open. Null when the token is unknown or the window closed.
+   * Replaces both tokens of the session the presented refresh token belongs to (access tokens are
+   * never taken). Null when the token is unknown or its window closed.
    *
-   * A token that an earlier refresh replaced is refused and ends its session: two holders of the same
-   * token mean one of them copied it, and only signing in again tells them apart.
+   * A refresh token that an earlier refresh replaced is answered again for the reuse window: a
+   * second tab or a retried request whose reply was lost gets a sibling session of the same family,
+   * so whichever answer a client keeps, it stays signed in. Presented later, it was copied (or
+   * stolen), and the whole family ends: only signing in again tells the holders apart.
    */
   rotate(presented: string): IssuedTokens | null {
     const now = this.now();
@@ -92,36 +98,66 @@ export class AccountStore {
     return db.transaction((): IssuedTokens | null => {
       const session = db
         .prepare(
-          `SELECT id, access_hash, refresh_hash, refresh_expires_at FROM auth_sessions
-           WHERE (refresh_hash = ? OR access_hash = ?) AND refresh_expires_at > ?`,
+          `SELECT id, user_id, family_id, refresh_hash, refresh_expires_at FROM auth_sessions
+           WHERE refresh_hash = ? AND refresh_expires_at > ?`,
         )
-        .get(hash, hash, now) as
-        | { id: string; access_hash: string; refresh_hash: string; refresh_expires_at: number }
+        .get(hash, now) as
+        | { id: string; user_id: string; family_id: string; refresh_hash: string; refresh_expires_at: number }
         | undefined;
-      if (!session) {
+      if (session) {
         db.prepare(
-          'DELETE FROM auth_sessions WHERE id = (SELECT session_id FROM auth_spent_tokens WHERE hash = ?)',
-        ).run(hash);
-        return null;
+          `INSERT OR IGNORE INTO auth_spent_refresh_tokens (hash, family_id, user_id, spent_at, expires_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        ).run(session.refresh_hash, session.family_id, session.user_id, now, session.refresh_expires_at);
+        const tokens = this.freshTokens();
+        db.prepare(
+          `UPDATE auth_sessions
+           SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ?
+           WHERE id = ?`,
+        ).run(
+          tokenHash(tokens.accessToken),
+          now + this.rules.accessSeconds * 1000,
+          tokenHash(tokens.refreshToken),
+          now + this.rules.refreshSeconds * 1000,
+          session.id,
+        );
+        return tokens;
       }
-      const spend = db.prepare(
-        'INSERT OR IGNORE INTO auth_spent_tokens (hash, session_id, expires_at) VALUES (?, ?, ?)',
-      );
-      spend.run(session.refresh_hash, session.id, session.refresh_expires_at);
-      spend.run(session.access_hash, session.id, session.refresh_expires_at);
-      const tokens = this.freshTokens();
-      db.prepare(
-        `UPDATE auth_sessions
-         SET access_hash = ?, access_expires_at = ?, refresh_hash = ?, refresh_expires_at = ?
-         WHERE id = ?`,
-      ).run(
-        tokenHash(tokens.accessToken),
-        now + this.lifetimes.accessSeconds * 1000,
-        tokenHash(tokens.refreshToken),
-        now + this.lifetimes.refreshSeconds * 1000,
-        session.id,
-      );
-      return tokens;
+      const spent = db
+        .prepare(
+          'SELECT family_id, user_id, spent_at FROM auth_spent_refresh_tokens WHERE hash = ? AND expires_at > ?',
+        )
+        .get(hash, now) as SpentToken | undefined;
+      if (!spent) return null;
+      if (!this.familyLives(spent.family_id)) return null;
+      if (now - spent.spent_at < this.rules.reuseWindowSeconds * 1000) {
+        return this.insertSession(randomUUID(), spent.family_id, spent.user_id);
+      }
+      this.endFamily(spent.family_id);
+      return null;
+    })();
+  }
+
+  /**
+   * Signing out: ends the family of the session either token belongs to (every tab of that sign-in).
+   * Unknown tokens change nothing, so a repeated sign-out is harmless.
+   */
+  endSession(tokens: { accessToken: string | null; refreshToken: string | null }): void {
+    const { db } = this;
+    const hashes = [tokens.accessToken, tokens.refreshToken]
+      .filter((token): token is string => token !== null)
+      .map(tokenHash);
+    db.transaction(() => {
+      for (const hash of hashes) {
+        const family = db
+          .prepare(
+            `SELECT family_id FROM auth_sessions WHERE access_hash = @hash OR refresh_hash = @hash
+             UNION SELECT family_id FROM auth_spent_refresh_tokens WHERE hash = @hash`,
+          )
+          .pluck()
+          .get({ hash }) as string | undefined;
+        if (family !== undefined) this.endFamily(family);
+      }
     })();
   }
 
@@ -144,7 +180,56 @@ export class AccountStore {
     this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
   }
 
+  private insertSession(id: string, familyId: string, userId: string): IssuedTokens {
+    const now = this.now();
+    const tokens = this.freshTokens();
+    this.db
+      .prepare(
+        `INSERT INTO auth_sessions (id, user_id, family_id, access_hash, access_expires_at, refresh_hash,
+                                    refresh_expires_at, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        id,
+        userId,
+        familyId,
+        tokenHash(tokens.accessToken),
+        now + this.rules.accessSeconds * 1000,
+        tokenHash(tokens.refreshToken),
+        now + this.rules.refreshSeconds * 1000,
+        new Date(now).toISOString(),
+      );
+    return tokens;
+  }
+
+  private familyLives(familyId: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM auth_sessions WHERE family_id = ? LIMIT 1').get(familyId) !== undefined
+    );
+  }
+
+  private endFamily(familyId: string): void {
+    this.db.prepare('DELETE FROM auth_sessions WHERE family_id = ?').run(familyId);
+    this.db.prepare('DELETE FROM auth_spent_refresh_tokens WHERE family_id = ?').run(familyId);
+  }
+
+  /**
+   * Drops what can no longer be used: sessions whose refresh window closed, replaced tokens whose
+   * own window closed or whose family has ended (presenting one is then just an unknown token).
+   */
+  private prune(): void {
+    const now = this.now();
+    this.db.prepare('DELETE FROM auth_sessions WHERE refresh_expires_at <= ?').run(now);
+    this.db
+      .prepare(
+        `DELETE FROM auth_spent_refresh_tokens
+         WHERE expires_at <= ? OR NOT EXISTS (
+           SELECT 1 FROM auth_sessions s WHERE s.family_id = auth_spent_refresh_tokens.family_id)`,
+      )
+      .run(now);
+  }
+
   private freshTokens(): IssuedTokens {
-    return { accessToken: newToken(), refreshToken: newToken(), expiresIn: this.lifetimes.accessSeconds };
+    return { accessToken: newToken(), refreshToken: newToken(), expiresIn: this.rules.accessSeconds };
   }
 }

@@ -12,6 +12,9 @@ export const DEV_ISSUER = 'tidewell-dev-identity';
 export const DEV_AUDIENCE = 'tidewell-etf';
 const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
 const GOOGLE_JWKS_URL = new URL('https://www.googleapis.com/oauth2/v3/certs');
+/** Google issues ID tokens for one hour; clocks of issuer and service may differ by this much. */
+const LONGEST_LIFETIME_SECONDS = 3600;
+const CLOCK_SKEW_SECONDS = 60;
 
 /** Who an ID token speaks for, once its signature, issuer, audience and expiry are checked. */
 export interface VerifiedIdentity {
@@ -55,9 +58,9 @@ export function createIdTokenVerifier(options: IdTokenVerifierOptions): IdTokenV
           algorithms: ['HS256'],
           issuer: DEV_ISSUER,
           audience: DEV_AUDIENCE,
-          requiredClaims: ['sub', 'exp'],
+          requiredClaims: ['sub', 'exp', 'iat'],
         });
-        return identityOf(payload);
+        return identityOf(checkedTimes(payload));
       }
       if (typeof issuer === 'string' && GOOGLE_ISSUERS.includes(issuer) && googleClientId !== null) {
         googleKeys ??= createRemoteJWKSet(GOOGLE_JWKS_URL);
@@ -65,15 +68,30 @@ export function createIdTokenVerifier(options: IdTokenVerifierOptions): IdTokenV
           algorithms: ['RS256'],
           issuer: GOOGLE_ISSUERS,
           audience: googleClientId,
-          requiredClaims: ['sub', 'exp'],
+          requiredClaims: ['sub', 'exp', 'iat'],
         });
-        return identityOf(payload);
+        return identityOf(checkedTimes(payload));
       }
     } catch (err) {
       throw new IdTokenError(describe(err));
     }
     throw new IdTokenError('The ID token comes from an issuer this service does not accept');
   };
+}
+
+/**
+ * A token issued in the future, or meant to last longer than Google's tokens do, was not made the
+ * way the issuer makes them: a forged clock or a key used to mint long-lived tokens.
+ */
+function checkedTimes(payload: JWTPayload): JWTPayload {
+  const now = Math.floor(Date.now() / 1000);
+  const { iat = 0, exp = 0 } = payload;
+  if (iat > now + CLOCK_SKEW_SECONDS)
+    throw new errors.JWTClaimValidationFailed('issued in the future', payload, 'iat');
+  if (exp - iat > LONGEST_LIFETIME_SECONDS) {
+    throw new errors.JWTClaimValidationFailed('lives longer than an ID token does', payload, 'exp');
+  }
+  return payload;
 }
 
 function describe(err: unknown): string {

@@ -1,7 +1,9 @@
 import type { EtfProfile } from '@tidewell/contract';
 import { BadInput } from '../lib/http-errors.js';
 import type { Db } from './database.js';
+import { catalogueRevision, marketDataRevision } from './market-data-repository.js';
 import { ensureResearchFigures, SORT_COLUMNS, type SortKey, searchCondition } from './research-repository.js';
+import { adjustDistributions, adjustForSplits, getSplits } from './split-adjustment.js';
 import { stmt } from './statements.js';
 
 /** Read access to the catalogue tables. Every statement takes its values as parameters. */
@@ -70,14 +72,16 @@ export interface PriceBarRow {
   readonly high: number;
   readonly low: number;
   readonly close: number;
-  readonly nav: number;
+  /** Null where the source gives none. */
+  readonly nav: number | null;
   readonly volume: number;
 }
 
 export interface DistributionRow {
   readonly ticker: string;
   readonly ex_date: string;
-  readonly pay_date: string;
+  /** Null where the source gives none (never guessed). */
+  readonly pay_date: string | null;
   readonly amount: number;
   readonly currency: string;
 }
@@ -174,7 +178,8 @@ const profiles = new WeakMap<Db, Profiles>();
  * decided by the profiles alone. One index lookup, unlike counting the rows.
  */
 export function profilesVersion(db: Db): string {
-  return String(stmt(db, 'SELECT MAX(rowid) FROM etfs').pluck().get() ?? 0);
+  // The importer also changes rows in place (a fund's source); it counts those changes.
+  return `${String(stmt(db, 'SELECT MAX(rowid) FROM etfs').pluck().get() ?? 0)}.${catalogueRevision(db)}`;
 }
 
 /** Profiles by ticker, read once: the catalogue rows only change when the seed adds ETFs. */
@@ -213,13 +218,14 @@ export function peerExpenseBp(db: Db, etf: EtfRow): number | null {
 /**
  * Changes when a fund is added or a new day's bars arrive: the version of what is computed across the
  * whole catalogue (sorting by the day's figures, search). The seed adds a day's bars for every fund at
- * once, so the first-ranked fund's latest bar dates them all.
+ * once, so the first-ranked fund's latest bar dates them all; the importer, which adds them fund by fund,
+ * counts what it applied.
  */
 export function catalogueVersion(db: Db): string {
   const first = stmt(db, 'SELECT ticker FROM etfs ORDER BY list_rank LIMIT 1').pluck().get() as
     | string
     | undefined;
-  return `${profilesVersion(db)}:${first === undefined ? '' : latestBarDate(db, first)}`;
+  return `${profilesVersion(db)}:${first === undefined ? '' : latestBarDate(db, first)}:${marketDataRevision(db)}`;
 }
 
 /** The date of the fund's latest bar ('' without bars): the version of every figure from its data. */
@@ -281,49 +287,55 @@ export function countHoldings(db: Db, ticker: string): number {
   return stmt(db, 'SELECT COUNT(*) FROM etf_holdings WHERE etf_ticker = ?').pluck().get(ticker) as number;
 }
 
-/** Daily bars, oldest first, with dates from `from` through `to` (each inclusive, each optional). */
+/** Daily bars in today's units, oldest first, with dates from `from` through `to` (each inclusive, each optional). */
 export function getPriceBars(
   db: Db,
   ticker: string,
   range: { from?: string; to?: string } = {},
 ): PriceBarRow[] {
-  return stmt(
+  const rows = stmt(
     db,
     `SELECT date, open, high, low, close, nav, volume FROM etf_price_bars
        WHERE ticker = ? AND date >= ? AND date <= ? ORDER BY date`,
   ).all(ticker, range.from ?? '', range.to ?? '9999-12-31') as PriceBarRow[];
+  return adjustForSplits(rows, getSplits(db, ticker));
 }
 
-/** The latest `count` bars, oldest first. */
+/** The latest `count` bars in today's units, oldest first. */
 export function getLatestBars(db: Db, ticker: string, count: number): PriceBarRow[] {
   const rows = stmt(
     db,
     `SELECT date, open, high, low, close, nav, volume FROM etf_price_bars
        WHERE ticker = ? ORDER BY date DESC LIMIT ?`,
   ).all(ticker, count) as PriceBarRow[];
-  return rows.reverse();
+  return adjustForSplits(rows.reverse(), getSplits(db, ticker));
 }
 
-/** The last bar on or before `date` (the latest bar when `date` is absent). */
+/** The last bar on or before `date` (the latest bar, as traded, when `date` is absent), in today's units. */
 export function getBarOnOrBefore(db: Db, ticker: string, date?: string): PriceBarRow | undefined {
-  return stmt(
+  const row = stmt(
     db,
     `SELECT date, open, high, low, close, nav, volume FROM etf_price_bars
        WHERE ticker = ? AND date <= ? ORDER BY date DESC LIMIT 1`,
   ).get(ticker, date ?? '9999-12-31') as PriceBarRow | undefined;
+  return row && adjustForSplits([row], getSplits(db, ticker))[0];
 }
 
-/** Distributions, oldest first, with ex-dates from `from` through `to` (each inclusive, each optional). */
+/**
+ * Distributions with a known amount, per unit of today, oldest first, with ex-dates from `from` through
+ * `to` (each inclusive, each optional). One announced without its amount yet is not among them.
+ */
 export function getDistributions(
   db: Db,
   ticker: string,
   range: { from?: string; to?: string } = {},
 ): DistributionRow[] {
-  return stmt(
+  const rows = stmt(
     db,
     `SELECT ticker, ex_date, pay_date, amount, currency FROM etf_distributions
-       WHERE ticker = ? AND ex_date >= ? AND ex_date <= ? ORDER BY ex_date`,
+       WHERE ticker = ? AND ex_date >= ? AND ex_date <= ? AND amount IS NOT NULL ORDER BY ex_date`,
   ).all(ticker, range.from ?? '', range.to ?? '9999-12-31') as DistributionRow[];
+  return adjustDistributions(rows, getSplits(db, ticker));
 }
 
 /** A market index series (the codes of etfs.benchmark_code), oldest first. */
@@ -356,30 +368,39 @@ export function holdingJson(h: HoldingRow) {
 }
 
 /**
+ * The NAV to show: the exchange feed's latest snapshot (its estimate or the published NAV), else the
+ * last bar that carries a NAV (the seed's daily NAV, published); null when there is none.
+ */
+export function latestNav(
+  db: Db,
+  ticker: string,
+): { date: string; nav: number; kind: 'estimate' | 'published' } | null {
+  const snapshot = stmt(
+    db,
+    'SELECT date, nav, nav_kind AS kind FROM etf_nav_snapshots WHERE ticker = ? ORDER BY date DESC LIMIT 1',
+  ).get(ticker) as { date: string; nav: number; kind: 'estimate' | 'published' } | undefined;
+  if (snapshot) return snapshot;
+  const bar = stmt(
+    db,
+    'SELECT date, nav FROM etf_price_bars WHERE ticker = ? AND nav IS NOT NULL ORDER BY date DESC LIMIT 1',
+  ).get(ticker) as { date: string; nav: number } | undefined;
+  return bar ? { ...bar, kind: 'published' } : null;
+}
+
+/**
  * The fund's provenance: its source, the date of its last bar, of the NAV shown (the exchange feed's
  * latest snapshot, else the last bar that carries one), of its holdings and of its curated profile.
  */
 export function fundProvenance(db: Db, row: EtfRow): Provenance {
-  const snapshot = stmt(
-    db,
-    'SELECT date, nav_kind FROM etf_nav_snapshots WHERE ticker = ? ORDER BY date DESC LIMIT 1',
-  ).get(row.ticker) as { date: string; nav_kind: 'estimate' | 'published' } | undefined;
-  const navBar = snapshot
-    ? undefined
-    : (stmt(
-        db,
-        'SELECT date FROM etf_price_bars WHERE ticker = ? AND nav IS NOT NULL ORDER BY date DESC LIMIT 1',
-      )
-        .pluck()
-        .get(row.ticker) as string | undefined);
+  const nav = latestNav(db, row.ticker);
   const holdingsAsOf = stmt(db, 'SELECT MAX(as_of_date) FROM etf_holdings WHERE etf_ticker = ?')
     .pluck()
     .get(row.ticker) as string | null;
   return {
     data_source: row.data_source,
     price_as_of: latestBarDate(db, row.ticker) || null,
-    nav_as_of: snapshot?.date ?? navBar ?? null,
-    nav_kind: snapshot?.nav_kind ?? (navBar ? 'published' : null),
+    nav_as_of: nav?.date ?? null,
+    nav_kind: nav?.kind ?? null,
     holdings_as_of: holdingsAsOf,
     profile_as_of: row.profile_as_of,
   };

@@ -3,6 +3,7 @@ import { periodReturns } from '../analytics/returns.js';
 import { addDays } from '../lib/dates.js';
 import { foldSearchText, searchTerms } from '../lib/search-text.js';
 import type { Db } from './database.js';
+import { adjustDistributions, adjustForSplits, getSplits, splitsByFund } from './split-adjustment.js';
 import { stmt } from './statements.js';
 
 /**
@@ -66,15 +67,22 @@ function figuresFor(db: Db, etf: FundRow): FigureRow {
   if (!latest) return base;
   // A year and a few weeks: the one-year return needs the last close on or before its start.
   const from = addDays(latest, -380);
-  const bars = stmt(
-    db,
-    'SELECT date, close FROM etf_price_bars WHERE ticker = ? AND date >= ? ORDER BY date',
-  ).all(etf.ticker, from) as { date: string; close: number }[];
-  const distributions = (
+  // In today's units, so a split within the year is no loss and the day's change no cliff.
+  const splits = getSplits(db, etf.ticker);
+  const bars = adjustForSplits(
+    stmt(db, 'SELECT date, close FROM etf_price_bars WHERE ticker = ? AND date >= ? ORDER BY date').all(
+      etf.ticker,
+      from,
+    ) as { date: string; close: number }[],
+    splits,
+  );
+  const distributions = adjustDistributions(
     stmt(
       db,
-      'SELECT ex_date, pay_date, amount FROM etf_distributions WHERE ticker = ? AND ex_date >= ? ORDER BY ex_date',
-    ).all(etf.ticker, from) as { ex_date: string; pay_date: string; amount: number }[]
+      `SELECT ex_date, pay_date, amount FROM etf_distributions
+        WHERE ticker = ? AND ex_date >= ? AND amount IS NOT NULL ORDER BY ex_date`,
+    ).all(etf.ticker, from) as { ex_date: string; pay_date: string | null; amount: number }[],
+    splits,
   ).map((d) => ({ exDate: d.ex_date, payDate: d.pay_date, amount: d.amount }));
   const last = bars[bars.length - 1];
   const prev = bars[bars.length - 2];
@@ -90,14 +98,17 @@ function figuresFor(db: Db, etf: FundRow): FigureRow {
 
 /**
  * What dates the catalogue's figures: the fund count and the newest bar. The seed adds each day's bars
- * for every fund at once, so the newest bar of the first-ranked fund dates them all.
+ * for every fund at once, so the newest bar of the first-ranked fund dates them all; the importer adds
+ * them fund by fund and counts what it applied (market_data_revision).
  */
 export function catalogueDataKey(db: Db): string {
   return stmt(
     db,
     `SELECT (SELECT COUNT(*) FROM etfs) || '|' ||
             COALESCE((SELECT MAX(date) FROM etf_price_bars
-                       WHERE ticker = (SELECT ticker FROM etfs ORDER BY list_rank LIMIT 1)), '')`,
+                       WHERE ticker = (SELECT ticker FROM etfs ORDER BY list_rank LIMIT 1)), '') || '|' ||
+            COALESCE((SELECT value FROM meta WHERE key = 'market_data_revision'), '0') || '.' ||
+            COALESCE((SELECT value FROM meta WHERE key = 'catalogue_revision'), '0')`,
   )
     .pluck()
     .get() as string;
@@ -113,20 +124,27 @@ export function catalogueAsOf(db: Db): string | null {
 export function distributionsSince(
   db: Db,
   from: string,
-): { ticker: string; ex_date: string; pay_date: string; amount: number }[] {
-  return stmt(
+): { ticker: string; ex_date: string; pay_date: string | null; amount: number }[] {
+  const rows = stmt(
     db,
-    'SELECT ticker, ex_date, pay_date, amount FROM etf_distributions WHERE ex_date >= ? ORDER BY ticker, ex_date',
-  ).all(from) as { ticker: string; ex_date: string; pay_date: string; amount: number }[];
+    `SELECT ticker, ex_date, pay_date, amount FROM etf_distributions
+      WHERE ex_date >= ? AND amount IS NOT NULL ORDER BY ticker, ex_date`,
+  ).all(from) as { ticker: string; ex_date: string; pay_date: string | null; amount: number }[];
+  const splits = splitsByFund(db);
+  if (splits.size === 0) return rows;
+  return rows.map((d) => {
+    const fund = splits.get(d.ticker);
+    return fund ? (adjustDistributions([d], fund)[0] ?? d) : d;
+  });
 }
 
 /** The last close before `date` (the close an ex-date's payout is measured against). */
 export function closeBefore(db: Db, ticker: string, date: string): number | null {
-  return (
-    (stmt(db, 'SELECT close FROM etf_price_bars WHERE ticker = ? AND date < ? ORDER BY date DESC LIMIT 1')
-      .pluck()
-      .get(ticker, date) as number | undefined) ?? null
-  );
+  const bar = stmt(
+    db,
+    'SELECT date, close FROM etf_price_bars WHERE ticker = ? AND date < ? ORDER BY date DESC LIMIT 1',
+  ).get(ticker, date) as { date: string; close: number } | undefined;
+  return bar ? (adjustForSplits([bar], getSplits(db, ticker))[0]?.close ?? null) : null;
 }
 
 const refreshedFor = new WeakMap<Db, string>();

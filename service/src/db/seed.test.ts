@@ -84,7 +84,7 @@ describe('catalogue seed', () => {
         const before = bars[i - 1];
         expect(before).toBeDefined();
         expect(bars[i]?.open).toBeCloseTo((before?.close ?? 0) - d.amount, 6);
-        expect(d.pay_date > d.ex_date).toBe(true);
+        expect((d.pay_date ?? '') > d.ex_date).toBe(true);
       }
     },
   );
@@ -148,12 +148,12 @@ describe('seed realism', () => {
         ...tickers,
       ),
     );
-    return tickers.map((ticker) => {
-      const bars = db
-        .prepare(
-          "SELECT date, nav FROM etf_price_bars WHERE ticker = ? AND date >= '2024-01-01' ORDER BY date",
-        )
-        .all(ticker) as { date: string; nav: number }[];
+    // In today's units (0050's split is no move), on the days every fund traded (none did during the split).
+    const series = tickers.map((ticker) => getPriceBars(db, ticker, { from: '2024-01-01' }));
+    const dates = series.map((bars) => new Set(bars.map((b) => b.date)));
+    const common = new Set((series[0] ?? []).map((b) => b.date).filter((d) => dates.every((s) => s.has(d))));
+    return series.map((all) => {
+      const bars = all.filter((b) => common.has(b.date)) as { date: string; nav: number }[];
       return bars
         .slice(1)
         .flatMap((bar, i) => (exDates.has(bar.date) ? [] : [bar.nav / (bars[i] as { nav: number }).nav - 1]));
@@ -197,6 +197,54 @@ describe('seed realism', () => {
     const holdings = (t: string) =>
       column("SELECT ticker || ':' || weight FROM etf_holdings WHERE etf_ticker = ? ORDER BY position", t);
     expect(holdings('006208')).toEqual(holdings('0050'));
+  });
+});
+
+describe('the seeded split', () => {
+  const db = seeded();
+  const raw = (from: string, to: string) =>
+    db
+      .prepare(
+        "SELECT date, close, volume FROM etf_price_bars WHERE ticker = '0050' AND date BETWEEN ? AND ? ORDER BY date",
+      )
+      .all(from, to) as { date: string; close: number; volume: number }[];
+
+  it("stores 0050 as traded around its 1:4 split and serves one series in today's units", () => {
+    expect(db.prepare("SELECT resume_date, ratio FROM etf_splits WHERE ticker = '0050'").all()).toEqual([
+      { resume_date: '2025-06-18', ratio: 4 },
+    ]);
+    const stored = raw('2025-06-01', '2025-06-30');
+    // No bar while trading stood still for the split.
+    expect(stored.filter((b) => b.date > '2025-06-09' && b.date < '2025-06-18')).toEqual([]);
+    const before = stored.filter((b) => b.date <= '2025-06-09').at(-1);
+    const after = stored.find((b) => b.date >= '2025-06-18');
+    expect((before?.close ?? 0) / (after?.close ?? 1)).toBeGreaterThan(3);
+    const served = getPriceBars(db, '0050', { from: '2025-06-01', to: '2025-06-30' });
+    const b = served.find((x) => x.date === before?.date);
+    expect(b?.close).toBeCloseTo((before?.close ?? 0) / 4, 4);
+    expect(b?.volume).toBe((before?.volume ?? 0) * 4);
+    // The series has no cliff: no day-to-day move anywhere near the split's -75 %.
+    const moves = served.slice(1).map((x, i) => x.close / (served[i] as { close: number }).close - 1);
+    expect(Math.min(...moves)).toBeGreaterThan(-0.15);
+    // The latest bar is the traded price.
+    const last = getPriceBars(db, '0050').at(-1);
+    expect(last?.close).toBe(raw('2026-09-01', '2026-09-30').at(-1)?.close);
+  });
+
+  it('pays distributions before the split per unit of today, and 0050 holds the 50 names of its index', () => {
+    const stored = db
+      .prepare(
+        "SELECT ex_date, amount FROM etf_distributions WHERE ticker = '0050' AND ex_date < '2025-06-18'",
+      )
+      .all() as { ex_date: string; amount: number }[];
+    const served = new Map(getDistributions(db, '0050').map((d) => [d.ex_date, d.amount]));
+    for (const d of stored) expect(served.get(d.ex_date)).toBeCloseTo(d.amount / 4, 4);
+    const holdings = db
+      .prepare(
+        "SELECT COUNT(*) AS n, ROUND(SUM(weight), 2) AS total FROM etf_holdings WHERE etf_ticker = '0050'",
+      )
+      .get();
+    expect(holdings).toEqual({ n: 50, total: 100 });
   });
 });
 

@@ -11,7 +11,8 @@ import {
 import { taipeiToday } from '../lib/dates.js';
 import type { Db } from './database.js';
 
-const SEED_VERSION = '2';
+// 3: 0050 went through its split and holds the 50 names of its index.
+const SEED_VERSION = '3';
 const NOTIONAL_FX_TWD_PER_USD = 32;
 const CASH_LIKE = new Set(['現金', '存款', '保證金']);
 const FULLY_LISTED = new Set<HoldingPool>(['gold', 'oil', 'usd', 'futures_tw', 'futures_us', 'multi']);
@@ -55,6 +56,9 @@ export function seedCatalogue(db: Db, { now = new Date() }: SeedOptions = {}): S
   const insertIndexBar = db.prepare(
     'INSERT OR IGNORE INTO market_index_bars (index_code, date, close) VALUES (?, ?, ?)',
   );
+  const insertSplit = db.prepare(
+    'INSERT OR IGNORE INTO etf_splits (ticker, resume_date, ratio, close_before, reference_price) VALUES (?, ?, ?, ?, ?)',
+  );
   const lastBarDate = db.prepare('SELECT MAX(date) FROM etf_price_bars WHERE ticker = ?').pluck();
   const lastIndexDate = db.prepare('SELECT MAX(date) FROM market_index_bars WHERE index_code = ?').pluck();
   const setMeta = db.prepare(
@@ -87,13 +91,13 @@ export function seedCatalogue(db: Db, { now = new Date() }: SeedOptions = {}): S
     SEED_ETFS.forEach((etf, rank) => {
       if (imported.has(etf.ticker)) return;
       const since = (lastBarDate.get(etf.ticker) as string | null) ?? '';
-      const series = generateEtfSeries(etf, days, factors);
+      const series = asTraded(etf, generateEtfSeries(etf, days, factors));
       const fresh = insertEtf.run(...etfRow(etf, rank + 1)).changes > 0;
       if (fresh) {
         etfsInserted++;
         // The curated holdings' date, or the data's end on a clock set before it.
         const lastDay = series.bars[series.bars.length - 1]?.date ?? through;
-        const asOf = lastDay < CATALOGUE_AS_OF ? lastDay : CATALOGUE_AS_OF;
+        const asOf = [lastDay, CATALOGUE_AS_OF].sort()[0] as string;
         for (const h of holdingsFor(etf)) {
           insertHolding.run(
             etf.ticker,
@@ -111,6 +115,14 @@ export function seedCatalogue(db: Db, { now = new Date() }: SeedOptions = {}): S
           );
         }
       }
+      if (etf.split && series.splitCloseBefore !== null)
+        insertSplit.run(
+          etf.ticker,
+          etf.split.resume,
+          etf.split.ratio,
+          series.splitCloseBefore,
+          Math.round((series.splitCloseBefore / etf.split.ratio) * 100) / 100,
+        );
       for (const b of series.bars) {
         if (b.date > since) {
           barsInserted += insertBar.run(
@@ -150,6 +162,40 @@ export function ensureCatalogueCurrent(db: Db, now = new Date()): void {
   const today = taipeiToday(now);
   const through = seededThrough.get(db);
   if (through === undefined || through < today) seedCatalogue(db, { now });
+}
+
+type Series = ReturnType<typeof generateEtfSeries>;
+
+/**
+ * The generator's series (in today's units) as the exchange would have recorded it: before a split the
+ * prices, NAVs and distributions per unit are `ratio` times today's and the volumes a `ratio`-th, and
+ * the days trading stood still for the split have no bar. The readers adjust them back.
+ */
+function asTraded(etf: SeedEtf, series: Series): Series & { splitCloseBefore: number | null } {
+  const split = etf.split;
+  if (!split) return { ...series, splitCloseBefore: null };
+  const r = split.ratio;
+  const price = (v: number) => Math.round(v * r * 100) / 100;
+  const bars = series.bars
+    .filter((b) => b.date <= split.lastTrade || b.date >= split.resume)
+    .map((b) =>
+      b.date > split.lastTrade
+        ? b
+        : {
+            ...b,
+            open: price(b.open),
+            high: price(b.high),
+            low: price(b.low),
+            close: price(b.close),
+            nav: Math.round(b.nav * r * 10_000) / 10_000,
+            volume: Math.round(b.volume / r),
+          },
+    );
+  const distributions = series.distributions.map((d) =>
+    d.exDate < split.resume ? { ...d, amount: Math.round(d.amount * r * 10_000) / 10_000 } : d,
+  );
+  const before = bars.filter((b) => b.date <= split.lastTrade).at(-1);
+  return { bars, distributions, splitCloseBefore: before?.close ?? null };
 }
 
 function etfRow(etf: SeedEtf, rank: number): unknown[] {

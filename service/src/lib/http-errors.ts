@@ -79,10 +79,44 @@ function schemaRefusal(failures: readonly SchemaFailure[], context: string | und
   return new BadInput(400, message, name);
 }
 
+/** Seconds a client is asked to wait when the disk is full: long enough for someone to make room. */
+const DISK_FULL_RETRY_SECONDS = 300;
+
+function errorCode(err: Error): string | undefined {
+  const code = (err as { code?: unknown }).code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/**
+ * A failure of ours: one log line (the stack only at debug level) and, in production, a body that
+ * says nothing of the inside. A full disk is a 503 the client may retry; reads keep working meanwhile.
+ */
+function sendServerError(err: Error, request: FastifyRequest, reply: FastifyReply, status: number) {
+  const code = errorCode(err);
+  request.log.error(
+    `${request.method} ${request.routeOptions.url ?? 'unrouted'} failed: ${code ?? err.name}: ${err.message}`,
+  );
+  request.log.debug({ err }, 'stack of the failure above');
+  if (code === 'SQLITE_FULL') {
+    return reply.code(503).header('Retry-After', String(DISK_FULL_RETRY_SECONDS)).send({
+      error: 'storage_full',
+      message: 'The service cannot save anything right now because its storage is full; try again later',
+      retry_after: DISK_FULL_RETRY_SECONDS,
+    });
+  }
+  if (request.server.settings.mode === 'production') {
+    return reply.code(status).send({ error: 'internal_error', message: 'Something went wrong on our side' });
+  }
+  // Development shows what failed, in Fastify's own shape, without logging it a second time.
+  return reply
+    .code(status)
+    .send({ statusCode: status, code, error: 'Internal Server Error', message: err.message });
+}
+
 /** The one error handler: refused input as the JSON the app reads, anything else as Fastify answers it. */
 export function replyToError(
   err: FastifyError | Error,
-  _request: FastifyRequest,
+  request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
   if ('validation' in err && Array.isArray(err.validation)) {
@@ -94,6 +128,10 @@ export function replyToError(
       .code(429)
       .header('Retry-After', String(err.retryAfterSeconds))
       .send({ error: 'rate_limited', message: err.message, retry_after: err.retryAfterSeconds });
+  }
+  const status = (err as { statusCode?: unknown }).statusCode;
+  if (typeof status !== 'number' || status >= 500) {
+    return sendServerError(err, request, reply, typeof status === 'number' && status < 600 ? status : 500);
   }
   return reply.send(err);
 }

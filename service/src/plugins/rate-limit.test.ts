@@ -43,4 +43,46 @@ describe('request limits per client', () => {
     expect(refused.headers['retry-after']).toBeDefined();
     expect((await get('/not-an-api-path')).statusCode).toBe(404);
   });
+
+  it('tells the clients behind a trusted proxy apart by the hop the proxy added, not by what they wrote', async () => {
+    app = await buildApp({
+      settings: testSettings({
+        trustProxy: ['127.0.0.1', '10.0.0.0/8'],
+        limits: { assistantRequestsPerMinute: 3 },
+      }),
+    });
+    const viaProxy = (forwardedFor: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/etf/qa/start',
+        payload: {},
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': forwardedFor },
+      });
+    // Forty users through the front end, each once: nobody shares a bucket.
+    const statuses = [];
+    for (let i = 1; i <= 40; i++) statuses.push((await viaProxy(`203.0.113.${i}`)).statusCode);
+    expect(statuses.filter((s) => s !== 200)).toEqual([]);
+    expect(app.db.prepare('SELECT COUNT(DISTINCT client) FROM qa_sessions').pluck().get()).toBe(40);
+
+    // A client that writes its own X-Forwarded-For entries is still the address the proxy saw
+    // (through two trusted hops here).
+    const forged = [];
+    for (let i = 0; i < 3; i++)
+      forged.push((await viaProxy(`198.51.100.${i}, 203.0.113.50, 10.1.2.3`)).statusCode);
+    expect(forged).toEqual([200, 200, 200]);
+    expect((await viaProxy('192.0.2.77, 203.0.113.50')).statusCode).toBe(429);
+
+    // A client that is not a trusted proxy cannot name another address.
+    const direct = (forwardedFor: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/etf/qa/start',
+        payload: {},
+        remoteAddress: '192.0.2.9',
+        headers: { 'x-forwarded-for': forwardedFor },
+      });
+    for (let i = 0; i < 3; i++) expect((await direct(`203.0.113.${100 + i}`)).statusCode).toBe(200);
+    expect((await direct('203.0.113.200')).statusCode).toBe(429);
+  });
 });

@@ -53,8 +53,12 @@ describe('security headers', () => {
     ['an API refusal', { url: '/api/etf/list?page=0' }],
     ['an unknown API path', { url: '/api/nothing' }],
     ['an event stream', { url: '/api/etf/qa/start', method: 'POST' as const, payload: {} }],
+    ['an address that cannot be decoded', { url: '/api/etf/%zz' }],
+    ['an OPTIONS request without an Origin', { url: '/api/etf/list', method: 'OPTIONS' as const }],
   ])('are on %s', async (_name, request) => {
     const res = await app.inject(request);
+    if (res.statusCode >= 400)
+      expect(res.json()).toMatchObject({ error: expect.any(String), message: expect.any(String) });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(res.headers['x-frame-options']).toBe('DENY');

@@ -1,7 +1,10 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import fastifyHelmet from '@fastify/helmet';
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import { inlineScriptHashesOf } from '../lib/inline-hashes.js';
+import type { ServiceSettings } from '../settings.js';
 
 const GOOGLE_SCRIPT = 'https://accounts.google.com/gsi/client';
 const GOOGLE_STYLE = 'https://accounts.google.com/gsi/style';
@@ -16,11 +19,28 @@ const GOOGLE_GSI = 'https://accounts.google.com/gsi/';
  * <style> elements at run time, one with sizes measured on the device, so no hash can name them.
  */
 export async function installSecurityHeaders(app: FastifyInstance): Promise<void> {
-  const { appDir, googleClientId, appServiceOrigin } = app.settings;
+  await app.register(fastifyHelmet, securityHeaderOptions(app.settings));
+}
+
+/**
+ * The same headers for replies Fastify makes before any hook runs (an address it cannot decode):
+ * call with the raw request and response before sending.
+ */
+export function rawSecurityHeaders(settings: ServiceSettings) {
+  // The same options; helmet's ESM and CommonJS type files only name them apart.
+  const apply = helmet(securityHeaderOptions(settings) as Parameters<typeof helmet>[0]);
+  return (req: IncomingMessage, res: ServerResponse): void =>
+    apply(req, res, () => {
+      // helmet only sets headers; it never fails.
+    });
+}
+
+function securityHeaderOptions(settings: ServiceSettings): FastifyHelmetOptions {
+  const { appDir, googleClientId, appServiceOrigin } = settings;
   const scriptHashes = appDir === null ? () => [] : inlineScriptHashesOf(join(appDir, 'index.html'));
   const google = googleClientId !== null;
 
-  await app.register(fastifyHelmet, {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -50,5 +70,5 @@ export async function installSecurityHeaders(app: FastifyInstance): Promise<void
     frameguard: { action: 'deny' },
     // The stand-in speaks plain HTTP; HSTS belongs to whatever terminates TLS in front of it.
     strictTransportSecurity: false,
-  });
+  };
 }

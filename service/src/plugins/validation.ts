@@ -18,9 +18,24 @@ const shared: Options = {
  * belongs is refused rather than turned into one.
  */
 export function installValidation(app: FastifyInstance): void {
-  const query = addFormats.default(new Ajv({ ...shared, coerceTypes: 'array' }));
-  const body = addFormats.default(new Ajv({ ...shared, coerceTypes: false }));
+  const query = withFinite(addFormats.default(new Ajv({ ...shared, coerceTypes: 'array' })));
+  const body = withFinite(addFormats.default(new Ajv({ ...shared, coerceTypes: false })));
   app.setValidatorCompiler(({ schema, httpPart }) =>
     httpPart === 'body' ? body.compile(schema) : query.compile(schema),
   );
+}
+
+/**
+ * `finite: true`: the number is not ±Infinity (JSON's 1e309 and a query's "Infinity" both are).
+ * Not declared for numbers only: Ajv skips its number keywords, the range checks too, for Infinity.
+ */
+function withFinite(ajv: Ajv): Ajv {
+  ajv.addKeyword({
+    keyword: 'finite',
+    schemaType: 'boolean',
+    errors: false,
+    validate: (wanted: boolean, data: unknown) =>
+      !wanted || typeof data !== 'number' || Number.isFinite(data),
+  });
+  return ajv;
 }

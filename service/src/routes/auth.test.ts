@@ -15,6 +15,7 @@ function devToken(
     audience?: string;
     issuer?: string;
     expires?: number | string;
+    issuedAt?: number;
     sub?: string;
   } = {},
 ) {
@@ -23,7 +24,7 @@ function devToken(
     .setIssuer(overrides.issuer ?? DEV_ISSUER)
     .setAudience(overrides.audience ?? DEV_AUDIENCE)
     .setSubject(overrides.sub ?? 'dev-mei')
-    .setIssuedAt()
+    .setIssuedAt(overrides.issuedAt)
     .setExpirationTime(overrides.expires ?? '5m')
     .sign(new TextEncoder().encode(overrides.key ?? KEY));
 }
@@ -100,6 +101,15 @@ describe('accounts', () => {
     ['wrong audience', () => devToken({ audience: 'someone-else' })],
     ['unknown issuer', () => devToken({ issuer: 'https://evil.example' })],
     ['not a JWT', async () => 'not-a-token'],
+    [
+      'issued in the future',
+      () =>
+        devToken({
+          issuedAt: Math.floor(Date.now() / 1000) + 600,
+          expires: Math.floor(Date.now() / 1000) + 1200,
+        }),
+    ],
+    ['meant to last longer than an hour', () => devToken({ expires: '2h' })],
   ])('refuses an ID token that is %s with 401', async (_name, make) => {
     const res = await signIn(await make());
     expect(res.statusCode).toBe(401);
@@ -125,8 +135,23 @@ describe('accounts', () => {
     expect(userCount()).toBe(0);
   });
 
-  it('rotates tokens on refresh and accepts the sign-in token the app keeps as its refresh token', async () => {
+  const signOut = (accessToken: string | null, body: object | null) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/auth/mobile/sign-out',
+      headers: accessToken === null ? {} : { authorization: `Bearer ${accessToken}` },
+      ...(body === null ? {} : { payload: body }),
+    });
+  /** Moves every replaced token's time of replacement this far into the past. */
+  const ageSpentTokens = (seconds: number) =>
+    app.db.prepare('UPDATE auth_spent_refresh_tokens SET spent_at = spent_at - ?').run(seconds * 1000);
+
+  it('rotates tokens on refresh and takes refresh tokens only', async () => {
     const first = (await signIn(await devToken())).json();
+    // An access token is no refresh token, expired or not: a leaked bearer token cannot be renewed.
+    expect((await refresh(first.access_token)).statusCode).toBe(401);
+    app.db.prepare('UPDATE auth_sessions SET access_expires_at = 0').run();
+    expect((await refresh(first.access_token)).statusCode).toBe(401);
 
     const rotated = await refresh(first.refresh_token);
     expect(rotated.statusCode).toBe(200);
@@ -135,33 +160,104 @@ describe('accounts', () => {
     expect(second.expiresIn).toBe(2_592_000);
     expect((await deleteAccount(first.access_token)).statusCode).toBe(401);
 
-    // The app stores the sign-in's access token as its refresh token; it works even once expired.
-    app.db.prepare('UPDATE auth_sessions SET access_expires_at = 0').run();
-    const viaAccess = await refresh(second.accessToken);
-    expect(viaAccess.statusCode).toBe(200);
-    expect((await refresh(second.accessToken)).statusCode).toBe(401);
-
     app.db.prepare('UPDATE auth_sessions SET refresh_expires_at = 0').run();
-    expect((await refresh(viaAccess.json().refreshToken)).statusCode).toBe(401);
+    expect((await refresh(second.refreshToken)).statusCode).toBe(401);
     expect((await refresh('made-up')).statusCode).toBe(401);
   });
 
-  it.each([
-    ['its refresh token', (t: { refresh_token: string; access_token: string }) => t.refresh_token],
-    ['its sign-in token the app keeps as refresh token', (t: { access_token: string }) => t.access_token],
-  ])('ends the whole session when a replaced token is presented again: %s', async (_name, spent) => {
+  it('answers a replaced refresh token again within the reuse window, and every answer keeps working', async () => {
+    const first = (await signIn(await devToken())).json();
+    // Two tabs, or a retry after a lost reply: the same refresh token twice.
+    const a = (await refresh(first.refresh_token)).json();
+    const b = await refresh(first.refresh_token);
+    expect(b.statusCode).toBe(200);
+    const second = b.json();
+    expect(second.accessToken).not.toBe(a.accessToken);
+    for (const kept of [a, second]) {
+      expect((await deleteAccount(kept.accessToken, { email: 'nobody@demo.tidewell.test' })).statusCode).toBe(
+        403,
+      );
+      expect((await refresh(kept.refreshToken)).statusCode).toBe(200);
+    }
+  });
+
+  it('ends the whole family when a replaced refresh token comes back after the window', async () => {
     const first = (await signIn(await devToken())).json();
     const elsewhere = (await signIn(await devToken())).json();
+    const sibling = (await refresh(first.refresh_token)).json();
     const second = (await refresh(first.refresh_token)).json();
     const third = (await refresh(second.refreshToken)).json();
+    ageSpentTokens(31);
 
-    expect((await refresh(spent(first))).statusCode).toBe(401);
-    // The newest tokens of that session stop working too; its holder signs in again.
+    expect((await refresh(first.refresh_token)).statusCode).toBe(401);
+    // The newest tokens of every session of that sign-in stop working too; its holder signs in again.
     expect((await refresh(third.refreshToken)).statusCode).toBe(401);
     expect((await deleteAccount(third.accessToken)).statusCode).toBe(401);
-    // Other sessions of the same account are not that family.
+    expect((await deleteAccount(sibling.accessToken)).statusCode).toBe(401);
+    // Other sign-ins of the same account are not that family.
     expect((await refresh(elsewhere.refresh_token)).statusCode).toBe(200);
-    expect(app.db.prepare('SELECT COUNT(*) FROM auth_spent_tokens').pluck().get()).toBe(2);
+    expect(app.db.prepare('SELECT COUNT(*) FROM auth_spent_refresh_tokens').pluck().get()).toBe(1);
+  });
+
+  it('signs out: both tokens of the session are refused afterwards, and a second sign-out is harmless', async () => {
+    const first = (await signIn(await devToken())).json();
+    const other = (await signIn(await devToken())).json();
+    const tab = (await refresh(first.refresh_token)).json();
+    const res = await signOut(tab.accessToken, { refreshToken: tab.refreshToken });
+    expect(res.statusCode).toBe(204);
+    expect(res.body).toBe('');
+    expect((await deleteAccount(tab.accessToken)).statusCode).toBe(401);
+    expect((await refresh(tab.refreshToken)).statusCode).toBe(401);
+    // The replaced token is no way back in, even within the reuse window.
+    expect((await refresh(first.refresh_token)).statusCode).toBe(401);
+    expect((await signOut(tab.accessToken, { refreshToken: tab.refreshToken })).statusCode).toBe(204);
+    // An expired access token or the refresh token alone still names the session to end.
+    app.db.prepare('UPDATE auth_sessions SET access_expires_at = 0').run();
+    expect((await signOut(other.access_token, null)).statusCode).toBe(204);
+    expect((await refresh(other.refresh_token)).statusCode).toBe(401);
+    expect(app.db.prepare('SELECT COUNT(*) FROM auth_sessions').pluck().get()).toBe(0);
+    expect(app.db.prepare('SELECT COUNT(*) FROM auth_spent_refresh_tokens').pluck().get()).toBe(0);
+
+    expect((await signOut(null, null)).statusCode).toBe(401);
+    expect((await signOut(null, { refreshToken: 5 })).statusCode).toBe(400);
+  });
+
+  it('keeps a bounded number of sessions per user, ending the oldest first', async () => {
+    const bounded = await buildApp({
+      settings: testSettings({ devSigningKey: KEY, limits: { authSessionsPerUser: 3 } }),
+    });
+    try {
+      const tokens: { refresh_token: string }[] = [];
+      for (let i = 0; i < 5; i++) {
+        const res = await bounded.inject({
+          method: 'POST',
+          url: '/api/auth/mobile/google',
+          payload: { idToken: await devToken(), platform: 'mobile' },
+        });
+        tokens.push(res.json());
+      }
+      const statuses = [];
+      for (const t of tokens) {
+        const res = await bounded.inject({
+          method: 'POST',
+          url: '/api/auth/mobile/refresh',
+          payload: { refreshToken: t.refresh_token },
+        });
+        statuses.push(res.statusCode);
+      }
+      expect(statuses).toEqual([401, 401, 200, 200, 200]);
+    } finally {
+      await bounded.close();
+    }
+  });
+
+  it('forgets replaced refresh tokens once their family has ended', async () => {
+    const first = (await signIn(await devToken())).json();
+    await refresh(first.refresh_token);
+    expect(app.db.prepare('SELECT COUNT(*) FROM auth_spent_refresh_tokens').pluck().get()).toBe(1);
+    app.db.prepare('UPDATE auth_sessions SET refresh_expires_at = 0').run();
+    await signIn(await devToken());
+    expect(app.db.prepare('SELECT COUNT(*) FROM auth_spent_refresh_tokens').pluck().get()).toBe(0);
   });
 
   it('deletes only the bearer token owner and refuses everyone else', async () => {
@@ -259,6 +355,7 @@ describe('Google ID tokens', () => {
         .setIssuer('https://accounts.google.com')
         .setAudience(aud)
         .setSubject('1234567890')
+        .setIssuedAt()
         .setExpirationTime(exp)
         .sign(key);
 

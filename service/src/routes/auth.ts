@@ -11,6 +11,8 @@ import {
   googleSignInSchema,
   type RefreshBody,
   refreshSchema,
+  type SignOutBody,
+  signOutSchema,
 } from '../schemas/auth.js';
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
@@ -18,6 +20,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const accounts = new AccountStore(db, {
     accessSeconds: settings.accessTokenSeconds,
     refreshSeconds: settings.refreshTokenSeconds,
+    reuseWindowSeconds: settings.refreshReuseWindowSeconds,
+    sessionsPerUser: settings.limits.authSessionsPerUser,
   });
   const verify = createIdTokenVerifier({
     devKey: settings.mode === 'development' ? devSigningKey(db, settings.devSigningKey) : null,
@@ -62,6 +66,22 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         refreshToken: tokens.refreshToken,
         expiresIn: tokens.expiresIn,
       };
+    },
+  );
+
+  // Ends the session both tokens belong to (an expired access token still names it). Unknown tokens
+  // are no failure: the client is signed out either way, and a retried sign-out must not look failed.
+  app.post<{ Body: SignOutBody | null | undefined }>(
+    '/api/auth/mobile/sign-out',
+    { schema: signOutSchema },
+    async (request, reply) => {
+      const accessToken = bearerToken(request.headers.authorization);
+      const refreshToken = request.body?.refreshToken ?? null;
+      if (accessToken === null && refreshToken === null) {
+        return sendError(reply, 401, 'unauthorized', 'A bearer token or a refresh token is required');
+      }
+      accounts.endSession({ accessToken, refreshToken });
+      return reply.code(204).send();
     },
   );
 

@@ -183,7 +183,9 @@ function insightsJson(app: FastifyInstance, etf: EtfRow, w: Window): unknown {
   });
   const holdings = getHoldings(app.db, etf.ticker, 10);
   const peer = peerExpenseBp(app.db, etf);
-  const premiums = w.bars.filter((b) => b.nav > 0).map((b) => Math.abs(b.close / b.nav - 1));
+  const premiums = w.bars.flatMap((b) =>
+    b.nav !== null && b.nav > 0 ? [Math.abs(b.close / b.nav - 1)] : [],
+  );
   const volumes = w.bars.slice(-20).map((b) => b.volume);
   const trailing = last
     ? getDistributions(app.db, etf.ticker, { from: addDays(last.date, -364), to: last.date }).reduce(

@@ -56,9 +56,9 @@ describe('assistant', () => {
   });
 
   it('streams a question the data cannot answer as asked as a plain answer, with no error event', async () => {
-    const list = events((await ask('單筆投入 100 元買 0050')).body);
+    const list = events((await ask('單筆投入 100 元買 0052')).body);
     expect(kinds(list)).toEqual(['chunk', 'prompts', '[DONE]']);
-    expect(answerText(list)).toMatch(/100 元買不到 1 股 0050：.*請把金額改成 [\d,]+ 元以上再試算。/);
+    expect(answerText(list)).toMatch(/100 元買不到 1 股 0052：.*請把金額改成 [\d,]+ 元以上再試算。/);
   });
 
   it('answers a fee question with the fee tool, streamed text naming its source, follow-ups and the end', async () => {

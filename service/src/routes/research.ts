@@ -6,6 +6,7 @@ import {
   ComparisonReply,
   DistributionRecordReply,
   FundHoldingsReply,
+  type FundQuote,
   FundQuoteReply,
   PriceHistoryReply,
   type SearchData,
@@ -47,6 +48,7 @@ import {
   getHoldings,
   getPriceBars,
   holdingJson,
+  latestNav,
   normalizeTicker,
   type PriceBarRow,
 } from '../db/catalogue-repository.js';
@@ -100,35 +102,31 @@ function frequencyOf(etf: EtfRow, distributions: readonly DistributionInput[]): 
   return stated ?? inferFrequency(distributions);
 }
 
-function quoteJson(db: Db, etf: EtfRow) {
+/** The fund's catalogue entry with the day's figures. */
+function quoteJson(db: Db, etf: EtfRow): FundQuote {
   ensureResearchFigures(db);
   const figures = getFundFigures(db, etf.ticker);
   const last = getBarOnOrBefore(db, etf.ticker);
+  const nav = latestNav(db, etf.ticker);
   const close = last?.close ?? null;
   const prev = figures?.prevClose ?? null;
   const distributions = last ? distributionsOf(db, etf.ticker).filter((d) => d.exDate <= last.date) : [];
   return {
-    ticker: etf.ticker,
-    name_zh: etf.name_zh,
-    name_en: etf.name_en,
-    issuer: etf.issuer,
-    listing_venue: etf.listing_venue,
-    currency: etf.currency,
+    ...etfProfileJson(etf, fundProvenance(db, etf)),
     as_of_date: last?.date ?? null,
     close,
     prev_close: prev,
     change: close !== null && prev !== null ? round(close - prev, 4) : null,
     change_pct: close !== null && prev ? round(close / prev - 1) : null,
-    nav: last?.nav ?? null,
-    premium_discount: last && last.nav > 0 ? round(last.close / last.nav - 1) : null,
+    nav: nav?.nav ?? null,
+    // Against a NAV of the same day only (an older NAV would read as a premium that is not there).
+    premium_discount:
+      last && nav && nav.date === last.date && nav.nav > 0 ? round(last.close / nav.nav - 1) : null,
     trailing_yield: round(last ? trailingYield(distributions, last.date, last.close) : null),
     trailing_distributions: last ? round(trailingDistributions(distributions, last.date), 4) : null,
     volume: last?.volume ?? null,
-    aum: etf.aum,
-    total_expense_bp: etf.total_expense_bp,
     distribution_freq: frequencyOf(etf, distributions),
     return_1y: round(figures?.return1y),
-    ...fundProvenance(db, etf),
   };
 }
 
@@ -140,7 +138,7 @@ function closeChange(last: PriceBarRow | undefined, previous: PriceBarRow | unde
     change: close !== null && prev !== null ? round(close - prev, 4) : null,
     change_pct: close !== null && prev ? round(close / prev - 1) : null,
     nav: last?.nav ?? null,
-    premium_discount: last && last.nav > 0 ? round(last.close / last.nav - 1) : null,
+    premium_discount: last?.nav ? round(last.close / last.nav - 1) : null,
   };
 }
 

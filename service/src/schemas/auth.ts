@@ -16,6 +16,15 @@ export const refreshSchema = {
   body: bodyObject({ refreshToken: bodyText('refreshToken', 512, { required: true }) }, ['refreshToken']),
 };
 
+export interface SignOutBody {
+  readonly refreshToken?: string | null;
+}
+
+/** The refresh token of the session to end; the bearer token names it too, either is enough. */
+export const signOutSchema = {
+  body: { ...bodyObject({ refreshToken: bodyText('refreshToken', 512) }), type: ['object', 'null'] },
+};
+
 export interface DeleteAccountBody {
   readonly email?: string | null;
 }

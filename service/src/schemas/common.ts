@@ -8,9 +8,14 @@ export interface RefusableSchema {
   readonly [keyword: string]: unknown;
 }
 
+/**
+ * A whole number in [min, max]. `finite` is checked after a query text became a number: "Infinity"
+ * and "1e309" turn into Infinity, which passes the integer type and skips the range checks.
+ */
 export function wholeNumber(name: string, min: number, max: number, fallback: number): RefusableSchema {
   return {
     type: 'integer',
+    finite: true,
     minimum: min,
     maximum: max,
     default: fallback,

@@ -14,6 +14,7 @@ export interface FaultBody {
 
 const whole = (name: string, min: number, max: number, fallback: number): RefusableSchema => ({
   type: 'integer',
+  finite: true,
   minimum: min,
   maximum: max,
   default: fallback,

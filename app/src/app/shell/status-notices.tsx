@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
 import { useAppContext } from '../../data/app-context';
@@ -97,7 +97,9 @@ export function StatusNotices() {
 
 function useChatStreaming(): boolean {
   const { chatNotifiers } = chatContextOf(useAppContext());
-  const [streaming, setStreaming] = useState(() => chatNotifiers.isStreaming());
-  useEffect(() => chatNotifiers.subscribe(() => setStreaming(chatNotifiers.isStreaming())), [chatNotifiers]);
-  return streaming;
+  // A snapshot, not a state set per event: a reply's events do not redraw the notes.
+  return useSyncExternalStore(
+    (notify) => chatNotifiers.subscribe(notify),
+    () => chatNotifiers.isStreaming(),
+  );
 }

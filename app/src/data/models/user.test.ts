@@ -44,6 +44,10 @@ describe('AuthTokens and AuthState', () => {
     expect(withUser.user?.id).toBe('1');
     expect(AuthTokens.fromJson({ access_token: 'secret' }).user).toBeNull();
     expect(AuthTokens.toString(withUser)).not.toContain('secret');
+    const withRefresh = AuthTokens.fromJson({ access_token: 'secret', refresh_token: 'also-secret' });
+    expect(withRefresh.refreshToken).toBe('also-secret');
+    expect(withUser.refreshToken).toBeNull();
+    expect(AuthTokens.toString(withRefresh)).not.toContain('also-secret');
     expect(() => AuthTokens.fromJson({ token_type: 'Bearer' })).toThrow(FormatError);
   });
 

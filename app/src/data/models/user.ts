@@ -51,6 +51,8 @@ export const User = {
 /** The service's answer to a sign-in. */
 export interface AuthTokens {
   readonly sessionToken: string;
+  /** The session's own refresh token; absent from services that let the session token refresh. */
+  readonly refreshToken: string | null;
   readonly tokenType: string | null;
   readonly user: User | null;
 }
@@ -61,6 +63,7 @@ export const AuthTokens = {
     const user = optionalMap(json, 'user');
     return Object.freeze({
       sessionToken: text(json, 'access_token'),
+      refreshToken: optionalText(json, 'refresh_token'),
       tokenType: optionalText(json, 'token_type'),
       user: user === null ? null : User.fromJson(user, 'user'),
     });
@@ -69,6 +72,7 @@ export const AuthTokens = {
   toJson(tokens: AuthTokens): Record<string, unknown> {
     return {
       access_token: tokens.sessionToken,
+      refresh_token: tokens.refreshToken,
       token_type: tokens.tokenType,
       user: tokens.user === null ? null : User.toJson(tokens.user),
     };
@@ -76,7 +80,7 @@ export const AuthTokens = {
 
   /** Never shows the token itself. */
   toString(tokens: AuthTokens): string {
-    return `AuthTokens(sessionToken: <hidden>, tokenType: ${tokens.tokenType}, user: ${
+    return `AuthTokens(sessionToken: <hidden>, refreshToken: <hidden>, tokenType: ${tokens.tokenType}, user: ${
       tokens.user === null ? null : User.toString(tokens.user)
     })`;
   },

@@ -72,7 +72,7 @@ function repository(client: GoogleSignInClient, now?: () => Date) {
 }
 
 describe('AuthRepository against the stand-in', () => {
-  it('signs in: stores the session token twice, a 30-day expiry and the user; logs no token', async () => {
+  it('signs in: stores the session token, its refresh token, a 30-day expiry and the user; logs no token', async () => {
     const email = uniqueEmail();
     const client = google({ account: { email, name: null, picture: null } });
     const now = new Date(2026, 0, 10, 9, 30, 0, 250);
@@ -80,7 +80,10 @@ describe('AuthRepository against the stand-in', () => {
     const tokens = await repo.signInWithGoogle();
     expect(tokens?.user?.email).toBe(email);
     expect(secure.entries.get('access_token')).toBe(tokens?.sessionToken);
-    expect(secure.entries.get('refresh_token')).toBe(tokens?.sessionToken);
+    // The service's own refresh token: it no longer refreshes with the session token.
+    expect(secure.entries.get('refresh_token')).toBe(tokens?.refreshToken);
+    expect(tokens?.refreshToken).toMatch(/^[\w-]{43}$/);
+    expect(tokens?.refreshToken).not.toBe(tokens?.sessionToken);
     expect(preferences.entries.get('token_expiry')).toBe(
       formatLocalDateTime(new Date(now.getTime() + 2_592_000_000)),
     );
@@ -88,7 +91,7 @@ describe('AuthRepository against the stand-in', () => {
       email,
       id: tokens?.user?.id,
     });
-    const secrets = [tokens?.sessionToken ?? '', ...client.tokensIssued];
+    const secrets = [tokens?.sessionToken ?? '', tokens?.refreshToken ?? '', ...client.tokensIssued];
     for (const line of logs) for (const secret of secrets) expect(line).not.toContain(secret);
     expect([...preferences.entries.values()].join('\n')).not.toContain(tokens?.sessionToken);
 
@@ -135,7 +138,7 @@ describe('AuthRepository against the stand-in', () => {
     expect(storage.getString('etf_user_id')).toBe('anon');
   });
 
-  it('restores an expired session by refreshing it with the session token', async () => {
+  it('restores an expired session by refreshing it with its refresh token', async () => {
     const email = uniqueEmail();
     const { repo } = repository(google({ account: { email, name: null, picture: null } }));
     const tokens = await repo.signInWithGoogle();
@@ -170,14 +173,65 @@ describe('AuthRepository against the stand-in', () => {
     await expect(repo.restoreSession()).rejects.toThrow('"id"');
   });
 
-  it('signs out of Google and clears the session', async () => {
+  it('signs out of Google, clears the session and ends it on the service', async () => {
     const client = google({ account: { email: uniqueEmail(), name: null, picture: null } });
     const { repo } = repository(client);
-    await repo.signInWithGoogle();
+    const tokens = await repo.signInWithGoogle();
     await repo.signOut();
     expect(client.signOuts).toBe(1);
-    expect(secure.entries.size).toBe(0);
     expect(preferences.entries.has('user')).toBe(false);
+    expect(await storage.getTokens()).toEqual({ accessToken: null, refreshToken: null, expiry: null });
+    await repo.flushPendingSignOuts();
+    expect(secure.entries.size).toBe(0);
+    expect(requests).toContain(`POST ${service.baseUrl}/api/auth/mobile/sign-out`);
+    // Neither token opens the session any more.
+    const refreshed = await fetch(`${service.baseUrl}/api/auth/mobile/refresh`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken: tokens?.refreshToken }),
+    });
+    expect(refreshed.status).toBe(401);
+    for (const line of logs) expect(line).not.toContain(tokens?.refreshToken ?? '');
+  });
+
+  it('signs out offline at once, keeps the sign-out sealed and sends it once the service is reachable', async () => {
+    const client = google({ account: { email: uniqueEmail(), name: null, picture: null } });
+    let offline = false;
+    const api = new ApiClient({
+      baseUrl: service.baseUrl,
+      tokenStore: storage,
+      log: (line) => logs.push(line),
+      fetch: (input, init) =>
+        offline ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init),
+    });
+    const repo = new AuthRepository(api, client, storage, { log: (line) => logs.push(line) });
+    const tokens = await repo.signInWithGoogle();
+    offline = true;
+    await repo.signOut();
+    await repo.flushPendingSignOuts();
+    // Signed out here; the sign-out waits in the secure store, never in preferences.
+    expect(await storage.getTokens()).toEqual({ accessToken: null, refreshToken: null, expiry: null });
+    expect(secure.entries.has('pending_sign_out')).toBe(true);
+    expect([...preferences.entries.values()].join('\n')).not.toContain(tokens?.refreshToken ?? '');
+    const stillOpen = await fetch(`${service.baseUrl}/api/auth/mobile/refresh`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken: tokens?.refreshToken }),
+    });
+    expect(stillOpen.status).toBe(200);
+    const rotated = (await stillOpen.json()) as { refreshToken: string };
+
+    offline = false;
+    await repo.flushPendingSignOuts();
+    expect(secure.entries.has('pending_sign_out')).toBe(false);
+    // The session ended, also the tokens its refresh meanwhile gave out (one sign-in, one family).
+    const after = await fetch(`${service.baseUrl}/api/auth/mobile/refresh`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken: rotated.refreshToken }),
+    });
+    expect(after.status).toBe(401);
+    for (const line of logs) expect(line).not.toContain(tokens?.refreshToken ?? '');
   });
 
   it('deletes only its own account; a refused deletion keeps the session', async () => {

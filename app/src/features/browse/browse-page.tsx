@@ -7,16 +7,18 @@ import { ErrorView } from '../../components/error-view';
 import { labelFrom, UnifiedEtfCard } from '../../components/etf-card';
 import { FilterButton, FrostedHeader, LazyFilterSheet, SearchLink } from '../../components/global-header';
 import { SkeletonList } from '../../components/skeleton';
-import { DataProvenance } from '../../data/models/provenance';
-import { useEtfList } from '../../data/providers/etf';
 import {
   BrowseAddress,
-  type EtfFiltersNotifier,
   FilterState,
   SORT_OPTIONS,
   type SortCode,
-  sameQuery,
   sortOption,
+} from '../../data/models/browse-address';
+import { DataProvenance } from '../../data/models/provenance';
+import { useEtfList } from '../../data/providers/etf';
+import {
+  type EtfFiltersNotifier,
+  sameQuery,
   useEtfFilters,
   useEtfFiltersNotifier,
 } from '../../data/providers/etf-filters';

@@ -63,7 +63,8 @@ const chips = () =>
   within(screen.getByTestId('chat-suggestions'))
     .getAllByRole('button')
     .map((b) => b.textContent);
-const flush = () => act(async () => await new Promise((r) => setTimeout(r, 0)));
+// A frame and a task: the panel draws a reply's events once a frame.
+const flush = () => act(async () => await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 
 describe('ChatPanel', () => {
   it('shows nothing when closed', () => {
@@ -144,6 +145,40 @@ describe('ChatPanel', () => {
     expect(screen.queryByTestId('streaming-cursor')).toBeNull();
     expect(input().readOnly).toBe(false);
     expect(chips()).toEqual(['0056 呢？', '和 006208 比較']);
+  });
+
+  it('takes a whole long answer with its tool cards arriving in one read', async () => {
+    const reply = openBody();
+    const { notifier } = harness([() => ({ body: reply.body })]);
+    renderPanel(notifier);
+    fireEvent.change(input(), { target: { value: '比較 0050 和 0056' } });
+    fireEvent.submit(input());
+    await flush();
+    const tools = ['etf_get_profile', 'etf_get_fees', 'etf_get_holdings'];
+    const pieces = Array.from({ length: 400 }, (_, i) => `第 ${i + 1} 段，`);
+    reply.write(
+      sse(
+        ...tools.flatMap((tool) => [
+          { type: 'tool_use', tool_name: tool, tool_args: { symbol: '0050' } },
+          { type: 'tool_result', tool_name: tool, tool_result: '{}' },
+        ]),
+        ...pieces.map((chunk) => ({ chunk })),
+        { type: 'prompts', content: ['0056 呢？'] },
+        '[DONE]',
+      ),
+    );
+    await flush();
+    await flush();
+    const bubble = screen.getByTestId('assistant-bubble');
+    expect(bubble.textContent).toBe(pieces.join(''));
+    expect(screen.getAllByTestId('tool-call-card').map((c) => c.getAttribute('data-status'))).toEqual([
+      'completed',
+      'completed',
+      'completed',
+    ]);
+    expect(screen.queryByText('發生錯誤，點擊查看詳情')).toBeNull();
+    expect(screen.getByTestId('chat-presence').textContent).toBe('在線');
+    expect(input().readOnly).toBe(false);
   });
 
   it('stops a streaming reply, keeping its text', async () => {

@@ -11,10 +11,9 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { useStore } from 'zustand';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
 import { useAppContext } from '../../data/app-context';
-import type { ChatMessage, ChatSessionSummary } from '../../data/models/chat';
+import type { ChatMessage, ChatSessionSummary, ChatState } from '../../data/models/chat';
 import { usePopupRegistration } from '../../platform/popups';
 import { type ChatLocaleCode, formatTimeAgo, localeCodeOf } from './chat-format';
 import { type ChatNotifier, useChatNotifier, useChatPromptTexts } from './chat-notifier';
@@ -101,7 +100,7 @@ export function ChatPanel({
   openLink,
   online = true,
 }: ChatPanelProps) {
-  const state = useStore(notifier.store);
+  const state = useConversation(notifier);
   const [input, setInput] = useState('');
   const [showHistory, setShowHistory] = useState(false);
   const inputRef = useRef<HTMLInputElement>(null);
@@ -301,6 +300,38 @@ export function ChatPanel({
       </section>
     </>
   );
+}
+
+/**
+ * The conversation as the panel draws it: the events of a reply are drawn at most once a frame, however
+ * fast they come. A fast model or a batching network hands over a whole answer in one read, hundreds of
+ * events, and a drawing per event would parse the growing text again each time. The start and the end
+ * of a reply, and every change outside one, are drawn at once.
+ */
+function useConversation(notifier: ChatNotifier): ChatState {
+  const subscribe = useCallback(
+    (notify: () => void) => {
+      let frame: number | null = null;
+      const stop = notifier.store.subscribe((state, previous) => {
+        if (state.isStreaming && previous.isStreaming) {
+          frame ??= requestAnimationFrame(() => {
+            frame = null;
+            notify();
+          });
+          return;
+        }
+        if (frame !== null) cancelAnimationFrame(frame);
+        frame = null;
+        notify();
+      });
+      return () => {
+        if (frame !== null) cancelAnimationFrame(frame);
+        stop();
+      };
+    },
+    [notifier],
+  );
+  return useSyncExternalStore(subscribe, () => notifier.state);
 }
 
 function Welcome() {
@@ -606,15 +637,16 @@ const STALL_MS = 5_000;
  * failed and nothing has been sent since.
  */
 function usePresence(messages: readonly ChatMessage[], isStreaming: boolean, onLine: boolean): Presence {
-  const [stalled, setStalled] = useState(false);
-  // Every event of a reply publishes new messages; their absence for a while is the stall.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: messages is the activity being watched
+  // Every event of a reply publishes new messages; their absence for a while is the stall. The timer
+  // remembers which messages it waited on, so new ones end the stall without a state change per event
+  // (one per event, after each drawing, is a chain of updates that a burst of events makes too long).
+  const [stalledOn, setStalledOn] = useState<readonly ChatMessage[] | null>(null);
   useEffect(() => {
-    setStalled(false);
     if (!isStreaming) return;
-    const timer = setTimeout(() => setStalled(true), STALL_MS);
+    const timer = setTimeout(() => setStalledOn(messages), STALL_MS);
     return () => clearTimeout(timer);
   }, [messages, isStreaming]);
+  const stalled = stalledOn === messages;
   const last = messages[messages.length - 1];
   if (!onLine) return 'offline';
   if (isStreaming) return stalled ? 'waiting' : 'online';

@@ -43,6 +43,8 @@ export interface ApiClientOptions {
   readonly logBodies?: boolean;
   readonly now?: () => Date;
   readonly timeouts?: Partial<Record<ChannelName, ChannelTimeouts>>;
+  /** Keeps the app's tabs from refreshing at the same time (see `AuthRefresh`). */
+  readonly refreshLock?: <T>(run: () => Promise<T>) => Promise<T>;
 }
 
 const refreshPath = '/api/auth/mobile/refresh';
@@ -81,6 +83,7 @@ export class ApiClient {
         this.sendLogged('auth', this.request('auth', 'POST', refreshPath, { body }), this.transport.json),
       log,
       now: options.now ?? (() => new Date()),
+      ...(options.refreshLock ? { exclusive: options.refreshLock } : {}),
     });
   }
 
@@ -97,6 +100,16 @@ export class ApiClient {
   authDelete(path: string, body: JsonBody): Promise<ApiResponse> {
     const request = this.request('auth', 'DELETE', path, { body });
     return this.sendLogged('auth', request, this.transport.json, () => this.auth.attachStored(request));
+  }
+
+  /** Carries the given access token (the session may already be cleared from the store). */
+  authPostWithBearer(path: string, body: JsonBody, accessToken: string | null): Promise<ApiResponse> {
+    const request = this.request('auth', 'POST', path, { body });
+    return this.sendLogged('auth', request, this.transport.json, async () =>
+      accessToken === null
+        ? request
+        : { ...request, headers: { ...request.headers, Authorization: `Bearer ${accessToken}` } },
+    );
   }
 
   postStream(

@@ -19,12 +19,20 @@ export interface AuthRefreshOptions {
   readonly postRefresh: (body: { readonly refreshToken: string }) => Promise<ApiResponse>;
   readonly log: (line: string) => void;
   readonly now: () => Date;
+  /**
+   * Runs the refresh while no other tab of the app refreshes (the tabs share one store); by default
+   * it just runs.
+   */
+  readonly exclusive?: <T>(run: () => Promise<T>) => Promise<T>;
 }
+
+const runAtOnce = <T>(run: () => Promise<T>): Promise<T> => run();
 
 /**
  * The bearer token on requests: attached before sending (refreshed first when it is about to expire),
- * and one refresh plus one retry after a 401. Overlapping refreshes share one request, so a service that
- * rotates refresh tokens never sees the old one twice.
+ * and one refresh plus one retry after a 401. Overlapping refreshes share one request, and tabs take
+ * turns: a tab that waited for another finds that tab's new tokens in the store and uses them, so a
+ * service that rotates refresh tokens never sees the old one twice.
  */
 export class AuthRefresh {
   private inFlight: Promise<boolean> | null = null;
@@ -42,37 +50,49 @@ export class AuthRefresh {
   }
 
   private async runRefresh(): Promise<boolean> {
-    const { tokens: store, now } = this.options;
+    const { tokens: store } = this.options;
+    const exclusive = this.options.exclusive ?? runAtOnce;
     try {
-      const tokens = await store.getTokens();
-      if (!tokens.refreshToken) return false;
-      const response = await this.options.postRefresh({ refreshToken: tokens.refreshToken });
-      if (response.status !== 200) return false;
-      // Checked by hand rather than with the record readers: their messages quote the value, and a
-      // token must never reach the log.
-      const reply = response.data;
-      if (!isJsonMap(reply)) throw new TypeError('refresh reply is not a JSON object');
-      const accessToken = reply.accessToken;
-      if (typeof accessToken !== 'string') throw new TypeError('"accessToken": expected text');
-      const newRefresh = reply.refreshToken ?? null;
-      if (newRefresh !== null && typeof newRefresh !== 'string') {
-        throw new TypeError('"refreshToken": expected text');
-      }
-      const expiresIn = reply.expiresIn ?? null;
-      if (expiresIn !== null && (typeof expiresIn !== 'number' || !Number.isFinite(expiresIn))) {
-        throw new TypeError('"expiresIn": expected a number of seconds');
-      }
-      const seconds = expiresIn === null ? 3600 : Math.trunc(expiresIn);
-      await store.saveTokens({
-        accessToken,
-        refreshToken: newRefresh ?? tokens.refreshToken,
-        expiry: new Date(now().getTime() + seconds * 1000),
+      const seen = await store.getTokens();
+      if (!seen.refreshToken) return false;
+      return await exclusive(async () => {
+        const tokens = await store.getTokens();
+        if (!tokens.refreshToken) return false;
+        // Another tab refreshed while this one waited: its tokens are this tab's too.
+        if (tokens.refreshToken !== seen.refreshToken) return true;
+        return this.exchange(tokens.refreshToken);
       });
-      return true;
     } catch (error) {
       this.options.log(`Token refresh failed: ${errorText(error)}`);
       return false;
     }
+  }
+
+  private async exchange(refreshToken: string): Promise<boolean> {
+    const { tokens: store, now } = this.options;
+    const response = await this.options.postRefresh({ refreshToken });
+    if (response.status !== 200) return false;
+    // Checked by hand rather than with the record readers: their messages quote the value, and a
+    // token must never reach the log.
+    const reply = response.data;
+    if (!isJsonMap(reply)) throw new TypeError('refresh reply is not a JSON object');
+    const accessToken = reply.accessToken;
+    if (typeof accessToken !== 'string') throw new TypeError('"accessToken": expected text');
+    const newRefresh = reply.refreshToken ?? null;
+    if (newRefresh !== null && typeof newRefresh !== 'string') {
+      throw new TypeError('"refreshToken": expected text');
+    }
+    const expiresIn = reply.expiresIn ?? null;
+    if (expiresIn !== null && (typeof expiresIn !== 'number' || !Number.isFinite(expiresIn))) {
+      throw new TypeError('"expiresIn": expected a number of seconds');
+    }
+    const seconds = expiresIn === null ? 3600 : Math.trunc(expiresIn);
+    await store.saveTokens({
+      accessToken,
+      refreshToken: newRefresh ?? refreshToken,
+      expiry: new Date(now().getTime() + seconds * 1000),
+    });
+    return true;
   }
 
   /** A store that fails to read counts as signed out rather than stalling the request. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EtfFilters } from '../models/etf';
-import { BrowseAddress, FilterState } from './etf-filters';
+import { BrowseAddress, FilterState } from './browse-address';
+import { EtfFilters } from './etf';
 
 describe('FilterState', () => {
   it('counts chosen codes and keeps untouched lists on copyWith', () => {
