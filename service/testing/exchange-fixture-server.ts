@@ -24,6 +24,8 @@ export interface ExchangeFixtureServer {
   /** Every request answered, as "METHOD /path?query", in order. */
   readonly requests: string[];
   fault(match: string, kind: ExchangeFault): void;
+  /** Every request answered from the fixtures again. */
+  clearFaults(): void;
   close(): Promise<void>;
 }
 
@@ -171,6 +173,7 @@ export async function startExchangeFixtureServer(): Promise<ExchangeFixtureServe
     },
     requests,
     fault: (match, kind) => faults.push({ match, kind }),
+    clearFaults: () => faults.splice(0),
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();

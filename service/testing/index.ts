@@ -1,4 +1,10 @@
 export {
+  type ExchangeFault,
+  type ExchangeFixtureServer,
+  startExchangeFixtureServer,
+} from './exchange-fixture-server';
+export { FIXTURE_TICKERS, importFixtureMarketData } from './fixture-import';
+export {
   type RecordedRequest,
   type ScriptedCall,
   ScriptedModelServer,

@@ -1,4 +1,5 @@
 import { ChartLine, Coins, MessageCircleQuestion, Star, X } from 'lucide-react';
+import { useLayoutEffect, useRef } from 'react';
 import { Link } from 'react-router';
 import { CenteredLoading } from '../../components/loading';
 import { useBackOrHome } from '../../components/use-back-or-home';
@@ -26,10 +27,27 @@ export function Header({
   onAsk: () => void;
   onClose: () => void;
 }) {
+  const header = useRef<HTMLElement>(null);
+  // The content below starts under the header, whose height follows the text size.
+  useLayoutEffect(() => {
+    const element = header.current;
+    const page = element?.parentElement;
+    if (!element || !page) return;
+    const write = () =>
+      page.style.setProperty(
+        '--detail-header-height',
+        `${element.firstElementChild?.getBoundingClientRect().height ?? 64}px`,
+      );
+    write();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(write);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   return (
-    <header className={styles.header}>
+    <header ref={header} className={styles.header}>
       <div className={styles.headerRow}>
-        <div className={styles.group}>
+        <div className={styles.titleSide}>
           <button
             type="button"
             className={isFavorite ? styles.favourite : styles.roundButton}
@@ -42,14 +60,17 @@ export function Header({
           {state.kind === 'data' ? (
             <div className={styles.titleBlock}>
               <h1 className={styles.ticker}>{state.etf.ticker}</h1>
-              <span className={styles.caption}>投資組合檢視</span>
+              <span className={styles.caption}>
+                投資組合
+                <wbr />
+                檢視
+              </span>
             </div>
           ) : state.kind === 'loading' ? (
             <div className={styles.placeholder} data-testid="header-placeholder" />
           ) : null}
         </div>
-        <div className={styles.spacer} />
-        <div className={styles.group}>
+        <div className={styles.buttonSide}>
           {state.kind === 'data' ? (
             <span className={styles.currency} data-testid="currency-badge">
               <Coins size={14} aria-hidden="true" />

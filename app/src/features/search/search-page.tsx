@@ -35,8 +35,8 @@ function ResultRow({
         onClick={onOpen}
         aria-label={`${result.ticker} ${name}`}
       >
-        <span className={styles.code}>{result.ticker}</span>
         <span className={styles.names}>
+          <span className={styles.code}>{result.ticker}</span>
           <span className={styles.name}>{name}</span>
           {result.issuer ? <span className={styles.issuer}>{result.issuer}</span> : null}
         </span>
