@@ -2,6 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 // @ts-expect-error plain ESM helper shared with the install scripts
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { freePortSync } from './e2e/free-port';
+import { testBuildCommand, testBuildDir } from './e2e/support/test-build';
 
 // Chosen once in the runner; workers inherit it through the environment.
 process.env.E2E_PORT ??= String(freePortSync());
@@ -44,12 +45,15 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'phone-chromium', use: { browserName: 'chromium' } }],
+  // The tests build what they test, then the stand-in serves that build (never `dist/`, which is
+  // `npm start`'s); a build on a busy machine takes a while.
   webServer: {
-    command: 'npx tsx ../service/src/server.ts',
+    command: `${testBuildCommand} && npx tsx ../service/src/server.ts`,
     url: `${baseURL}/api/health`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    timeout: 240_000,
     env: {
+      APP_DIR: testBuildDir,
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_PATH: ':memory:',

@@ -1,13 +1,16 @@
 import { expect, test } from '@playwright/test';
-import { type OwnStandIn, startOwnStandIn } from './support/own-stand-in';
+import { type StandIn, startStandIn } from '@tidewell/service/testing';
+import { testBuildDir } from './support/test-build';
 
-// No pause between the chunks of an answer: a fast model, or a network that batches, hands over a whole
-// long answer at once.
-let standIn: OwnStandIn;
+// A stand-in of its own with no pause between the chunks of an answer: a fast model, or a network that
+// batches, hands over a whole long answer at once.
+let standIn: StandIn;
 test.beforeAll(async () => {
-  standIn = await startOwnStandIn({ TIDEWELL_CHUNK_DELAY_MS: '0' });
+  standIn = await startStandIn({ appDir: testBuildDir, chunkDelayMs: 0 });
 });
-test.afterAll(() => standIn?.stop());
+test.afterAll(async () => {
+  await standIn?.close();
+});
 
 const QUESTION = '比較 0050、0056、00878、00919、006208 的費用率、殖利率和報酬';
 
@@ -16,7 +19,7 @@ for (const { where, path, opener } of [
   { where: 'the app-wide chat', path: '/', opener: '對話' },
 ]) {
   test(`${where} takes a long answer with its tool cards arriving in one burst`, async ({ page }) => {
-    await page.goto(`${standIn.url}${path}`);
+    await page.goto(`${standIn.baseUrl}${path}`);
     await page.getByRole('button', { name: opener }).tap();
     const panel = page.getByRole('dialog', { name: 'ETF 智慧助手' });
     await expect(panel.getByTestId('chat-presence')).toHaveText('在線');

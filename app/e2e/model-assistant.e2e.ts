@@ -1,5 +1,3 @@
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import {
   type RecordedRequest,
@@ -9,9 +7,9 @@ import {
   textChunks,
   toolCallChunks,
 } from '@tidewell/service/testing';
+import { testBuildDir } from './support/test-build';
 
 // A stand-in of its own, configured with a scripted language model, beside the shared one.
-const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 let model: ScriptedModelServer;
 let standIn: StandIn;
 let url: string;
@@ -21,7 +19,7 @@ test.describe.configure({ mode: 'serial' });
 test.beforeAll(async () => {
   model = await ScriptedModelServer.start();
   standIn = await startStandIn({
-    appDir,
+    appDir: testBuildDir,
     chunkDelayMs: 5,
     model: { baseUrl: model.baseUrl, model: 'scripted', apiKey: null, timeoutMs: 10_000 },
   });

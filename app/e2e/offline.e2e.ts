@@ -1,9 +1,11 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
-import { startOwnStandIn } from './support/own-stand-in';
+import { freePortSync } from './free-port';
+import { testBuildDir } from './support/test-build';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -195,16 +197,46 @@ test('signing out removes the data kept while signed in', async ({ page }) => {
   expect(await page.evaluate(() => localStorage.getItem('tidewell_kept_data'))).toBeNull();
 });
 
+/** A stand-in of its own, serving a copy of the build that the test can change. */
+async function startOwnStandIn(appDir: string): Promise<{ url: string; stop: () => void }> {
+  const port = freePortSync();
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(here, '../../service/src/server.ts')],
+    {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_PATH: ':memory:',
+        TIDEWELL_MODE: 'development',
+        APP_DIR: appDir,
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`${url}/api/health`)).ok) return { url, stop: () => child.kill() };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill();
+  throw new Error('The stand-in did not come up');
+}
+
 test('a new build is offered as an update, not while the chat is open, and taken with a reload', async ({
   page,
 }) => {
   const appDir = mkdtempSync(join(tmpdir(), 'tidewell-build-'));
-  cpSync(join(here, '../dist'), appDir, { recursive: true });
+  cpSync(testBuildDir, appDir, { recursive: true });
   // The copy's worker must be the only one sent, never its precompressed twin of the old build.
   rmSync(join(appDir, 'sw.js.br'), { force: true });
   rmSync(join(appDir, 'sw.js.gz'), { force: true });
-  // A stand-in of its own, serving a copy of the build that the test can change.
-  const standIn = await startOwnStandIn({ APP_DIR: appDir });
+  const standIn = await startOwnStandIn(appDir);
   try {
     await page.goto(`${standIn.url}/`);
     await firstTicker(page);

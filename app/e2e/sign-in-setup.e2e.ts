@@ -1,17 +1,15 @@
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { type StandIn, startStandIn } from '@tidewell/service/testing';
 import { screenSizes } from './support/accessibility';
+import { testBuildDir } from './support/test-build';
 
 const signInButton = (page: Page) => page.getByRole('button', { name: '使用 Google 帳號登入' });
 const chooser = (page: Page) => page.getByRole('dialog', { name: '選擇帳號' });
 
 test.describe('a production service without a Google client id', () => {
-  const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
   let standIn: StandIn;
   test.beforeAll(async () => {
-    standIn = await startStandIn({ appDir, mode: 'production', googleClientId: null });
+    standIn = await startStandIn({ appDir: testBuildDir, mode: 'production', googleClientId: null });
   });
   test.afterAll(async () => {
     await standIn?.close();
