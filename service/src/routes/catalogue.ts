@@ -12,7 +12,7 @@ import { figureCache } from '../analytics/figure-cache.js';
 import { performanceJson } from '../analytics/period-performance.js';
 import {
   type ASSET_CLASSES,
-  catalogueVersion,
+  catalogueFiguresVersion,
   countHoldings,
   type EtfRow,
   etfFromPath,
@@ -64,7 +64,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
       // Sorting and search read the day's figures of every fund, so a new day's bars make a new list.
       const key = `list:${JSON.stringify(listQuery)}`;
       return figureCache(app.db)
-        .get(key, catalogueVersion(app.db), () => {
+        .get(key, catalogueFiguresVersion(app.db), () => {
           const { etfs, count } = listEtfs(app.db, listQuery);
           return JsonReply.of({
             data: {

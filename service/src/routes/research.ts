@@ -37,7 +37,7 @@ import {
 } from '../analytics/returns.js';
 import {
   allEtfs,
-  catalogueVersion,
+  catalogueFiguresVersion,
   type EtfRow,
   etfFromPath,
   etfProfileJson,
@@ -54,11 +54,16 @@ import {
 } from '../db/catalogue-repository.js';
 import type { Db } from '../db/database.js';
 import {
+  ensureResearchFigures,
+  prepareResearchFigures,
+  researchFiguresVersion,
+} from '../db/research-figures.js';
+import {
   catalogueAsOf,
   catalogueDataKey,
   closeBefore,
+  currentFundFigures,
   distributionsSince,
-  ensureResearchFigures,
   getFundFigures,
   searchFunds,
 } from '../db/research-repository.js';
@@ -104,12 +109,11 @@ function frequencyOf(etf: EtfRow, distributions: readonly DistributionInput[]): 
 
 /** The fund's catalogue entry with the day's figures. */
 function quoteJson(db: Db, etf: EtfRow): FundQuote {
-  ensureResearchFigures(db);
-  const figures = getFundFigures(db, etf.ticker);
+  const figures = currentFundFigures(db, etf);
   const last = getBarOnOrBefore(db, etf.ticker);
   const nav = latestNav(db, etf.ticker);
   const close = last?.close ?? null;
-  const prev = figures?.prevClose ?? null;
+  const prev = figures.prevClose;
   const distributions = last ? distributionsOf(db, etf.ticker).filter((d) => d.exDate <= last.date) : [];
   return {
     ...etfProfileJson(etf, fundProvenance(db, etf)),
@@ -126,7 +130,7 @@ function quoteJson(db: Db, etf: EtfRow): FundQuote {
     trailing_distributions: last ? round(trailingDistributions(distributions, last.date), 4) : null,
     volume: last?.volume ?? null,
     distribution_freq: frequencyOf(etf, distributions),
-    return_1y: round(figures?.return1y),
+    return_1y: round(figures.return1y),
   };
 }
 
@@ -212,7 +216,8 @@ const calendarCache = new WeakMap<Db, Map<string, Calendar>>();
 /** The calendar reply, kept until the catalogue's data changes (a new day's bars). */
 function calendarJson(db: Db, back: number, ahead: number): Calendar {
   ensureResearchFigures(db);
-  const key = `${catalogueDataKey(db)}|${back}|${ahead}`;
+  const version = `${catalogueDataKey(db)}|${researchFiguresVersion(db)}`;
+  const key = `${version}|${back}|${ahead}`;
   let cache = calendarCache.get(db);
   if (!cache) {
     cache = new Map();
@@ -229,7 +234,7 @@ function calendarJson(db: Db, back: number, ahead: number): Calendar {
     value = { as_of_date: asOf, from, to: end, entries: calendarEntries(db, asOf, from, end) };
   }
   // Only the current data's replies are worth keeping.
-  for (const k of cache.keys()) if (!k.startsWith(catalogueDataKey(db))) cache.delete(k);
+  for (const k of cache.keys()) if (!k.startsWith(`${version}|`)) cache.delete(k);
   cache.set(key, value);
   return value;
 }
@@ -265,7 +270,7 @@ function searchJson(db: Db, q: string, limit: number): { data: SearchData } {
 export async function researchRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   // The figures search and sort read are built before the first request, not during it.
-  app.addHook('onReady', async () => ensureResearchFigures(app.db));
+  app.addHook('onReady', () => prepareResearchFigures(app.db));
 
   app.get<{ Querystring: SearchQuery; Reply: Static<typeof SearchReply> }>(
     '/api/research/search',
@@ -274,7 +279,7 @@ export async function researchRoutes(instance: FastifyInstance): Promise<void> {
       const { q, limit } = request.query;
       // Answers change only with the catalogue's data: kept (with their compressed forms) until then.
       return figureCache(app.db)
-        .get(`search:${limit}:${q}`, catalogueVersion(app.db), () =>
+        .get(`search:${limit}:${q}`, catalogueFiguresVersion(app.db), () =>
           JsonReply.of(searchJson(app.db, q, limit)),
         )
         .send(request, reply);
@@ -484,7 +489,7 @@ export async function researchRoutes(instance: FastifyInstance): Promise<void> {
       const back = request.query.months_back;
       const ahead = request.query.months_ahead;
       return figureCache(app.db)
-        .get(`calendar:${back}:${ahead}`, catalogueVersion(app.db), () =>
+        .get(`calendar:${back}:${ahead}`, catalogueFiguresVersion(app.db), () =>
           JsonReply.of({ data: calendarJson(app.db, back, ahead) }),
         )
         .send(request, reply);
