@@ -178,6 +178,7 @@ function calendarEntries(db: Db, asOf: string, from: string, to: string): Calend
         amount: d.amount,
         yield: round(price ? d.amount / price : null),
         status,
+        data_source: etf.data_source,
       });
     for (const d of distributions) {
       if (d.exDate < from || d.exDate > to) continue;
