@@ -101,7 +101,17 @@ export interface Texts {
   /** Between two facts on one line. */
   readonly and: string;
   /** The source line under a section: what the figures come from, as a person reads it. */
-  readonly source: (what: string, date: string | null) => string;
+  /**
+   * `kind`: the exchange the prices come from, this service's curated data, illustrative (simulated)
+   * data, or a mix of imported and illustrative funds.
+   */
+  readonly source: (
+    what: string,
+    date: string | null,
+    kind: 'twse' | 'tpex' | 'illustrative' | 'mixed' | 'curated',
+  ) => string;
+  /** The closing line when every fund of the answer has real market data. */
+  readonly disclaimerMarket: string;
   /** Section titles and sources, by tool name. */
   readonly titles: Labels;
   readonly sources: Labels;
@@ -236,7 +246,9 @@ const ZH: Texts = {
   locale: 'tw',
   sep: '：',
   and: '；',
-  source: (what, date) => `資料來源：Tidewell 資料庫・${what}${date ? `，資料日期 ${date}` : ''}`,
+  source: (what, date, kind) =>
+    `資料來源：${kind === 'twse' ? '臺灣證券交易所' : kind === 'tpex' ? '證券櫃檯買賣中心' : kind === 'mixed' ? '交易所公開資料與 Tidewell 示範資料（依基金而定）' : 'Tidewell 資料庫'}・${what}${date ? `，資料日期 ${date}` : ''}${kind === 'illustrative' ? '（示範資料：價格與配息為模擬數字，並非實際市場資料）' : ''}`,
+  disclaimerMarket: '價格與配息來自交易所公開資料，費用與持股為本服務整理的資料；僅供參考，不構成投資建議。',
   titles: {
     etf_get_profile: '基本資料',
     etf_get_fees: '費用',
@@ -507,7 +519,10 @@ const EN: Texts = {
   locale: 'en',
   sep: ': ',
   and: '; ',
-  source: (what, date) => `Source: Tidewell database · ${what}${date ? `, data as of ${date}` : ''}`,
+  source: (what, date, kind) =>
+    `Source: ${kind === 'twse' ? 'Taiwan Stock Exchange' : kind === 'tpex' ? 'Taipei Exchange' : kind === 'mixed' ? 'exchange data and Tidewell illustrative data (by fund)' : 'Tidewell database'} · ${what}${date ? `, data as of ${date}` : ''}${kind === 'illustrative' ? ' (illustrative: simulated prices and distributions, not market data)' : ''}`,
+  disclaimerMarket:
+    'Prices and distributions are the exchange’s published data; fees and holdings are this service’s own. For information only, not investment advice.',
   titles: {
     etf_get_profile: 'Profile',
     etf_get_fees: 'Fees',
