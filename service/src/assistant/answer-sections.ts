@@ -471,15 +471,17 @@ export function holdingCheckSection(
   const stock = `${r.stock} ${stockName?.(r.stock) ?? ''}`.trim();
   const derivative = leverageOf?.(r.ticker) === 'leveraged' || leverageOf?.(r.ticker) === 'inverse';
   const line =
-    r.held && r.weight !== null && r.rank !== null
-      ? t.market.held({
-          ticker: r.ticker,
-          stock,
-          weight: pct(r.weight),
-          rank: r.rank,
-          total: r.total_holdings,
-        })
-      : t.market.notHeld({ ticker: r.ticker, stock, total: r.total_holdings, derivative });
+    r.held && r.weight !== null && derivative
+      ? t.market.heldDerivative({ ticker: r.ticker, stock, weight: pct(r.weight) })
+      : r.held && r.weight !== null && r.rank !== null
+        ? t.market.held({
+            ticker: r.ticker,
+            stock,
+            weight: pct(r.weight),
+            rank: r.rank,
+            total: r.total_holdings,
+          })
+        : t.market.notHeld({ ticker: r.ticker, stock, total: r.total_holdings, derivative });
   return [title(t, 'etf_holding_check'), line, '', sourceLine(t, origin, 'etf_holding_check', r.as_of_date)];
 }
 

@@ -74,6 +74,8 @@ export interface MarketTexts {
     total: number;
   }) => string;
   readonly notHeld: (o: { ticker: string; stock: string; total: number; derivative: boolean }) => string;
+  /** A leveraged or inverse fund whose holdings list the stock: it is no way to own it. */
+  readonly heldDerivative: (o: { ticker: string; stock: string; weight: string }) => string;
   readonly rules: (o: {
     credit: string;
     cap: string;
@@ -466,6 +468,8 @@ const ZH: Texts = {
       o.derivative
         ? `**${o.ticker}** 沒有持有 **${o.stock}**：它以期貨等衍生性商品追求指數單日報酬的倍數，不直接持有成分股。`
         : `**${o.ticker}** 沒有持有 **${o.stock}**：它的 ${o.total} 檔持股裡沒有這檔。`,
+    heldDerivative: (o) =>
+      `**${o.ticker}** 是槓桿或反向 ETF，主要以期貨等衍生性商品追求指數單日報酬的倍數；持股明細雖列有 ${o.stock}（權重 ${o.weight}），它的漲跌來自整體指數的每日倍數，不能當作持有 ${o.stock} 的方式。`,
     rules: (o) =>
       [
         '**ETF 配息的稅與二代健保**',
@@ -746,7 +750,8 @@ const EN: Texts = {
       `${o.date}: closed at **${o.close}**, ${o.up > 0 ? 'up' : o.up < 0 ? 'down' : 'unchanged'} ${o.change} (${o.pct}) from the previous session (${o.prevDate}).`,
     range: (open, high, low) => `- Open ${open}, high ${high}, low ${low}`,
     volume: (lots, shares) => `- Volume: ${lots} board lots (${shares} shares)`,
-    yearRange: (high, low, below) => `- 1-year closing high ${high}, low ${low}; now ${below} below the high`,
+    yearRange: (high, low, below) =>
+      `- Highest close over the past year ${high}, lowest ${low}; now ${below} below the high`,
     lotCost: (o) =>
       `At the close of ${o.date} (${o.price}), ${o.lots > 0 ? `${o.lots} board lot${o.lots > 1 ? 's' : ''}${o.odd > 0 ? ` and ${o.odd} shares` : ''}` : `${o.odd} odd-lot shares`} (${o.shares} shares) cost **${o.amount}**.`,
     lotCommission: (o) => `- Commission ${o.commission} (${o.terms}); about **${o.total}** in all`,
@@ -759,6 +764,8 @@ const EN: Texts = {
       o.derivative
         ? `**${o.ticker}** does not hold **${o.stock}**: it reaches a multiple of the index's daily move through futures, not by holding the stocks.`
         : `**${o.ticker}** does not hold **${o.stock}**: it is not among its ${o.total} holdings.`,
+    heldDerivative: (o) =>
+      `**${o.ticker}** is a leveraged or inverse ETF that works mostly through futures for a multiple of the index's daily move; its holdings list ${o.stock} (${o.weight}), but it is no way to own ${o.stock}.`,
     rules: (o) =>
       [
         '**Taxes on ETF distributions**',
