@@ -1,9 +1,9 @@
-import type { EtfProfile } from '@tidewell/contract';
+import type { EtfProfile, SortKey } from '@tidewell/contract';
 import { BadInput } from '../lib/http-errors.js';
 import type { Db } from './database.js';
 import { catalogueRevision, marketDataRevision } from './market-data-repository.js';
 import { ensureResearchFigures, researchFiguresVersion } from './research-figures.js';
-import { SORT_COLUMNS, type SortKey, searchCondition } from './research-repository.js';
+import { SORT_COLUMNS, searchCondition } from './research-repository.js';
 import { adjustDistributions, adjustForSplits, getSplits } from './split-adjustment.js';
 import { stmt } from './statements.js';
 
@@ -91,10 +91,6 @@ export interface IndexBarRow {
   readonly date: string;
   readonly close: number;
 }
-
-export const MANAGEMENT_STYLES = ['passive', 'active'] as const;
-export const ASSET_CLASSES = ['equity', 'bond', 'commodity', 'reit', 'multi', 'fx'] as const;
-export const LEVERAGE_TYPES = ['none', 'leveraged', 'inverse'] as const;
 
 /** Exchange codes of Taiwan-listed ETFs: four to six digits and an optional letter suffix (00679B, 00631L). */
 const TICKER = /^\d{4,6}[A-Z]?$/;

@@ -1,3 +1,4 @@
+import type { SortKey } from '@tidewell/contract';
 import { trailingYield } from '../analytics/distributions.js';
 import { periodReturns } from '../analytics/returns.js';
 import { addDays } from '../lib/dates.js';
@@ -224,9 +225,6 @@ function searchOrder(terms: readonly string[]): { sql: string; params: string[] 
     params: [upper, short, upper, upper, short, short, first],
   };
 }
-
-export const SORT_KEYS = ['fee', 'yield', 'return_1y', 'aum', 'ticker'] as const;
-export type SortKey = (typeof SORT_KEYS)[number];
 
 /** The column behind each sort key; fixed texts, so no input reaches the SQL. */
 export const SORT_COLUMNS: Readonly<Record<SortKey, string>> = {
