@@ -111,13 +111,13 @@ test('offline after a visit: the home list and a detail view seen before open fr
 
 test('offline, a fund screen seen before opens from the kept copy', async ({ page, context }) => {
   await page.goto('/fund/00878');
-  await expect(page.getByText(/^收盤價・資料日期 \d{4}\/\d{2}\/\d{2}$/)).toBeVisible();
+  await expect(page.getByText(/^資料來源：示範資料，資料日期 \d{4}\/\d{2}\/\d{2}$/)).toBeVisible();
   await expect(page.getByRole('table', { name: '配息紀錄，新到舊' })).toBeVisible();
   await waitForOfflineCopy(page, ['research']);
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('heading', { name: '00878 國泰永續高股息' })).toBeVisible();
-  await expect(page.getByText(/^收盤價・資料日期 \d{4}\/\d{2}\/\d{2}$/)).toBeVisible();
+  await expect(page.getByText(/^資料來源：示範資料，資料日期 \d{4}\/\d{2}\/\d{2}$/)).toBeVisible();
   await expect(page.getByRole('table', { name: '配息紀錄，新到舊' })).toBeVisible();
   await expect(offlineBanner(page)).toBeVisible();
   // As it opens the chart is clear of the note, and scrolled to its foot so is the screen's last content.

@@ -6,6 +6,7 @@ import { fixed } from '../lib/numbers';
 import { Routes } from '../lib/routes';
 import { AsianMarketColors, textShade } from '../lib/theme/palette';
 import { BootstrapIcon } from './bootstrap-icon';
+import { IllustrativeMark } from './data-provenance';
 import styles from './etf-card.module.css';
 import { SparklineChart } from './sparkline-chart';
 import { SpecGrid } from './specs-grid';
@@ -201,10 +202,12 @@ function CardHeader({
   etf,
   isFavorite,
   onToggle,
+  marked,
 }: {
   readonly etf: Etf;
   readonly isFavorite: boolean;
   readonly onToggle: () => void;
+  readonly marked: boolean;
 }) {
   return (
     <div className={styles.header}>
@@ -213,6 +216,7 @@ function CardHeader({
         style={{ backgroundColor: AsianMarketColors.getAssetClassColor(etf.assetClass ?? 'equity') }}
       />
       <span className={styles.issuer}>{etf.issuer ?? 'ETF'}</span>
+      {marked ? <IllustrativeMark /> : null}
       <span className={styles.spacer} />
       <button
         type="button"
@@ -271,8 +275,11 @@ function CardFooter({ display }: { readonly display: Etf }) {
   );
 }
 
-/** The one view of an ETF in lists and carousels; a tap anywhere but the star opens its detail view. */
-export function UnifiedEtfCard({ etf }: { readonly etf: Etf }) {
+/**
+ * The one view of an ETF in lists and carousels; a tap anywhere but the star opens its detail view.
+ * `marked`: the list mixes illustrative and imported funds and this one is illustrative.
+ */
+export function UnifiedEtfCard({ etf, marked = false }: { readonly etf: Etf; readonly marked?: boolean }) {
   const hasOwnBars = (etf.kline?.length ?? 0) > 0;
   // While it loads, and after a failure, the card shows its own record.
   const fetched = useCardMarketData(etf.ticker, !hasOwnBars);
@@ -292,7 +299,12 @@ export function UnifiedEtfCard({ etf }: { readonly etf: Etf }) {
         aria-label={`${name} ${etf.ticker}`}
       />
       <div className={styles.content}>
-        <CardHeader etf={etf} isFavorite={isFavorite} onToggle={() => favorites.toggle(etf.ticker)} />
+        <CardHeader
+          etf={etf}
+          isFavorite={isFavorite}
+          onToggle={() => favorites.toggle(etf.ticker)}
+          marked={marked}
+        />
         <h2 className={styles.name}>{name}</h2>
         <SpecGrid
           items={[

@@ -1,5 +1,7 @@
+import { round } from '../lib/rounding.js';
 import {
   COMPARE_MEASURES,
+  type CompareMeasure,
   type CompareResult,
   type DistributionsResult,
   type LumpSumResult,
@@ -7,6 +9,8 @@ import {
   type PerformanceResult,
   type ScreenResult,
 } from './analysis-tools.js';
+import type { HoldingCheckResult, QuoteResult, TradeCostResult, TradingRulesResult } from './market-tools.js';
+import type { RankResult } from './rank-tool.js';
 import type { Texts } from './texts.js';
 import type {
   DcaResult,
@@ -28,6 +32,8 @@ export interface SectionContext {
   readonly nameOf: (ticker: string) => string | null;
   /** A listed stock's name in the answer's language. */
   readonly stockName?: (code: string) => string;
+  /** A fund's leverage type ("none", "leveraged", "inverse"). */
+  readonly leverageOf?: (ticker: string) => string | null;
 }
 
 const fixed = (digits: number) =>
@@ -37,7 +43,7 @@ function figure(n: number, digits: number): string {
   const text = fixed(digits).format(n);
   return /^-0(\.0+)?$/.test(text) ? text.slice(1) : text;
 }
-const money = (n: number | null) => (n === null ? '-' : figure(n, 0));
+export const money = (n: number | null) => (n === null ? '-' : figure(n, 0));
 export const pct = (n: number | null, digits = 2) => (n === null ? '-' : `${figure(n, digits)}%`);
 export const signedPct = (n: number | null, digits = 2) => {
   if (n === null) return '-';
@@ -49,6 +55,7 @@ const price = (n: number | null, currency = 'TWD') =>
 const perShare = (n: number, currency: string) => figure(n, currency === 'USD' ? 4 : 2);
 
 function sourceLine(t: Texts, tool: string, date: string | null): string {
+  if (tool === 'tw_trading_rules') return `_${t.rulesSource}_`;
   return `_${t.source(t.sources[tool] ?? tool, date)}_`;
 }
 
@@ -66,7 +73,10 @@ export function profileSection(r: ProfileResult, { t }: SectionContext): string[
   add(l.expense, r.expense_ratio === null ? null : pct(r.expense_ratio));
   add(
     l.venue,
-    [r.listing_venue ? (t.venue[r.listing_venue] ?? r.listing_venue) : null, r.currency]
+    [
+      r.listing_venue ? (t.venue[r.listing_venue] ?? r.listing_venue) : null,
+      t.criteria[r.currency] ?? r.currency,
+    ]
       .filter(Boolean)
       .join(' · ') || null,
   );
@@ -87,8 +97,6 @@ export function feesSection(r: FeesResult, { t }: SectionContext): string[] {
     `- ${t.labels.expense}${t.sep}${pct(f.expense_ratio)}`,
     `- ${t.labels.mgmt}${t.sep}${pct(f.management_fee, 3)}`,
     `- ${t.labels.custody}${t.sep}${pct(f.custodian_fee, 3)}`,
-    '',
-    t.feeNote,
     '',
     sourceLine(t, 'etf_get_fees', r.as_of_date),
   ];
@@ -129,7 +137,15 @@ export function navSection(r: NavResult, { t }: SectionContext): string[] {
   ];
 }
 
-export function dcaSection(r: DcaResult, { t, minCommission }: SectionContext): string[] {
+/** A broker discount as Taiwan writes it ("2.8" 折) and the rate after it. */
+function discountTerms(discount: number, ratePct: number): { discount: string | null; rate: string } {
+  return {
+    discount: discount >= 1 ? null : String(round(discount * 10, 2)),
+    rate: pct(ratePct, 4),
+  };
+}
+
+export function dcaSection(r: DcaResult, { t }: SectionContext): string[] {
   const s = r.summary;
   const p = r.parameters;
   const currency = t.currency(r.currency);
@@ -144,8 +160,9 @@ export function dcaSection(r: DcaResult, { t, minCommission }: SectionContext): 
       start: s.start_date,
       last: s.last_purchase_date,
       end: s.end_date,
-      minFee: money(minCommission),
+      minFee: money(p.min_commission),
       reinvest: p.reinvest_dividends,
+      ...discountTerms(p.commission_discount, p.commission_rate_pct),
     }),
     '',
     `- ${t.labels.invested}${sep}${money(s.total_invested)} ${currency}`,
@@ -157,8 +174,8 @@ export function dcaSection(r: DcaResult, { t, minCommission }: SectionContext): 
         ? `${t.and}${t.labels.pending}${sep}${money(s.distributions_pending)} ${currency}`
         : ''),
   ];
-  if (minCommission > p.monthly_amount * (p.commission_rate_pct / 100))
-    lines.push('', t.minimumDominates(money(minCommission), pct(p.min_commission_share_pct)));
+  if (p.min_commission > p.monthly_amount * (p.commission_rate_pct / 100))
+    lines.push('', t.minimumDominates(money(p.min_commission), pct(p.min_commission_share_pct)));
   if (p.start_month === null && s.purchases < p.months) lines.push('', t.dcaShort(p.months, s.purchases));
   lines.push('', sourceLine(t, 'dca_backtest_tool', r.as_of_date));
   return lines;
@@ -175,6 +192,8 @@ export function lumpSumSection(r: LumpSumResult, { t }: SectionContext): string[
       currency,
       date: r.parameters.requested_date,
       reinvest: r.parameters.reinvest_dividends,
+      minFee: money(r.parameters.min_commission),
+      ...discountTerms(r.parameters.commission_discount, r.parameters.commission_rate_pct),
     }),
     '',
     `- ${t.labels.buy}${sep}${s.buy_date} @ ${price(s.buy_price, r.currency)}${t.and}${t.labels.units}${sep}${t.shares(s.units)}`,
@@ -243,6 +262,24 @@ function measureValue(measure: string, v: number | null, t: Texts, currency: str
   return signedPct(v);
 }
 
+/** Which way is better per measure: lower fees, volatility; higher yield, returns, size, drawdown (nearer 0). */
+const LOWER_IS_BETTER: ReadonlySet<string> = new Set(['expense_ratio', 'volatility_1y']);
+
+/** The sentence naming the fund that does best on one measure of a comparison, or null without figures. */
+export function compareVerdict(r: CompareResult, measure: CompareMeasure, t: Texts): string | null {
+  const known = r.funds.filter((f) => f[measure] !== null);
+  if (known.length < 2) return null;
+  const value = (f: (typeof known)[number]) => f[measure] as number;
+  const lower = LOWER_IS_BETTER.has(measure);
+  const best = known.reduce((a, b) => ((lower ? value(b) < value(a) : value(b) > value(a)) ? b : a));
+  const show = (f: (typeof known)[number]) => measureValue(measure, value(f), t, f.currency);
+  const others = known
+    .filter((f) => f !== best)
+    .map((f) => `${f.ticker} ${show(f)}`)
+    .join(t.locale === 'en' ? ', ' : '、');
+  return t.verdict(measure, best.ticker, show(best), others);
+}
+
 export function compareSection(r: CompareResult, { t }: SectionContext): string[] {
   const lines = [
     title(t, 'etf_compare'),
@@ -259,7 +296,7 @@ export function compareSection(r: CompareResult, { t }: SectionContext): string[
       c.measure === 'aum'
         ? t.bigMoney(c.difference, r.funds.find((f) => f.ticker === c.highest)?.currency ?? 'TWD')
         : `${figure(c.difference, 2)} ${t.locale === 'en' ? 'points' : '個百分點'}`;
-    lines.push(t.conclusion(t.measures[c.measure] ?? c.measure, c.lowest, c.highest, gap));
+    lines.push(t.conclusion(c.measure, t.measures[c.measure] ?? c.measure, c.lowest, c.highest, gap));
   }
   lines.push('', sourceLine(t, 'etf_compare', r.as_of_date));
   return lines;
@@ -347,4 +384,111 @@ export function problemLine(p: ToolProblem, { t }: SectionContext): string {
     });
   }
   return t.afterLastBar(p);
+}
+
+const grouped = (n: number) => figure(n, 0);
+
+export function quoteSection(r: QuoteResult, { t }: SectionContext): string[] {
+  const m = t.market;
+  const unit = (n: number) => `${price(n, r.currency)} ${t.currency(r.currency)}`;
+  const lines = [title(t, 'etf_get_quote')];
+  if (r.previous_close !== null && r.change !== null && r.previous_date !== null)
+    lines.push(
+      m.move({
+        date: r.date,
+        prevDate: r.previous_date,
+        close: unit(r.close),
+        change: unit(Math.abs(r.change)),
+        pct: signedPct(r.change_pct),
+        up: Math.sign(r.change),
+      }),
+      '',
+    );
+  lines.push(
+    m.range(price(r.open, r.currency), price(r.high, r.currency), price(r.low, r.currency)),
+    m.volume(grouped(r.volume_lots), grouped(r.volume_shares)),
+    m.yearRange(price(r.high_1y, r.currency), price(r.low_1y, r.currency), pct(r.below_high_1y_pct)),
+    '',
+    sourceLine(t, 'etf_get_quote', r.as_of_date),
+  );
+  return lines;
+}
+
+export function tradeCostSection(r: TradeCostResult, { t }: SectionContext): string[] {
+  const m = t.market;
+  const cur = t.currency(r.currency);
+  const discount = discountTerms(r.commission_discount, r.commission_rate_pct);
+  const terms =
+    t.locale === 'en'
+      ? `${discount.discount === null ? '0.1425%' : `0.1425% at ${discount.discount}/10, ${discount.rate}`}, at least ${money(r.min_commission)}`
+      : `${discount.discount === null ? '0.1425%' : `0.1425% 打 ${discount.discount} 折，即 ${discount.rate}`}，每筆最低 ${money(r.min_commission)} 元`;
+  return [
+    title(t, 'etf_trade_cost'),
+    m.lotCost({
+      date: r.date,
+      price: price(r.price, r.currency),
+      lots: r.lots,
+      odd: r.odd_shares,
+      shares: grouped(r.shares),
+      amount: `${money(r.amount)}${t.locale === 'en' ? ` ${cur}` : ''}`,
+    }),
+    '',
+    m.lotCommission({ commission: money(r.commission), terms, total: money(r.total) }),
+    m.sellTax(pct(r.sell_tax_pct, 1), money(r.sell_tax)),
+    '',
+    m.priceMoves,
+    '',
+    sourceLine(t, 'etf_trade_cost', r.as_of_date),
+  ];
+}
+
+export function holdingCheckSection(
+  r: HoldingCheckResult,
+  { t, stockName, leverageOf }: SectionContext,
+): string[] {
+  const stock = `${r.stock} ${stockName?.(r.stock) ?? ''}`.trim();
+  const derivative = leverageOf?.(r.ticker) === 'leveraged' || leverageOf?.(r.ticker) === 'inverse';
+  const line =
+    r.held && r.weight !== null && r.rank !== null
+      ? t.market.held({
+          ticker: r.ticker,
+          stock,
+          weight: pct(r.weight),
+          rank: r.rank,
+          total: r.total_holdings,
+        })
+      : t.market.notHeld({ ticker: r.ticker, stock, total: r.total_holdings, derivative });
+  return [title(t, 'etf_holding_check'), line, '', sourceLine(t, 'etf_holding_check', r.as_of_date)];
+}
+
+export function tradingRulesSection(r: TradingRulesResult, { t }: SectionContext): string[] {
+  return [
+    t.market.rules({
+      credit: pct(r.dividend_credit_pct, 1),
+      cap: money(r.dividend_credit_cap),
+      separate: pct(r.dividend_separate_tax_pct, 0),
+      nhi: pct(r.nhi_supplementary_rate_pct),
+      threshold: money(r.nhi_threshold),
+      commission: pct(r.commission_rate_pct, 4),
+      minFee: money(r.min_commission),
+      sellTax: pct(r.etf_sell_tax_pct, 1),
+    }),
+    '',
+    sourceLine(t, 'tw_trading_rules', null),
+  ];
+}
+
+export function rankSection(r: RankResult, { t, nameOf }: SectionContext): string[] {
+  const label = t.measures[r.measure] ?? r.measure;
+  const criteria = criteriaText({ criteria: r.criteria } as ScreenResult, t, () => '');
+  const lines = [title(t, 'etf_rank')];
+  if (r.funds.length === 0) return [...lines, t.rankNone(label, criteria)];
+  lines.push(t.rankHead(label, r.order, r.shown, r.count, criteria), '');
+  lines.push(`| ${t.labels.code} | ${t.labels.name} | ${label} |`, '|---|---|---:|');
+  for (const f of r.funds) {
+    const name = nameOf(f.ticker) ?? (t.locale === 'en' ? f.name_en : f.name_zh) ?? '';
+    lines.push(`| ${f.ticker} | ${name} | ${measureValue(r.measure, f.value, t, f.currency)} |`);
+  }
+  lines.push('', sourceLine(t, 'etf_rank', r.as_of_date));
+  return lines;
 }

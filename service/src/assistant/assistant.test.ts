@@ -16,7 +16,7 @@ describe('answers', () => {
   it('writes sizes with thousands separators, 上市/上櫃, and names its source as a person reads it', () => {
     const a = ask('0050 的基本資料');
     expect(a.markdown).toContain('規模：3,800 億元');
-    expect(a.markdown).toContain('掛牌：上市 · TWD');
+    expect(a.markdown).toContain('掛牌：上市 · 新台幣計價');
     expect(a.markdown).toContain('資料來源：Tidewell 資料庫・基金基本資料，資料日期 2026-09-09');
     expect(a.markdown).not.toMatch(/etf_get_\w+/);
     expect(ask('00679B 的基本資料').markdown).toContain('掛牌：上櫃');
@@ -59,7 +59,8 @@ describe('answers', () => {
   it('answers a listed stock as a stock, with the funds that hold it', () => {
     const a = ask('台積電是 ETF 嗎？');
     expect(toolsOf(a)).toEqual(['etf_screen']);
-    expect(a.markdown).toContain('**2330 台積電** 是上市股票，不是 ETF');
+    // The holdings data places it in Taiwan; whether it trades on TWSE or TPEx it does not say.
+    expect(a.markdown).toContain('**2330 台積電** 是在台灣掛牌的股票，不是 ETF');
     expect(a.markdown).toMatch(/\| 0050 \| 元大台灣50 \|/);
   });
 
@@ -78,7 +79,8 @@ describe('answers', () => {
     expect(md).toContain('於發放日入帳');
     expect(md).toMatch(/持有股數：[\d,]+ 股（\d+ 張又 \d+ 股零股）|持有股數：[\d,]+ 股（零股）/);
     expect(md).toContain('手續費以最低 20 元計，約占每期投入的 0.67%');
-    expect(md).toMatch(/年化報酬率（XIRR）：[-+]\d+\.\d{2}%/);
+    expect(md).toMatch(/年化報酬率（依每筆投入的時間加權計算）：[-+]\d+\.\d{2}%/);
+    expect(md).not.toMatch(/XIRR|TWD|整股/);
   });
 
   it('keeps the terms of a backtest through follow-ups and lists results "上面那些" refers to', () => {

@@ -1,8 +1,9 @@
-import type { EtfProfile } from '@tidewell/contract';
+import type { EtfProfile, SortKey } from '@tidewell/contract';
 import { BadInput } from '../lib/http-errors.js';
 import type { Db } from './database.js';
 import { catalogueRevision, marketDataRevision } from './market-data-repository.js';
-import { ensureResearchFigures, SORT_COLUMNS, type SortKey, searchCondition } from './research-repository.js';
+import { ensureResearchFigures, researchFiguresVersion } from './research-figures.js';
+import { SORT_COLUMNS, searchCondition } from './research-repository.js';
 import { adjustDistributions, adjustForSplits, getSplits } from './split-adjustment.js';
 import { stmt } from './statements.js';
 
@@ -90,10 +91,6 @@ export interface IndexBarRow {
   readonly date: string;
   readonly close: number;
 }
-
-export const MANAGEMENT_STYLES = ['passive', 'active'] as const;
-export const ASSET_CLASSES = ['equity', 'bond', 'commodity', 'reit', 'multi', 'fx'] as const;
-export const LEVERAGE_TYPES = ['none', 'leveraged', 'inverse'] as const;
 
 /** Exchange codes of Taiwan-listed ETFs: four to six digits and an optional letter suffix (00679B, 00631L). */
 const TICKER = /^\d{4,6}[A-Z]?$/;
@@ -226,6 +223,15 @@ export function catalogueVersion(db: Db): string {
     | string
     | undefined;
   return `${profilesVersion(db)}:${first === undefined ? '' : latestBarDate(db, first)}:${marketDataRevision(db)}`;
+}
+
+/**
+ * The version of replies that also read the research figures (lists, search, the calendar): moves on
+ * with the catalogue and again when a rebuild of the figures is written, so a reply computed from the
+ * previous figures while they were rebuilt is not kept past them.
+ */
+export function catalogueFiguresVersion(db: Db): string {
+  return `${catalogueVersion(db)}:${researchFiguresVersion(db)}`;
 }
 
 /** The date of the fund's latest bar ('' without bars): the version of every figure from its data. */

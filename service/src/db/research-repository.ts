@@ -1,3 +1,4 @@
+import type { SortKey } from '@tidewell/contract';
 import { trailingYield } from '../analytics/distributions.js';
 import { periodReturns } from '../analytics/returns.js';
 import { addDays } from '../lib/dates.js';
@@ -15,7 +16,7 @@ function stripLeadingZeros(code: string): string {
   return code.replace(/^0+(?=.)/, '');
 }
 
-interface FigureRow {
+export interface FigureRow {
   ticker: string;
   code_key: string;
   code_short: string;
@@ -28,7 +29,7 @@ interface FigureRow {
 }
 
 /** What the figures of a fund are built from: its catalogue row's code, names, issuer and tags. */
-interface FundRow {
+export interface FundRow {
   readonly ticker: string;
   readonly name_zh: string | null;
   readonly name_en: string | null;
@@ -36,7 +37,8 @@ interface FundRow {
   readonly tags_json: string | null;
 }
 
-function figuresFor(db: Db, etf: FundRow): FigureRow {
+/** The folded names, issuer and tags a fund is found by: one line each, so no term matches across two. */
+export function searchTextOf(etf: FundRow): string {
   const tags = (() => {
     try {
       const parsed: unknown = JSON.parse(etf.tags_json ?? '[]');
@@ -45,11 +47,15 @@ function figuresFor(db: Db, etf: FundRow): FigureRow {
       return [];
     }
   })();
-  // One folded line per name, so a term never matches across two of them.
-  const text = [etf.name_zh, etf.name_en, etf.issuer, ...tags]
+  return [etf.name_zh, etf.name_en, etf.issuer, ...tags]
     .filter((t): t is string => Boolean(t))
     .map(foldSearchText)
     .join('\n');
+}
+
+/** A fund's search keys and figures, from its catalogue row and its data as they are now. */
+export function figuresFor(db: Db, etf: FundRow): FigureRow {
+  const text = searchTextOf(etf);
   const latest = stmt(db, 'SELECT date FROM etf_price_bars WHERE ticker = ? ORDER BY date DESC LIMIT 1')
     .pluck()
     .get(etf.ticker) as string | undefined;
@@ -147,25 +153,6 @@ export function closeBefore(db: Db, ticker: string, date: string): number | null
   return bar ? (adjustForSplits([bar], getSplits(db, ticker))[0]?.close ?? null) : null;
 }
 
-const refreshedFor = new WeakMap<Db, string>();
-
-/** Rebuilds the table when the catalogue changed: another fund count or a newer bar. */
-export function ensureResearchFigures(db: Db): void {
-  const key = catalogueDataKey(db);
-  if (refreshedFor.get(db) === key) return;
-  const etfs = stmt(db, 'SELECT ticker, name_zh, name_en, issuer, tags_json FROM etfs').all() as FundRow[];
-  const insert = stmt(
-    db,
-    `INSERT OR REPLACE INTO etf_research_figures
-       (ticker, code_key, code_short, search_text, as_of_date, close, prev_close, trailing_yield, return_1y)
-     VALUES (@ticker, @code_key, @code_short, @search_text, @as_of_date, @close, @prev_close, @trailing_yield, @return_1y)`,
-  );
-  db.transaction(() => {
-    for (const etf of etfs) insert.run(figuresFor(db, etf));
-  })();
-  refreshedFor.set(db, key);
-}
-
 export interface FundFigures {
   readonly asOfDate: string | null;
   readonly close: number | null;
@@ -174,19 +161,34 @@ export interface FundFigures {
   readonly return1y: number | null;
 }
 
+function fundFiguresOf(row: FigureRow): FundFigures {
+  return {
+    asOfDate: row.as_of_date,
+    close: row.close,
+    prevClose: row.prev_close,
+    trailingYield: row.trailing_yield,
+    return1y: row.return_1y,
+  };
+}
+
 export function getFundFigures(db: Db, ticker: string): FundFigures | undefined {
   const row = stmt(db, 'SELECT * FROM etf_research_figures WHERE ticker = ?').get(ticker) as
     | FigureRow
     | undefined;
-  return row
-    ? {
-        asOfDate: row.as_of_date,
-        close: row.close,
-        prevClose: row.prev_close,
-        trailingYield: row.trailing_yield,
-        return1y: row.return_1y,
-      }
-    : undefined;
+  return row ? fundFiguresOf(row) : undefined;
+}
+
+/**
+ * The fund's figures as of its latest bar: the kept ones when they date from it, else built now (a new
+ * day's bars arrived and the rebuild has not written this fund yet), so one fund's reply never mixes days.
+ */
+export function currentFundFigures(db: Db, etf: FundRow): FundFigures {
+  const kept = getFundFigures(db, etf.ticker);
+  const latest =
+    (stmt(db, 'SELECT MAX(date) FROM etf_price_bars WHERE ticker = ?').pluck().get(etf.ticker) as
+      | string
+      | null) ?? null;
+  return kept && kept.asOfDate === latest ? kept : fundFiguresOf(figuresFor(db, etf));
 }
 
 /**
@@ -223,9 +225,6 @@ function searchOrder(terms: readonly string[]): { sql: string; params: string[] 
     params: [upper, short, upper, upper, short, short, first],
   };
 }
-
-export const SORT_KEYS = ['fee', 'yield', 'return_1y', 'aum', 'ticker'] as const;
-export type SortKey = (typeof SORT_KEYS)[number];
 
 /** The column behind each sort key; fixed texts, so no input reaches the SQL. */
 export const SORT_COLUMNS: Readonly<Record<SortKey, string>> = {

@@ -1,4 +1,5 @@
 import { CATALOGUE_AS_OF, SEED_ETFS, type SeedEtf } from '../../seed/etfs.js';
+import { latestBarDate } from '../db/catalogue-repository.js';
 import type { Db } from '../db/database.js';
 import {
   barDateBefore,
@@ -193,15 +194,21 @@ class ImportRun {
     const targets = this.targets(listed);
     for (const target of targets) {
       this.ensureFund(target);
-      const start = target.listedOn && target.listedOn > from ? target.listedOn : from;
+      const listed = target.listedOn && target.listedOn > from ? target.listedOn : from;
+      // The daily update continues each fund from its latest bar instead of filling in older history.
+      const latest = this.options.importedOnly ? latestBarDate(this.db, target.ticker) : '';
+      const start = latest > listed ? latest : listed;
       await this.bars(target, start, to);
-      if (target.market === 'twse') await this.twseDistributions(target, start, to);
+      if (target.market === 'twse' && this.isImported(target.ticker))
+        await this.twseDistributions(target, start, to);
       this.db.transaction(() => marketDataApplied(this.db))();
     }
-    const tpex = targets.filter((t) => t.market === 'tpex').map((t) => t.ticker);
+    // Market-wide sources only for the funds that now hold the exchange's data.
+    const imported = targets.filter((t) => this.isImported(t.ticker));
+    const tpex = imported.filter((t) => t.market === 'tpex').map((t) => t.ticker);
     if (tpex.length > 0) await this.tpexDistributions(new Set(tpex), from, to);
-    await this.splits(new Set(targets.map((t) => t.ticker)), from, to);
-    await this.navFeed(new Set(targets.map((t) => t.ticker)));
+    await this.splits(new Set(imported.map((t) => t.ticker)), from, to);
+    await this.navFeed(new Set(imported.map((t) => t.ticker)));
     this.db.transaction(() => marketDataApplied(this.db))();
     return {
       funds: targets.map((t) => t.ticker),
@@ -293,28 +300,36 @@ class ImportRun {
   }
 
   /**
-   * Makes the fund's catalogue row an imported one. The curated profile (fees, risk, description) stays;
-   * whatever the generator made for it (bars, distributions, holdings weights, size) goes, and a fund
-   * only the exchange's list names gets what that list gives and nothing else.
+   * Whether the fund's figures are the exchange's already (not the generator's).
    */
+  private isImported(ticker: string): boolean {
+    const source = stmt(this.db, 'SELECT data_source FROM etfs WHERE ticker = ?').pluck().get(ticker);
+    return source !== undefined && source !== 'illustrative';
+  }
+
+  /**
+   * Makes an illustrative fund an imported one, inside the transaction that stores its first bars (so a
+   * fund whose import fails keeps its generated data). The curated profile (fees, risk, description)
+   * stays; whatever the generator made for it (bars, distributions, holdings weights, size) goes.
+   */
+  private convert(target: Target): void {
+    const { db } = this;
+    for (const table of ['etf_price_bars', 'etf_distributions', 'etf_splits', 'etf_nav_snapshots'])
+      stmt(db, `DELETE FROM ${table} WHERE ticker = ?`).run(target.ticker);
+    stmt(db, 'DELETE FROM etf_holdings WHERE etf_ticker = ?').run(target.ticker);
+    stmt(db, 'UPDATE etfs SET data_source = ?, aum = NULL, benchmark_code = NULL WHERE ticker = ?').run(
+      target.market,
+      target.ticker,
+    );
+    catalogueRowsChanged(db);
+  }
+
+  /** Adds a fund the catalogue lacks, with what the curated catalogue or the exchange's list gives. */
   private ensureFund(target: Target): void {
     const { db } = this;
     db.transaction(() => {
-      const row = stmt(db, 'SELECT data_source FROM etfs WHERE ticker = ?').pluck().get(target.ticker) as
-        | string
-        | undefined;
-      if (row === target.market) return;
-      if (row !== undefined) {
-        for (const table of ['etf_price_bars', 'etf_distributions', 'etf_splits', 'etf_nav_snapshots'])
-          stmt(db, `DELETE FROM ${table} WHERE ticker = ?`).run(target.ticker);
-        stmt(db, 'DELETE FROM etf_holdings WHERE etf_ticker = ?').run(target.ticker);
-        stmt(db, 'UPDATE etfs SET data_source = ?, aum = NULL, benchmark_code = NULL WHERE ticker = ?').run(
-          target.market,
-          target.ticker,
-        );
-        catalogueRowsChanged(db);
-        return;
-      }
+      const row = stmt(db, 'SELECT data_source FROM etfs WHERE ticker = ?').pluck().get(target.ticker);
+      if (row !== undefined) return;
       const rank = ((stmt(db, 'SELECT MAX(list_rank) FROM etfs').pluck().get() as number | null) ?? 0) + 1;
       const seed = target.curated;
       const fund = target.listed;
@@ -384,6 +399,7 @@ class ImportRun {
           throw new DriftError(place, 'stat', 'no data for a month with trading days');
         const bars: DailyBar[] = read === NO_DATA ? [] : read.filter((b) => b.date.startsWith(month));
         this.db.transaction(() => {
+          if (bars.length > 0 && !this.isImported(target.ticker)) this.convert(target);
           this.counts.bars += upsertBars(this.db, target.ticker, bars);
           recordFetch(this.db, source, target.ticker, month, this.now().toISOString(), bars.length);
         })();

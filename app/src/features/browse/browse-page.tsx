@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
+import { IllustrativeNotice } from '../../components/data-provenance';
 import { DeferredCells, firstScreenfulCells } from '../../components/deferred-cells';
 import { ErrorView } from '../../components/error-view';
 import { labelFrom, UnifiedEtfCard } from '../../components/etf-card';
@@ -13,6 +14,7 @@ import {
   type SortCode,
   sortOption,
 } from '../../data/models/browse-address';
+import { DataProvenance } from '../../data/models/provenance';
 import { useEtfList } from '../../data/providers/etf';
 import {
   type EtfFiltersNotifier,
@@ -299,6 +301,7 @@ export function BrowsePage() {
 
   const page = list.data;
   useFirstContentReport(!list.isLoading);
+  const scope = DataProvenance.scopeOf(page?.data.map((etf) => etf.provenance) ?? []);
   // The cards of the first screen are drawn with the list; the others as they come near or when idle.
   const [firstCells] = useState(() =>
     firstScreenfulCells({
@@ -332,6 +335,7 @@ export function BrowsePage() {
             </button>
           </div>
         </div>
+        <IllustrativeNotice scope={scope} />
       </FrostedHeader>
       <main className={styles.body}>
         {list.isLoading ? (
@@ -351,7 +355,9 @@ export function BrowsePage() {
                     initial={firstCells}
                     keyOf={(etf) => etf.ticker}
                     cellClassName={styles.cell}
-                    renderItem={(etf) => <UnifiedEtfCard etf={etf} />}
+                    renderItem={(etf) => (
+                      <UnifiedEtfCard etf={etf} marked={DataProvenance.marked(scope, etf.provenance)} />
+                    )}
                     scrollRoot={listRef}
                   />
                 </div>

@@ -37,6 +37,7 @@ import { CarouselCard } from './carousel/carousel-card';
 import { CarouselFirstFrame } from './carousel/carousel-first-frame';
 import { EtfCarousel } from './carousel/etf-carousel';
 import { Header, type HeaderState } from './detail-header';
+import { DetailSource } from './detail-source';
 import styles from './portfolio-page.module.css';
 
 /** The chart's four range choices, in order. */
@@ -114,6 +115,7 @@ export function PortfolioPage({ symbol }: { symbol: string }) {
         onClose={goBack}
       />
       <div className={styles.content}>
+        {data.status === 'success' ? <DetailSource provenance={data.data.etf.provenance} /> : null}
         <div className={styles.contentFill}>{content}</div>
       </div>
     </div>
@@ -198,7 +200,11 @@ function CarouselScreen({
       ),
     },
     { key: 'fees', theme: CardTheme.neutral, child: <FeesCardContent etf={etf} isActive={feesActive} /> },
-    { key: 'holdings', theme: CardTheme.neutral, child: <HoldingsCardContent holdings={holdings} /> },
+    {
+      key: 'holdings',
+      theme: CardTheme.neutral,
+      child: <HoldingsCardContent holdings={holdings} asOf={etf.provenance.holdingsAsOf} />,
+    },
   ];
   const cards = contents.map(({ key, theme, child }, index) => (
     <CarouselCard key={key} theme={theme} isActive={currentCardIndex === index} child={child} />
