@@ -123,7 +123,7 @@ test('offline, a fund screen seen before opens from the kept copy', async ({ pag
   // As it opens the chart is clear of the note, and scrolled to its foot so is the screen's last content.
   await expectUncovered(page, page.locator('main svg').first());
   await page.locator('main').evaluate((main) => {
-    for (let up: HTMLElement | null = main; up; up = up.parentElement) up.scrollTop = up.scrollHeight;
+    for (let up: Element | null = main; up; up = up.parentElement) up.scrollTop = up.scrollHeight;
     window.scrollTo(0, document.documentElement.scrollHeight);
   });
   await expectUncovered(page, page.locator('main > *').last());
@@ -169,7 +169,7 @@ test('offline, a fund screen never seen gives one message instead of a failure p
   await expect(page.getByText('載入失敗')).toHaveCount(0);
   await context.setOffline(false);
   await page.getByRole('button', { name: '重試' }).tap();
-  await expect(page.getByText(/^收盤價・資料日期 \d{4}\/\d{2}\/\d{2}$/)).toBeVisible();
+  await expect(page.getByRole('table', { name: '配息紀錄，新到舊' })).toBeVisible();
 });
 
 test('offline, the chat says it needs a connection and keeps the typed question', async ({
