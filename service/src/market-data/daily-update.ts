@@ -1,3 +1,4 @@
+import { isMarketHoliday } from '../../seed/market-holidays.js';
 import type { Db } from '../db/database.js';
 import { closingDays } from '../db/market-data-repository.js';
 import { stmt } from '../db/statements.js';
@@ -35,7 +36,7 @@ export function nextRunAt(now: Date, closed: ReadonlySet<string>): Date {
   let day = taipeiToday(now);
   for (let i = 0; i < 400; i++, day = addDays(day, 1)) {
     const weekday = new Date(`${day}T00:00:00Z`).getUTCDay();
-    if (weekday === 0 || weekday === 6 || closed.has(day)) continue;
+    if (weekday === 0 || weekday === 6 || closed.has(day) || isMarketHoliday(day)) continue;
     const at = new Date(`${day}T14:${30 + MARGIN_MINUTES}:00+08:00`);
     if (at >= now) return at;
   }

@@ -1,4 +1,5 @@
 import { CATALOGUE_AS_OF, SEED_ETFS, type SeedEtf } from '../../seed/etfs.js';
+import { isMarketHoliday } from '../../seed/market-holidays.js';
 import { latestBarDate } from '../db/catalogue-repository.js';
 import type { Db } from '../db/database.js';
 import {
@@ -15,6 +16,7 @@ import {
   upsertNavSnapshot,
   upsertSplit,
 } from '../db/market-data-repository.js';
+import { dataDayApplied } from '../db/research-figures.js';
 import { stmt } from '../db/statements.js';
 import { addDays, taipeiToday } from '../lib/dates.js';
 import type { ExchangeUrls } from './exchange-urls.js';
@@ -201,7 +203,7 @@ class ImportRun {
       await this.bars(target, start, to);
       if (target.market === 'twse' && this.isImported(target.ticker))
         await this.twseDistributions(target, start, to);
-      this.db.transaction(() => marketDataApplied(this.db))();
+      this.applied([target.ticker]);
     }
     // Market-wide sources only for the funds that now hold the exchange's data.
     const imported = targets.filter((t) => this.isImported(t.ticker));
@@ -209,7 +211,7 @@ class ImportRun {
     if (tpex.length > 0) await this.tpexDistributions(new Set(tpex), from, to);
     await this.splits(new Set(imported.map((t) => t.ticker)), from, to);
     await this.navFeed(new Set(imported.map((t) => t.ticker)));
-    this.db.transaction(() => marketDataApplied(this.db))();
+    this.applied(imported.map((t) => t.ticker));
     return {
       funds: targets.map((t) => t.ticker),
       added: this.added,
@@ -217,6 +219,15 @@ class ImportRun {
       requests: [...this.fetcher.sent.values()].reduce((s, n) => s + n, 0),
       problems: this.problems,
     };
+  }
+
+  /**
+   * The funds' new data is committed: the catalogue's cache keys move on, and their research figures are
+   * built again in the background (a running service answers from the previous ones meanwhile).
+   */
+  private applied(tickers: readonly string[]): void {
+    this.db.transaction(() => marketDataApplied(this.db))();
+    if (tickers.length > 0) dataDayApplied(this.db, tickers).catch(() => {});
   }
 
   private async closingDays(): Promise<void> {
@@ -376,7 +387,9 @@ class ImportRun {
     if (target.listedOn === null && (first === '' || first > month)) return false;
     for (let d = `${month}-01`; d <= monthEnd(month); d = addDays(d, 1)) {
       const weekday = new Date(`${d}T00:00:00Z`).getUTCDay();
-      if (weekday === 0 || weekday === 6 || d >= this.today || this.closed.has(d)) continue;
+      // The exchange's list covers its current year; the catalogue's calendar knows the years before.
+      if (weekday === 0 || weekday === 6 || d >= this.today || this.closed.has(d) || isMarketHoliday(d))
+        continue;
       if (target.listedOn !== null && d < target.listedOn) continue;
       return true;
     }
