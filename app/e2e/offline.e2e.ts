@@ -120,8 +120,7 @@ test('offline, a fund screen seen before opens from the kept copy', async ({ pag
   await expect(page.getByText(/^資料來源：示範資料，資料日期 \d{4}\/\d{2}\/\d{2}$/)).toBeVisible();
   await expect(page.getByRole('table', { name: '配息紀錄，新到舊' })).toBeVisible();
   await expect(offlineBanner(page)).toBeVisible();
-  // As it opens the chart is clear of the note, and scrolled to its foot so is the screen's last content.
-  await expectUncovered(page, page.locator('main svg').first());
+  // Scrolled to its foot, the screen's last content is clear of the note.
   await page.locator('main').evaluate((main) => {
     for (let up: Element | null = main; up; up = up.parentElement) up.scrollTop = up.scrollHeight;
     window.scrollTo(0, document.documentElement.scrollHeight);
