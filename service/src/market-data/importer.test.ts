@@ -157,7 +157,11 @@ describe('an import into an empty database', () => {
         }
       }
       expect((await app.inject(`/api/research/compare?tickers=${TICKERS.join(',')}`)).statusCode).toBe(200);
-      expect((await app.inject('/api/research/calendar')).statusCode).toBe(200);
+      // The calendar is dated by the newest data of any fund, not by the first-ranked (imported) one.
+      const calendar = (await app.inject('/api/research/calendar')).json().data;
+      expect(calendar.as_of_date).toBe(
+        db.prepare("SELECT MAX(date) FROM etf_price_bars WHERE ticker = '00878'").pluck().get(),
+      );
       const quote = (await app.inject('/api/research/funds/0050')).json().data;
       expect(quote).toMatchObject({ close: 49.4, as_of_date: '2025-07-18', data_source: 'twse', nav: 49.31 });
       const info = (await app.inject('/api/etf/info/0050?include_kline=true&days=30')).json().data;
