@@ -6,6 +6,7 @@ import {
 import { buildApp } from '../app.js';
 import { findEtf, fundProvenance, getDistributions, getPriceBars } from '../db/catalogue-repository.js';
 import { type Db, openDatabase } from '../db/database.js';
+import { catalogueDataKey } from '../db/research-repository.js';
 import { seedCatalogue } from '../db/seed.js';
 import { testSettings } from '../settings.js';
 import { type ImportOptions, importMarketData } from './importer.js';
@@ -259,8 +260,11 @@ describe('an import into the illustrative database', () => {
     });
     expect(count(db, "SELECT COUNT(*) FROM etf_price_bars WHERE ticker = '0050'")).toBe(15);
     expect(count(db, "SELECT COUNT(*) FROM etf_holdings WHERE etf_ticker = '0050'")).toBe(0);
+    const key = catalogueDataKey(db);
     seedCatalogue(db, { now: new Date('2025-08-05T08:00:00Z') });
     expect(count(db, "SELECT COUNT(*) FROM etf_price_bars WHERE ticker = '0050'")).toBe(15);
+    // The first-ranked fund is the imported one; the seeded funds' new days still move the caches on.
+    expect(catalogueDataKey(db)).not.toBe(key);
     expect(count(db, "SELECT COUNT(*) FROM etf_price_bars WHERE ticker = '00878'")).toBeGreaterThan(others);
   });
 });
