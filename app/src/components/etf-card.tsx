@@ -1,7 +1,6 @@
 import { Link } from 'react-router';
 import type { Etf } from '../data/models/etf';
-import { useCardMarketData } from '../data/providers/etf';
-import { useFavoritesNotifier, useIsFavorite } from '../data/providers/favorites';
+import type { EtfCardState } from '../data/providers/etf-card';
 import { fixed } from '../lib/numbers';
 import { Routes } from '../lib/routes';
 import { AsianMarketColors, textShade } from '../lib/theme/palette';
@@ -277,15 +276,16 @@ function CardFooter({ display }: { readonly display: Etf }) {
 
 /**
  * The one view of an ETF in lists and carousels; a tap anywhere but the star opens its detail view.
- * `marked`: the list mixes illustrative and imported funds and this one is illustrative.
+ * Its market figures and favourite state come in (`useEtfCardState` watches them); `marked`: the list
+ * mixes illustrative and imported funds and this one is illustrative.
  */
-export function UnifiedEtfCard({ etf, marked = false }: { readonly etf: Etf; readonly marked?: boolean }) {
-  const hasOwnBars = (etf.kline?.length ?? 0) > 0;
-  // While it loads, and after a failure, the card shows its own record.
-  const fetched = useCardMarketData(etf.ticker, !hasOwnBars);
-  const display = !hasOwnBars && fetched ? fetched : etf;
-  const isFavorite = useIsFavorite(etf.ticker);
-  const favorites = useFavoritesNotifier();
+export function UnifiedEtfCard({
+  etf,
+  marked = false,
+  display,
+  isFavorite,
+  onToggleFavorite,
+}: { readonly etf: Etf; readonly marked?: boolean } & EtfCardState) {
   const name = displayName(etf);
   const year = inceptionYear(etf.inceptionDate);
   return (
@@ -299,12 +299,7 @@ export function UnifiedEtfCard({ etf, marked = false }: { readonly etf: Etf; rea
         aria-label={`${name} ${etf.ticker}`}
       />
       <div className={styles.content}>
-        <CardHeader
-          etf={etf}
-          isFavorite={isFavorite}
-          onToggle={() => favorites.toggle(etf.ticker)}
-          marked={marked}
-        />
+        <CardHeader etf={etf} isFavorite={isFavorite} onToggle={onToggleFavorite} marked={marked} />
         <h2 className={styles.name}>{name}</h2>
         <SpecGrid
           items={[

@@ -165,9 +165,10 @@ async function rebuild(db: Db, r: Rebuild): Promise<void> {
 
 /** The fund's figures from its data now, or null when the fund is no longer in the catalogue. */
 function buildOne(db: Db, ticker: string): FigureRow | null {
-  const fund = stmt(db, 'SELECT ticker, name_zh, name_en, issuer, tags_json FROM etfs WHERE ticker = ?').get(
-    ticker,
-  ) as FundRow | undefined;
+  const fund = stmt<FundRow>(
+    db,
+    'SELECT ticker, name_zh, name_en, issuer, tags_json FROM etfs WHERE ticker = ?',
+  ).get(ticker);
   return fund ? figuresFor(db, fund) : null;
 }
 
@@ -193,15 +194,15 @@ function write(db: Db, built: ReadonlyMap<string, FigureRow | null>): void {
  * same latest bar is not noticed here: an import says so through dataDayApplied.
  */
 async function markChangedFunds(db: Db, r: Rebuild, clock: SliceClock): Promise<void> {
-  const funds = stmt(db, 'SELECT ticker, name_zh, name_en, issuer, tags_json FROM etfs').all() as FundRow[];
+  const funds = stmt<FundRow>(db, 'SELECT ticker, name_zh, name_en, issuer, tags_json FROM etfs').all();
   const kept = new Map(
-    (
-      stmt(db, 'SELECT ticker, as_of_date, search_text FROM etf_research_figures').all() as {
-        ticker: string;
-        as_of_date: string | null;
-        search_text: string;
-      }[]
-    ).map((row) => [row.ticker, row]),
+    stmt<{
+      ticker: string;
+      as_of_date: string | null;
+      search_text: string;
+    }>(db, 'SELECT ticker, as_of_date, search_text FROM etf_research_figures')
+      .all()
+      .map((row) => [row.ticker, row]),
   );
   await clock.maybeYield();
   const latest = stmt(db, 'SELECT MAX(date) FROM etf_price_bars WHERE ticker = ?').pluck();

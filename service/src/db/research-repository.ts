@@ -56,9 +56,12 @@ export function searchTextOf(etf: FundRow): string {
 /** A fund's search keys and figures, from its catalogue row and its data as they are now. */
 export function figuresFor(db: Db, etf: FundRow): FigureRow {
   const text = searchTextOf(etf);
-  const latest = stmt(db, 'SELECT date FROM etf_price_bars WHERE ticker = ? ORDER BY date DESC LIMIT 1')
+  const latest = stmt<string>(
+    db,
+    'SELECT date FROM etf_price_bars WHERE ticker = ? ORDER BY date DESC LIMIT 1',
+  )
     .pluck()
-    .get(etf.ticker) as string | undefined;
+    .get(etf.ticker);
   const base: FigureRow = {
     ticker: etf.ticker,
     code_key: etf.ticker.toUpperCase(),
@@ -76,18 +79,18 @@ export function figuresFor(db: Db, etf: FundRow): FigureRow {
   // In today's units, so a split within the year is no loss and the day's change no cliff.
   const splits = getSplits(db, etf.ticker);
   const bars = adjustForSplits(
-    stmt(db, 'SELECT date, close FROM etf_price_bars WHERE ticker = ? AND date >= ? ORDER BY date').all(
-      etf.ticker,
-      from,
-    ) as { date: string; close: number }[],
+    stmt<{ date: string; close: number }>(
+      db,
+      'SELECT date, close FROM etf_price_bars WHERE ticker = ? AND date >= ? ORDER BY date',
+    ).all(etf.ticker, from),
     splits,
   );
   const distributions = adjustDistributions(
-    stmt(
+    stmt<{ ex_date: string; pay_date: string | null; amount: number }>(
       db,
       `SELECT ex_date, pay_date, amount FROM etf_distributions
         WHERE ticker = ? AND ex_date >= ? AND amount IS NOT NULL ORDER BY ex_date`,
-    ).all(etf.ticker, from) as { ex_date: string; pay_date: string | null; amount: number }[],
+    ).all(etf.ticker, from),
     splits,
   ).map((d) => ({ exDate: d.ex_date, payDate: d.pay_date, amount: d.amount }));
   const last = bars[bars.length - 1];
@@ -131,11 +134,11 @@ export function distributionsSince(
   db: Db,
   from: string,
 ): { ticker: string; ex_date: string; pay_date: string | null; amount: number }[] {
-  const rows = stmt(
+  const rows = stmt<{ ticker: string; ex_date: string; pay_date: string | null; amount: number }>(
     db,
     `SELECT ticker, ex_date, pay_date, amount FROM etf_distributions
       WHERE ex_date >= ? AND amount IS NOT NULL ORDER BY ticker, ex_date`,
-  ).all(from) as { ticker: string; ex_date: string; pay_date: string | null; amount: number }[];
+  ).all(from);
   const splits = splitsByFund(db);
   if (splits.size === 0) return rows;
   return rows.map((d) => {
@@ -146,10 +149,10 @@ export function distributionsSince(
 
 /** The last close before `date` (the close an ex-date's payout is measured against). */
 export function closeBefore(db: Db, ticker: string, date: string): number | null {
-  const bar = stmt(
+  const bar = stmt<{ date: string; close: number }>(
     db,
     'SELECT date, close FROM etf_price_bars WHERE ticker = ? AND date < ? ORDER BY date DESC LIMIT 1',
-  ).get(ticker, date) as { date: string; close: number } | undefined;
+  ).get(ticker, date);
   return bar ? (adjustForSplits([bar], getSplits(db, ticker))[0]?.close ?? null) : null;
 }
 
@@ -172,9 +175,7 @@ function fundFiguresOf(row: FigureRow): FundFigures {
 }
 
 export function getFundFigures(db: Db, ticker: string): FundFigures | undefined {
-  const row = stmt(db, 'SELECT * FROM etf_research_figures WHERE ticker = ?').get(ticker) as
-    | FigureRow
-    | undefined;
+  const row = stmt<FigureRow>(db, 'SELECT * FROM etf_research_figures WHERE ticker = ?').get(ticker);
   return row ? fundFiguresOf(row) : undefined;
 }
 
@@ -255,14 +256,7 @@ export function searchFunds(db: Db, query: string, limit: number): { hits: Searc
   const count = stmt(db, `SELECT COUNT(*) FROM etf_research_figures f WHERE ${where.sql}`)
     .pluck()
     .get(...where.params) as number;
-  const rows = stmt(
-    db,
-    `SELECT e.ticker, e.name_zh, e.name_en, e.issuer, e.currency, f.as_of_date, f.close, f.prev_close
-         FROM etf_research_figures f JOIN etfs e ON e.ticker = f.ticker
-        WHERE ${where.sql}
-        ORDER BY ${order.sql}, e.list_rank
-        LIMIT ?`,
-  ).all(...where.params, ...order.params, limit) as {
+  const rows = stmt<{
     ticker: string;
     name_zh: string | null;
     name_en: string | null;
@@ -271,7 +265,14 @@ export function searchFunds(db: Db, query: string, limit: number): { hits: Searc
     as_of_date: string | null;
     close: number | null;
     prev_close: number | null;
-  }[];
+  }>(
+    db,
+    `SELECT e.ticker, e.name_zh, e.name_en, e.issuer, e.currency, f.as_of_date, f.close, f.prev_close
+         FROM etf_research_figures f JOIN etfs e ON e.ticker = f.ticker
+        WHERE ${where.sql}
+        ORDER BY ${order.sql}, e.list_rank
+        LIMIT ?`,
+  ).all(...where.params, ...order.params, limit);
   return {
     count,
     hits: rows.map((r) => ({

@@ -54,9 +54,9 @@ export function startDailyUpdates(
   let abort = new AbortController();
 
   const importedTickers = () =>
-    stmt(db, "SELECT ticker FROM etfs WHERE data_source <> 'illustrative' ORDER BY list_rank")
+    stmt<string>(db, "SELECT ticker FROM etfs WHERE data_source <> 'illustrative' ORDER BY list_rank")
       .pluck()
-      .all() as string[];
+      .all();
 
   const run = (): Promise<ImportReport | null> => {
     if (current) return current;

@@ -247,9 +247,7 @@ class ImportRun {
     const today = this.today;
     let funds: ListedFund[] = [];
     // Kept as of its day: a later run that day reads the list it stored instead of asking again.
-    const kept = stmt(this.db, "SELECT value FROM meta WHERE key = 'listed_funds'").pluck().get() as
-      | string
-      | undefined;
+    const kept = stmt<string>(this.db, "SELECT value FROM meta WHERE key = 'listed_funds'").pluck().get();
     if (kept !== undefined && !this.needs(source, '', today, today)) return JSON.parse(kept) as ListedFund[];
     await this.step(async () => {
       const text = await this.fetch(source, `${this.options.urls.twseOpenApi}/opendata/t187ap47_L`);
@@ -268,17 +266,14 @@ class ImportRun {
   /** The funds to import: the named ones, or the catalogue's and the listed funds it lacks. */
   private targets(listed: readonly ListedFund[]): Target[] {
     const rows = new Map(
-      (
-        stmt(
-          this.db,
-          'SELECT ticker, listing_venue, inception_date, data_source FROM etfs ORDER BY list_rank',
-        ).all() as {
-          ticker: string;
-          listing_venue: string | null;
-          inception_date: string | null;
-          data_source: string;
-        }[]
-      ).map((r) => [r.ticker, r]),
+      stmt<{
+        ticker: string;
+        listing_venue: string | null;
+        inception_date: string | null;
+        data_source: string;
+      }>(this.db, 'SELECT ticker, listing_venue, inception_date, data_source FROM etfs ORDER BY list_rank')
+        .all()
+        .map((r) => [r.ticker, r]),
     );
     const curated = new Map(SEED_ETFS.map((e) => [e.ticker, e]));
     const listedBy = new Map(listed.map((f) => [f.ticker, f]));

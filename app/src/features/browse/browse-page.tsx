@@ -14,8 +14,10 @@ import {
   type SortCode,
   sortOption,
 } from '../../data/models/browse-address';
+import type { Etf } from '../../data/models/etf';
 import { DataProvenance } from '../../data/models/provenance';
 import { useEtfList } from '../../data/providers/etf';
+import { useEtfCardState } from '../../data/providers/etf-card';
 import {
   type EtfFiltersNotifier,
   sameQuery,
@@ -356,7 +358,7 @@ export function BrowsePage() {
                     keyOf={(etf) => etf.ticker}
                     cellClassName={styles.cell}
                     renderItem={(etf) => (
-                      <UnifiedEtfCard etf={etf} marked={DataProvenance.marked(scope, etf.provenance)} />
+                      <FundCard etf={etf} marked={DataProvenance.marked(scope, etf.provenance)} />
                     )}
                     scrollRoot={listRef}
                   />
@@ -379,4 +381,9 @@ export function BrowsePage() {
       <LazyFilterSheet open={sheetOpen} onOpenChange={setSheetOpen} initial={choice} onApply={applyFilters} />
     </div>
   );
+}
+
+/** A fund's card in this list, watching its market data and favourite state. */
+function FundCard({ etf, marked }: { readonly etf: Etf; readonly marked: boolean }) {
+  return <UnifiedEtfCard etf={etf} marked={marked} {...useEtfCardState(etf)} />;
 }

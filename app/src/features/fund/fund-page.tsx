@@ -3,6 +3,7 @@ import { useNavigate } from 'react-router';
 import { IllustrativeNotice, SourceLine } from '../../components/data-provenance';
 import { ErrorView } from '../../components/error-view';
 import { type ChartMarker, LineChart } from '../../components/line-chart';
+import { MissingFund } from '../../components/missing-fund';
 import { RangeTabs } from '../../components/range-tabs';
 import { HeaderIconButton, ResearchScreen, Section, SectionLoading } from '../../components/research-screen';
 import { ShareButton } from '../../components/share-button';
@@ -14,6 +15,7 @@ import {
   PRICE_RANGES,
   type PriceRange,
 } from '../../data/models/research';
+import { useOnline } from '../../data/providers/connectivity';
 import { researchQueries, useResearchQuery, useResearchRepository } from '../../data/queries/research';
 import {
   formatAmount,
@@ -282,8 +284,31 @@ export function FundPage({ symbol }: { readonly symbol: string }) {
   const quote = useResearchQuery(researchQueries.quote(repository, symbol));
   const distributions = useResearchQuery(researchQueries.distributions(repository, symbol));
   const holdings = useResearchQuery(researchQueries.holdings(repository, symbol));
+  const online = useOnline();
   const q = quote.data;
   const name = q ? (q.nameZh ?? q.nameEn ?? q.ticker) : null;
+  // One state for the whole screen when there is no fund to show, rather than a failure per section.
+  const missing =
+    quote.failed && quote.errorStatus === 404
+      ? ('unknown' as const)
+      : quote.failed && !online && !distributions.data && !holdings.data
+        ? ('notKept' as const)
+        : null;
+  if (missing) {
+    return (
+      <ResearchScreen title={symbol.toUpperCase()} subtitle="價格與配息">
+        <MissingFund
+          ticker={symbol}
+          reason={missing}
+          onRetry={() => {
+            quote.retry();
+            distributions.retry();
+            holdings.retry();
+          }}
+        />
+      </ResearchScreen>
+    );
+  }
   return (
     <ResearchScreen
       title={q ? `${q.ticker} ${name}` : symbol}

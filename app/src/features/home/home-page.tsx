@@ -11,6 +11,7 @@ import { SkeletonList } from '../../components/skeleton';
 import type { Etf } from '../../data/models/etf';
 import { DataProvenance, type IllustrativeScope } from '../../data/models/provenance';
 import { useEtfList } from '../../data/providers/etf';
+import { useEtfCardState } from '../../data/providers/etf-card';
 import { useBrowseLocation, useEtfFilters } from '../../data/providers/etf-filters';
 import { afterFirstContent, useFirstContentReport } from '../../lib/after-first-content';
 import { SafeBottomPadding } from '../../lib/theme/palette';
@@ -209,7 +210,7 @@ const cardPage =
   (scope: IllustrativeScope) =>
   (etf: Etf, i: number): PagerPage => ({
     key: `${i}-${etf.ticker}`,
-    render: () => <UnifiedEtfCard etf={etf} marked={DataProvenance.marked(scope, etf.provenance)} />,
+    render: () => <FundCard etf={etf} marked={DataProvenance.marked(scope, etf.provenance)} />,
   });
 
 function EtfCarousel({ etfs, scope }: { readonly etfs: readonly Etf[]; readonly scope: IllustrativeScope }) {
@@ -309,4 +310,9 @@ export function HomePage() {
       </main>
     </div>
   );
+}
+
+/** A fund's card in this list, watching its market data and favourite state. */
+function FundCard({ etf, marked }: { readonly etf: Etf; readonly marked: boolean }) {
+  return <UnifiedEtfCard etf={etf} marked={marked} {...useEtfCardState(etf)} />;
 }
