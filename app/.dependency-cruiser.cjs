@@ -32,6 +32,14 @@ module.exports = {
       to: { path: '^src/(components|features|app|testing)/', dependencyTypesNot: ['type-only'] },
     },
     {
+      name: 'components-are-presentational',
+      comment:
+        'components/ take their data as props (a feature-level wrapper watches the providers): from data/ they import the records of models/ and types only. Their tests may wire the real providers.',
+      severity: 'error',
+      from: { path: '^src/components/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/data/', pathNot: '^src/data/models/', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'no-feature-imports-another',
       comment: 'A feature is self-contained: what two features share goes to components/, data/ or lib/.',
       severity: 'error',

@@ -5,6 +5,7 @@
 // Run from the repo root: npm run bench:browser (builds the app first), or after a build:
 //   cd app && npx tsx bench/browser-bench.ts [--runs 5] [--swipe-runs 3] [--chat-runs 2]
 //     [--only lighthouse,swipe,chat] [--routes /,/browse,/portfolio/0050] [--url http://127.0.0.1:8080]
+// (--routes: every route of the route table by default; a route's own query may hold commas).
 // Without --url it starts a stand-in (production mode, in-memory database) serving app/dist.
 import { loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
@@ -21,12 +22,18 @@ const { values } = parseArgs({
     'swipe-runs': { type: 'string', default: '3' },
     'chat-runs': { type: 'string', default: '2' },
     only: { type: 'string', default: 'lighthouse,swipe,chat' },
-    routes: { type: 'string', default: '/,/browse,/portfolio/0050' },
+    // Every route of the route table.
+    routes: {
+      type: 'string',
+      default:
+        '/,/browse,/profile,/portfolio/0050,/detail?ticker=0050,/search,/fund/0050,/compare?tickers=0050,0056,/calendar',
+    },
     url: { type: 'string' },
   },
 });
 const only = new Set(values.only.split(','));
-const routes = values.routes.split(',');
+// A comma starts the next route only before a "/", so a route's own query may hold commas.
+const routes = values.routes.split(/,(?=\/)/);
 
 function print(name: string, value: number, unit: string, digits = 0): void {
   console.log(`bench ${name} ${value.toFixed(digits)} ${unit}`);
@@ -49,7 +56,8 @@ function routeName(route: string): string {
   if (route === '/') return 'home';
   if (route === '/browse') return 'browse';
   if (route.startsWith('/portfolio/')) return 'detail';
-  return route.replace(/^\//, '').replace(/\W+/g, '-');
+  if (route.startsWith('/detail')) return 'detail-address';
+  return route.replace(/^\//, '').split(/[/?]/)[0] ?? route;
 }
 
 const chromePath: string | null = findChromium();

@@ -29,7 +29,23 @@ export interface LighthouseFigures {
   readonly requests: number;
 }
 
+/**
+ * One run, tried again (up to three times in all) when Lighthouse itself fails: on a busy machine it now
+ * and then loses the trace ("NO_NAVSTART"), which says nothing about the page.
+ */
 export async function lighthouseRun(url: string, chromePath: string): Promise<LighthouseFigures> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await lighthouseAttempt(url, chromePath);
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      const reason = error instanceof Error ? (error.message.split('\n')[1] ?? error.message) : String(error);
+      console.log(`# lighthouse ${url}: attempt ${attempt} failed (${reason.trim()}), trying again`);
+    }
+  }
+}
+
+async function lighthouseAttempt(url: string, chromePath: string): Promise<LighthouseFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'lighthouse-'));
   const out = join(dir, 'report.json');
   try {

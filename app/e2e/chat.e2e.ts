@@ -79,7 +79,8 @@ const TOOL_QUESTIONS: ReadonlyArray<{
     label: '取得 ETF 基本資料',
     question: '0050 基本資料',
     check: async (card) => {
-      await expect(card.getByText('0050', { exact: true })).toBeVisible();
+      // Once as the card's argument, said in words ("0050", not "ticker: 0050"), once in the result.
+      await expect(card.getByText('0050', { exact: true })).toHaveCount(2);
       await expect(card.getByText('發行商')).toBeVisible();
       await expect(card.getByText('追蹤指數')).toBeVisible();
       await expect(card.getByText(/^\d+\.\d{2}%$/)).toBeVisible();

@@ -3,7 +3,7 @@ import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { freePortSync } from './free-port';
 import { testBuildDir } from './support/test-build';
 
@@ -44,6 +44,19 @@ async function waitForOfflineCopy(page: Page, kinds: readonly string[]) {
     .toEqual(expect.arrayContaining([...kinds]));
 }
 
+/** The offline note is not drawn over the element (it may sit beside or below it). */
+async function expectUncovered(page: Page, target: Locator) {
+  await expect
+    .poll(async () => {
+      const [note, box] = [await offlineBanner(page).boundingBox(), await target.boundingBox()];
+      if (!note || !box) return 'not shown';
+      const viewport = page.viewportSize();
+      const bottom = Math.min(box.y + box.height, viewport?.height ?? Number.POSITIVE_INFINITY);
+      return note.y >= bottom - 0.5 || note.y + note.height <= box.y + 0.5 ? 'clear' : 'covered';
+    })
+    .toBe('clear');
+}
+
 async function firstTicker(page: Page): Promise<string> {
   const cardLink = page.locator('a[href^="/portfolio/"]').first();
   await expect(cardLink).toBeVisible();
@@ -78,6 +91,7 @@ test('offline after a visit: the home list and a detail view seen before open fr
   await expect(page.getByText('投資組合檢視')).toBeVisible();
   await expect(page.locator('[data-card-theme]')).toHaveCount(8);
   await expect(offlineBanner(page)).toBeVisible();
+  await expectUncovered(page, page.locator('[data-card-theme]').first());
   await page.screenshot({ path: test.info().outputPath('offline-detail.png') });
 
   // A direct start on the detail address works too.
@@ -97,18 +111,24 @@ test('offline after a visit: the home list and a detail view seen before open fr
 
 test('offline, a fund screen seen before opens from the kept copy', async ({ page, context }) => {
   await page.goto('/fund/00878');
-  await expect(page.getByText(/^收盤價・資料日期 \d{4}\/\d{2}\/\d{2}$/)).toBeVisible();
+  await expect(page.getByText(/^資料來源：示範資料，資料日期 \d{4}\/\d{2}\/\d{2}$/)).toBeVisible();
   await expect(page.getByRole('table', { name: '配息紀錄，新到舊' })).toBeVisible();
   await waitForOfflineCopy(page, ['research']);
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('heading', { name: '00878 國泰永續高股息' })).toBeVisible();
-  await expect(page.getByText(/^收盤價・資料日期 \d{4}\/\d{2}\/\d{2}$/)).toBeVisible();
+  await expect(page.getByText(/^資料來源：示範資料，資料日期 \d{4}\/\d{2}\/\d{2}$/)).toBeVisible();
   await expect(page.getByRole('table', { name: '配息紀錄，新到舊' })).toBeVisible();
   await expect(offlineBanner(page)).toBeVisible();
+  // Scrolled to its foot, the screen's last content is clear of the note.
+  await page.locator('main').evaluate((main) => {
+    for (let up: Element | null = main; up; up = up.parentElement) up.scrollTop = up.scrollHeight;
+    window.scrollTo(0, document.documentElement.scrollHeight);
+  });
+  await expectUncovered(page, page.locator('main > *').last());
 });
 
-test('offline, a detail view never seen shows its error view, and loads by itself once back online', async ({
+test('offline, a detail view never seen says it was not saved for offline use, and loads by itself once back online', async ({
   page,
   context,
 }) => {
@@ -119,18 +139,36 @@ test('offline, a detail view never seen shows its error view, and loads by itsel
 
   // A fund far down the list, never opened.
   await page.goto('/portfolio/00919');
-  await expect(page.getByText('投資組合載入失敗')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '00919 尚未存到離線資料' })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(1);
   await expect(offlineBanner(page).getByText('目前離線', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: '重試' }).tap();
-  await expect(page.getByText('投資組合載入失敗')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '00919 尚未存到離線資料' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('offline-never-seen.png') });
 
   // The returning connection is the retry: nothing to tap (a failure while online keeps its button).
   await context.setOffline(false);
   await expect(page.getByRole('heading', { level: 1, name: '00919' })).toBeVisible();
   await expect(page.getByText('投資組合檢視')).toBeVisible();
-  await expect(page.getByText('投資組合載入失敗')).toHaveCount(0);
+  await expect(page.getByText('尚未存到離線資料')).toHaveCount(0);
   await expect(offlineBanner(page)).toHaveCount(0);
+});
+
+test('offline, a fund screen never seen gives one message instead of a failure per section', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await firstTicker(page);
+  await waitForOfflineCopy(page, ['etfList']);
+  await context.setOffline(true);
+  await page.goto('/fund/00919');
+  await expect(page.getByRole('heading', { name: '00919 尚未存到離線資料' })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(1);
+  await expect(page.getByText('載入失敗')).toHaveCount(0);
+  await context.setOffline(false);
+  await page.getByRole('button', { name: '重試' }).tap();
+  await expect(page.getByRole('table', { name: '配息紀錄，新到舊' })).toBeVisible();
 });
 
 test('offline, the chat says it needs a connection and keeps the typed question', async ({

@@ -147,7 +147,7 @@ test('the fund screen shows the quote with its date, a chart by range with a rea
   await page.getByRole('link', { name: '價格與配息' }).tap();
   await expect(page).toHaveURL(/\/fund\/00878$/);
   await expect(page.getByRole('heading', { name: '00878 國泰永續高股息' })).toBeVisible();
-  await expect(page.getByText(/^收盤價・資料日期 \d{4}\/\d{2}\/\d{2}$/)).toBeVisible();
+  await expect(page.getByText(/^資料來源：示範資料，資料日期 \d{4}\/\d{2}\/\d{2}$/)).toBeVisible();
   await expect(page.getByText('近 12 個月殖利率')).toBeVisible();
 
   const chart = page.getByRole('slider', { name: /價格走勢讀數/ });
@@ -174,7 +174,7 @@ test('the fund screen shows the quote with its date, a chart by range with a rea
   await expect(table.getByRole('row').nth(1)).toContainText(/(\d+ 天|尚未填息)$/);
   await expect(page.getByText(/下次除息 \d{4}\/\d{2}\/\d{2}/)).toBeVisible();
   await expect(page.getByRole('heading', { name: '全部持股' })).toBeVisible();
-  await expect(page.getByText(/^\d+ 檔・資料日期/)).toBeVisible();
+  await expect(page.getByText(/^\d+ 檔・持股資料日期 \d{4}\/\d{2}\/\d{2}$/)).toBeVisible();
   expect((await audit(page)).violations).toEqual([]);
 });
 
@@ -189,7 +189,7 @@ test('a failed quote shows its error with a retry that loads it', async ({ page,
     await page.goto('/fund/0056');
     await expect(page.getByText('載入失敗')).toBeVisible();
     await page.getByRole('button', { name: '重試' }).tap();
-    await expect(page.getByText(/^收盤價・資料日期/)).toBeVisible();
+    await expect(page.getByText(/^資料來源：示範資料，資料日期/)).toBeVisible();
   } finally {
     await page.request.delete(`/api/dev/faults?scope=${scope}`);
   }

@@ -1,5 +1,7 @@
 export type { Static } from '@sinclair/typebox';
 export * from './catalogue';
+export * from './requests';
 export * from './research';
 export * from './tools';
+export * from './vocabulary';
 export { Nullable } from './wire';

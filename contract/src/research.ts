@@ -99,6 +99,8 @@ export const CalendarEntry = Exact({
   amount: Num,
   yield: OptNum,
   status: Type.Union([Type.Literal('paid'), Type.Literal('announced'), Type.Literal('estimated')]),
+  /** Where the fund's distributions come from, so a screen can say which entries are illustrative. */
+  data_source: ProvenanceFields.data_source,
 });
 export type CalendarEntry = Static<typeof CalendarEntry>;
 

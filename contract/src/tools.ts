@@ -1,5 +1,5 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { Exact, Flag, IsoDate, List, Num, OptDate, OptNum, OptText, Text, Whole } from './wire';
+import { Exact, Flag, IsoDate, List, Num, OptDate, OptNum, OptText, OptWhole, Text, Whole } from './wire';
 
 /**
  * The assistant's tools as the reply stream carries them: each tool's arguments (as a tool_use event
@@ -86,6 +86,9 @@ const NavResult = Exact({
   history: List(Exact({ date: IsoDate, close: Num, nav: Num, premium_discount_pct: Num })),
 });
 
+/** The broker's terms of a purchase: the share of the listed commission paid (0.28 for 2.8 折) and the minimum. */
+const BrokerArgs = { commission_discount: Num, min_commission: OptWhole };
+
 const DcaArgs = Exact({
   ticker: Ticker,
   monthly_amount: Whole,
@@ -94,6 +97,7 @@ const DcaArgs = Exact({
   /** "YYYY-MM". */
   start_month: OptText,
   reinvest_dividends: Flag,
+  ...BrokerArgs,
 });
 
 const DcaResult = Exact({
@@ -107,7 +111,10 @@ const DcaResult = Exact({
     reinvest_dividends: Flag,
     /** Distributions count from their pay date (entitlement from the ex-date). */
     distributions_credited_on: Type.Literal('pay_date'),
+    /** The listed rate, and the rate after the broker's discount. */
+    list_commission_rate_pct: Num,
     commission_rate_pct: Num,
+    commission_discount: Num,
     min_commission: Num,
     /** The minimum commission as a percent of one instalment. */
     min_commission_share_pct: Num,
@@ -191,6 +198,7 @@ const LumpSumArgs = Exact({
   date: OptDate,
   years_ago: Whole,
   reinvest_dividends: Flag,
+  ...BrokerArgs,
 });
 
 const LumpSumResult = Exact({
@@ -200,7 +208,9 @@ const LumpSumResult = Exact({
     amount: Num,
     requested_date: IsoDate,
     reinvest_dividends: Flag,
+    list_commission_rate_pct: Num,
     commission_rate_pct: Num,
+    commission_discount: Num,
     min_commission: Num,
   }),
   summary: Exact({
@@ -306,6 +316,92 @@ const ScreenResult = Exact({
   as_of_date: OptDate,
 });
 
+const RankArgs = Exact({
+  measure: Text,
+  /** "asc" or "desc"; null: the measure's best first. */
+  order: OptText,
+  limit: Whole,
+  ...ScreenArgs.properties,
+});
+
+const RankResult = Exact({
+  measure: Text,
+  order: Text,
+  criteria: ScreenArgs,
+  /** Funds that met the conditions and have the measure, and how many are listed. */
+  count: Whole,
+  shown: Whole,
+  funds: List(Exact({ ticker: Ticker, name_zh: OptText, name_en: OptText, currency: Text, value: Num })),
+  as_of_date: OptDate,
+});
+
+const QuoteResult = Exact({
+  ticker: Ticker,
+  currency: Text,
+  date: IsoDate,
+  previous_date: OptDate,
+  open: Num,
+  high: Num,
+  low: Num,
+  close: Num,
+  previous_close: OptNum,
+  change: OptNum,
+  /** Percent. */
+  change_pct: OptNum,
+  volume_shares: Num,
+  volume_lots: Num,
+  high_1y: Num,
+  low_1y: Num,
+  below_high_1y_pct: Num,
+  as_of_date: IsoDate,
+});
+
+const TradeCostArgs = Exact({ ticker: Ticker, shares: Whole, ...BrokerArgs });
+
+const TradeCostResult = Exact({
+  ticker: Ticker,
+  currency: Text,
+  date: IsoDate,
+  price: Num,
+  shares: Whole,
+  lots: Whole,
+  odd_shares: Whole,
+  amount: Num,
+  commission: Num,
+  list_commission_rate_pct: Num,
+  commission_rate_pct: Num,
+  commission_discount: Num,
+  min_commission: Num,
+  total: Num,
+  sell_tax: Num,
+  sell_tax_pct: Num,
+  as_of_date: IsoDate,
+});
+
+const HoldingCheckArgs = Exact({ ticker: Ticker, stock: Text });
+
+const HoldingCheckResult = Exact({
+  ticker: Ticker,
+  stock: Text,
+  held: Flag,
+  weight: OptNum,
+  rank: OptWhole,
+  total_holdings: Whole,
+  as_of_date: OptDate,
+});
+
+const TradingRulesResult = Exact({
+  commission_rate_pct: Num,
+  min_commission: Num,
+  etf_sell_tax_pct: Num,
+  board_lot_shares: Whole,
+  nhi_supplementary_rate_pct: Num,
+  nhi_threshold: Num,
+  dividend_separate_tax_pct: Num,
+  dividend_credit_pct: Num,
+  dividend_credit_cap: Num,
+});
+
 const QueryArgs = Exact({ query: Text });
 
 const NewsResult = Exact({
@@ -335,6 +431,11 @@ export const TOOL_CONTRACT = {
   etf_compare: { args: FundListArgs, result: CompareResult },
   etf_holdings_overlap: { args: FundListArgs, result: OverlapResult },
   etf_screen: { args: ScreenArgs, result: ScreenResult },
+  etf_rank: { args: RankArgs, result: RankResult },
+  etf_get_quote: { args: TickerArgs, result: QuoteResult },
+  etf_trade_cost: { args: TradeCostArgs, result: TradeCostResult },
+  etf_holding_check: { args: HoldingCheckArgs, result: HoldingCheckResult },
+  tw_trading_rules: { args: Exact({}), result: TradingRulesResult },
   udn_news_tool: { args: QueryArgs, result: NewsResult },
   search_web_tool: { args: QueryArgs, result: WebSearchResult },
 } as const;

@@ -40,3 +40,27 @@ for (const message of QUESTIONS) {
 }
 all.sort((a, b) => a - b);
 console.log(`assistant-bench all questions: median ${(all[all.length >> 1] ?? 0).toFixed(2)} ms`);
+
+// A long conversation: what is read of it is bounded, so a question costs about the same after 20 entries
+// of 50,000 characters as after a few short ones.
+for (const [entries, chars] of [
+  [4, 500],
+  [20, 5_000],
+  [20, 50_000],
+] as const) {
+  const turn = '0050 和 0056 的配息如何？每月 5000 定期定額買 00878 三年。'.repeat(Math.ceil(chars / 40));
+  const history = Array.from({ length: entries }, (_, i) => ({
+    role: i % 2 === 0 ? ('user' as const) : ('assistant' as const),
+    content: turn.slice(0, chars),
+  }));
+  const times: number[] = [];
+  for (let i = 0; i < Math.max(5, RUNS >> 2); i++) {
+    const start = performance.now();
+    answerQuestion(ctx, { message: '那 006208 呢？', ticker: null, history, locale: 'tw' });
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  console.log(
+    `assistant-bench history ${entries} entries × ${chars} chars: median ${(times[times.length >> 1] ?? 0).toFixed(2)} ms, max ${(times[times.length - 1] ?? 0).toFixed(2)} ms`,
+  );
+}

@@ -3,8 +3,10 @@
  * argv[2]: how many funds the catalogue should hold; past the seed's own, copies of seed funds (with
  * their bars, distributions and holdings) under made-up tickers fill the difference.
  */
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from '../src/app.js';
 import type { Db } from '../src/db/database.js';
+import { dataDayApplied } from '../src/db/research-figures.js';
 import { testSettings } from '../src/settings.js';
 
 const wantedFunds = Number(process.argv[2] ?? 0);
@@ -18,6 +20,9 @@ if (wantedFunds > seedTickers.length) addCopies(app.db, seedTickers, wantedFunds
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
 const funds = app.db.prepare('SELECT COUNT(*) FROM etfs').pluck().get() as number;
 process.send?.({ address, tickers: seedTickers, funds });
+process.on('message', (message: { kind?: string }) => {
+  if (message.kind === 'data-day') void applyDataDay(app.db);
+});
 process.on('disconnect', () => {
   void app.close().then(() => process.exit(0));
 });
@@ -57,4 +62,43 @@ function addCopies(db: Db, sources: readonly string[], count: number): void {
       copyHoldings.run(ticker, source);
     }
   })();
+}
+
+/**
+ * A new trading day's bar for every fund, written as a daily import does (a transaction per hundred
+ * funds, the event loop served between them), then the research figures told; reports how long each took.
+ */
+async function applyDataDay(db: Db): Promise<void> {
+  const sentAt = Date.now();
+  // How long the event loop was held at the worst, by this process's own clock (the machine aside).
+  const delay = monitorEventLoopDelay({ resolution: 1 });
+  delay.enable();
+  const latest = db.prepare('SELECT MAX(date) FROM etf_price_bars').pluck().get() as string;
+  const day = new Date(Date.parse(`${latest}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+  const tickers = db.prepare('SELECT ticker FROM etfs').pluck().all() as string[];
+  const insert = db.prepare(
+    `INSERT INTO etf_price_bars (ticker, date, open, high, low, close, nav, volume)
+       SELECT ticker, ?, close, close * 1.01, close * 0.99, close * 1.005, nav * 1.005, volume
+         FROM etf_price_bars WHERE ticker = ? ORDER BY date DESC LIMIT 1`,
+  );
+  for (let i = 0; i < tickers.length; i += 100) {
+    db.transaction(() => {
+      for (const ticker of tickers.slice(i, i + 100)) insert.run(day, ticker);
+    })();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  const writtenAt = Date.now();
+  const importDelayMs = delay.max / 1e6;
+  delay.reset();
+  await dataDayApplied(db, tickers);
+  delay.disable();
+  process.send?.({
+    kind: 'data-day-done',
+    sentAt,
+    writtenAt,
+    rebuiltAt: Date.now(),
+    funds: tickers.length,
+    importDelayMs,
+    rebuildDelayMs: delay.max / 1e6,
+  });
 }

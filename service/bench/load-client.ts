@@ -18,6 +18,8 @@ export interface LoadResult {
   readonly failures: number;
   readonly bytes: number;
   readonly latencies: number[];
+  /** When each request started, in ms since the epoch (the same clock across processes). */
+  readonly startedAt: number[];
 }
 
 function once(
@@ -43,6 +45,7 @@ export async function runLoad(job: LoadJob): Promise<LoadResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: job.connections });
   const urls = job.paths.map((p) => new URL(p, job.base));
   const latencies: number[] = [];
+  const startedAt: number[] = [];
   let failures = 0;
   let bytes = 0;
   let next = 0;
@@ -59,11 +62,12 @@ export async function runLoad(job: LoadJob): Promise<LoadResult> {
         failures++;
       }
       latencies.push(performance.now() - started);
+      startedAt.push(performance.timeOrigin + started);
     }
   };
   await Promise.all(Array.from({ length: job.connections }, worker));
   agent.destroy();
-  return { count: latencies.length, failures, bytes, latencies };
+  return { count: latencies.length, failures, bytes, latencies, startedAt };
 }
 
 process.on('message', (job: LoadJob) => {

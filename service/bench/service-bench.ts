@@ -8,6 +8,8 @@
  * --funds N also runs every scenario against a catalogue of N funds (the seed's plus generated copies) and
  * prints each route's figure there and its ratio to the seed's (`<name>@N` and `<name>@N-slowdown`).
  * The requests go to the same 40 funds in both, so only what grows with the catalogue shows.
+ * Last, `data-day`: the list route under load while a new day's bars for every fund are written and the
+ * research figures rebuilt (`list-during-data-day…`: the requests in flight meanwhile, p50/p99/max).
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import { once } from 'node:events';
@@ -117,7 +119,68 @@ async function load(
     failures: results.reduce((s, r) => s + r.failures, 0),
     bytes: results.reduce((s, r) => s + r.bytes, 0),
     latencies: results.flatMap((r) => r.latencies),
+    startedAt: results.flatMap((r) => r.startedAt),
   };
+}
+
+interface DataDayDone {
+  readonly kind: 'data-day-done';
+  readonly sentAt: number;
+  readonly writtenAt: number;
+  readonly rebuiltAt: number;
+  readonly funds: number;
+  readonly importDelayMs: number;
+  readonly rebuildDelayMs: number;
+}
+
+/**
+ * The list route (its plain and its yield-sorted form, which reads the research figures) under load
+ * while a new day's bars for every fund are written and the research figures rebuilt: how long requests
+ * wait behind that work. Runs last, since it changes the data.
+ */
+async function measureDataDay(
+  server: { child: ChildProcess; base: string },
+  clients: readonly ChildProcess[],
+  suffix: string,
+): Promise<void> {
+  const job = {
+    base: server.base,
+    paths: [
+      '/api/etf/list?page=1&page_size=20',
+      '/api/etf/list?page=1&page_size=20&sort_by=yield&sort_desc=true',
+    ],
+    headers: BROWSER,
+  };
+  await load({ ...job, durationMs: 500 }, clients);
+  const done = new Promise<DataDayDone>((resolve) => {
+    const listener = (message: { kind?: string }) => {
+      if (message.kind !== 'data-day-done') return;
+      server.child.off('message', listener);
+      resolve(message as DataDayDone);
+    };
+    server.child.on('message', listener);
+  });
+  const measured = load({ ...job, durationMs: Math.max(seconds, 12) * 1000 }, clients);
+  setTimeout(() => server.child.send({ kind: 'data-day' }), 1000);
+  const [result, day] = await Promise.all([measured, done]);
+  // The requests that were in flight at some moment between the import's start and the rebuild's end.
+  const during = result.latencies
+    .filter(
+      (ms, i) => (result.startedAt[i] ?? 0) + ms >= day.sentAt && (result.startedAt[i] ?? 0) <= day.rebuiltAt,
+    )
+    .sort((a, b) => a - b);
+  const all = [...result.latencies].sort((a, b) => a - b);
+  print(`data-day-import${suffix}`, day.writtenAt - day.sentAt, 'ms');
+  print(`data-day-rebuild${suffix}`, day.rebuiltAt - day.writtenAt, 'ms');
+  print(`data-day-import${suffix}-longest-block`, day.importDelayMs, 'ms', 1);
+  print(`data-day-rebuild${suffix}-longest-block`, day.rebuildDelayMs, 'ms', 1);
+  print(`list-during-data-day${suffix}-requests`, during.length, 'requests');
+  print(`list-during-data-day${suffix}-p50`, percentile(during, 50), 'ms', 2);
+  print(`list-during-data-day${suffix}-p99`, percentile(during, 99), 'ms', 2);
+  print(`list-during-data-day${suffix}-max`, during[during.length - 1] ?? Number.NaN, 'ms', 2);
+  print(`list-during-data-day${suffix}-over-50ms`, during.filter((ms) => ms > 50).length, 'requests');
+  print(`list-data-day-run${suffix}-p99`, percentile(all, 99), 'ms', 2);
+  if (result.failures > 0) print(`list-during-data-day${suffix}-failed`, result.failures, 'requests');
 }
 
 async function measureAll(funds: number, suffix: string): Promise<Map<string, number>> {
@@ -147,6 +210,7 @@ async function measureAll(funds: number, suffix: string): Promise<Map<string, nu
       print(`${scenario.name}${suffix}-reply`, result.bytes / Math.max(1, result.count), 'bytes');
       if (result.failures > 0) print(`${scenario.name}${suffix}-failed`, result.failures, 'requests');
     }
+    if (!only || only.has('data-day')) await measureDataDay(server, clients, suffix);
   } finally {
     for (const client of clients) client.kill();
     server.child.disconnect();

@@ -6,6 +6,7 @@ import { installCompression } from './plugins/compression.js';
 import { installConnectionLimits } from './plugins/connection-limits.js';
 import { installDevCors } from './plugins/cors.js';
 import { installDatabase } from './plugins/database.js';
+import { installMarketDataUpdates } from './plugins/market-data.js';
 import { installRateLimit } from './plugins/rate-limit.js';
 import { installReplyCheck } from './plugins/reply-check.js';
 import { installSecurityHeaders, rawSecurityHeaders } from './plugins/security-headers.js';
@@ -34,6 +35,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Tests: every reply is checked against its route's reply schema (a mismatch is a 500). */
   checkReplies?: boolean;
+  /** Tests: the clock the exchanges' daily updates go by. */
+  marketDataClock?: () => Date;
 }
 
 /** Builds the service without listening, so tests can drive it with inject(). */
@@ -42,6 +45,7 @@ export async function buildApp({
   db,
   logger = false,
   checkReplies = false,
+  marketDataClock,
 }: BuildOptions): Promise<FastifyInstance> {
   const securityHeaders = rawSecurityHeaders(settings);
   const app = Fastify({
@@ -64,6 +68,7 @@ export async function buildApp({
   installConnectionLimits(app);
   app.setErrorHandler(replyToError);
   installDatabase(app, db);
+  installMarketDataUpdates(app, marketDataClock);
   installShutdown(app);
   installValidation(app);
   if (checkReplies) installReplyCheck(app);

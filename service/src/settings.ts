@@ -5,6 +5,11 @@ import {
   ModelSettingsError,
   modelSettingsFromEnv,
 } from './assistant/model/model-settings.js';
+import {
+  ILLUSTRATIVE_MARKET_DATA,
+  type MarketDataSettings,
+  marketDataSettingsFromEnv,
+} from './market-data/exchange-urls.js';
 
 type ServiceMode = 'development' | 'production';
 
@@ -37,6 +42,8 @@ export interface ServiceSettings {
   readonly trustProxy: readonly string[] | null;
   /** The assistant's language model; null: the rule-based assistant answers. */
   readonly model: ModelSettings | null;
+  /** Where market data comes from: the generated seed, or the exchanges (kept current by the service). */
+  readonly marketData: MarketDataSettings;
   readonly limits: ServiceLimits;
 }
 
@@ -124,6 +131,7 @@ export function settingsFromEnv(
     refreshReuseWindowSeconds: wholeNumberSetting(env, 'TIDEWELL_REFRESH_REUSE_WINDOW_SECONDS', 30, 0),
     trustProxy: trustedProxies(env.TIDEWELL_TRUST_PROXY),
     model: modelSettings(env),
+    marketData: marketData(env),
     limits: limitsFromEnv(env),
   };
 }
@@ -213,6 +221,14 @@ function wholeNumberSetting(env: Env, name: string, fallback: number, min: numbe
   return value;
 }
 
+function marketData(env: Env): MarketDataSettings {
+  try {
+    return marketDataSettingsFromEnv(env);
+  } catch (err) {
+    throw new SettingsError(err instanceof Error ? err.message : String(err));
+  }
+}
+
 function modelSettings(env: Env): ModelSettings | null {
   try {
     return modelSettingsFromEnv(env);
@@ -253,6 +269,7 @@ export function testSettings(overrides: TestSettingsOverrides = {}): ServiceSett
     refreshReuseWindowSeconds: 30,
     trustProxy: null,
     model: null,
+    marketData: ILLUSTRATIVE_MARKET_DATA,
     ...overrides,
     limits: { ...DEFAULT_LIMITS, ...overrides.limits },
   };

@@ -1,11 +1,11 @@
 import { Link } from 'react-router';
 import type { Etf } from '../data/models/etf';
-import { useCardMarketData } from '../data/providers/etf';
-import { useFavoritesNotifier, useIsFavorite } from '../data/providers/favorites';
+import type { EtfCardState } from '../data/providers/etf-card';
 import { fixed } from '../lib/numbers';
 import { Routes } from '../lib/routes';
 import { AsianMarketColors, textShade } from '../lib/theme/palette';
 import { BootstrapIcon } from './bootstrap-icon';
+import { IllustrativeMark } from './data-provenance';
 import styles from './etf-card.module.css';
 import { SparklineChart } from './sparkline-chart';
 import { SpecGrid } from './specs-grid';
@@ -201,10 +201,12 @@ function CardHeader({
   etf,
   isFavorite,
   onToggle,
+  marked,
 }: {
   readonly etf: Etf;
   readonly isFavorite: boolean;
   readonly onToggle: () => void;
+  readonly marked: boolean;
 }) {
   return (
     <div className={styles.header}>
@@ -213,6 +215,7 @@ function CardHeader({
         style={{ backgroundColor: AsianMarketColors.getAssetClassColor(etf.assetClass ?? 'equity') }}
       />
       <span className={styles.issuer}>{etf.issuer ?? 'ETF'}</span>
+      {marked ? <IllustrativeMark /> : null}
       <span className={styles.spacer} />
       <button
         type="button"
@@ -271,14 +274,18 @@ function CardFooter({ display }: { readonly display: Etf }) {
   );
 }
 
-/** The one view of an ETF in lists and carousels; a tap anywhere but the star opens its detail view. */
-export function UnifiedEtfCard({ etf }: { readonly etf: Etf }) {
-  const hasOwnBars = (etf.kline?.length ?? 0) > 0;
-  // While it loads, and after a failure, the card shows its own record.
-  const fetched = useCardMarketData(etf.ticker, !hasOwnBars);
-  const display = !hasOwnBars && fetched ? fetched : etf;
-  const isFavorite = useIsFavorite(etf.ticker);
-  const favorites = useFavoritesNotifier();
+/**
+ * The one view of an ETF in lists and carousels; a tap anywhere but the star opens its detail view.
+ * Its market figures and favourite state come in (`useEtfCardState` watches them); `marked`: the list
+ * mixes illustrative and imported funds and this one is illustrative.
+ */
+export function UnifiedEtfCard({
+  etf,
+  marked = false,
+  display,
+  isFavorite,
+  onToggleFavorite,
+}: { readonly etf: Etf; readonly marked?: boolean } & EtfCardState) {
   const name = displayName(etf);
   const year = inceptionYear(etf.inceptionDate);
   return (
@@ -292,7 +299,7 @@ export function UnifiedEtfCard({ etf }: { readonly etf: Etf }) {
         aria-label={`${name} ${etf.ticker}`}
       />
       <div className={styles.content}>
-        <CardHeader etf={etf} isFavorite={isFavorite} onToggle={() => favorites.toggle(etf.ticker)} />
+        <CardHeader etf={etf} isFavorite={isFavorite} onToggle={onToggleFavorite} marked={marked} />
         <h2 className={styles.name}>{name}</h2>
         <SpecGrid
           items={[

@@ -3,8 +3,14 @@ import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Etf, type KlinePoint } from '../data/models/etf';
+import { useEtfCardState } from '../data/providers/etf-card';
 import { renderWithApp } from '../testing/render-with-app';
 import { UnifiedEtfCard } from './etf-card';
+
+/** The card as the lists show it: watching its market data and favourite state. */
+function WatchedCard({ etf }: { readonly etf: Etf }) {
+  return <UnifiedEtfCard etf={etf} {...useEtfCardState(etf)} />;
+}
 
 afterEach(cleanup);
 
@@ -48,7 +54,7 @@ const never = () => new Promise<Etf>(() => {});
 describe('UnifiedEtfCard', () => {
   it('uses its own bars without fetching', () => {
     const etf = Etf.create({ ticker: '0050', nameZh: '元大台灣50', kline: [bar(100, 0), bar(101, 1)] });
-    const { info } = setup(<UnifiedEtfCard etf={etf} />, never);
+    const { info } = setup(<WatchedCard etf={etf} />, never);
     expect(screen.getByText('101.00')).toBeTruthy();
     const pill = screen.getByTestId('change-pill');
     expect(pill.textContent).toContain('+1.00%');
@@ -61,9 +67,9 @@ describe('UnifiedEtfCard', () => {
       Etf.create({ ticker, totalExpenseBp: 35, kline: [bar(50, 0), bar(49.5, 1)] });
     const { info } = setup(
       <>
-        <UnifiedEtfCard etf={Etf.create({ ticker: 'A', totalExpenseBp: 99 })} />
-        <UnifiedEtfCard etf={Etf.create({ ticker: 'A', totalExpenseBp: 99 })} />
-        <UnifiedEtfCard etf={Etf.create({ ticker: 'B', kline: [] })} />
+        <WatchedCard etf={Etf.create({ ticker: 'A', totalExpenseBp: 99 })} />
+        <WatchedCard etf={Etf.create({ ticker: 'A', totalExpenseBp: 99 })} />
+        <WatchedCard etf={Etf.create({ ticker: 'B', kline: [] })} />
       </>,
       async (ticker) => fetched(ticker),
     );
@@ -75,7 +81,7 @@ describe('UnifiedEtfCard', () => {
 
   it('falls back to its own record when the fetch fails', async () => {
     const { info, context } = setup(
-      <UnifiedEtfCard etf={Etf.create({ ticker: 'C', totalExpenseBp: null })} />,
+      <WatchedCard etf={Etf.create({ ticker: 'C', totalExpenseBp: null })} />,
       async () => {
         throw new Error('down');
       },
@@ -91,7 +97,7 @@ describe('UnifiedEtfCard', () => {
   });
 
   it('toggles the favourite from the star without opening the detail view', async () => {
-    const { context } = setup(<UnifiedEtfCard etf={Etf.create({ ticker: '00878' })} />, never);
+    const { context } = setup(<WatchedCard etf={Etf.create({ ticker: '00878' })} />, never);
     fireEvent.click(screen.getByRole('button', { name: '加入最愛 00878' }));
     expect(context.favorites.isFavorite('00878')).toBe(true);
     expect(screen.getByRole('button', { name: '從最愛移除 00878' }).getAttribute('aria-pressed')).toBe(
@@ -109,7 +115,7 @@ describe('UnifiedEtfCard', () => {
     [3, 3],
     [7, 5],
   ])('risk level %i fills %i of five triangles', (level, filled) => {
-    setup(<UnifiedEtfCard etf={Etf.create({ ticker: 'R', riskLevel: level, kline: [bar(1, 0)] })} />, never);
+    setup(<WatchedCard etf={Etf.create({ ticker: 'R', riskLevel: level, kline: [bar(1, 0)] })} />, never);
     expect(screen.getByText(`Risk Level: ${level}/5`)).toBeTruthy();
     const triangles = [...document.querySelectorAll('svg[data-filled]')];
     expect(triangles).toHaveLength(5);
@@ -118,7 +124,7 @@ describe('UnifiedEtfCard', () => {
 
   it('shows the dividend and inception badges and the name fallbacks', () => {
     setup(
-      <UnifiedEtfCard
+      <WatchedCard
         etf={Etf.create({
           ticker: '00679B',
           nameEn: 'Bond 20+',

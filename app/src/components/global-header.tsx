@@ -104,8 +104,11 @@ function headerChoiceOf(state: unknown): FilterState | null {
   });
 }
 
-/** The home screen's frosted header: the logo and a filter entry that opens the browse screen. */
-export function GlobalHeader() {
+/**
+ * The home screen's frosted header: the logo and a filter entry that opens the browse screen; `notice`
+ * is a slim line under them that stays in view (the illustrative notice).
+ */
+export function GlobalHeader({ notice }: { readonly notice?: ReactNode } = {}) {
   const location = useLocation();
   const [choice, setChoice] = useState<FilterState>(
     () => headerChoiceOf(location.state) ?? FilterState.empty(),
@@ -132,6 +135,7 @@ export function GlobalHeader() {
           <FilterButton count={FilterState.activeFilterCount(choice)} onPress={() => setOpen(true)} />
         </div>
       </div>
+      {notice}
       <LazyFilterSheet open={open} onOpenChange={setOpen} initial={choice} onApply={apply} />
     </FrostedHeader>
   );

@@ -10,6 +10,7 @@ export function ResearchScreen({
   actions,
   children,
   headerExtra,
+  notice,
 }: {
   readonly title: ReactNode;
   readonly subtitle?: ReactNode;
@@ -17,6 +18,8 @@ export function ResearchScreen({
   readonly children: ReactNode;
   /** A row under the title row, inside the header (a search field). */
   readonly headerExtra?: ReactNode;
+  /** A slim line at the foot of the header, kept in view while the body scrolls (the illustrative notice). */
+  readonly notice?: ReactNode;
 }) {
   const back = useBackOrHome();
   return (
@@ -33,6 +36,7 @@ export function ResearchScreen({
           {actions ? <div className={styles.actions}>{actions}</div> : null}
         </div>
         {headerExtra}
+        {notice ? <div className={styles.notice}>{notice}</div> : null}
       </header>
       <main className={styles.body}>{children}</main>
     </div>

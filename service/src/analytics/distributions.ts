@@ -1,3 +1,4 @@
+import type { Frequency } from '@tidewell/contract';
 /**
  * Cash distributions of one fund: their history with the yield of each and the days the price took to
  * recover the close before the ex-date (填息), the trailing twelve-month yield, the paying frequency and
@@ -13,9 +14,6 @@ export interface DistributionInput {
   /** Cash per unit, in the fund's currency. */
   readonly amount: number;
 }
-
-export const FREQUENCIES = ['monthly', 'quarterly', 'semiannual', 'annual', 'none'] as const;
-export type Frequency = (typeof FREQUENCIES)[number];
 
 /** Months between two payments of a frequency. */
 const MONTHS_BETWEEN: Readonly<Record<Exclude<Frequency, 'none'>, number>> = {

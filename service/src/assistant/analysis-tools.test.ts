@@ -155,7 +155,11 @@ describe('screen tool', () => {
     [{ max_expense_ratio: 0.3 }, 'total_expense_bp <= 30'],
     [{ management_style: 'active' }, "management_style = 'active'"],
     [{ issuer: '國泰投信' }, "issuer = '國泰投信'"],
-    [{ holds: '2330' }, "ticker IN (SELECT etf_ticker FROM etf_holdings WHERE ticker = '2330')"],
+    // Leveraged and inverse funds reach the index through futures and are no holders of its stocks.
+    [
+      { holds: '2330' },
+      "ticker IN (SELECT etf_ticker FROM etf_holdings WHERE ticker = '2330') AND leverage_type = 'none'",
+    ],
   ])('finds the funds matching %j over the whole catalogue', (conditions, where) => {
     const r = etfScreen(ctx, { ...noScreen, ...conditions });
     const expected = column(`SELECT ticker FROM etfs WHERE ${where}`);
@@ -186,6 +190,8 @@ describe('lump-sum tool', () => {
       date: '2024-01-02',
       years_ago: 3,
       reinvest_dividends: true,
+      commission_discount: 1,
+      min_commission: null,
     });
     expect(r.summary).toMatchObject({
       buy_date: buy.date,
@@ -206,6 +212,8 @@ describe('lump-sum tool', () => {
         date: null,
         years_ago: 1,
         reinvest_dividends: true,
+        commission_discount: 1,
+        min_commission: null,
       }),
     ).toThrow(/less than one share/);
   });

@@ -18,7 +18,7 @@ import {
 } from '../db/catalogue-repository.js';
 import { addDays } from '../lib/dates.js';
 import { round } from '../lib/rounding.js';
-import { COMMISSION_RATE, type ToolContext, ToolError } from './tools.js';
+import { brokerTerms, COMMISSION_RATE, type ToolContext, ToolError } from './tools.js';
 
 /** The research tools: distributions, performance and risk, comparison, overlap, screening, lump sum. */
 
@@ -179,7 +179,7 @@ export const COMPARE_MEASURES = [
   'aum',
 ] as const;
 
-type CompareMeasure = (typeof COMPARE_MEASURES)[number];
+export type CompareMeasure = (typeof COMPARE_MEASURES)[number];
 
 export type CompareResult = {
   readonly tickers: readonly string[];
@@ -198,7 +198,7 @@ export function etfCompare(ctx: ToolContext, args: { readonly tickers: readonly 
   const funds = args.tickers.map((t) => {
     const etf = etfOrFail(ctx, t);
     const perf = etfGetPerformance(ctx, { ticker: etf.ticker });
-    const dist = { trailing_yield_pct: quickYield(ctx, etf.ticker).yieldPct };
+    const dist = { trailing_yield_pct: yieldOf(ctx, etf.ticker).yieldPct };
     return {
       row: {
         ticker: etf.ticker,
@@ -292,7 +292,7 @@ export function etfHoldingsOverlap(
 }
 
 /** The trailing twelve-month yield from the latest bar and a year of distributions, without the history. */
-function quickYield(ctx: ToolContext, ticker: string): { yieldPct: number | null; asOf: string | null } {
+export function yieldOf(ctx: ToolContext, ticker: string): { yieldPct: number | null; asOf: string | null } {
   const last = getLatestBars(ctx.db, ticker, 1)[0];
   if (!last) return { yieldPct: null, asOf: null };
   const paid = getDistributions(ctx.db, ticker, { from: addDays(last.date, -364), to: last.date });
@@ -329,38 +329,44 @@ export type ScreenResult = {
   readonly as_of_date: string | null;
 };
 
+/** Whether a fund meets a screen's conditions (a yield or a holding condition reads its data). */
+export function screenMatches(ctx: ToolContext, etf: EtfRow, args: ScreenArgs): boolean {
+  if (args.distribution_freq && etf.distribution_freq !== args.distribution_freq) return false;
+  if (args.asset_class && etf.asset_class !== args.asset_class) return false;
+  if (args.leverage_type && etf.leverage_type !== args.leverage_type) return false;
+  if (args.management_style && etf.management_style !== args.management_style) return false;
+  if (args.issuer && etf.issuer !== args.issuer) return false;
+  if (args.currency && etf.currency !== args.currency) return false;
+  if (args.primary_style && etf.primary_style !== args.primary_style) return false;
+  const ratio = etf.total_expense_bp === null ? null : etf.total_expense_bp / 100;
+  if (args.max_expense_ratio !== null && (ratio === null || ratio > args.max_expense_ratio)) return false;
+  // Leveraged and inverse funds reach the index through futures: they do not hold its stocks.
+  if (args.holds && (etf.leverage_type === 'leveraged' || etf.leverage_type === 'inverse')) return false;
+  if (args.holds && !getHoldings(ctx.db, etf.ticker).some((h) => h.ticker === args.holds)) return false;
+  if (args.min_yield !== null) {
+    const y = yieldOf(ctx, etf.ticker).yieldPct;
+    if (y === null || y < args.min_yield) return false;
+  }
+  return true;
+}
+
 export function etfScreen(ctx: ToolContext, args: ScreenArgs): ScreenResult {
   let asOf: string | null = null;
   const matches = listEtfRows(ctx.db).flatMap((etf) => {
-    if (args.distribution_freq && etf.distribution_freq !== args.distribution_freq) return [];
-    if (args.asset_class && etf.asset_class !== args.asset_class) return [];
-    if (args.leverage_type && etf.leverage_type !== args.leverage_type) return [];
-    if (args.management_style && etf.management_style !== args.management_style) return [];
-    if (args.issuer && etf.issuer !== args.issuer) return [];
-    if (args.currency && etf.currency !== args.currency) return [];
-    if (args.primary_style && etf.primary_style !== args.primary_style) return [];
+    if (!screenMatches(ctx, etf, args)) return [];
     const ratio = etf.total_expense_bp === null ? null : etf.total_expense_bp / 100;
-    if (args.max_expense_ratio !== null && (ratio === null || ratio > args.max_expense_ratio)) return [];
-    let weight: number | null = null;
-    if (args.holds) {
-      const held = getHoldings(ctx.db, etf.ticker).find((h) => h.ticker === args.holds);
-      if (!held) return [];
-      weight = held.weight;
-    }
-    let yieldPct: number | null = null;
-    {
-      const latest = quickYield(ctx, etf.ticker);
-      yieldPct = latest.yieldPct;
-      asOf = asOf ?? latest.asOf;
-      if (args.min_yield !== null && (yieldPct === null || yieldPct < args.min_yield)) return [];
-    }
+    const weight = args.holds
+      ? (getHoldings(ctx.db, etf.ticker).find((h) => h.ticker === args.holds)?.weight ?? null)
+      : null;
+    const latest = yieldOf(ctx, etf.ticker);
+    asOf = asOf ?? latest.asOf;
     return [
       {
         ticker: etf.ticker,
         name_zh: etf.name_zh,
         name_en: etf.name_en,
         expense_ratio: ratio === null ? null : round(ratio, 4),
-        trailing_yield_pct: yieldPct,
+        trailing_yield_pct: latest.yieldPct,
         distribution_freq: etf.distribution_freq,
         holding_weight: weight,
       },
@@ -381,7 +387,10 @@ export type LumpSumResult = {
     readonly amount: number;
     readonly requested_date: string;
     readonly reinvest_dividends: boolean;
+    /** The listed rate, and the rate after the broker's discount. */
+    readonly list_commission_rate_pct: number;
     readonly commission_rate_pct: number;
+    readonly commission_discount: number;
     readonly min_commission: number;
   };
   readonly summary: {
@@ -412,9 +421,12 @@ export function lumpSumBacktest(
     readonly date: string | null;
     readonly years_ago: number;
     readonly reinvest_dividends: boolean;
+    readonly commission_discount: number;
+    readonly min_commission: number | null;
   },
 ): LumpSumResult {
   const etf = etfOrFail(ctx, args.ticker);
+  const broker = brokerTerms(ctx, args);
   const { bars, distributions } = series(ctx, etf.ticker);
   const last = bars[bars.length - 1];
   if (!last) throw new ToolError(`ETF ${etf.ticker} has no price history`);
@@ -435,8 +447,8 @@ export function lumpSumBacktest(
     distributions.map((d) => ({ exDate: d.ex_date, payDate: d.pay_date, amount: d.amount })),
     {
       reinvestDistributions: args.reinvest_dividends,
-      commissionRate: COMMISSION_RATE,
-      minCommission: ctx.minCommission,
+      commissionRate: broker.rate,
+      minCommission: broker.minimum,
     },
     { instalments: new Map([[first.date, args.amount]]), reinvestWithInstalment: false },
   );
@@ -449,7 +461,7 @@ export function lumpSumBacktest(
       ticker: etf.ticker,
       currency: etf.currency,
       amount: args.amount,
-      minimum: Math.ceil(price + commissionFor(price, COMMISSION_RATE, ctx.minCommission)),
+      minimum: Math.ceil(price + commissionFor(price, broker.rate, broker.minimum)),
       price,
       date: first.date,
     });
@@ -461,8 +473,10 @@ export function lumpSumBacktest(
       amount: args.amount,
       requested_date: requested,
       reinvest_dividends: args.reinvest_dividends,
-      commission_rate_pct: round(COMMISSION_RATE * 100, 4),
-      min_commission: ctx.minCommission,
+      list_commission_rate_pct: round(COMMISSION_RATE * 100, 4),
+      commission_rate_pct: round(broker.rate * 100, 4),
+      commission_discount: broker.discount,
+      min_commission: broker.minimum,
     },
     summary: {
       buy_date: buy.date,

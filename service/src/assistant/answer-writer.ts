@@ -1,7 +1,15 @@
-import { pct, problemLine, type SectionContext, signedPct } from './answer-sections.js';
+import {
+  compareVerdict,
+  money,
+  type Origin,
+  pct,
+  problemLine,
+  type SectionContext,
+  signedPct,
+} from './answer-sections.js';
 import type { FundCatalogue } from './fund-finder.js';
 import { glossaryText } from './glossary.js';
-import type { Intent, Plan } from './question-planner.js';
+import { COMPARE_LIMIT, type Intent, type Plan } from './question-planner.js';
 import { type Locale, type Texts, textsFor } from './texts.js';
 import { sectionOf, type ToolCall, type ToolOutcome } from './tool-table.js';
 import type { ToolProblem } from './tools.js';
@@ -58,9 +66,32 @@ export function writeAnswer({
   const t = textsFor(locale);
   const parts: string[] = [];
   const nameOf = (ticker: string) => nameIn(catalogue, locale, ticker);
-  const w: SectionContext = { t, minCommission, nameOf };
+  const originOf = (tickers: readonly string[]): Origin => {
+    const kinds = new Set(
+      tickers.map((x) => {
+        const source = catalogue.byTicker.get(x)?.data_source;
+        return source === 'twse' || source === 'tpex' ? source : 'illustrative';
+      }),
+    );
+    return kinds.size === 1 ? ([...kinds][0] as Origin) : kinds.has('illustrative') ? 'mixed' : 'twse';
+  };
+  const w: SectionContext = {
+    t,
+    minCommission,
+    nameOf,
+    stockName: (code: string) => stockName(catalogue, locale, code),
+    leverageOf: (ticker: string) => catalogue.byTicker.get(ticker)?.leverage_type ?? null,
+  };
 
   if (plan.advice) parts.push(t.notAdvice);
+  if (plan.predicts) parts.push(t.market.noPrediction);
+  if (plan.suits && !plan.tickers.length) parts.push(t.market.suitability);
+  const fundText = plan.tickers.length === 1 ? (plan.tickers[0] as string) : null;
+  for (const topic of plan.missing) parts.push(t.market.notInData(topic, fundText));
+  if (plan.unanswered !== null)
+    parts.push(
+      t.market.notInData(locale === 'en' ? `“${plan.unanswered}”` : `「${plan.unanswered}」的`, fundText),
+    );
   for (const code of plan.unknownTickers) parts.push(t.unknown(code, suggestions(code).join('、')));
   for (const a of plan.ambiguities) {
     const others = a.others.map((o) => `${o} ${nameOf(o) ?? ''}`.trim()).join(locale === 'en' ? ', ' : '、');
@@ -68,7 +99,14 @@ export function writeAnswer({
   }
   const screening = records.some((r) => r.call.name === 'etf_screen');
   if (screening)
-    for (const code of plan.stocks) parts.push(t.stock(code, stockName(catalogue, locale, code)));
+    for (const code of plan.stocks)
+      parts.push(
+        t.stock(
+          code,
+          stockName(catalogue, locale, code),
+          t.market.stockKind(catalogue.stocks.find((x) => x.code === code)?.country ?? null),
+        ),
+      );
 
   for (const term of plan.glossary) parts.push(glossaryText(term, locale));
   parts.push(...examples);
@@ -86,7 +124,7 @@ export function writeAnswer({
         continue;
       }
       figures = true;
-      lines.push(...sectionOf(r.outcome, w));
+      lines.push(...sectionOf(r.outcome, { ...w, origin: originOf([ticker]) }));
     }
     parts.push(lines.join('\n'));
   }
@@ -96,6 +134,8 @@ export function writeAnswer({
       ? [{ ticker: r.outcome.result.ticker, ratio: r.outcome.result.fees.expense_ratio }]
       : [],
   );
+  // What the fee figures mean is said once, however many funds' fees were given.
+  if (records.some((r) => r.outcome?.name === 'etf_get_fees')) parts.push(t.feeNote);
   if (fees.length >= 2) {
     const cheapest = fees.reduce((a, b) => (b.ratio < a.ratio ? b : a));
     parts.push(t.cheapest(cheapest.ticker, pct(cheapest.ratio)));
@@ -103,18 +143,24 @@ export function writeAnswer({
 
   for (const r of records) {
     if (r.subject !== null || r.outcome === null) continue;
+    const shown = 'tickers' in r.outcome.args ? r.outcome.args.tickers : null;
+    const rest = shown ? plan.tickers.filter((x) => !shown.includes(x)) : [];
     if (
       r.outcome.name === 'etf_compare' ||
       r.outcome.name === 'etf_holdings_overlap' ||
-      r.outcome.name === 'etf_screen'
+      r.outcome.name === 'etf_screen' ||
+      r.outcome.name === 'etf_rank' ||
+      r.outcome.name === 'tw_trading_rules'
     )
       figures = true;
-    parts.push(
-      sectionOf(r.outcome, { ...w, stockName: (code: string) => stockName(catalogue, locale, code) }).join(
-        '\n',
-      ),
-    );
+    parts.push(sectionOf(r.outcome, { ...w, origin: originOf(fundsOf(r.outcome)) }).join('\n'));
+    if (r.outcome.name === 'etf_compare' && plan.focus !== null) {
+      const verdict = compareVerdict(r.outcome.result, plan.focus, t);
+      if (verdict) parts.push(verdict);
+    }
+    if (rest.length > 0) parts.push(t.leftOut(rest.join('、'), COMPARE_LIMIT));
   }
+  if (plan.leftOut.length > 0) parts.push(t.leftOut(plan.leftOut.join('、'), plan.tickers.length));
 
   // Risks that come with a kind of fund, whatever was asked.
   for (const ticker of plan.tickers) {
@@ -123,7 +169,11 @@ export function writeAnswer({
       parts.push(t.leverageRisk(ticker));
     else if (fund?.asset_class === 'bond') parts.push(t.bondRisk(ticker));
   }
+  const both = dcaAgainstLump(records, t);
+  if (both) parts.push(both);
   if (plan.advice) parts.push(t.advicePoints);
+  if (plan.missing.length > 0 || plan.unanswered !== null || (plan.predicts && plan.tickers.length === 0))
+    parts.push(t.market.offer);
 
   if (parts.length === 0) {
     const asked = plan.intents.find((i) => i !== 'news' && i !== 'web');
@@ -131,8 +181,50 @@ export function writeAnswer({
       asked ? t.needTicker(asked) : plan.intents.length > 0 ? t.cannot : `${t.cannot}\n\n${t.capabilities}`,
     );
   }
-  if (figures) parts.push(`_${t.disclaimer}_`);
+  const answerFunds = [...plan.tickers, ...records.flatMap((r) => (r.outcome ? fundsOf(r.outcome) : []))];
+  if (figures)
+    parts.push(
+      `_${answerFunds.length > 0 && originOf(answerFunds) !== 'illustrative' && originOf(answerFunds) !== 'mixed' ? t.disclaimerMarket : t.disclaimer}_`,
+    );
   return `${parts.join('\n\n')}\n`;
+}
+
+/** The funds a result's figures are about. */
+function fundsOf(outcome: ToolOutcome): string[] {
+  const r = outcome.result as { ticker?: unknown; tickers?: unknown; funds?: unknown };
+  if (typeof r.ticker === 'string') return [r.ticker];
+  if (Array.isArray(r.funds))
+    return r.funds.flatMap((f: { ticker?: unknown }) => (typeof f.ticker === 'string' ? [f.ticker] : []));
+  if (Array.isArray(r.tickers)) return r.tickers.filter((x): x is string => typeof x === 'string');
+  return [];
+}
+
+/** A monthly plan and a lump sum of the same fund side by side: which did better over the window. */
+function dcaAgainstLump(records: readonly CallRecord[], t: Texts): string | null {
+  const lines: string[] = [];
+  for (const r of records) {
+    if (r.outcome?.name !== 'dca_backtest_tool') continue;
+    const dca = r.outcome.result;
+    const lump = records.find(
+      (x) => x.outcome?.name === 'lump_sum_backtest_tool' && x.outcome.result.ticker === dca.ticker,
+    )?.outcome;
+    if (lump?.name !== 'lump_sum_backtest_tool') continue;
+    const a = dca.summary;
+    const b = lump.result.summary;
+    lines.push(
+      t.dcaVsLump({
+        ticker: dca.ticker,
+        dca: signedPct(a.total_return_rate),
+        dcaValue: money(a.current_value),
+        dcaInvested: money(a.total_invested),
+        lump: signedPct(b.total_return_rate),
+        lumpValue: money(b.current_value),
+        lumpInvested: money(b.total_invested),
+        winner: a.current_value - a.total_invested >= b.current_value - b.total_invested ? 'dca' : 'lump',
+      }),
+    );
+  }
+  return lines.length > 0 ? lines.join('\n\n') : null;
 }
 
 /** A glossary example line from a result, when the term has one. */

@@ -16,7 +16,7 @@ describe('answers', () => {
   it('writes sizes with thousands separators, 上市/上櫃, and names its source as a person reads it', () => {
     const a = ask('0050 的基本資料');
     expect(a.markdown).toContain('規模：3,800 億元');
-    expect(a.markdown).toContain('掛牌：上市 · TWD');
+    expect(a.markdown).toContain('掛牌：上市 · 新台幣計價');
     expect(a.markdown).toContain('資料來源：Tidewell 資料庫・基金基本資料，資料日期 2026-09-09');
     expect(a.markdown).not.toMatch(/etf_get_\w+/);
     expect(ask('00679B 的基本資料').markdown).toContain('掛牌：上櫃');
@@ -59,7 +59,8 @@ describe('answers', () => {
   it('answers a listed stock as a stock, with the funds that hold it', () => {
     const a = ask('台積電是 ETF 嗎？');
     expect(toolsOf(a)).toEqual(['etf_screen']);
-    expect(a.markdown).toContain('**2330 台積電** 是上市股票，不是 ETF');
+    // The holdings data places it in Taiwan; whether it trades on TWSE or TPEx it does not say.
+    expect(a.markdown).toContain('**2330 台積電** 是在台灣掛牌的股票，不是 ETF');
     expect(a.markdown).toMatch(/\| 0050 \| 元大台灣50 \|/);
   });
 
@@ -78,7 +79,8 @@ describe('answers', () => {
     expect(md).toContain('於發放日入帳');
     expect(md).toMatch(/持有股數：[\d,]+ 股（\d+ 張又 \d+ 股零股）|持有股數：[\d,]+ 股（零股）/);
     expect(md).toContain('手續費以最低 20 元計，約占每期投入的 0.67%');
-    expect(md).toMatch(/年化報酬率（XIRR）：[-+]\d+\.\d{2}%/);
+    expect(md).toMatch(/年化報酬率（依每筆投入的時間加權計算）：[-+]\d+\.\d{2}%/);
+    expect(md).not.toMatch(/XIRR|TWD|整股/);
   });
 
   it('keeps the terms of a backtest through follow-ups and lists results "上面那些" refers to', () => {
@@ -152,5 +154,30 @@ describe('questions the data cannot answer as asked', () => {
     const a = ask('如果 2001-01-05 單筆投入 10 萬元買 00878');
     expect(a.events.map((e) => e.type)).toEqual(['tool_use', 'tool_result']);
     expect(a.markdown).toContain('買進：2021-01-04');
+  });
+});
+
+describe('where the figures come from', () => {
+  const mixed = openDatabase(':memory:');
+  seedCatalogue(mixed, { now: new Date('2026-09-09T03:00:00Z') });
+  mixed.prepare("UPDATE etfs SET data_source = 'twse' WHERE ticker = '0050'").run();
+  mixed.prepare("UPDATE etfs SET data_source = 'tpex' WHERE ticker = '00679B'").run();
+  const askMixed = (message: string) =>
+    answerQuestion({ db: mixed, minCommission: 20 }, { message, ticker: null, history: [], locale: 'tw' });
+
+  it.each([
+    ['0050 的配息', /資料來源：臺灣證券交易所・配息紀錄，資料日期 2026-09-09_/, /示範資料/],
+    ['00679B 的績效', /資料來源：證券櫃檯買賣中心・每日收盤價與配息紀錄，資料日期 2026-09-09_/, /示範資料/],
+    ['0056 的配息', /資料來源：Tidewell 資料庫・配息紀錄，資料日期 2026-09-09（示範資料：/, /證券交易所/],
+    ['0050 的費用', /資料來源：Tidewell 資料庫・基金費用資料，資料日期 2026-09-09_/, /示範資料/],
+    [
+      '比較 0050 和 0056',
+      /資料來源：交易所公開資料與 Tidewell 示範資料（依基金而定）・/,
+      /價格與配息來自交易所/,
+    ],
+  ])('%s names its source', (q, has, hasNot) => {
+    const md = askMixed(q).markdown;
+    expect(md).toMatch(has);
+    expect(md).not.toMatch(hasNot);
   });
 });

@@ -17,12 +17,16 @@ export interface CatalogueFund {
   readonly currency: string;
   readonly total_expense_bp: number | null;
   readonly aum: number | null;
+  /** "twse", "tpex" or "illustrative"; absent in a catalogue built without it (treated as illustrative). */
+  readonly data_source?: string;
 }
 
 export interface ListedStock {
   readonly code: string;
   readonly name_zh: string | null;
   readonly name_en: string | null;
+  /** Where the holdings data places it ("TW"), when it says. */
+  readonly country?: string | null;
 }
 
 export interface FundCatalogue {
@@ -125,7 +129,7 @@ export function catalogueOf(db: Db): FundCatalogue {
   if (hit && hit.count === rows.length) return hit.catalogue;
   const stocks = listHeldSecurities(db)
     .filter((s) => s.country === 'TW' && /^\d{4}$/.test(s.ticker))
-    .map((s) => ({ code: s.ticker, name_zh: s.name_zh, name_en: s.name_en }));
+    .map((s) => ({ code: s.ticker, name_zh: s.name_zh, name_en: s.name_en, country: s.country }));
   const catalogue = buildCatalogue(rows, stocks);
   cache.set(db, { count: rows.length, catalogue });
   return catalogue;

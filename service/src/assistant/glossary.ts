@@ -17,7 +17,8 @@ export type GlossaryTerm =
   | 'ex_dividend'
   | 'yield_vs_return'
   | 'tracking_error'
-  | 'active';
+  | 'active'
+  | 'buy_before_ex';
 
 interface Entry {
   readonly term: GlossaryTerm;
@@ -62,14 +63,21 @@ const GLOSSARY: readonly Entry[] = [
     term: 'dca_vs_lump',
     pattern:
       /定期定額.{0,6}(?:單筆|還是|vs)|單筆.{0,6}(?:定期定額|還是|vs)|lump[-\s]?sum.{0,10}(?:dca|dollar)|(?:dca|dollar[-\s]cost).{0,20}lump/i,
-    tw: '**定期定額**是每月固定日期投入固定金額，分散買進時點、不用擇時，適合每月有固定收入的人；**單筆**是一次投入，市場長期向上時通常報酬較高，但買在高點的短期壓力也大。兩者可以並用。',
-    en: '**Dollar-cost averaging** invests a fixed amount on a fixed day each month, spreading the entry points without timing the market; a **lump sum** invests at once, which in a rising market usually ends higher but can hurt more if it lands at a peak. Many people do both.',
+    tw: '**定期定額**是每月固定日期投入固定金額，分散買進時點、不用擇時，適合每月有固定收入的人；**單筆**是一次投入，市場長期向上時通常報酬較高，但買在高點的短期壓力也大。兩者可以並用。哪一種最後賺得多，取決於之後的走勢，沒有人能事先知道，我也無法保證；告訴我一檔 ETF，我可以用過去的資料回測同樣總金額的兩種做法給你比較。',
+    en: '**Dollar-cost averaging** invests a fixed amount on a fixed day each month, spreading the entry points without timing the market; a **lump sum** invests at once, which in a rising market usually ends higher but can hurt more if it lands at a peak. Many people do both. Which ends higher depends on what the market does next, which nobody can know; name an ETF and I can backtest both with the same total.',
   },
   {
     term: 'odd_lot',
     pattern: /零股|odd[-\s]?lots?|一張是|一張多少股|fractional/i,
     tw: '**零股**是不滿一張（1,000 股）的股數。台股盤中與盤後都可以買賣零股，定期定額也多以零股買進，手續費依成交金額計算、通常有最低手續費（本服務以 20 元計）。',
     en: 'An **odd lot** is fewer than one board lot of 1,000 shares. Taiwan trades odd lots intraday and after hours, and monthly plans usually buy in odd lots; commission is charged on the amount, usually with a minimum (20 TWD here).',
+  },
+  {
+    term: 'buy_before_ex',
+    pattern:
+      /除息前.{0,6}(?:買|進場)|(?:買|進場).{0,4}在?除息前|搶息|buy(?:ing)? (?:just )?before (?:the )?ex-?(?:date|dividend)/i,
+    tw: '**除息前買進划算嗎？** 除息前買進可以領到這次配息，但除息日的參考價會扣掉同樣的金額，資產總額不會因此變多，並不是白賺；之後能不能填息，沒有人能事先知道。領到的配息還要計入所得稅，單次金額大時另扣二代健保補充保費（見下方稅與交易規則），所以對適用稅率高的人，除息前買進反而可能比較不划算。若是長期持有，買進時點比起配息日，更該看費用、分散與自己的期間。',
+    en: '**Is buying just before the ex-date worth it?** You get the distribution, but the reference price drops by the same amount on the ex-date, so you are not richer for it; whether the price recovers, nobody can know in advance. The cash is taxable income and a large payment also carries the NHI premium (see the rules below), so for someone in a high bracket buying before the ex-date can be worse. For a long hold, fees, spread and your horizon matter more than the date.',
   },
   {
     term: 'ex_dividend',
@@ -106,7 +114,7 @@ const GLOSSARY: readonly Entry[] = [
 
 /** Asks what something is or means. */
 export const ASKS_MEANING =
-  /是什麼|什麼是|什麼意思|意思|怎麼看|如何看|看懂|差在哪|差別|差異|解釋|說明一下|介紹一下|關係|影響|how (?:do|does) .{0,30} (?:affect|relate)|what(?:'s| is| are| does)|how (?:do|to) (?:i )?read|explain|meaning|difference between/i;
+  /有什麼風險|風險(?:在哪|是什麼|有哪些)|要注意什麼|划算嗎|risks? of|what are the risks|是什麼|什麼是|什麼意思|意思|怎麼看|如何看|看懂|差在哪|差別|差異|解釋|說明一下|介紹一下|關係|影響|how (?:do|does) .{0,30} (?:affect|relate)|what(?:'s| is| are| does)|how (?:do|to) (?:i )?read|explain|meaning|difference between/i;
 
 /** The terms a text asks about; the plain "ETF" only when nothing more specific is asked. */
 export function glossaryTermsIn(text: string): GlossaryTerm[] {

@@ -1,4 +1,5 @@
 /** Reads amounts, periods, days and screening conditions out of a question (already normalised, names blanked). */
+import { NUMBER_CHARS, NUMBER_PATTERN, parseNumber } from './amounts.js';
 
 export interface DcaRequest {
   readonly monthlyAmount: number;
@@ -66,54 +67,28 @@ export const NO_SCREEN: ScreenRequest = {
   primaryStyle: null,
 };
 
-const CN_DIGITS: Readonly<Record<string, number>> = {
-  零: 0,
-  一: 1,
-  二: 2,
-  兩: 2,
-  三: 3,
-  四: 4,
-  五: 5,
-  六: 6,
-  七: 7,
-  八: 8,
-  九: 9,
-};
-
 /** "5,000", "12", "三", "十二", "二十", "三十一" as a number; null when it is none of these. */
-function numberFrom(raw: string): number | null {
-  if (/^\d[\d,]*(\.\d+)?$/.test(raw)) return Number(raw.replaceAll(',', ''));
-  const m = /^([一二兩三四五六七八九])?(十)?([一二三四五六七八九])?$/.exec(raw);
-  if (!m || raw === '') return null;
-  const [, tens, ten, ones] = m;
-  if (!ten) return tens ? (CN_DIGITS[tens] ?? null) : null;
-  return (tens ? (CN_DIGITS[tens] ?? 0) : 1) * 10 + (ones ? (CN_DIGITS[ones] ?? 0) : 0);
-}
+const numberFrom = parseNumber;
 
 const NUM = '(\\d[\\d,]*(?:\\.\\d+)?|[一二兩三四五六七八九十]{1,3})';
-const UNIT_SCALE: Readonly<Record<string, number>> = {
-  萬: 10_000,
-  千: 1000,
-  k: 1000,
-  K: 1000,
-  百萬: 1_000_000,
-};
-const NOT_DAY = '(?!\\s*(?:日|號|st|nd|rd|th|年|個月|%|％))';
+const NOT_DAY = '(?!\\s*(?:日|號|st|nd|rd|th|年|個月|%|％|折|檔|張|股))';
+const NOT_NUMBER = `[^\\d${NUMBER_CHARS}]`;
 
-/** An amount of money named in the text ("每月 5000 元", "1萬", "NT$3,000", "10k"), or null. */
+/** An amount of money named in the text ("每月 5000 元", "一萬五", "1萬5", "NT$3,000", "15k"), or null. */
 function amountIn(text: string, lead: string): number | null {
-  const patterns = [
-    new RegExp(`(?:${lead})[^\\d一二兩三四五六七八九十]{0,8}${NUM}${NOT_DAY}\\s*(百萬|萬|千|k|K)?`, 'gi'),
-    new RegExp(`${NUM}\\s*(百萬|萬|千|k|K)?\\s*(?:元|塊|dollars?|TWD|NTD|NT|美元|美金|USD)`, 'gi'),
-    new RegExp(`(?:NT|US)?\\$\\s?${NUM}\\s*(百萬|萬|千|k|K)?`, 'gi'),
-    new RegExp(`${NUM}\\s*(百萬|萬|千|k|K)(?!\\s*(?:個月|年))`, 'gi'),
+  const patterns: [RegExp, boolean][] = [
+    [new RegExp(`(?:${lead})${NOT_NUMBER}{0,8}${NUMBER_PATTERN}${NOT_DAY}`, 'gi'), false],
+    [new RegExp(`${NUMBER_PATTERN}\\s*(?:元|塊|dollars?|TWD|NTD|NT|美元|美金|USD)`, 'gi'), false],
+    [new RegExp(`(?:NT|US)?\\$\\s?${NUMBER_PATTERN}`, 'gi'), false],
+    // A number with a unit of its own ("十萬", "15k") is an amount wherever it stands.
+    [new RegExp(`${NUMBER_PATTERN}(?!\\s*(?:個月|年))`, 'gi'), true],
   ];
-  for (const pattern of patterns) {
+  for (const [pattern, needsUnit] of patterns) {
     for (const m of text.matchAll(pattern)) {
-      const value = m[1] ? numberFrom(m[1]) : null;
-      if (value === null) continue;
-      const amount = value * (UNIT_SCALE[m[2] ?? ''] ?? 1);
-      if (amount >= 100 && amount <= 100_000_000) return Math.round(amount);
+      const raw = m[1] ?? '';
+      if (needsUnit && !/[百千萬億kK]/.test(raw)) continue;
+      const amount = parseNumber(raw);
+      if (amount !== null && amount >= 100 && amount <= 100_000_000) return Math.round(amount);
     }
   }
   return null;
@@ -225,7 +200,7 @@ export function lumpSumRequestIn(text: string, base: LumpSumRequest = LUMP_SUM_D
 }
 
 const FREQ_WORDS: readonly [RegExp, Frequency][] = [
-  [/月配|每月配|monthly (?:dividend|distribution|pay)|pays? monthly/i, 'monthly'],
+  [/月配|每月配|monthly[-\s](?:dividend|distribution|pay)|pay(?:s|ing)? monthly/i, 'monthly'],
   [/季配|每季配|quarterly/i, 'quarterly'],
   [/半年配|semi-?annual/i, 'semiannual'],
   [/年配|每年配一次|annual(?:ly)? (?:dividend|distribution)/i, 'annual'],
@@ -237,7 +212,8 @@ const ASSET_WORDS: readonly [RegExp, AssetClass][] = [
   [/黃金|原油|石油|商品|gold|oil|commodit/i, 'commodity'],
   [/不動產|reits?|房地產/i, 'reit'],
   [/多重資產|股債混合|multi-?asset/i, 'multi'],
-  [/美元|貨幣|匯率|currency|dollar index/i, 'fx'],
+  // "美元計價" is the trading currency, not a currency fund.
+  [/美元(?!\s*計價)|貨幣型|匯率|外匯|currency (?:etf|fund)s?|dollar index/i, 'fx'],
   [/股票型|股票|equity|stock fund/i, 'equity'],
 ];
 
@@ -274,7 +250,11 @@ export function screenRequestIn(text: string, stock: string | null, issuer: stri
       ) ?? percentSecond(/(\d+(?:\.\d+)?)\s*%\s*(?:以上)?(?:的)?(?:殖利率|配息率|yield)/i, text),
     holdsStock: stock,
     issuer,
-    currency: /美元計價|以美元|in usd|usd-denominated/i.test(text) ? 'USD' : null,
+    currency: /美元計價|以美元|in usd|usd[-\s]denominated|priced in (?:us )?dollars/i.test(text)
+      ? 'USD'
+      : /台幣計價|新台幣|in twd/i.test(text)
+        ? 'TWD'
+        : null,
     primaryStyle: /高股息|高息|high[-\s]dividend/i.test(text)
       ? 'dividend'
       : /市值型|market[-\s]cap/i.test(text)
@@ -295,4 +275,57 @@ function percentSecond(pattern: RegExp, text: string): number | null {
 
 export function hasScreenCondition(s: ScreenRequest): boolean {
   return Object.values(s).some((v) => v !== null);
+}
+
+/** The broker's terms a cost or backtest uses: a discount on the 0.1425 % commission and its minimum. */
+export interface CostRequest {
+  /** Share of the listed commission paid: 0.28 for "2.8 折"; 1 for none. */
+  readonly commissionDiscount: number;
+  /** The broker's minimum per trade, or null for the service's own setting. */
+  readonly minCommission: number | null;
+}
+
+export const COST_DEFAULTS: CostRequest = { commissionDiscount: 1, minCommission: null };
+
+/** "打 2.8 折", "手續費 6 折", "六五折", "28折": the share paid, or null. */
+function discountIn(text: string): number | null {
+  const m = new RegExp(
+    `(?:打|手續費|券商|折扣|電子下單|優惠)[^\\d${NUMBER_CHARS}]{0,6}((?:\\d+(?:\\.\\d+)?)|[一二三四五六七八九]{1,2})\\s*折`,
+  ).exec(text);
+  const en = /(?:commission|fee)s?\s*(?:discount(?:ed)?\s*(?:to|of)?|at)\s*(\d+(?:\.\d+)?)\s*%/i.exec(text);
+  if (en?.[1]) {
+    const v = Number(en[1]) / 100;
+    return v > 0 && v <= 1 ? v : null;
+  }
+  const raw = m?.[1];
+  if (!raw) return null;
+  let value: number;
+  if (/^\d/.test(raw)) {
+    const n = Number(raw);
+    value = raw.includes('.') || n < 10 ? n / 10 : n / 100;
+  } else {
+    const digits = Array.from(raw).map((c) => parseNumber(c) ?? 0);
+    value =
+      digits.length === 2
+        ? ((digits[0] as number) * 10 + (digits[1] as number)) / 100
+        : (digits[0] as number) / 10;
+  }
+  return value > 0 && value <= 1 ? value : null;
+}
+
+/** "最低 1 元", "低消 20 元", "minimum fee 1": the broker's minimum per trade, or null. */
+function minimumFeeIn(text: string): number | null {
+  const m =
+    new RegExp(`(?:最低|低消|最少)(?:手續費|收)?\\s*${NUMBER_PATTERN}\\s*元`).exec(text) ??
+    new RegExp(`${NUMBER_PATTERN}\\s*元\\s*(?:低消|最低手續費)`).exec(text) ??
+    /minimum (?:fee|commission)(?: of)?\s*(?:NT\$)?\s*(\d+)/i.exec(text);
+  const value = m?.[1] ? parseNumber(m[1]) : null;
+  return value !== null && value >= 0 && value <= 1000 ? Math.round(value) : null;
+}
+
+export function costRequestIn(text: string, base: CostRequest = COST_DEFAULTS): CostRequest {
+  return {
+    commissionDiscount: discountIn(text) ?? base.commissionDiscount,
+    minCommission: minimumFeeIn(text) ?? base.minCommission,
+  };
 }

@@ -2,10 +2,14 @@
  * Reads a question, with the conversation before it, into the funds it is about, what it asks and the
  * parameters it gives. Follow-ups change what they say and keep the rest of the question before.
  */
+import type { CompareMeasure } from './analysis-tools.js';
 import { type Ambiguity, type FundCatalogue, findMentions, issuerShort } from './fund-finder.js';
 import { ASKS_MEANING, type GlossaryTerm, glossaryTermsIn } from './glossary.js';
 import { hasChinese, hasLatinWords, normaliseQuestion } from './normalise.js';
 import {
+  COST_DEFAULTS,
+  type CostRequest,
+  costRequestIn,
   DCA_DEFAULTS,
   type DcaRequest,
   dcaRequestIn,
@@ -17,6 +21,15 @@ import {
   type ScreenRequest,
   screenRequestIn,
 } from './parameters.js';
+import {
+  ASKS_PREDICTION,
+  ASKS_SUITABILITY,
+  leftoverOf,
+  missingTopicsIn,
+  type RankRequest,
+  rankRequestIn,
+  tradeSharesIn,
+} from './question-kinds.js';
 import type { Locale } from './texts.js';
 
 export type Intent =
@@ -32,6 +45,11 @@ export type Intent =
   | 'compare'
   | 'overlap'
   | 'screen'
+  | 'rank'
+  | 'quote'
+  | 'tradecost'
+  | 'holds'
+  | 'tax'
   | 'news'
   | 'web';
 
@@ -55,7 +73,25 @@ export interface Plan {
   readonly ambiguities: readonly Ambiguity[];
   readonly dca: DcaRequest;
   readonly lumpSum: LumpSumRequest;
+  /** The broker's discount and minimum fee, for every cost and backtest. */
+  readonly cost: CostRequest;
   readonly screen: ScreenRequest;
+  /** The ranking asked for, when the question ranks the catalogue. */
+  readonly rank: RankRequest | null;
+  /** Shares whose cost to buy is asked ("一張" is 1,000). */
+  readonly tradeShares: number;
+  /** Topics asked that the data has nothing on, in the answer's language. */
+  readonly missing: readonly string[];
+  /** What a question about a fund asked that nothing answers, or null. */
+  readonly unanswered: string | null;
+  /** Asks for a prediction or a promise. */
+  readonly predicts: boolean;
+  /** Asks which fund suits the asker. */
+  readonly suits: boolean;
+  /** Funds named beyond the most one question takes. */
+  readonly leftOut: readonly string[];
+  /** The measure a comparison is asked to decide on, or null. */
+  readonly focus: CompareMeasure | null;
   /** The language to answer in: the question's own, the request's locale breaking a tie. */
   readonly locale: Locale;
 }
@@ -69,7 +105,19 @@ export interface PlanInput {
   readonly locale: Locale;
 }
 
-const MAX_FUNDS = 6;
+/** Funds one question is about at most; a comparison sets `COMPARE_LIMIT` of them side by side. */
+const MAX_FUNDS = 10;
+export const COMPARE_LIMIT = 6;
+
+/** The measure a comparison is asked to decide on ("哪個比較便宜", "波動小"). */
+const FOCUS_PATTERNS: readonly [CompareMeasure, RegExp][] = [
+  ['expense_ratio', /便宜|費用|內扣|費率|成本|cheap|fees?\b|expense/i],
+  ['max_drawdown_1y', /回撤|跌得?(?:最|比較)?少|drawdown/i],
+  ['volatility_1y', /波動|穩定|穩|volatil|less risky|safer/i],
+  ['trailing_yield_pct', /殖利率|配息|股息|息|yield|dividend|pays? more/i],
+  ['return_1y', /報酬|賺|績效|漲|表現|return|perform|gain/i],
+  ['aum', /規模|size|aum|largest|biggest/i],
+];
 
 const INTENT_PATTERNS: readonly [Intent, RegExp][] = [
   [
@@ -107,13 +155,18 @@ const INTENT_PATTERNS: readonly [Intent, RegExp][] = [
   ],
   [
     'compare',
-    /比較|比一比|差別|差異|差在哪|有什麼不同|有何不同|不一樣|哪個好|哪一檔|哪檔|哪個比較|還是|\bvs\.?\b|versus|compare|comparison|difference|better|side by side/i,
+    /比較|比一比|差別|差異|差在哪|有什麼不同|有何不同|不一樣|哪個|哪一個|哪一檔|哪檔|還是|\bvs\.?\b|versus|compare|comparison|difference|better|side by side|which (?:one|is)/i,
   ],
   ['overlap', /重疊|重複|相同持股|共同持股|一樣的股票|overlap|in common|same (?:holdings|stocks)/i],
   [
     'screen',
     /有哪些|有什麼|哪幾檔|哪些(?:etf|檔)|列出|篩選|找(?:出)?.{0,8}(?:etf|檔|基金)|推薦.{0,8}(?:etf|檔)|which etfs|list (?:of |all )?(?:the )?etfs|\bscreen|find (?:me )?(?:some )?etfs|any etfs|etfs? (?:that|with|which|paying|holding)/i,
   ],
+  [
+    'quote',
+    /(?:今天|今日|昨天|昨日|當日|盤中).{0,8}(?:漲|跌|收|價|量|表現|開盤|多少)|漲還是跌|漲跌|成交量|交易量|量能|開盤|最高價|最低價|\bvolume\b|up or down|\b(?:up|down) today|today'?s (?:move|change)/i,
+  ],
+  ['tax', /稅|二代健保|健保|補充保費|\btax(?:es)?\b|\bNHI\b/i],
   ['news', /新聞|消息|時事|\bnews\b|headlines?/i],
   ['web', /搜尋|網路|上網|google|search the web|\bweb\b/i],
 ];
@@ -136,6 +189,12 @@ function intentsIn(text: string): Intent[] {
   if (has('lumpsum') && !/定期定額|定額|定投|每月|每個月|dca|dollar[-\s]cost|month/i.test(plain))
     out = out.filter((i) => i !== 'dca');
   if (has('price') && has('nav')) out = out.filter((i) => i !== 'price');
+  // "今天漲還是跌": the day's move, not a period's return.
+  if (has('quote') && /今天|今日|昨天|昨日|當日|盤中|漲還是跌|today/i.test(plain))
+    out = out.filter((i) => i !== 'performance' && i !== 'price');
+  if (has('quote') && has('price')) out = out.filter((i) => i !== 'price');
+  if (tradeSharesIn(plain) !== null)
+    out = [...out.filter((i) => i !== 'price' && i !== 'quote' && i !== 'nav'), 'tradecost'];
   return out;
 }
 
@@ -164,6 +223,11 @@ function clauses(text: string): { from: number; to: number; asks: boolean }[] {
   return out;
 }
 
+/** Asks whether a fund holds a stock it names. */
+const HOLDS_VERB = /持有|有持|包含|有沒有|有買|成分股|裡面有|holds?|owns?|contains?|include/i;
+/** "跟 006208 比呢", "compared with 00878", "vs 0056". */
+const COMPARED_WITH = /(?:跟|和|與|同|對)\s*比|比較|compared? (?:to|with)|\bvs\.?|versus|against/i;
+
 const PASSING =
   /我有|我買了|我買過|我之前|以前買|我已經|手上有|我持有|朋友|同事|家人|I (?:own|have|hold|bought|already)/i;
 
@@ -173,6 +237,7 @@ interface ConversationState {
   readonly intents: readonly Intent[];
   readonly dca: DcaRequest;
   readonly lumpSum: LumpSumRequest;
+  readonly cost: CostRequest;
   readonly screen: ScreenRequest;
   /** Funds the assistant's last answer listed as its results (a screen's matches). */
   readonly answerFunds: readonly string[];
@@ -183,6 +248,7 @@ const FRESH_CONVERSATION: ConversationState = {
   intents: [],
   dca: DCA_DEFAULTS,
   lumpSum: LUMP_SUM_DEFAULTS,
+  cost: COST_DEFAULTS,
   screen: NO_SCREEN,
   answerFunds: [],
 };
@@ -195,6 +261,29 @@ function fundsOfAnswer(content: string, catalogue: FundCatalogue): string[] {
     if (catalogue.byTicker.has(code) && !out.includes(code)) out.push(code);
   }
   return out;
+}
+
+/** How much of the conversation a question reads: the latest entries, within a character budget. */
+export const HISTORY_ENTRIES = 12;
+export const HISTORY_CHARS = 24_000;
+/** No one entry takes more than this of the budget (questions are at most 4,000 characters). */
+const ENTRY_CHARS = 6_000;
+
+/**
+ * The part of the conversation that is read, oldest first: at most `HISTORY_ENTRIES` of the latest
+ * entries, each cut to its first `ENTRY_CHARS` characters, until `HISTORY_CHARS` are used. Planning then
+ * costs the same however long the conversation grew.
+ */
+export function recentHistory(history: readonly HistoryMessage[]): HistoryMessage[] {
+  const out: HistoryMessage[] = [];
+  let budget = HISTORY_CHARS;
+  for (let i = history.length - 1; i >= 0 && out.length < HISTORY_ENTRIES && budget > 0; i -= 1) {
+    const m = history[i] as HistoryMessage;
+    const content = m.content.slice(0, Math.min(ENTRY_CHARS, budget));
+    budget -= content.length;
+    out.push({ role: m.role, content });
+  }
+  return out.reverse();
 }
 
 /** Replays the conversation's questions to find what it has settled. */
@@ -222,13 +311,19 @@ function stateAfter(state: ConversationState, plan: Plan): ConversationState {
     intents: plan.intents.length > 0 ? plan.intents : state.intents,
     dca: plan.dca,
     lumpSum: plan.lumpSum,
+    cost: plan.cost,
     screen: plan.screen,
     answerFunds: state.answerFunds,
   };
 }
 
 export function planQuestion(input: PlanInput): Plan {
-  const state = conversationState(input.history, input.catalogue, input.bodyTicker, input.locale);
+  const state = conversationState(
+    recentHistory(input.history),
+    input.catalogue,
+    input.bodyTicker,
+    input.locale,
+  );
   return planMessage(input.message, state, input.bodyTicker, input.catalogue, input.locale);
 }
 
@@ -240,26 +335,32 @@ function planMessage(
   requestLocale: Locale,
 ): Plan {
   const text = normaliseQuestion(message);
+  const locale: Locale = hasChinese(message) ? 'tw' : hasLatinWords(message) ? 'en' : requestLocale;
   const found = findMentions(text, catalogue);
   const rest = found.rest;
   let intents = intentsIn(rest);
   // A term asked about ("什麼是折溢價"), or named alone with a fund ("0050 的追蹤誤差").
-  const glossaryAsked = ASKS_MEANING.test(rest)
+  let glossaryAsked = ASKS_MEANING.test(rest)
     ? glossaryTermsIn(text)
     : intents.length === 0
       ? glossaryTermsIn(rest).filter((term) => term !== 'etf')
       : [];
-  const advice = ADVICE.test(rest);
+  const suits = ASKS_SUITABILITY.test(rest);
+  const advice = ADVICE.test(rest) || suits;
+  const predicts = ASKS_PREDICTION.test(rest);
+  const missing = missingTopicsIn(rest, locale);
 
   let funds = found.mentions.filter((m) => m.kind === 'fund');
   const unknownTickers = unique(found.mentions.filter((m) => m.kind === 'unknown').map((m) => m.code));
   const stocks = unique(found.mentions.filter((m) => m.kind === 'stock').map((m) => m.code));
+  const asksHolding = stocks.length > 0 && HOLDS_VERB.test(rest);
 
-  // A name that is also a theme ("高股息", "黃金") names a kind of fund in a screening question.
-  const screening =
-    intents.includes('screen') || (stocks.length > 0 && /持有|有持|包含|買了|holds?|own/i.test(rest));
-  const themeWords = funds.filter((f) => screening && !/\d/.test(f.said));
-  if (screening) funds = funds.filter((f) => !themeWords.includes(f));
+  // A name that is also a theme ("高股息", "黃金") names a kind of fund in a screening question, and no
+  // fund at all in a question about what suits the asker.
+  const ranking = rankRequestIn(rest) !== null && funds.every((f) => !/\d/.test(f.said));
+  const screening = intents.includes('screen') || asksHolding || ranking;
+  const themeWords = funds.filter((f) => (screening || suits) && !/\d/.test(f.said));
+  if (screening || suits) funds = funds.filter((f) => !themeWords.includes(f));
 
   // A fund mentioned in passing ("我有 0050，想問 00878 的配息") is not the one asked about.
   if (funds.length >= 2) {
@@ -272,10 +373,13 @@ function planMessage(
     if (asked.length > 0) funds = asked;
   }
   let tickers = unique(funds.map((f) => f.code));
+  const named = tickers.length > 0;
 
   // Follow-ups: pointing back, or naming nothing, is about the conversation's funds, then the page's.
   const pointsBack = BOTH.test(rest) || ONE.test(rest);
-  if (tickers.length === 0 && unknownTickers.length === 0 && !screening) {
+  const rank = tickers.length === 0 && !pointsBack ? rankRequestIn(rest) : null;
+  if (rank) intents = ['rank'];
+  if (tickers.length === 0 && unknownTickers.length === 0 && !screening && !rank && !suits) {
     if (/上面那些|上述|以上|剛剛那些|those|these/i.test(rest) && state.answerFunds.length > 0)
       tickers = [...state.answerFunds];
     else if (state.tickers.length > 0 && (pointsBack || glossaryAsked.length === 0))
@@ -284,16 +388,46 @@ function planMessage(
       tickers = [bodyTicker];
     else if (bodyTicker !== null && pointsBack && catalogue.byTicker.has(bodyTicker)) tickers = [bodyTicker];
   }
+  // "跟 006208 比呢？": the fund of the conversation (or the page) against the one just named.
+  const against =
+    state.tickers[0] ?? (bodyTicker !== null && catalogue.byTicker.has(bodyTicker) ? bodyTicker : null);
+  if (
+    named &&
+    tickers.length === 1 &&
+    COMPARED_WITH.test(rest) &&
+    against !== null &&
+    against !== tickers[0]
+  ) {
+    tickers = [against, ...tickers];
+    intents = unique([...intents, 'compare']);
+  }
 
   // A follow-up that names no question asks the last one again, with what it changes.
   const changesTerms = /改|換成|那如果|如果改|instead|what if|改成|呢/.test(rest);
-  if (intents.length === 0 && (tickers.length > 0 || changesTerms || stocks.length > 0)) {
+  if (
+    intents.length === 0 &&
+    missing.length === 0 &&
+    (tickers.length > 0 || changesTerms || stocks.length > 0)
+  ) {
     if (state.intents.length > 0 && (tickers.length > 0 || changesTerms)) intents = [...state.intents];
   }
+  if (asksHolding && tickers.length > 0)
+    intents = unique([
+      'holds',
+      ...intents.filter((i) => i !== 'holdings' && i !== 'screen' && i !== 'profile'),
+    ]);
   if (intents.includes('compare') && tickers.length < 2) intents = intents.filter((i) => i !== 'compare');
   if (intents.includes('overlap') && tickers.length < 2) intents = intents.filter((i) => i !== 'overlap');
-  if (intents.length === 0 && tickers.length > 0 && glossaryAsked.length === 0)
-    intents = advice ? ['performance'] : ['profile'];
+  // "現在是高點嗎" about a fund: the figures that bear on it, with no forecast.
+  if (predicts && tickers.length > 0 && !intents.some((i) => i !== 'profile' && i !== 'price'))
+    intents = ['quote', 'performance'];
+  let unanswered: string | null = null;
+  if (intents.length === 0 && tickers.length > 0 && glossaryAsked.length === 0 && missing.length === 0) {
+    const left = named ? leftoverOf(rest) : '';
+    if (advice) intents = ['performance'];
+    else if (/\p{Script=Han}{2,}|[a-z]{3,}/iu.test(left) && !predicts && !suits) unanswered = left;
+    else if (!predicts && !suits) intents = ['profile'];
+  }
   if (intents.includes('overlap')) intents = intents.filter((i) => i !== 'holdings');
   if (stocks.length > 0 && tickers.length === 0)
     intents = unique([...intents.filter((i) => i !== 'holdings'), 'screen']);
@@ -301,21 +435,59 @@ function planMessage(
   if (tickers.length >= 2 && advice && !intents.some((i) => i !== 'profile' && i !== 'compare'))
     intents = unique([...intents.filter((i) => i !== 'profile'), 'compare']);
   if (intents.includes('compare')) intents = intents.filter((i) => i !== 'profile');
+  // More funds than one table holds: every fund's fees still come, so the cheapest is named among all.
+  if (intents.includes('compare') && tickers.length > COMPARE_LIMIT) intents = unique([...intents, 'fees']);
   // "債券 ETF 跟利率有什麼關係" asks about a concept, not for a list.
   if (glossaryAsked.length > 0 && tickers.length === 0 && !/有哪些|哪幾檔|列出|which etfs|list/i.test(rest))
     intents = intents.filter((i) => i !== 'screen');
   if (intents.includes('screen') && tickers.length > 0 && !screening)
     intents = intents.filter((i) => i !== 'screen');
+  // A catalogue question names no fund: its figures belong to the list, not to a fund's page.
+  if ((intents.includes('screen') || rank) && !named) {
+    tickers = [];
+    intents = intents.filter((i) => i === 'screen' || i === 'rank' || i === 'tax');
+  }
+  if (suits && !named) intents = intents.filter((i) => i === 'screen' || i === 'rank');
+  // Conditions with no fund named ("殖利率 8% 以上的 ETF"): a screen of the catalogue.
+  const conditions = screenRequestIn(text, null, null);
+  if (
+    !named &&
+    tickers.length === 0 &&
+    !rank &&
+    !suits &&
+    !ASKS_MEANING.test(rest) &&
+    (conditions.minYield !== null ||
+      conditions.maxExpenseRatio !== null ||
+      conditions.currency !== null ||
+      conditions.distributionFreq !== null) &&
+    /\betfs?\b|有哪些|哪些|哪幾|列出|檔|的$/i.test(rest.trim())
+  ) {
+    intents = ['screen'];
+    glossaryAsked = [];
+  }
+  // A question that needs a fund but names none, about a concept the glossary explains: the concept.
+  if (
+    tickers.length === 0 &&
+    unknownTickers.length === 0 &&
+    !/\d{4,6}/.test(rest) &&
+    glossaryAsked.length === 0 &&
+    !intents.includes('screen') &&
+    !rank
+  )
+    glossaryAsked = glossaryTermsIn(rest).filter((term) => term !== 'etf');
+  if (glossaryAsked.includes('buy_before_ex')) intents = unique([...intents, 'tax']);
 
   const issuer = catalogue.issuers.find((i) => rest.replace(/\s/g, '').includes(i.key))?.issuer ?? null;
-  const screen = intents.includes('screen')
-    ? screenRequestIn(text, stocks[0] ?? null, issuerShort(issuer) === null ? null : issuer)
-    : state.screen;
+  const screen =
+    intents.includes('screen') || rank
+      ? screenRequestIn(text, stocks[0] ?? null, issuerShort(issuer) === null ? null : issuer)
+      : state.screen;
   if (
     intents.includes('screen') &&
     !hasScreenCondition(screen) &&
     themeWords.length > 0 &&
-    !screen.primaryStyle
+    !screen.primaryStyle &&
+    !suits
   ) {
     // "高股息 ETF 有哪些": the theme itself is the condition.
     intents = intents.filter((i) => i !== 'screen');
@@ -323,18 +495,39 @@ function planMessage(
     if (intents.length === 0) intents = ['profile'];
   }
 
-  const locale: Locale = hasChinese(message) ? 'tw' : hasLatinWords(message) ? 'en' : requestLocale;
+  // "那單筆投入呢？" after a monthly plan, or both asked at once: the same total over the same window.
+  const planTotal = (d: DcaRequest): LumpSumRequest => ({
+    ...state.lumpSum,
+    amount: d.monthlyAmount * d.months,
+    date: d.startMonth === null ? null : `${d.startMonth}-01`,
+    yearsAgo: Math.max(1, Math.min(10, Math.round(d.months / 12))),
+  });
+  const dca = dcaRequestIn(rest, state.dca);
+  const lumpBase =
+    intents.includes('lumpsum') && (intents.includes('dca') || state.intents.includes('dca'))
+      ? planTotal(dca)
+      : state.lumpSum;
+
   return {
     tickers: tickers.slice(0, MAX_FUNDS),
+    leftOut: tickers.slice(MAX_FUNDS),
+    focus: intents.includes('compare') ? (FOCUS_PATTERNS.find(([, p]) => p.test(rest))?.[0] ?? null) : null,
     unknownTickers,
     stocks,
     intents,
     glossary: glossaryAsked,
     advice,
     ambiguities: found.ambiguities.filter((a) => tickers.includes(a.chosen)),
-    dca: dcaRequestIn(rest, state.dca),
-    lumpSum: lumpSumRequestIn(rest, state.lumpSum),
-    screen,
+    dca,
+    lumpSum: lumpSumRequestIn(rest, lumpBase),
+    cost: costRequestIn(rest, state.cost),
+    screen: rank ? screen : screen,
+    rank,
+    tradeShares: tradeSharesIn(rest) ?? 1000,
+    missing,
+    unanswered,
+    predicts,
+    suits,
     locale,
   };
 }

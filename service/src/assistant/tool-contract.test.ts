@@ -18,6 +18,7 @@ const CALLS: Record<ToolName, readonly unknown[]> = {
   etf_get_nav_premium_discount: [{ ticker: '0056' }],
   dca_backtest_tool: [
     { ticker: '0050', monthly_amount: 5000, months: 24 },
+    { ticker: '0050', monthly_amount: 5000, months: 24, commission_discount: 0.6, min_commission: 1 },
     { ticker: '00878', monthly_amount: 3000, months: 12, start_month: '2025-01', reinvest_dividends: false },
   ],
   etf_get_distributions: [{ ticker: '00878' }, { ticker: '0050', count: 0 }],
@@ -29,6 +30,21 @@ const CALLS: Record<ToolName, readonly unknown[]> = {
   etf_compare: [{ tickers: ['0050', '006208', '00878'] }],
   etf_holdings_overlap: [{ tickers: ['0050', '006208'] }],
   etf_screen: [{ distribution_freq: 'monthly' }, { holds: '2330', max_expense_ratio: 0.5 }],
+  etf_rank: [
+    { measure: 'trailing_yield_pct' },
+    { measure: 'return_1y', asset_class: 'bond', limit: 3 },
+    { measure: 'aum', order: 'asc', currency: 'USD' },
+  ],
+  etf_get_quote: [{ ticker: '0050' }, { ticker: '00719B' }],
+  etf_trade_cost: [
+    { ticker: '0050' },
+    { ticker: '00878', shares: 300, commission_discount: 0.28, min_commission: 1 },
+  ],
+  etf_holding_check: [
+    { ticker: '0050', stock: '2330' },
+    { ticker: '00679B', stock: '2330' },
+  ],
+  tw_trading_rules: [{}],
   udn_news_tool: [{ query: '0050' }],
   search_web_tool: [{ query: '高股息' }],
 };

@@ -58,6 +58,8 @@ describe('tool table', () => {
       buy_day: 6,
       start_month: null,
       reinvest_dividends: true,
+      commission_discount: 1,
+      min_commission: null,
     });
   });
 

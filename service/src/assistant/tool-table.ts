@@ -12,6 +12,7 @@ import {
   dcaSection,
   distributionsSection,
   feesSection,
+  holdingCheckSection,
   holdingsSection,
   lumpSumSection,
   navSection,
@@ -19,12 +20,27 @@ import {
   overlapSection,
   performanceSection,
   profileSection,
+  quoteSection,
+  rankSection,
   type SectionContext,
   screenSection,
+  tradeCostSection,
+  tradingRulesSection,
   webSection,
 } from './answer-sections.js';
 import type { JsonObject } from './json.js';
-import type { Intent, Plan } from './question-planner.js';
+import {
+  etfGetQuote,
+  etfHoldingCheck,
+  etfTradeCost,
+  type HoldingCheckResult,
+  type QuoteResult,
+  type TradeCostResult,
+  type TradingRulesResult,
+  twTradingRules,
+} from './market-tools.js';
+import { COMPARE_LIMIT, type Intent, type Plan } from './question-planner.js';
+import { BEST_FIRST, etfRank, RANK_MEASURES, type RankResult } from './rank-tool.js';
 import {
   type Arg,
   ArgError,
@@ -78,6 +94,25 @@ const navArgs = args({
   ticker: ticker(),
   days: withDefault(integer({ description: 'Trading days of history', minimum: 1, maximum: 250 }), 20),
 });
+/** The broker's terms, taken by every tool that buys. */
+const brokerArgs = {
+  commission_discount: withDefault(
+    decimal({
+      description:
+        'Share of the listed 0.1425% commission the broker charges: 0.28 for a "2.8 折" discount, 1 for none',
+      minimum: 0.01,
+      maximum: 1,
+    }),
+    1,
+  ),
+  min_commission: optional(
+    integer({
+      description: "The broker's minimum commission per trade; left out, the service's usual minimum",
+      minimum: 0,
+      maximum: 1000,
+    }),
+  ),
+};
 const dcaArgs = args({
   ticker: ticker(),
   monthly_amount: integer({
@@ -107,6 +142,7 @@ const dcaArgs = args({
     }),
   ),
   reinvest_dividends: withDefault(flag({ description: 'Reinvest distributions at the next purchase' }), true),
+  ...brokerArgs,
 });
 const distributionArgs = args({
   ticker: ticker(),
@@ -116,9 +152,13 @@ const distributionArgs = args({
   ),
 });
 const fundListArgs = args({
-  tickers: list(ticker(), { description: 'Two to six ETF codes', minItems: 2, maxItems: 6 }),
+  tickers: list(ticker(), {
+    description: `Two to ${COMPARE_LIMIT} ETF codes`,
+    minItems: 2,
+    maxItems: COMPARE_LIMIT,
+  }),
 });
-const screenArgs = args({
+const screenShape = {
   distribution_freq: optional(
     oneOf(['monthly', 'quarterly', 'semiannual', 'annual', 'none'], {
       description: 'Distribution frequency',
@@ -147,7 +187,8 @@ const screenArgs = args({
   primary_style: optional(
     oneOf(['market_cap', 'dividend', 'sector', 'thematic'], { description: 'What the fund picks by' }),
   ),
-});
+};
+const screenArgs = args(screenShape);
 const lumpSumArgs = args({
   ticker: ticker(),
   amount: integer({
@@ -163,6 +204,31 @@ const lumpSumArgs = args({
     3,
   ),
   reinvest_dividends: withDefault(flag({ description: 'Reinvest distributions on their pay date' }), true),
+  ...brokerArgs,
+});
+const quoteArgs = args({ ticker: ticker() });
+const tradeCostArgs = args({
+  ticker: ticker(),
+  shares: withDefault(
+    integer({ description: 'Shares to buy: 1000 is one board lot (張)', minimum: 1, maximum: 1_000_000 }),
+    1000,
+  ),
+  ...brokerArgs,
+});
+const holdingCheckArgs = args({
+  ticker: ticker(),
+  stock: text({ description: 'Code of a listed stock, e.g. "2330"', maxLength: 6, pattern: /^\d{4,6}$/ }),
+});
+const rulesArgs = args({});
+const rankArgs = args({
+  measure: oneOf(RANK_MEASURES, {
+    description: 'What to rank by (percent figures, size in the fund currency)',
+  }),
+  order: optional(
+    oneOf(['asc', 'desc'], { description: 'Lowest or highest first; left out, the best first' }),
+  ),
+  limit: withDefault(integer({ description: 'How many funds to list', minimum: 1, maximum: 20 }), 5),
+  ...screenShape,
 });
 const queryArgs = args({ query: text({ description: 'What to search for', maxLength: 200 }) });
 
@@ -190,6 +256,11 @@ interface ToolTypes extends Record<ContractToolName, { args: unknown; result: un
   etf_compare: { args: ArgType<typeof fundListArgs>; result: ToolResultOf<'etf_compare'> };
   etf_holdings_overlap: { args: ArgType<typeof fundListArgs>; result: ToolResultOf<'etf_holdings_overlap'> };
   etf_screen: { args: ArgType<typeof screenArgs>; result: ToolResultOf<'etf_screen'> };
+  etf_rank: { args: ArgType<typeof rankArgs>; result: RankResult };
+  etf_get_quote: { args: ArgType<typeof quoteArgs>; result: QuoteResult };
+  etf_trade_cost: { args: ArgType<typeof tradeCostArgs>; result: TradeCostResult };
+  etf_holding_check: { args: ArgType<typeof holdingCheckArgs>; result: HoldingCheckResult };
+  tw_trading_rules: { args: ArgType<typeof rulesArgs>; result: TradingRulesResult };
   udn_news_tool: { args: ArgType<typeof queryArgs>; result: ToolResultOf<'udn_news_tool'> };
   search_web_tool: { args: ArgType<typeof queryArgs>; result: ToolResultOf<'search_web_tool'> };
 }
@@ -224,6 +295,25 @@ const perFund =
   <A>(make: (ticker: string, plan: Plan) => A) =>
   (view: PlanView) =>
     view.plan.tickers.map((t) => make(t, view.plan));
+const brokerOf = (plan: Plan) => ({
+  commission_discount: plan.cost.commissionDiscount,
+  min_commission: plan.cost.minCommission,
+});
+function screenCall(plan: Plan) {
+  const s = plan.screen;
+  return {
+    distribution_freq: s.distributionFreq,
+    asset_class: s.assetClass,
+    leverage_type: s.leverageType,
+    management_style: s.managementStyle,
+    max_expense_ratio: s.maxExpenseRatio,
+    min_yield: s.minYield,
+    holds: s.holdsStock,
+    issuer: s.issuer,
+    currency: s.currency,
+    primary_style: s.primaryStyle,
+  };
+}
 const bySubject = (a: { readonly ticker: string }) => a.ticker;
 
 export const TOOLS: ToolTable = {
@@ -282,6 +372,7 @@ export const TOOLS: ToolTable = {
       buy_day: plan.dca.buyDay,
       start_month: plan.dca.startMonth,
       reinvest_dividends: plan.dca.reinvestDistributions,
+      ...brokerOf(plan),
     })),
     subjectOf: bySubject,
     run: dcaBacktestTool,
@@ -321,6 +412,7 @@ export const TOOLS: ToolTable = {
       date: plan.lumpSum.date,
       years_ago: plan.lumpSum.yearsAgo,
       reinvest_dividends: plan.lumpSum.reinvestDistributions,
+      ...brokerOf(plan),
     })),
     subjectOf: bySubject,
     run: lumpSumBacktest,
@@ -332,7 +424,8 @@ export const TOOLS: ToolTable = {
     description:
       'Two to six ETFs side by side: expense ratio, trailing yield, 1Y and 3Y total return, volatility, maximum drawdown and size, with the lowest and highest per measure.',
     args: fundListArgs,
-    planned: (view) => (view.plan.tickers.length >= 2 ? [{ tickers: view.plan.tickers.slice(0, 6) }] : []),
+    planned: (view) =>
+      view.plan.tickers.length >= 2 ? [{ tickers: view.plan.tickers.slice(0, COMPARE_LIMIT) }] : [],
     subjectOf: () => null,
     run: etfCompare,
     section: compareSection,
@@ -343,7 +436,8 @@ export const TOOLS: ToolTable = {
     description:
       'Holdings two to six ETFs have in common and their overlapping weight: the sum over common names of the smallest weight.',
     args: fundListArgs,
-    planned: (view) => (view.plan.tickers.length >= 2 ? [{ tickers: view.plan.tickers.slice(0, 6) }] : []),
+    planned: (view) =>
+      view.plan.tickers.length >= 2 ? [{ tickers: view.plan.tickers.slice(0, COMPARE_LIMIT) }] : [],
     subjectOf: () => null,
     run: etfHoldingsOverlap,
     section: overlapSection,
@@ -354,26 +448,69 @@ export const TOOLS: ToolTable = {
     description:
       'ETFs of the whole catalogue matching all given conditions: distribution frequency, asset class, leverage, style, highest expense ratio, lowest yield, a stock held, issuer, currency.',
     args: screenArgs,
-    planned: (view) => {
-      const s = view.plan.screen;
-      return [
-        {
-          distribution_freq: s.distributionFreq,
-          asset_class: s.assetClass,
-          leverage_type: s.leverageType,
-          management_style: s.managementStyle,
-          max_expense_ratio: s.maxExpenseRatio,
-          min_yield: s.minYield,
-          holds: s.holdsStock,
-          issuer: s.issuer,
-          currency: s.currency,
-          primary_style: s.primaryStyle,
-        },
-      ];
-    },
+    planned: (view) => [screenCall(view.plan)],
     subjectOf: () => null,
     run: etfScreen,
     section: screenSection,
+  },
+  etf_rank: {
+    name: 'etf_rank',
+    intents: ['rank'],
+    description:
+      'The whole catalogue (or the ETFs matching the screen conditions given) ranked by one measure: trailing 12-month yield, expense ratio, 1-year total return, 1-year volatility, 1-year maximum drawdown or size.',
+    args: rankArgs,
+    planned: (view) => {
+      const r = view.plan.rank;
+      return r ? [{ measure: r.measure, order: r.order, limit: r.limit, ...screenCall(view.plan) }] : [];
+    },
+    subjectOf: () => null,
+    run: (ctx, a) => etfRank(ctx, { ...a, order: a.order ?? BEST_FIRST[a.measure] }),
+    section: rankSection,
+  },
+  etf_get_quote: {
+    name: 'etf_get_quote',
+    intents: ['quote'],
+    description:
+      "One ETF's latest trading session: open, high, low, close, the change from the previous close, volume in shares and board lots, and the 1-year closing high and low.",
+    args: quoteArgs,
+    planned: perFund((t) => ({ ticker: t })),
+    subjectOf: bySubject,
+    run: etfGetQuote,
+    section: quoteSection,
+  },
+  etf_trade_cost: {
+    name: 'etf_trade_cost',
+    intents: ['tradecost'],
+    description:
+      'What buying a number of shares of one ETF costs at the latest close: price × shares, the broker commission (with a discount and minimum), the total, and the tax a sale would pay.',
+    args: tradeCostArgs,
+    planned: perFund((t, plan) => ({ ticker: t, shares: plan.tradeShares, ...brokerOf(plan) })),
+    subjectOf: bySubject,
+    run: etfTradeCost,
+    section: tradeCostSection,
+  },
+  etf_holding_check: {
+    name: 'etf_holding_check',
+    intents: ['holds'],
+    description:
+      'Whether one ETF holds a listed stock, with its weight and rank among the holdings when it does.',
+    args: holdingCheckArgs,
+    planned: (view) =>
+      view.plan.tickers.flatMap((t) => view.plan.stocks.map((stock) => ({ ticker: t, stock }))),
+    subjectOf: bySubject,
+    run: etfHoldingCheck,
+    section: holdingCheckSection,
+  },
+  tw_trading_rules: {
+    name: 'tw_trading_rules',
+    intents: ['tax'],
+    description:
+      'Fixed rules of trading ETFs in Taiwan: broker commission and its minimum, the transaction tax on a sale, the board lot, the NHI supplementary premium on distributions and how dividends are taxed.',
+    args: rulesArgs,
+    planned: () => [{}],
+    subjectOf: () => null,
+    run: twTradingRules,
+    section: tradingRulesSection,
   },
   udn_news_tool: {
     name: 'udn_news_tool',
@@ -400,6 +537,9 @@ export const TOOLS: ToolTable = {
 /** The order calls about one fund are made and answered in. */
 const TOOL_ORDER: readonly ToolName[] = [
   'etf_get_profile',
+  'etf_get_quote',
+  'etf_trade_cost',
+  'etf_holding_check',
   'etf_get_fees',
   'etf_get_holdings',
   'etf_get_nav_premium_discount',
@@ -410,6 +550,8 @@ const TOOL_ORDER: readonly ToolName[] = [
   'etf_compare',
   'etf_holdings_overlap',
   'etf_screen',
+  'etf_rank',
+  'tw_trading_rules',
   'udn_news_tool',
   'search_web_tool',
 ];

@@ -258,6 +258,20 @@ export interface DcaArgs {
   readonly buy_day: number;
   readonly start_month: string | null;
   readonly reinvest_dividends: boolean;
+  readonly commission_discount: number;
+  readonly min_commission: number | null;
+}
+
+/** The broker's terms of a call: the commission rate after its discount and the minimum per trade. */
+export function brokerTerms(
+  ctx: ToolContext,
+  args: { readonly commission_discount: number; readonly min_commission: number | null },
+): { rate: number; minimum: number; discount: number } {
+  return {
+    rate: COMMISSION_RATE * args.commission_discount,
+    minimum: args.min_commission ?? ctx.minCommission,
+    discount: args.commission_discount,
+  };
 }
 
 export type DcaResult = {
@@ -271,7 +285,10 @@ export type DcaResult = {
     readonly reinvest_dividends: boolean;
     /** Distributions count from their pay date (entitlement from the ex-date). */
     readonly distributions_credited_on: 'pay_date';
+    /** The listed rate, and the rate after the broker's discount. */
+    readonly list_commission_rate_pct: number;
     readonly commission_rate_pct: number;
+    readonly commission_discount: number;
     readonly min_commission: number;
     /** The minimum commission as a percent of one instalment. */
     readonly min_commission_share_pct: number;
@@ -305,6 +322,7 @@ export type DcaResult = {
 export function dcaBacktestTool(ctx: ToolContext, args: DcaArgs): DcaResult {
   const etf = etfOrFail(ctx, args.ticker);
   const bars = getPriceBars(ctx.db, etf.ticker);
+  const broker = brokerTerms(ctx, args);
   const outcome = runDcaBacktest(
     bars,
     getDistributions(ctx.db, etf.ticker).map((d) => ({
@@ -318,8 +336,8 @@ export function dcaBacktestTool(ctx: ToolContext, args: DcaArgs): DcaResult {
       buyDay: args.buy_day,
       startMonth: args.start_month,
       reinvestDistributions: args.reinvest_dividends,
-      commissionRate: COMMISSION_RATE,
-      minCommission: ctx.minCommission,
+      commissionRate: broker.rate,
+      minCommission: broker.minimum,
     },
   );
   if (outcome === null) {
@@ -347,9 +365,11 @@ export function dcaBacktestTool(ctx: ToolContext, args: DcaArgs): DcaResult {
       start_month: args.start_month,
       reinvest_dividends: args.reinvest_dividends,
       distributions_credited_on: 'pay_date',
-      commission_rate_pct: round(COMMISSION_RATE * 100, 4),
-      min_commission: ctx.minCommission,
-      min_commission_share_pct: round((ctx.minCommission / args.monthly_amount) * 100, 2),
+      list_commission_rate_pct: round(COMMISSION_RATE * 100, 4),
+      commission_rate_pct: round(broker.rate * 100, 4),
+      commission_discount: broker.discount,
+      min_commission: broker.minimum,
+      min_commission_share_pct: round((broker.minimum / args.monthly_amount) * 100, 2),
     },
     summary: {
       total_invested: outcome.totalInvested,

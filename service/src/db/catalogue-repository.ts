@@ -1,8 +1,9 @@
-import type { EtfProfile } from '@tidewell/contract';
+import type { EtfProfile, SortKey } from '@tidewell/contract';
 import { BadInput } from '../lib/http-errors.js';
 import type { Db } from './database.js';
 import { catalogueRevision, marketDataRevision } from './market-data-repository.js';
-import { ensureResearchFigures, SORT_COLUMNS, type SortKey, searchCondition } from './research-repository.js';
+import { ensureResearchFigures, researchFiguresVersion } from './research-figures.js';
+import { SORT_COLUMNS, searchCondition } from './research-repository.js';
 import { adjustDistributions, adjustForSplits, getSplits } from './split-adjustment.js';
 import { stmt } from './statements.js';
 
@@ -91,10 +92,6 @@ export interface IndexBarRow {
   readonly close: number;
 }
 
-export const MANAGEMENT_STYLES = ['passive', 'active'] as const;
-export const ASSET_CLASSES = ['equity', 'bond', 'commodity', 'reit', 'multi', 'fx'] as const;
-export const LEVERAGE_TYPES = ['none', 'leveraged', 'inverse'] as const;
-
 /** Exchange codes of Taiwan-listed ETFs: four to six digits and an optional letter suffix (00679B, 00631L). */
 const TICKER = /^\d{4,6}[A-Z]?$/;
 
@@ -106,7 +103,7 @@ export function normalizeTicker(raw: string): string | null {
 
 /** Every ETF's profile in catalogue order. */
 export function allEtfs(db: Db): EtfRow[] {
-  return stmt(db, 'SELECT * FROM etfs ORDER BY list_rank').all() as EtfRow[];
+  return stmt<EtfRow>(db, 'SELECT * FROM etfs ORDER BY list_rank').all();
 }
 
 export function findEtf(db: Db, ticker: string): EtfRow | undefined {
@@ -115,11 +112,11 @@ export function findEtf(db: Db, ticker: string): EtfRow | undefined {
 
 /** Every ETF's ticker and names, in catalogue order (for finding ETFs named in free text). */
 export function listEtfNames(db: Db): { ticker: string; name_zh: string | null; name_en: string | null }[] {
-  return stmt(db, 'SELECT ticker, name_zh, name_en FROM etfs ORDER BY list_rank').all() as {
+  return stmt<{
     ticker: string;
     name_zh: string | null;
     name_en: string | null;
-  }[];
+  }>(db, 'SELECT ticker, name_zh, name_en FROM etfs ORDER BY list_rank').all();
 }
 
 /** Every ETF's catalogue row, in catalogue order. */
@@ -135,18 +132,18 @@ export function listHeldSecurities(db: Db): {
   country: string | null;
   funds: number;
 }[] {
-  return stmt(
-    db,
-    `SELECT ticker, MAX(name_zh) AS name_zh, MAX(name_en) AS name_en, MAX(country) AS country,
-            COUNT(DISTINCT etf_ticker) AS funds
-       FROM etf_holdings GROUP BY ticker ORDER BY ticker`,
-  ).all() as {
+  return stmt<{
     ticker: string;
     name_zh: string | null;
     name_en: string | null;
     country: string | null;
     funds: number;
-  }[];
+  }>(
+    db,
+    `SELECT ticker, MAX(name_zh) AS name_zh, MAX(name_en) AS name_en, MAX(country) AS country,
+            COUNT(DISTINCT etf_ticker) AS funds
+       FROM etf_holdings GROUP BY ticker ORDER BY ticker`,
+  ).all();
 }
 
 export interface EtfListQuery {
@@ -187,7 +184,11 @@ function loadProfiles(db: Db): Profiles {
   const version = profilesVersion(db);
   const cached = profiles.get(db);
   if (cached && cached.version === version) return cached;
-  const rows = new Map((stmt(db, 'SELECT * FROM etfs').all() as EtfRow[]).map((r) => [r.ticker, r]));
+  const rows = new Map(
+    stmt<EtfRow>(db, 'SELECT * FROM etfs')
+      .all()
+      .map((r) => [r.ticker, r]),
+  );
   const byAssetClass = new Map<string | null, EtfRow[]>();
   for (const row of rows.values()) {
     const group = byAssetClass.get(row.asset_class);
@@ -222,10 +223,17 @@ export function peerExpenseBp(db: Db, etf: EtfRow): number | null {
  * counts what it applied.
  */
 export function catalogueVersion(db: Db): string {
-  const first = stmt(db, 'SELECT ticker FROM etfs ORDER BY list_rank LIMIT 1').pluck().get() as
-    | string
-    | undefined;
+  const first = stmt<string>(db, 'SELECT ticker FROM etfs ORDER BY list_rank LIMIT 1').pluck().get();
   return `${profilesVersion(db)}:${first === undefined ? '' : latestBarDate(db, first)}:${marketDataRevision(db)}`;
+}
+
+/**
+ * The version of replies that also read the research figures (lists, search, the calendar): moves on
+ * with the catalogue and again when a rebuild of the figures is written, so a reply computed from the
+ * previous figures while they were rebuilt is not kept past them.
+ */
+export function catalogueFiguresVersion(db: Db): string {
+  return `${catalogueVersion(db)}:${researchFiguresVersion(db)}`;
 }
 
 /** The date of the fund's latest bar ('' without bars): the version of every figure from its data. */
@@ -267,9 +275,12 @@ export function listEtfs(db: Db, query: EtfListQuery): { etfs: EtfRow[]; count: 
   const count = stmt(db, `SELECT COUNT(*) FROM ${from} ${clause}`)
     .pluck()
     .get(...params) as number;
-  const tickers = stmt(db, `SELECT e.ticker FROM ${from} ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`)
+  const tickers = stmt<string>(
+    db,
+    `SELECT e.ticker FROM ${from} ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`,
+  )
     .pluck()
-    .all(...params, query.limit, query.offset) as string[];
+    .all(...params, query.limit, query.offset);
   const profiles = profileRows(db);
   const etfs = tickers.map((t) => profiles.get(t)).filter((row): row is EtfRow => row !== undefined);
   return { etfs, count };
@@ -277,10 +288,10 @@ export function listEtfs(db: Db, query: EtfListQuery): { etfs: EtfRow[]; count: 
 
 /** The largest holdings, largest first; all of them when topN is absent. */
 export function getHoldings(db: Db, ticker: string, topN?: number): HoldingRow[] {
-  return stmt(db, 'SELECT * FROM etf_holdings WHERE etf_ticker = ? ORDER BY position LIMIT ?').all(
-    ticker,
-    topN ?? -1,
-  ) as HoldingRow[];
+  return stmt<HoldingRow>(
+    db,
+    'SELECT * FROM etf_holdings WHERE etf_ticker = ? ORDER BY position LIMIT ?',
+  ).all(ticker, topN ?? -1);
 }
 
 export function countHoldings(db: Db, ticker: string): number {
@@ -293,31 +304,31 @@ export function getPriceBars(
   ticker: string,
   range: { from?: string; to?: string } = {},
 ): PriceBarRow[] {
-  const rows = stmt(
+  const rows = stmt<PriceBarRow>(
     db,
     `SELECT date, open, high, low, close, nav, volume FROM etf_price_bars
        WHERE ticker = ? AND date >= ? AND date <= ? ORDER BY date`,
-  ).all(ticker, range.from ?? '', range.to ?? '9999-12-31') as PriceBarRow[];
+  ).all(ticker, range.from ?? '', range.to ?? '9999-12-31');
   return adjustForSplits(rows, getSplits(db, ticker));
 }
 
 /** The latest `count` bars in today's units, oldest first. */
 export function getLatestBars(db: Db, ticker: string, count: number): PriceBarRow[] {
-  const rows = stmt(
+  const rows = stmt<PriceBarRow>(
     db,
     `SELECT date, open, high, low, close, nav, volume FROM etf_price_bars
        WHERE ticker = ? ORDER BY date DESC LIMIT ?`,
-  ).all(ticker, count) as PriceBarRow[];
+  ).all(ticker, count);
   return adjustForSplits(rows.reverse(), getSplits(db, ticker));
 }
 
 /** The last bar on or before `date` (the latest bar, as traded, when `date` is absent), in today's units. */
 export function getBarOnOrBefore(db: Db, ticker: string, date?: string): PriceBarRow | undefined {
-  const row = stmt(
+  const row = stmt<PriceBarRow>(
     db,
     `SELECT date, open, high, low, close, nav, volume FROM etf_price_bars
        WHERE ticker = ? AND date <= ? ORDER BY date DESC LIMIT 1`,
-  ).get(ticker, date ?? '9999-12-31') as PriceBarRow | undefined;
+  ).get(ticker, date ?? '9999-12-31');
   return row && adjustForSplits([row], getSplits(db, ticker))[0];
 }
 
@@ -330,11 +341,11 @@ export function getDistributions(
   ticker: string,
   range: { from?: string; to?: string } = {},
 ): DistributionRow[] {
-  const rows = stmt(
+  const rows = stmt<DistributionRow>(
     db,
     `SELECT ticker, ex_date, pay_date, amount, currency FROM etf_distributions
        WHERE ticker = ? AND ex_date >= ? AND ex_date <= ? AND amount IS NOT NULL ORDER BY ex_date`,
-  ).all(ticker, range.from ?? '', range.to ?? '9999-12-31') as DistributionRow[];
+  ).all(ticker, range.from ?? '', range.to ?? '9999-12-31');
   return adjustDistributions(rows, getSplits(db, ticker));
 }
 
@@ -344,11 +355,11 @@ export function getIndexBars(
   indexCode: string,
   range: { from?: string; to?: string } = {},
 ): IndexBarRow[] {
-  return stmt(
+  return stmt<IndexBarRow>(
     db,
     `SELECT date, close FROM market_index_bars
        WHERE index_code = ? AND date >= ? AND date <= ? ORDER BY date`,
-  ).all(indexCode, range.from ?? '', range.to ?? '9999-12-31') as IndexBarRow[];
+  ).all(indexCode, range.from ?? '', range.to ?? '9999-12-31');
 }
 
 /** The profile of an ETF in the catalogue's JSON form (every key present, null where unknown). */
@@ -375,15 +386,15 @@ export function latestNav(
   db: Db,
   ticker: string,
 ): { date: string; nav: number; kind: 'estimate' | 'published' } | null {
-  const snapshot = stmt(
+  const snapshot = stmt<{ date: string; nav: number; kind: 'estimate' | 'published' }>(
     db,
     'SELECT date, nav, nav_kind AS kind FROM etf_nav_snapshots WHERE ticker = ? ORDER BY date DESC LIMIT 1',
-  ).get(ticker) as { date: string; nav: number; kind: 'estimate' | 'published' } | undefined;
+  ).get(ticker);
   if (snapshot) return snapshot;
-  const bar = stmt(
+  const bar = stmt<{ date: string; nav: number }>(
     db,
     'SELECT date, nav FROM etf_price_bars WHERE ticker = ? AND nav IS NOT NULL ORDER BY date DESC LIMIT 1',
-  ).get(ticker) as { date: string; nav: number } | undefined;
+  ).get(ticker);
   return bar ? { ...bar, kind: 'published' } : null;
 }
 

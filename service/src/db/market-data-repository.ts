@@ -103,15 +103,18 @@ export function upsertClosingDay(
 }
 
 export function closingDays(db: Db): Set<string> {
-  return new Set(stmt(db, 'SELECT date FROM market_closing_days').pluck().all() as string[]);
+  return new Set(stmt<string>(db, 'SELECT date FROM market_closing_days').pluck().all());
 }
 
 /** When the period of a source was last fetched for a fund ('' for whole-market sources); null: never. */
 export function fetchedAt(db: Db, source: string, ticker: string, period: string): string | null {
   return (
-    (stmt(db, 'SELECT fetched_at FROM market_data_fetches WHERE source = ? AND ticker = ? AND period = ?')
+    stmt<string>(
+      db,
+      'SELECT fetched_at FROM market_data_fetches WHERE source = ? AND ticker = ? AND period = ?',
+    )
       .pluck()
-      .get(source, ticker, period) as string | undefined) ?? null
+      .get(source, ticker, period) ?? null
   );
 }
 
@@ -161,11 +164,7 @@ export function marketDataApplied(db: Db): void {
 }
 
 export function marketDataRevision(db: Db): string {
-  return (
-    (stmt(db, "SELECT value FROM meta WHERE key = 'market_data_revision'").pluck().get() as
-      | string
-      | undefined) ?? '0'
-  );
+  return stmt<string>(db, "SELECT value FROM meta WHERE key = 'market_data_revision'").pluck().get() ?? '0';
 }
 
 /** A catalogue row changed in place (its source or profile): the profile caches move on. */
@@ -178,9 +177,5 @@ export function catalogueRowsChanged(db: Db): void {
 }
 
 export function catalogueRevision(db: Db): string {
-  return (
-    (stmt(db, "SELECT value FROM meta WHERE key = 'catalogue_revision'").pluck().get() as
-      | string
-      | undefined) ?? '0'
-  );
+  return stmt<string>(db, "SELECT value FROM meta WHERE key = 'catalogue_revision'").pluck().get() ?? '0';
 }

@@ -1,3 +1,4 @@
+import type { SortKey } from '@tidewell/contract';
 import { trailingYield } from '../analytics/distributions.js';
 import { periodReturns } from '../analytics/returns.js';
 import { addDays } from '../lib/dates.js';
@@ -15,7 +16,7 @@ function stripLeadingZeros(code: string): string {
   return code.replace(/^0+(?=.)/, '');
 }
 
-interface FigureRow {
+export interface FigureRow {
   ticker: string;
   code_key: string;
   code_short: string;
@@ -28,7 +29,7 @@ interface FigureRow {
 }
 
 /** What the figures of a fund are built from: its catalogue row's code, names, issuer and tags. */
-interface FundRow {
+export interface FundRow {
   readonly ticker: string;
   readonly name_zh: string | null;
   readonly name_en: string | null;
@@ -36,7 +37,8 @@ interface FundRow {
   readonly tags_json: string | null;
 }
 
-function figuresFor(db: Db, etf: FundRow): FigureRow {
+/** The folded names, issuer and tags a fund is found by: one line each, so no term matches across two. */
+export function searchTextOf(etf: FundRow): string {
   const tags = (() => {
     try {
       const parsed: unknown = JSON.parse(etf.tags_json ?? '[]');
@@ -45,14 +47,21 @@ function figuresFor(db: Db, etf: FundRow): FigureRow {
       return [];
     }
   })();
-  // One folded line per name, so a term never matches across two of them.
-  const text = [etf.name_zh, etf.name_en, etf.issuer, ...tags]
+  return [etf.name_zh, etf.name_en, etf.issuer, ...tags]
     .filter((t): t is string => Boolean(t))
     .map(foldSearchText)
     .join('\n');
-  const latest = stmt(db, 'SELECT date FROM etf_price_bars WHERE ticker = ? ORDER BY date DESC LIMIT 1')
+}
+
+/** A fund's search keys and figures, from its catalogue row and its data as they are now. */
+export function figuresFor(db: Db, etf: FundRow): FigureRow {
+  const text = searchTextOf(etf);
+  const latest = stmt<string>(
+    db,
+    'SELECT date FROM etf_price_bars WHERE ticker = ? ORDER BY date DESC LIMIT 1',
+  )
     .pluck()
-    .get(etf.ticker) as string | undefined;
+    .get(etf.ticker);
   const base: FigureRow = {
     ticker: etf.ticker,
     code_key: etf.ticker.toUpperCase(),
@@ -70,18 +79,18 @@ function figuresFor(db: Db, etf: FundRow): FigureRow {
   // In today's units, so a split within the year is no loss and the day's change no cliff.
   const splits = getSplits(db, etf.ticker);
   const bars = adjustForSplits(
-    stmt(db, 'SELECT date, close FROM etf_price_bars WHERE ticker = ? AND date >= ? ORDER BY date').all(
-      etf.ticker,
-      from,
-    ) as { date: string; close: number }[],
+    stmt<{ date: string; close: number }>(
+      db,
+      'SELECT date, close FROM etf_price_bars WHERE ticker = ? AND date >= ? ORDER BY date',
+    ).all(etf.ticker, from),
     splits,
   );
   const distributions = adjustDistributions(
-    stmt(
+    stmt<{ ex_date: string; pay_date: string | null; amount: number }>(
       db,
       `SELECT ex_date, pay_date, amount FROM etf_distributions
         WHERE ticker = ? AND ex_date >= ? AND amount IS NOT NULL ORDER BY ex_date`,
-    ).all(etf.ticker, from) as { ex_date: string; pay_date: string | null; amount: number }[],
+    ).all(etf.ticker, from),
     splits,
   ).map((d) => ({ exDate: d.ex_date, payDate: d.pay_date, amount: d.amount }));
   const last = bars[bars.length - 1];
@@ -125,11 +134,11 @@ export function distributionsSince(
   db: Db,
   from: string,
 ): { ticker: string; ex_date: string; pay_date: string | null; amount: number }[] {
-  const rows = stmt(
+  const rows = stmt<{ ticker: string; ex_date: string; pay_date: string | null; amount: number }>(
     db,
     `SELECT ticker, ex_date, pay_date, amount FROM etf_distributions
       WHERE ex_date >= ? AND amount IS NOT NULL ORDER BY ticker, ex_date`,
-  ).all(from) as { ticker: string; ex_date: string; pay_date: string | null; amount: number }[];
+  ).all(from);
   const splits = splitsByFund(db);
   if (splits.size === 0) return rows;
   return rows.map((d) => {
@@ -140,30 +149,11 @@ export function distributionsSince(
 
 /** The last close before `date` (the close an ex-date's payout is measured against). */
 export function closeBefore(db: Db, ticker: string, date: string): number | null {
-  const bar = stmt(
+  const bar = stmt<{ date: string; close: number }>(
     db,
     'SELECT date, close FROM etf_price_bars WHERE ticker = ? AND date < ? ORDER BY date DESC LIMIT 1',
-  ).get(ticker, date) as { date: string; close: number } | undefined;
+  ).get(ticker, date);
   return bar ? (adjustForSplits([bar], getSplits(db, ticker))[0]?.close ?? null) : null;
-}
-
-const refreshedFor = new WeakMap<Db, string>();
-
-/** Rebuilds the table when the catalogue changed: another fund count or a newer bar. */
-export function ensureResearchFigures(db: Db): void {
-  const key = catalogueDataKey(db);
-  if (refreshedFor.get(db) === key) return;
-  const etfs = stmt(db, 'SELECT ticker, name_zh, name_en, issuer, tags_json FROM etfs').all() as FundRow[];
-  const insert = stmt(
-    db,
-    `INSERT OR REPLACE INTO etf_research_figures
-       (ticker, code_key, code_short, search_text, as_of_date, close, prev_close, trailing_yield, return_1y)
-     VALUES (@ticker, @code_key, @code_short, @search_text, @as_of_date, @close, @prev_close, @trailing_yield, @return_1y)`,
-  );
-  db.transaction(() => {
-    for (const etf of etfs) insert.run(figuresFor(db, etf));
-  })();
-  refreshedFor.set(db, key);
 }
 
 export interface FundFigures {
@@ -174,19 +164,32 @@ export interface FundFigures {
   readonly return1y: number | null;
 }
 
+function fundFiguresOf(row: FigureRow): FundFigures {
+  return {
+    asOfDate: row.as_of_date,
+    close: row.close,
+    prevClose: row.prev_close,
+    trailingYield: row.trailing_yield,
+    return1y: row.return_1y,
+  };
+}
+
 export function getFundFigures(db: Db, ticker: string): FundFigures | undefined {
-  const row = stmt(db, 'SELECT * FROM etf_research_figures WHERE ticker = ?').get(ticker) as
-    | FigureRow
-    | undefined;
-  return row
-    ? {
-        asOfDate: row.as_of_date,
-        close: row.close,
-        prevClose: row.prev_close,
-        trailingYield: row.trailing_yield,
-        return1y: row.return_1y,
-      }
-    : undefined;
+  const row = stmt<FigureRow>(db, 'SELECT * FROM etf_research_figures WHERE ticker = ?').get(ticker);
+  return row ? fundFiguresOf(row) : undefined;
+}
+
+/**
+ * The fund's figures as of its latest bar: the kept ones when they date from it, else built now (a new
+ * day's bars arrived and the rebuild has not written this fund yet), so one fund's reply never mixes days.
+ */
+export function currentFundFigures(db: Db, etf: FundRow): FundFigures {
+  const kept = getFundFigures(db, etf.ticker);
+  const latest =
+    (stmt(db, 'SELECT MAX(date) FROM etf_price_bars WHERE ticker = ?').pluck().get(etf.ticker) as
+      | string
+      | null) ?? null;
+  return kept && kept.asOfDate === latest ? kept : fundFiguresOf(figuresFor(db, etf));
 }
 
 /**
@@ -224,9 +227,6 @@ function searchOrder(terms: readonly string[]): { sql: string; params: string[] 
   };
 }
 
-export const SORT_KEYS = ['fee', 'yield', 'return_1y', 'aum', 'ticker'] as const;
-export type SortKey = (typeof SORT_KEYS)[number];
-
 /** The column behind each sort key; fixed texts, so no input reaches the SQL. */
 export const SORT_COLUMNS: Readonly<Record<SortKey, string>> = {
   fee: 'e.total_expense_bp',
@@ -256,14 +256,7 @@ export function searchFunds(db: Db, query: string, limit: number): { hits: Searc
   const count = stmt(db, `SELECT COUNT(*) FROM etf_research_figures f WHERE ${where.sql}`)
     .pluck()
     .get(...where.params) as number;
-  const rows = stmt(
-    db,
-    `SELECT e.ticker, e.name_zh, e.name_en, e.issuer, e.currency, f.as_of_date, f.close, f.prev_close
-         FROM etf_research_figures f JOIN etfs e ON e.ticker = f.ticker
-        WHERE ${where.sql}
-        ORDER BY ${order.sql}, e.list_rank
-        LIMIT ?`,
-  ).all(...where.params, ...order.params, limit) as {
+  const rows = stmt<{
     ticker: string;
     name_zh: string | null;
     name_en: string | null;
@@ -272,7 +265,14 @@ export function searchFunds(db: Db, query: string, limit: number): { hits: Searc
     as_of_date: string | null;
     close: number | null;
     prev_close: number | null;
-  }[];
+  }>(
+    db,
+    `SELECT e.ticker, e.name_zh, e.name_en, e.issuer, e.currency, f.as_of_date, f.close, f.prev_close
+         FROM etf_research_figures f JOIN etfs e ON e.ticker = f.ticker
+        WHERE ${where.sql}
+        ORDER BY ${order.sql}, e.list_rank
+        LIMIT ?`,
+  ).all(...where.params, ...order.params, limit);
   return {
     count,
     hits: rows.map((r) => ({

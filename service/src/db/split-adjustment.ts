@@ -23,9 +23,10 @@ interface SplitBar {
  * no cliff, and the latest bar, after every split, is the traded price.
  */
 export function getSplits(db: Db, ticker: string): Split[] {
-  return stmt(db, 'SELECT resume_date, ratio FROM etf_splits WHERE ticker = ? ORDER BY resume_date').all(
-    ticker,
-  ) as Split[];
+  return stmt<Split>(
+    db,
+    'SELECT resume_date, ratio FROM etf_splits WHERE ticker = ? ORDER BY resume_date',
+  ).all(ticker);
 }
 
 /** The factor a value dated `date` is divided by: the product of the ratios of the splits after it. */
@@ -71,14 +72,11 @@ export function adjustDistributions<T extends { ex_date: string; amount: number 
 /** Splits of every fund that has any, for adjusting many funds' rows at once. */
 export function splitsByFund(db: Db): Map<string, Split[]> {
   const out = new Map<string, Split[]>();
-  for (const s of stmt(
-    db,
-    'SELECT ticker, resume_date, ratio FROM etf_splits ORDER BY ticker, resume_date',
-  ).all() as {
+  for (const s of stmt<{
     ticker: string;
     resume_date: string;
     ratio: number;
-  }[]) {
+  }>(db, 'SELECT ticker, resume_date, ratio FROM etf_splits ORDER BY ticker, resume_date').all()) {
     const list = out.get(s.ticker) ?? [];
     list.push({ resume_date: s.resume_date, ratio: s.ratio });
     out.set(s.ticker, list);

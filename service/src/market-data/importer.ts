@@ -1,4 +1,6 @@
 import { CATALOGUE_AS_OF, SEED_ETFS, type SeedEtf } from '../../seed/etfs.js';
+import { isMarketHoliday } from '../../seed/market-holidays.js';
+import { latestBarDate } from '../db/catalogue-repository.js';
 import type { Db } from '../db/database.js';
 import {
   barDateBefore,
@@ -14,6 +16,7 @@ import {
   upsertNavSnapshot,
   upsertSplit,
 } from '../db/market-data-repository.js';
+import { dataDayApplied } from '../db/research-figures.js';
 import { stmt } from '../db/statements.js';
 import { addDays, taipeiToday } from '../lib/dates.js';
 import type { ExchangeUrls } from './exchange-urls.js';
@@ -193,16 +196,22 @@ class ImportRun {
     const targets = this.targets(listed);
     for (const target of targets) {
       this.ensureFund(target);
-      const start = target.listedOn && target.listedOn > from ? target.listedOn : from;
+      const listed = target.listedOn && target.listedOn > from ? target.listedOn : from;
+      // The daily update continues each fund from its latest bar instead of filling in older history.
+      const latest = this.options.importedOnly ? latestBarDate(this.db, target.ticker) : '';
+      const start = latest > listed ? latest : listed;
       await this.bars(target, start, to);
-      if (target.market === 'twse') await this.twseDistributions(target, start, to);
-      this.db.transaction(() => marketDataApplied(this.db))();
+      if (target.market === 'twse' && this.isImported(target.ticker))
+        await this.twseDistributions(target, start, to);
+      this.applied([target.ticker]);
     }
-    const tpex = targets.filter((t) => t.market === 'tpex').map((t) => t.ticker);
+    // Market-wide sources only for the funds that now hold the exchange's data.
+    const imported = targets.filter((t) => this.isImported(t.ticker));
+    const tpex = imported.filter((t) => t.market === 'tpex').map((t) => t.ticker);
     if (tpex.length > 0) await this.tpexDistributions(new Set(tpex), from, to);
-    await this.splits(new Set(targets.map((t) => t.ticker)), from, to);
-    await this.navFeed(new Set(targets.map((t) => t.ticker)));
-    this.db.transaction(() => marketDataApplied(this.db))();
+    await this.splits(new Set(imported.map((t) => t.ticker)), from, to);
+    await this.navFeed(new Set(imported.map((t) => t.ticker)));
+    this.applied(imported.map((t) => t.ticker));
     return {
       funds: targets.map((t) => t.ticker),
       added: this.added,
@@ -210,6 +219,15 @@ class ImportRun {
       requests: [...this.fetcher.sent.values()].reduce((s, n) => s + n, 0),
       problems: this.problems,
     };
+  }
+
+  /**
+   * The funds' new data is committed: the catalogue's cache keys move on, and their research figures are
+   * built again in the background (a running service answers from the previous ones meanwhile).
+   */
+  private applied(tickers: readonly string[]): void {
+    this.db.transaction(() => marketDataApplied(this.db))();
+    if (tickers.length > 0) dataDayApplied(this.db, tickers).catch(() => {});
   }
 
   private async closingDays(): Promise<void> {
@@ -229,9 +247,7 @@ class ImportRun {
     const today = this.today;
     let funds: ListedFund[] = [];
     // Kept as of its day: a later run that day reads the list it stored instead of asking again.
-    const kept = stmt(this.db, "SELECT value FROM meta WHERE key = 'listed_funds'").pluck().get() as
-      | string
-      | undefined;
+    const kept = stmt<string>(this.db, "SELECT value FROM meta WHERE key = 'listed_funds'").pluck().get();
     if (kept !== undefined && !this.needs(source, '', today, today)) return JSON.parse(kept) as ListedFund[];
     await this.step(async () => {
       const text = await this.fetch(source, `${this.options.urls.twseOpenApi}/opendata/t187ap47_L`);
@@ -250,17 +266,14 @@ class ImportRun {
   /** The funds to import: the named ones, or the catalogue's and the listed funds it lacks. */
   private targets(listed: readonly ListedFund[]): Target[] {
     const rows = new Map(
-      (
-        stmt(
-          this.db,
-          'SELECT ticker, listing_venue, inception_date, data_source FROM etfs ORDER BY list_rank',
-        ).all() as {
-          ticker: string;
-          listing_venue: string | null;
-          inception_date: string | null;
-          data_source: string;
-        }[]
-      ).map((r) => [r.ticker, r]),
+      stmt<{
+        ticker: string;
+        listing_venue: string | null;
+        inception_date: string | null;
+        data_source: string;
+      }>(this.db, 'SELECT ticker, listing_venue, inception_date, data_source FROM etfs ORDER BY list_rank')
+        .all()
+        .map((r) => [r.ticker, r]),
     );
     const curated = new Map(SEED_ETFS.map((e) => [e.ticker, e]));
     const listedBy = new Map(listed.map((f) => [f.ticker, f]));
@@ -293,28 +306,36 @@ class ImportRun {
   }
 
   /**
-   * Makes the fund's catalogue row an imported one. The curated profile (fees, risk, description) stays;
-   * whatever the generator made for it (bars, distributions, holdings weights, size) goes, and a fund
-   * only the exchange's list names gets what that list gives and nothing else.
+   * Whether the fund's figures are the exchange's already (not the generator's).
    */
+  private isImported(ticker: string): boolean {
+    const source = stmt(this.db, 'SELECT data_source FROM etfs WHERE ticker = ?').pluck().get(ticker);
+    return source !== undefined && source !== 'illustrative';
+  }
+
+  /**
+   * Makes an illustrative fund an imported one, inside the transaction that stores its first bars (so a
+   * fund whose import fails keeps its generated data). The curated profile (fees, risk, description)
+   * stays; whatever the generator made for it (bars, distributions, holdings weights, size) goes.
+   */
+  private convert(target: Target): void {
+    const { db } = this;
+    for (const table of ['etf_price_bars', 'etf_distributions', 'etf_splits', 'etf_nav_snapshots'])
+      stmt(db, `DELETE FROM ${table} WHERE ticker = ?`).run(target.ticker);
+    stmt(db, 'DELETE FROM etf_holdings WHERE etf_ticker = ?').run(target.ticker);
+    stmt(db, 'UPDATE etfs SET data_source = ?, aum = NULL, benchmark_code = NULL WHERE ticker = ?').run(
+      target.market,
+      target.ticker,
+    );
+    catalogueRowsChanged(db);
+  }
+
+  /** Adds a fund the catalogue lacks, with what the curated catalogue or the exchange's list gives. */
   private ensureFund(target: Target): void {
     const { db } = this;
     db.transaction(() => {
-      const row = stmt(db, 'SELECT data_source FROM etfs WHERE ticker = ?').pluck().get(target.ticker) as
-        | string
-        | undefined;
-      if (row === target.market) return;
-      if (row !== undefined) {
-        for (const table of ['etf_price_bars', 'etf_distributions', 'etf_splits', 'etf_nav_snapshots'])
-          stmt(db, `DELETE FROM ${table} WHERE ticker = ?`).run(target.ticker);
-        stmt(db, 'DELETE FROM etf_holdings WHERE etf_ticker = ?').run(target.ticker);
-        stmt(db, 'UPDATE etfs SET data_source = ?, aum = NULL, benchmark_code = NULL WHERE ticker = ?').run(
-          target.market,
-          target.ticker,
-        );
-        catalogueRowsChanged(db);
-        return;
-      }
+      const row = stmt(db, 'SELECT data_source FROM etfs WHERE ticker = ?').pluck().get(target.ticker);
+      if (row !== undefined) return;
       const rank = ((stmt(db, 'SELECT MAX(list_rank) FROM etfs').pluck().get() as number | null) ?? 0) + 1;
       const seed = target.curated;
       const fund = target.listed;
@@ -361,7 +382,9 @@ class ImportRun {
     if (target.listedOn === null && (first === '' || first > month)) return false;
     for (let d = `${month}-01`; d <= monthEnd(month); d = addDays(d, 1)) {
       const weekday = new Date(`${d}T00:00:00Z`).getUTCDay();
-      if (weekday === 0 || weekday === 6 || d >= this.today || this.closed.has(d)) continue;
+      // The exchange's list covers its current year; the catalogue's calendar knows the years before.
+      if (weekday === 0 || weekday === 6 || d >= this.today || this.closed.has(d) || isMarketHoliday(d))
+        continue;
       if (target.listedOn !== null && d < target.listedOn) continue;
       return true;
     }
@@ -384,6 +407,7 @@ class ImportRun {
           throw new DriftError(place, 'stat', 'no data for a month with trading days');
         const bars: DailyBar[] = read === NO_DATA ? [] : read.filter((b) => b.date.startsWith(month));
         this.db.transaction(() => {
+          if (bars.length > 0 && !this.isImported(target.ticker)) this.convert(target);
           this.counts.bars += upsertBars(this.db, target.ticker, bars);
           recordFetch(this.db, source, target.ticker, month, this.now().toISOString(), bars.length);
         })();

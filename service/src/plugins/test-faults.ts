@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { Readable } from 'node:stream';
+import type { FaultBody } from '@tidewell/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { cutStreamAfter } from '../lib/event-stream.js';
 import { sendError } from '../lib/http-errors.js';
-import { type FaultBody, faultSchema } from '../schemas/test-faults.js';
+import { faultSchema } from '../schemas/test-faults.js';
 
 /**
  * Test faults, for browser tests in development mode: a registered fault makes the next matching

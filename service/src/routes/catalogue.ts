@@ -1,18 +1,19 @@
-import {
-  type EtfHoldings,
-  EtfHoldingsReply,
-  type EtfInfo,
-  EtfInfoReply,
-  type EtfListPage,
-  EtfListReply,
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  ASSET_CLASSES,
+  EtfHoldings,
+  EtfInfo,
+  EtfListPage,
+  FREQUENCIES,
+  LEVERAGE_TYPES,
+  MANAGEMENT_STYLES,
+  SortKey,
 } from '@tidewell/contract';
 import type { FastifyInstance } from 'fastify';
-import type { FREQUENCIES } from '../analytics/distributions.js';
 import { figureCache } from '../analytics/figure-cache.js';
 import { performanceJson } from '../analytics/period-performance.js';
 import {
-  type ASSET_CLASSES,
-  catalogueVersion,
+  catalogueFiguresVersion,
   countHoldings,
   type EtfRow,
   etfFromPath,
@@ -21,94 +22,71 @@ import {
   getHoldings,
   getLatestBars,
   holdingJson,
-  type LEVERAGE_TYPES,
   latestBarDate,
   listEtfs,
-  type MANAGEMENT_STYLES,
 } from '../db/catalogue-repository.js';
 import type { Db } from '../db/database.js';
-import type { SortKey } from '../db/research-repository.js';
 import { JsonReply } from '../lib/json-reply.js';
 import { searchParam } from '../lib/query-params.js';
-import {
-  fundRoute,
-  type HoldingsQuery,
-  holdingsSchema,
-  type InfoQuery,
-  infoSchema,
-  type ListQuery,
-  listSchema,
-  type TickerParams,
-} from '../schemas/catalogue.js';
+import { fundRoute, holdingsSchema, infoSchema, listSchema } from '../schemas/catalogue.js';
 import { codeList, isTrue } from '../schemas/common.js';
 
-export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: ListQuery }>(
-    '/api/etf/list',
-    { schema: { ...listSchema, response: { 200: EtfListReply } } },
-    async (request, reply) => {
-      const query = request.query;
-      const page = query.page;
-      const pageSize = query.page_size;
-      const listQuery = {
-        limit: pageSize,
-        offset: (page - 1) * pageSize,
-        managementStyles: codeList<(typeof MANAGEMENT_STYLES)[number]>(query.management_style),
-        assetClasses: codeList<(typeof ASSET_CLASSES)[number]>(query.asset_class),
-        leverageTypes: codeList<(typeof LEVERAGE_TYPES)[number]>(query.leverage_type),
-        distributionFreqs: codeList<(typeof FREQUENCIES)[number]>(query.distribution_freq),
-        searchTerms: searchParam({ search: query.search }, 'search'),
-        sortBy: codeList<SortKey>(query.sort_by)?.[0],
-        sortDesc: isTrue(query.sort_desc),
-      };
-      // Sorting and search read the day's figures of every fund, so a new day's bars make a new list.
-      const key = `list:${JSON.stringify(listQuery)}`;
-      return figureCache(app.db)
-        .get(key, catalogueVersion(app.db), () => {
-          const { etfs, count } = listEtfs(app.db, listQuery);
-          return JsonReply.of({
-            data: {
-              etfs: etfs.map((etf) => etfProfileJson(etf, fundProvenance(app.db, etf))),
-              count,
-              page,
-              page_size: pageSize,
-              total_pages: Math.ceil(count / pageSize),
-            } satisfies EtfListPage,
-          });
-        })
-        .send(request, reply);
-    },
-  );
+export async function catalogueRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/api/etf/list', { schema: listSchema }, async (request, reply) => {
+    const query = request.query;
+    const page = query.page;
+    const pageSize = query.page_size;
+    const listQuery = {
+      limit: pageSize,
+      offset: (page - 1) * pageSize,
+      managementStyles: codeList<(typeof MANAGEMENT_STYLES)[number]>(query.management_style),
+      assetClasses: codeList<(typeof ASSET_CLASSES)[number]>(query.asset_class),
+      leverageTypes: codeList<(typeof LEVERAGE_TYPES)[number]>(query.leverage_type),
+      distributionFreqs: codeList<(typeof FREQUENCIES)[number]>(query.distribution_freq),
+      searchTerms: searchParam({ search: query.search }, 'search'),
+      sortBy: codeList<SortKey>(query.sort_by)?.[0],
+      sortDesc: isTrue(query.sort_desc),
+    };
+    // Sorting and search read the day's figures of every fund, so a new day's bars make a new list.
+    const key = `list:${JSON.stringify(listQuery)}`;
+    return figureCache(app.db)
+      .get(key, catalogueFiguresVersion(app.db), () => {
+        const { etfs, count } = listEtfs(app.db, listQuery);
+        return JsonReply.of({
+          data: {
+            etfs: etfs.map((etf) => etfProfileJson(etf, fundProvenance(app.db, etf))),
+            count,
+            page,
+            page_size: pageSize,
+            total_pages: Math.ceil(count / pageSize),
+          } satisfies EtfListPage,
+        });
+      })
+      .send(request, reply);
+  });
 
-  app.get<{ Params: TickerParams; Querystring: InfoQuery }>(
-    '/api/etf/info/:ticker',
-    fundRoute(app.db, { ...infoSchema, response: { 200: EtfInfoReply } }),
-    async (request, reply) => {
-      const etf = etfFromPath(app.db, request.params.ticker);
-      const includeKline = isTrue(request.query.include_kline);
-      const days = request.query.days;
-      const key = `info:${etf.ticker}:${includeKline ? days : 0}`;
-      return figureCache(app.db)
-        .get(key, latestBarDate(app.db, etf.ticker), () =>
-          JsonReply.of(infoJson(app.db, etf, includeKline, days)),
-        )
-        .send(request, reply);
-    },
-  );
+  app.get('/api/etf/info/:ticker', fundRoute(app.db, infoSchema), async (request, reply) => {
+    const etf = etfFromPath(app.db, request.params.ticker);
+    const includeKline = isTrue(request.query.include_kline);
+    const days = request.query.days;
+    const key = `info:${etf.ticker}:${includeKline ? days : 0}`;
+    return figureCache(app.db)
+      .get(key, latestBarDate(app.db, etf.ticker), () =>
+        JsonReply.of(infoJson(app.db, etf, includeKline, days)),
+      )
+      .send(request, reply);
+  });
 
-  app.get<{ Params: TickerParams; Querystring: HoldingsQuery }>(
-    '/api/etf/:ticker/holdings',
-    fundRoute(app.db, { ...holdingsSchema, response: { 200: EtfHoldingsReply } }),
-    async (request, reply) => {
-      const etf = etfFromPath(app.db, request.params.ticker);
-      const topN = request.query.top_n;
-      return figureCache(app.db)
-        .get(`holdings:${etf.ticker}:${topN}`, latestBarDate(app.db, etf.ticker), () =>
-          JsonReply.of(holdingsJson(app.db, etf, topN)),
-        )
-        .send(request, reply);
-    },
-  );
+  app.get('/api/etf/:ticker/holdings', fundRoute(app.db, holdingsSchema), async (request, reply) => {
+    const etf = etfFromPath(app.db, request.params.ticker);
+    const topN = request.query.top_n;
+    return figureCache(app.db)
+      .get(`holdings:${etf.ticker}:${topN}`, latestBarDate(app.db, etf.ticker), () =>
+        JsonReply.of(holdingsJson(app.db, etf, topN)),
+      )
+      .send(request, reply);
+  });
 }
 
 function infoJson(db: Db, etf: EtfRow, includeKline: boolean, days: number): { data: EtfInfo } {

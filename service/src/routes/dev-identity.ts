@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { devSigningKey } from '../auth/dev-key.js';
 import { type DevIdentityClaims, signDevIdToken } from '../auth/id-token.js';
 import { sendError } from '../lib/http-errors.js';
-import { type DemoTokenBody, demoTokenSchema } from '../schemas/auth.js';
+import { demoTokenSchema } from '../schemas/auth.js';
 
 const DEMO_DOMAIN = '@demo.tidewell.test';
 
@@ -31,30 +32,27 @@ const DEMO_ACCOUNTS: readonly DemoAccount[] = [
  * A stand-in for Google's account chooser, for development and browser tests only: it lists demo
  * accounts and mints ID tokens for them, signed with the development key that sign-in accepts.
  */
-export async function devIdentityRoutes(app: FastifyInstance): Promise<void> {
+export async function devIdentityRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const key = devSigningKey(app.db, app.settings.devSigningKey);
 
   app.get('/api/dev/identity/accounts', async () => ({
     accounts: DEMO_ACCOUNTS.map(({ email, name, picture }) => ({ email, name, picture })),
   }));
 
-  app.post<{ Body: DemoTokenBody }>(
-    '/api/dev/identity/token',
-    { schema: demoTokenSchema },
-    async (request, reply) => {
-      const email = request.body.email;
-      const claims = claimsFor(email.trim().toLowerCase());
-      if (claims === null) {
-        return sendError(
-          reply,
-          404,
-          'unknown_account',
-          `No demo account ${email}; use one ending in ${DEMO_DOMAIN}`,
-        );
-      }
-      return { id_token: await signDevIdToken(key, claims) };
-    },
-  );
+  app.post('/api/dev/identity/token', { schema: demoTokenSchema }, async (request, reply) => {
+    const email = request.body.email;
+    const claims = claimsFor(email.trim().toLowerCase());
+    if (claims === null) {
+      return sendError(
+        reply,
+        404,
+        'unknown_account',
+        `No demo account ${email}; use one ending in ${DEMO_DOMAIN}`,
+      );
+    }
+    return { id_token: await signDevIdToken(key, claims) };
+  });
 }
 
 function claimsFor(email: string): DevIdentityClaims | null {

@@ -1,3 +1,5 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { WindowQuery } from '@tidewell/contract';
 import type { FastifyInstance } from 'fastify';
 import { figureCache } from '../analytics/figure-cache.js';
 import { buildInsights } from '../analytics/insights.js';
@@ -23,8 +25,8 @@ import { addDays, taipeiToday } from '../lib/dates.js';
 import { BadInput } from '../lib/http-errors.js';
 import { JsonReply } from '../lib/json-reply.js';
 import { roundOrNull } from '../lib/rounding.js';
-import { fundRoute, type TickerParams } from '../schemas/catalogue.js';
-import { type WindowQuery, windowSchema } from '../schemas/portfolio.js';
+import { fundRoute } from '../schemas/catalogue.js';
+import { insightsSchema, windowSchema } from '../schemas/portfolio.js';
 
 /** The amount the P&L and value figures assume was invested at the start of the window, in the fund's own currency (USD for a USD fund). */
 const NOTIONAL = 1_000_000;
@@ -62,7 +64,8 @@ function windowOf(app: FastifyInstance, etf: EtfRow, { start, end }: Range): Win
   return { start, end, bars, distributions };
 }
 
-export async function portfolioRoutes(app: FastifyInstance): Promise<void> {
+export async function portfolioRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   /** The fund, the date of its latest bar (what every figure here is kept by) and the range asked for. */
   const figuresRequest = (raw: string, query: WindowQuery) => {
     const etf = etfFromPath(app.db, raw);
@@ -70,20 +73,16 @@ export async function portfolioRoutes(app: FastifyInstance): Promise<void> {
     return { etf, latest, range: rangeOf(latest, query) };
   };
 
-  app.get<{ Params: TickerParams; Querystring: WindowQuery }>(
-    '/api/etf/portfolio/:ticker',
-    fundRoute(app.db, windowSchema),
-    async (request, reply) => {
-      const { etf, latest, range } = figuresRequest(request.params.ticker, request.query);
-      return figureCache(app.db)
-        .get(`portfolio:${etf.ticker}:${range.start}:${range.end}`, latest, () =>
-          JsonReply.of(portfolioJson(app, etf, windowOf(app, etf, range))),
-        )
-        .send(request, reply);
-    },
-  );
+  app.get('/api/etf/portfolio/:ticker', fundRoute(app.db, windowSchema), async (request, reply) => {
+    const { etf, latest, range } = figuresRequest(request.params.ticker, request.query);
+    return figureCache(app.db)
+      .get(`portfolio:${etf.ticker}:${range.start}:${range.end}`, latest, () =>
+        JsonReply.of(portfolioJson(app, etf, windowOf(app, etf, range))),
+      )
+      .send(request, reply);
+  });
 
-  app.get<{ Params: TickerParams; Querystring: WindowQuery }>(
+  app.get(
     '/api/etf/portfolio/:ticker/cumulative-returns',
     fundRoute(app.db, windowSchema),
     async (request, reply) => {
@@ -96,7 +95,7 @@ export async function portfolioRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: TickerParams }>('/api/etf/portfolio/:ticker/insights', async (request, reply) => {
+  app.get('/api/etf/portfolio/:ticker/insights', { schema: insightsSchema }, async (request, reply) => {
     // Always the year up to the latest bar; the peers' fees come from the profiles.
     const { etf, latest, range } = figuresRequest(request.params.ticker, {});
     return figureCache(app.db)

@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { starterTexts } from '../assistant/answer-writer.js';
 import { answerQuestion, chunkText, type Question, streamEvent } from '../assistant/assistant.js';
@@ -9,7 +10,7 @@ import { clientKey } from '../lib/client-key.js';
 import { EventStream } from '../lib/event-stream.js';
 import { BodyError, sendError } from '../lib/http-errors.js';
 import { assistantRateLimit } from '../plugins/rate-limit.js';
-import { type ChatBody, chatSchema, type PromptsQuery, type StartBody, startSchema } from '../schemas/qa.js';
+import { chatSchema, promptsSchema, startSchema } from '../schemas/qa.js';
 
 const HISTORY_KEPT = 20;
 /** Long conversations travel whole in chat_history, so this route takes more than the default body. */
@@ -27,7 +28,8 @@ function tickerOf(raw: string | null | undefined): string | null {
 
 const localeOf = (raw: string | null | undefined): 'tw' | 'en' => (raw === 'en' ? 'en' : 'tw');
 
-export async function qaRoutes(app: FastifyInstance): Promise<void> {
+export async function qaRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const store = new QaStore(app.db, app.settings.limits);
   const config = assistantRateLimit(app);
   const toolContext = { db: app.db, minCommission: app.settings.dcaMinCommission };
@@ -35,25 +37,21 @@ export async function qaRoutes(app: FastifyInstance): Promise<void> {
   // With a language model configured it answers, and falls back to the rule-based assistant.
   const model = app.settings.model ? new ModelAssistant(app.settings.model, toolContext, app.log) : null;
 
-  app.post<{ Body: StartBody }>(
-    '/api/etf/qa/start',
-    { config, schema: startSchema },
-    async (request, reply) => {
-      const body = request.body;
-      const input = {
-        userId: body.user_id ?? null,
-        locale: localeOf(body.locale),
-        ticker: tickerOf(body.ticker),
-      };
-      const sessionId = store.startSession(clientKey(request), input.userId, input.locale, input.ticker);
-      const stream = new EventStream(request, reply);
-      stream.send({ type: 'session_start', session_id: sessionId });
-      stream.end();
-      return reply;
-    },
-  );
+  app.post('/api/etf/qa/start', { config, schema: startSchema }, async (request, reply) => {
+    const body = request.body;
+    const input = {
+      userId: body.user_id ?? null,
+      locale: localeOf(body.locale),
+      ticker: tickerOf(body.ticker),
+    };
+    const sessionId = store.startSession(clientKey(request), input.userId, input.locale, input.ticker);
+    const stream = new EventStream(request, reply);
+    stream.send({ type: 'session_start', session_id: sessionId });
+    stream.end();
+    return reply;
+  });
 
-  app.get<{ Querystring: PromptsQuery }>('/api/etf/qa/prompts/start', async (request, reply) => {
+  app.get('/api/etf/qa/prompts/start', { schema: promptsSchema }, async (request, reply) => {
     const raw = request.query.ticker;
     let ticker: string | null = null;
     if (typeof raw === 'string' && raw !== '') {
@@ -76,7 +74,7 @@ export async function qaRoutes(app: FastifyInstance): Promise<void> {
     }));
   });
 
-  app.post<{ Body: ChatBody }>(
+  app.post(
     '/api/etf/qa/chat',
     { bodyLimit: CHAT_BODY_LIMIT, config, schema: chatSchema },
     async (request, reply) => {

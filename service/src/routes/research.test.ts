@@ -302,6 +302,7 @@ describe('compare and calendar on the seed', () => {
     expect(dates.at(-1)! <= (d.to as string)).toBe(true);
     for (const e of entries) {
       expect(e.status).toBe((e.ex_date as string) <= (d.as_of_date as string) ? 'paid' : 'estimated');
+      expect(e.data_source).toBe('illustrative');
     }
     const coming = entries.filter((e) => e.ticker === '00878' && e.status === 'estimated');
     const next = (await data('/api/research/funds/00878/distributions')).next as Json;

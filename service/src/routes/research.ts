@@ -2,24 +2,17 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   type Calendar,
   type CalendarEntry,
-  CalendarReply,
-  ComparisonReply,
-  DistributionRecordReply,
-  FundHoldingsReply,
+  FREQUENCIES,
+  type Frequency,
   type FundQuote,
-  FundQuoteReply,
-  PriceHistoryReply,
+  type PriceRange,
   type SearchData,
-  SearchReply,
-  type Static,
 } from '@tidewell/contract';
 import type { FastifyInstance } from 'fastify';
 import {
   addMonths,
   type DistributionInput,
   distributionHistory,
-  FREQUENCIES,
-  type Frequency,
   inferFrequency,
   nextExpectedDistribution,
   trailingDistributions,
@@ -37,7 +30,7 @@ import {
 } from '../analytics/returns.js';
 import {
   allEtfs,
-  catalogueVersion,
+  catalogueFiguresVersion,
   type EtfRow,
   etfFromPath,
   etfProfileJson,
@@ -54,11 +47,16 @@ import {
 } from '../db/catalogue-repository.js';
 import type { Db } from '../db/database.js';
 import {
+  ensureResearchFigures,
+  prepareResearchFigures,
+  researchFiguresVersion,
+} from '../db/research-figures.js';
+import {
   catalogueAsOf,
   catalogueDataKey,
   closeBefore,
+  currentFundFigures,
   distributionsSince,
-  ensureResearchFigures,
   getFundFigures,
   searchFunds,
 } from '../db/research-repository.js';
@@ -66,17 +64,15 @@ import { addDays } from '../lib/dates.js';
 import { BadInput } from '../lib/http-errors.js';
 import { JsonReply } from '../lib/json-reply.js';
 import { roundOrNull } from '../lib/rounding.js';
-import { fundRoute, type TickerParams } from '../schemas/catalogue.js';
+import { fundRoute } from '../schemas/catalogue.js';
 import {
-  type CalendarQuery,
-  type CompareQuery,
   calendarSchema,
   compareSchema,
-  type PriceRange,
+  distributionsSchema,
+  fundHoldingsSchema,
   priceRange,
   pricesSchema,
-  type RangeQuery,
-  type SearchQuery,
+  quoteSchema,
   searchSchema,
 } from '../schemas/research.js';
 
@@ -104,12 +100,11 @@ function frequencyOf(etf: EtfRow, distributions: readonly DistributionInput[]): 
 
 /** The fund's catalogue entry with the day's figures. */
 function quoteJson(db: Db, etf: EtfRow): FundQuote {
-  ensureResearchFigures(db);
-  const figures = getFundFigures(db, etf.ticker);
+  const figures = currentFundFigures(db, etf);
   const last = getBarOnOrBefore(db, etf.ticker);
   const nav = latestNav(db, etf.ticker);
   const close = last?.close ?? null;
-  const prev = figures?.prevClose ?? null;
+  const prev = figures.prevClose;
   const distributions = last ? distributionsOf(db, etf.ticker).filter((d) => d.exDate <= last.date) : [];
   return {
     ...etfProfileJson(etf, fundProvenance(db, etf)),
@@ -126,7 +121,7 @@ function quoteJson(db: Db, etf: EtfRow): FundQuote {
     trailing_distributions: last ? round(trailingDistributions(distributions, last.date), 4) : null,
     volume: last?.volume ?? null,
     distribution_freq: frequencyOf(etf, distributions),
-    return_1y: round(figures?.return1y),
+    return_1y: round(figures.return1y),
   };
 }
 
@@ -183,6 +178,7 @@ function calendarEntries(db: Db, asOf: string, from: string, to: string): Calend
         amount: d.amount,
         yield: round(price ? d.amount / price : null),
         status,
+        data_source: etf.data_source,
       });
     for (const d of distributions) {
       if (d.exDate < from || d.exDate > to) continue;
@@ -211,7 +207,8 @@ const calendarCache = new WeakMap<Db, Map<string, Calendar>>();
 /** The calendar reply, kept until the catalogue's data changes (a new day's bars). */
 function calendarJson(db: Db, back: number, ahead: number): Calendar {
   ensureResearchFigures(db);
-  const key = `${catalogueDataKey(db)}|${back}|${ahead}`;
+  const version = `${catalogueDataKey(db)}|${researchFiguresVersion(db)}`;
+  const key = `${version}|${back}|${ahead}`;
   let cache = calendarCache.get(db);
   if (!cache) {
     cache = new Map();
@@ -228,7 +225,7 @@ function calendarJson(db: Db, back: number, ahead: number): Calendar {
     value = { as_of_date: asOf, from, to: end, entries: calendarEntries(db, asOf, from, end) };
   }
   // Only the current data's replies are worth keeping.
-  for (const k of cache.keys()) if (!k.startsWith(catalogueDataKey(db))) cache.delete(k);
+  for (const k of cache.keys()) if (!k.startsWith(`${version}|`)) cache.delete(k);
   cache.set(key, value);
   return value;
 }
@@ -264,229 +261,201 @@ function searchJson(db: Db, q: string, limit: number): { data: SearchData } {
 export async function researchRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   // The figures search and sort read are built before the first request, not during it.
-  app.addHook('onReady', async () => ensureResearchFigures(app.db));
+  app.addHook('onReady', () => prepareResearchFigures(app.db));
 
-  app.get<{ Querystring: SearchQuery; Reply: Static<typeof SearchReply> }>(
-    '/api/research/search',
-    { schema: { ...searchSchema, response: { 200: SearchReply } } },
-    async (request, reply) => {
-      const { q, limit } = request.query;
-      // Answers change only with the catalogue's data: kept (with their compressed forms) until then.
-      return figureCache(app.db)
-        .get(`search:${limit}:${q}`, catalogueVersion(app.db), () =>
-          JsonReply.of(searchJson(app.db, q, limit)),
-        )
-        .send(request, reply);
-    },
-  );
+  app.get('/api/research/search', { schema: searchSchema }, async (request, reply) => {
+    const { q, limit } = request.query;
+    // Answers change only with the catalogue's data: kept (with their compressed forms) until then.
+    return figureCache(app.db)
+      .get(`search:${limit}:${q}`, catalogueFiguresVersion(app.db), () =>
+        JsonReply.of(searchJson(app.db, q, limit)),
+      )
+      .send(request, reply);
+  });
 
-  app.get<{ Params: TickerParams; Reply: Static<typeof FundQuoteReply> }>(
-    '/api/research/funds/:ticker',
-    { schema: { response: { 200: FundQuoteReply } } },
-    async (request) => {
-      const etf = etfFromPath(app.db, request.params.ticker);
-      return { data: quoteJson(app.db, etf) };
-    },
-  );
+  app.get('/api/research/funds/:ticker', { schema: quoteSchema }, async (request) => {
+    const etf = etfFromPath(app.db, request.params.ticker);
+    return { data: quoteJson(app.db, etf) };
+  });
 
-  app.get<{ Params: TickerParams; Querystring: RangeQuery; Reply: Static<typeof PriceHistoryReply> }>(
-    '/api/research/funds/:ticker/prices',
-    fundRoute(app.db, { ...pricesSchema, response: { 200: PriceHistoryReply } }),
-    async (request) => {
-      const etf = etfFromPath(app.db, request.params.ticker);
-      const range = priceRange(request.query.range, '1Y');
-      const latest = getBarOnOrBefore(app.db, etf.ticker);
-      const from = latest ? rangeStart(latest.date, range) : '';
-      const bars = latest ? getPriceBars(app.db, etf.ticker, { from }) : [];
-      const first = bars[0];
-      const last = bars[bars.length - 1];
-      return {
-        data: {
-          ticker: etf.ticker,
-          currency: etf.currency,
-          range,
-          as_of_date: last?.date ?? null,
-          start_date: first?.date ?? null,
-          change_pct: first && last && first.close > 0 ? round(last.close / first.close - 1) : null,
-          points: bars.map((b) => ({ date: b.date, close: b.close })),
-          distributions: first
-            ? getDistributions(app.db, etf.ticker, { from: first.date }).map((d) => ({
-                ex_date: d.ex_date,
-                amount: d.amount,
-              }))
-            : [],
-        },
-      };
-    },
-  );
-
-  app.get<{ Params: TickerParams; Reply: Static<typeof DistributionRecordReply> }>(
-    '/api/research/funds/:ticker/distributions',
-    { schema: { response: { 200: DistributionRecordReply } } },
-    async (request) => {
-      const etf = etfFromPath(app.db, request.params.ticker);
-      const all = distributionsOf(app.db, etf.ticker);
-      const latest = getBarOnOrBefore(app.db, etf.ticker);
-      const asOf = latest?.date ?? null;
-      const bars = getPriceBars(app.db, etf.ticker, { from: all[0] ? addMonths(all[0].exDate, -1) : '' });
-      const history = distributionHistory(all, bars);
-      const paid = asOf === null ? [] : all.filter((d) => d.exDate <= asOf);
-      const frequency = frequencyOf(etf, all);
-      const announced = asOf === null ? undefined : history.find((d) => d.exDate > asOf);
-      const expected = asOf === null ? null : nextExpectedDistribution(paid, frequency, asOf);
-      const next = announced
-        ? {
-            ex_date: announced.exDate,
-            pay_date: announced.payDate,
-            amount: announced.amount,
-            estimated: false,
-          }
-        : expected
-          ? { ex_date: expected.exDate, pay_date: null, amount: expected.amount, estimated: true }
-          : null;
-      return {
-        data: {
-          ticker: etf.ticker,
-          currency: etf.currency,
-          as_of_date: asOf,
-          frequency,
-          trailing_yield: round(asOf && latest ? trailingYield(paid, asOf, latest.close) : null),
-          trailing_distributions: asOf ? round(trailingDistributions(paid, asOf), 4) : null,
-          next: next && { ...next, yield: round(latest ? next.amount / latest.close : null) },
-          history: history
-            .filter((d) => asOf !== null && d.exDate <= asOf)
-            .reverse()
-            .map((d) => ({
-              ex_date: d.exDate,
-              pay_date: d.payDate,
-              amount: d.amount,
-              yield: round(d.yield),
-              reference_close: d.referenceClose,
-              recovered_on: d.recoveredOn,
-              recovery_days: d.recoveryDays,
-            })),
-        },
-      };
-    },
-  );
-
-  app.get<{ Params: TickerParams; Reply: Static<typeof FundHoldingsReply> }>(
-    '/api/research/funds/:ticker/holdings',
-    { schema: { response: { 200: FundHoldingsReply } } },
-    async (request) => {
-      const etf = etfFromPath(app.db, request.params.ticker);
-      const holdings = getHoldings(app.db, etf.ticker);
-      return {
-        data: {
-          ticker: etf.ticker,
-          as_of_date: holdings[0]?.as_of_date ?? null,
-          total_weight: round(
-            holdings.reduce((s, h) => s + h.weight, 0),
-            2,
-          ),
-          holdings: holdings.map(holdingJson),
-        },
-      };
-    },
-  );
-
-  app.get<{ Querystring: CompareQuery; Reply: Static<typeof ComparisonReply> }>(
-    '/api/research/compare',
-    { schema: { ...compareSchema, response: { 200: ComparisonReply } } },
-    async (request) => {
-      const etfs = tickersParam(app.db, request.query.tickers);
-      const range = priceRange(request.query.range, '1Y');
-      const funds = etfs.map((etf) => {
-        const bars = getPriceBars(app.db, etf.ticker);
-        const distributions = distributionsOf(app.db, etf.ticker);
-        return { etf, bars, distributions };
-      });
-      const lastDates = funds.map((f) => f.bars[f.bars.length - 1]?.date ?? '');
-      // ISO dates order as text (Math.min would read them as numbers).
-      const asOf = [...lastDates].sort()[0] ?? '';
-      const start = asOf ? rangeStart(asOf, range) : '';
-      // The common start: the range's first day, or the last of the funds' first days when one is younger.
-      const commonStart =
-        [start, ...funds.map((f) => f.bars.find((b) => b.date >= start)?.date ?? '')].sort().at(-1) ?? start;
-      const holdings = etfs.map((etf) => ({
+  app.get('/api/research/funds/:ticker/prices', fundRoute(app.db, pricesSchema), async (request) => {
+    const etf = etfFromPath(app.db, request.params.ticker);
+    const range = priceRange(request.query.range, '1Y');
+    const latest = getBarOnOrBefore(app.db, etf.ticker);
+    const from = latest ? rangeStart(latest.date, range) : '';
+    const bars = latest ? getPriceBars(app.db, etf.ticker, { from }) : [];
+    const first = bars[0];
+    const last = bars[bars.length - 1];
+    return {
+      data: {
         ticker: etf.ticker,
-        holdings: getHoldings(app.db, etf.ticker).map((h) => ({
-          ticker: h.ticker,
-          name: h.name_zh ?? h.name ?? h.ticker,
-          weight: h.weight,
-        })),
-      }));
-      const overlap = holdingsOverlap(holdings);
-      return {
-        data: {
-          range,
-          as_of_date: asOf || null,
-          start_date: commonStart || null,
-          funds: funds.map(({ etf, bars, distributions }) => {
-            const last = bars[bars.length - 1];
-            const paid = distributions.filter((d) => !last || d.exDate <= last.date);
-            const periods = periodReturns(bars, paid);
-            const yearBars = last ? bars.filter((b) => b.date >= periodStart(last.date, '1Y')) : [];
-            const year = summarizePerformance(
-              yearBars,
-              paid.filter((d) => yearBars[0] !== undefined && d.exDate > (yearBars[0] as ClosePoint).date),
-              { notional: 1, riskFreeRate: 0 },
-            );
-            const lineBars = bars.filter((b) => b.date >= commonStart && (!asOf || b.date <= asOf));
-            const lineBase = lineBars[0]?.date ?? '';
-            const levels = totalReturnLevels(
-              lineBars,
-              paid.filter((d) => d.exDate > lineBase),
-            );
-            return {
-              ...etfProfileJson(etf, fundProvenance(app.db, etf)),
-              as_of_date: last?.date ?? null,
-              close: last?.close ?? null,
-              ...closeChange(last, bars[bars.length - 2]),
-              trailing_yield: round(last ? trailingYield(paid, last.date, last.close) : null),
-              distribution_freq: frequencyOf(etf, distributions),
-              returns: {
-                '1M': round(periods['1M']),
-                '3M': round(periods['3M']),
-                '6M': round(periods['6M']),
-                '1Y': round(periods['1Y']),
-                '3Y': round(periods['3Y']),
-              },
-              volatility_1y: round(year.volatility),
-              max_drawdown_1y: round(year.maxDrawdown),
-              line: lineBars.map((b, i) => ({ date: b.date, value: round((levels[i] ?? 1) - 1) })),
-            };
-          }),
-          overlap: {
-            overlap_weight: round(overlap.overlapWeight, 2),
-            common: overlap.common.map((c) => ({
-              ticker: c.ticker,
-              name: c.name,
-              weights: c.weights,
-              overlap_weight: round(c.overlapWeight, 2),
-            })),
-            pairs: pairwiseOverlap(holdings).map((p) => ({
-              tickers: p.tickers,
-              overlap_weight: round(p.overlapWeight, 2),
-              common_count: p.common.length,
-            })),
-          },
-        },
-      };
-    },
-  );
+        currency: etf.currency,
+        range,
+        as_of_date: last?.date ?? null,
+        start_date: first?.date ?? null,
+        change_pct: first && last && first.close > 0 ? round(last.close / first.close - 1) : null,
+        points: bars.map((b) => ({ date: b.date, close: b.close })),
+        distributions: first
+          ? getDistributions(app.db, etf.ticker, { from: first.date }).map((d) => ({
+              ex_date: d.ex_date,
+              amount: d.amount,
+            }))
+          : [],
+      },
+    };
+  });
 
-  app.get<{ Querystring: CalendarQuery; Reply: Static<typeof CalendarReply> }>(
-    '/api/research/calendar',
-    { schema: { ...calendarSchema, response: { 200: CalendarReply } } },
-    async (request, reply) => {
-      const back = request.query.months_back;
-      const ahead = request.query.months_ahead;
-      return figureCache(app.db)
-        .get(`calendar:${back}:${ahead}`, catalogueVersion(app.db), () =>
-          JsonReply.of({ data: calendarJson(app.db, back, ahead) }),
-        )
-        .send(request, reply);
-    },
-  );
+  app.get('/api/research/funds/:ticker/distributions', { schema: distributionsSchema }, async (request) => {
+    const etf = etfFromPath(app.db, request.params.ticker);
+    const all = distributionsOf(app.db, etf.ticker);
+    const latest = getBarOnOrBefore(app.db, etf.ticker);
+    const asOf = latest?.date ?? null;
+    const bars = getPriceBars(app.db, etf.ticker, { from: all[0] ? addMonths(all[0].exDate, -1) : '' });
+    const history = distributionHistory(all, bars);
+    const paid = asOf === null ? [] : all.filter((d) => d.exDate <= asOf);
+    const frequency = frequencyOf(etf, all);
+    const announced = asOf === null ? undefined : history.find((d) => d.exDate > asOf);
+    const expected = asOf === null ? null : nextExpectedDistribution(paid, frequency, asOf);
+    const next = announced
+      ? {
+          ex_date: announced.exDate,
+          pay_date: announced.payDate,
+          amount: announced.amount,
+          estimated: false,
+        }
+      : expected
+        ? { ex_date: expected.exDate, pay_date: null, amount: expected.amount, estimated: true }
+        : null;
+    return {
+      data: {
+        ticker: etf.ticker,
+        currency: etf.currency,
+        as_of_date: asOf,
+        frequency,
+        trailing_yield: round(asOf && latest ? trailingYield(paid, asOf, latest.close) : null),
+        trailing_distributions: asOf ? round(trailingDistributions(paid, asOf), 4) : null,
+        next: next && { ...next, yield: round(latest ? next.amount / latest.close : null) },
+        history: history
+          .filter((d) => asOf !== null && d.exDate <= asOf)
+          .reverse()
+          .map((d) => ({
+            ex_date: d.exDate,
+            pay_date: d.payDate,
+            amount: d.amount,
+            yield: round(d.yield),
+            reference_close: d.referenceClose,
+            recovered_on: d.recoveredOn,
+            recovery_days: d.recoveryDays,
+          })),
+      },
+    };
+  });
+
+  app.get('/api/research/funds/:ticker/holdings', { schema: fundHoldingsSchema }, async (request) => {
+    const etf = etfFromPath(app.db, request.params.ticker);
+    const holdings = getHoldings(app.db, etf.ticker);
+    return {
+      data: {
+        ticker: etf.ticker,
+        as_of_date: holdings[0]?.as_of_date ?? null,
+        total_weight: round(
+          holdings.reduce((s, h) => s + h.weight, 0),
+          2,
+        ),
+        holdings: holdings.map(holdingJson),
+      },
+    };
+  });
+
+  app.get('/api/research/compare', { schema: compareSchema }, async (request) => {
+    const etfs = tickersParam(app.db, request.query.tickers);
+    const range = priceRange(request.query.range, '1Y');
+    const funds = etfs.map((etf) => {
+      const bars = getPriceBars(app.db, etf.ticker);
+      const distributions = distributionsOf(app.db, etf.ticker);
+      return { etf, bars, distributions };
+    });
+    const lastDates = funds.map((f) => f.bars[f.bars.length - 1]?.date ?? '');
+    // ISO dates order as text (Math.min would read them as numbers).
+    const asOf = [...lastDates].sort()[0] ?? '';
+    const start = asOf ? rangeStart(asOf, range) : '';
+    // The common start: the range's first day, or the last of the funds' first days when one is younger.
+    const commonStart =
+      [start, ...funds.map((f) => f.bars.find((b) => b.date >= start)?.date ?? '')].sort().at(-1) ?? start;
+    const holdings = etfs.map((etf) => ({
+      ticker: etf.ticker,
+      holdings: getHoldings(app.db, etf.ticker).map((h) => ({
+        ticker: h.ticker,
+        name: h.name_zh ?? h.name ?? h.ticker,
+        weight: h.weight,
+      })),
+    }));
+    const overlap = holdingsOverlap(holdings);
+    return {
+      data: {
+        range,
+        as_of_date: asOf || null,
+        start_date: commonStart || null,
+        funds: funds.map(({ etf, bars, distributions }) => {
+          const last = bars[bars.length - 1];
+          const paid = distributions.filter((d) => !last || d.exDate <= last.date);
+          const periods = periodReturns(bars, paid);
+          const yearBars = last ? bars.filter((b) => b.date >= periodStart(last.date, '1Y')) : [];
+          const year = summarizePerformance(
+            yearBars,
+            paid.filter((d) => yearBars[0] !== undefined && d.exDate > (yearBars[0] as ClosePoint).date),
+            { notional: 1, riskFreeRate: 0 },
+          );
+          const lineBars = bars.filter((b) => b.date >= commonStart && (!asOf || b.date <= asOf));
+          const lineBase = lineBars[0]?.date ?? '';
+          const levels = totalReturnLevels(
+            lineBars,
+            paid.filter((d) => d.exDate > lineBase),
+          );
+          return {
+            ...etfProfileJson(etf, fundProvenance(app.db, etf)),
+            as_of_date: last?.date ?? null,
+            close: last?.close ?? null,
+            ...closeChange(last, bars[bars.length - 2]),
+            trailing_yield: round(last ? trailingYield(paid, last.date, last.close) : null),
+            distribution_freq: frequencyOf(etf, distributions),
+            returns: {
+              '1M': round(periods['1M']),
+              '3M': round(periods['3M']),
+              '6M': round(periods['6M']),
+              '1Y': round(periods['1Y']),
+              '3Y': round(periods['3Y']),
+            },
+            volatility_1y: round(year.volatility),
+            max_drawdown_1y: round(year.maxDrawdown),
+            line: lineBars.map((b, i) => ({ date: b.date, value: round((levels[i] ?? 1) - 1) })),
+          };
+        }),
+        overlap: {
+          overlap_weight: round(overlap.overlapWeight, 2),
+          common: overlap.common.map((c) => ({
+            ticker: c.ticker,
+            name: c.name,
+            weights: c.weights,
+            overlap_weight: round(c.overlapWeight, 2),
+          })),
+          pairs: pairwiseOverlap(holdings).map((p) => ({
+            tickers: p.tickers,
+            overlap_weight: round(p.overlapWeight, 2),
+            common_count: p.common.length,
+          })),
+        },
+      },
+    };
+  });
+
+  app.get('/api/research/calendar', { schema: calendarSchema }, async (request, reply) => {
+    const back = request.query.months_back;
+    const ahead = request.query.months_ahead;
+    return figureCache(app.db)
+      .get(`calendar:${back}:${ahead}`, catalogueFiguresVersion(app.db), () =>
+        JsonReply.of({ data: calendarJson(app.db, back, ahead) }),
+      )
+      .send(request, reply);
+  });
 }

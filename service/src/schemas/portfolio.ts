@@ -1,13 +1,5 @@
-import { calendarDate } from './common.js';
+import { TickerParams, WindowQuery } from '@tidewell/contract';
 
-export interface WindowQuery {
-  readonly start_date?: string;
-  readonly end_date?: string;
-}
+export const windowSchema = { querystring: WindowQuery };
 
-export const windowSchema = {
-  querystring: {
-    type: 'object',
-    properties: { start_date: calendarDate('start_date'), end_date: calendarDate('end_date') },
-  },
-};
+export const insightsSchema = { params: TickerParams };

@@ -316,7 +316,7 @@ function AppShell() {
   return (
     <>
       {layers}
-      <StatusNoticesHost />
+      <StatusNoticesHost framed={entry.framed} />
     </>
   );
 }

@@ -12,7 +12,7 @@ const StatusNotices = lazy(() =>
 );
 
 /** Mounts the offline and update notes once the device goes offline or a new version is ready. */
-export function StatusNoticesHost() {
+export function StatusNoticesHost({ framed }: { readonly framed: boolean }) {
   const { connectivity, appUpdates } = useAppContext().platform;
   const online = useSyncExternalStore(
     (notify) => connectivity.subscribe(notify),
@@ -22,7 +22,7 @@ export function StatusNoticesHost() {
   if (online && !available) return null;
   return (
     <Suspense fallback={null}>
-      <StatusNotices />
+      <StatusNotices framed={framed} />
     </Suspense>
   );
 }

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
 import { useAppContext } from '../../data/app-context';
@@ -75,18 +75,37 @@ function useOnline(): boolean {
  * panel is open (it has its own note about the connection), and the update is never offered while an
  * answer is streaming, so taking it cannot cut a conversation short.
  */
-export function StatusNotices() {
+export function StatusNotices({ framed = true }: { readonly framed?: boolean } = {}) {
   const context = useAppContext();
   const online = useOnline();
   const { available } = useStore(context.platform.appUpdates.store);
   const { isOpen: chatOpen } = useStore(context.globalChatOverlay.store);
   const [later, setLater] = useState(false);
   const streaming = useChatStreaming();
-  if (chatOpen) return null;
   const offerUpdate = available && !later && !streaming;
-  if (online && !offerUpdate) return null;
+  const shown = !chatOpen && (!online || offerUpdate);
+  const stack = useRef<HTMLDivElement>(null);
+  // Screens without the bottom bar keep the note's height free at their foot.
+  useLayoutEffect(() => {
+    const root = document.documentElement.style;
+    const element = stack.current;
+    if (!shown || framed || !element) {
+      root.removeProperty('--status-notice-room');
+      return;
+    }
+    const write = () =>
+      root.setProperty('--status-notice-room', `${element.getBoundingClientRect().height + 16}px`);
+    write();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(write);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      root.removeProperty('--status-notice-room');
+    };
+  }, [shown, framed]);
+  if (!shown) return null;
   return (
-    <div className={styles.stack}>
+    <div ref={stack} className={framed ? styles.stack : `${styles.stack} ${styles.unframed}`}>
       {online ? null : <OfflineBanner />}
       {offerUpdate ? (
         <UpdatePrompt onReload={() => context.platform.appUpdates.apply()} onLater={() => setLater(true)} />

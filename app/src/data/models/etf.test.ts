@@ -27,6 +27,13 @@ const etfKeys = [
   'tags_json',
   'kline',
   'performance',
+  // Where the figures come from, read beside the profile's own keys.
+  'data_source',
+  'price_as_of',
+  'nav_as_of',
+  'nav_kind',
+  'holdings_as_of',
+  'profile_as_of',
 ];
 
 const full = {
@@ -51,6 +58,12 @@ const full = {
   tags_json: '["大型股","台灣"]',
   kline: [{ date: '2024-01-02', close: 133.5, open: 134, high: 134.5, low: 133, volume: 12000 }],
   performance: { '1M': 0.01, '3M': 0.05, '6M': null, '1Y': 0.2, '3Y': 0.4, '5Y': 0.9, YTD: 0.03 },
+  data_source: 'twse',
+  price_as_of: '2024-01-02',
+  nav_as_of: '2024-01-02',
+  nav_kind: 'published',
+  holdings_as_of: '2023-12-29',
+  profile_as_of: '2023-12-31',
 };
 
 describe('Etf.fromJson', () => {
@@ -121,10 +134,10 @@ describe('Etf.fromJson', () => {
     expect(() => Etf.fromJson(json)).toThrow(FormatError);
   });
 
-  it('writes all 21 keys, null included, for a record with only a ticker', () => {
+  it('writes all 27 keys, null included, for a record with only a ticker', () => {
     const written = Etf.toJson(Etf.fromJson({ ticker: '00878' }));
     expect(Object.keys(written)).toEqual(etfKeys);
-    expect(Object.values(written).filter((v) => v === null)).toHaveLength(20);
+    expect(Object.values(written).filter((v) => v === null)).toHaveLength(26);
   });
 
   it('gives equal values for equal fields and bars', () => {
@@ -263,6 +276,9 @@ describe('property: a reader never yields a partial record', () => {
           'total_expense_bp',
           'kline',
           'performance',
+          // Codes of a fixed set: their own table covers them.
+          'data_source',
+          'nav_kind',
         ].includes(k),
     );
     const numberKeys = ['risk_level', 'mgmt_fee_bp', 'custodian_fee_bp', 'total_expense_bp'];

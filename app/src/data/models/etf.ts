@@ -8,6 +8,7 @@ import {
   text,
 } from '../../lib/json-read';
 import { flatRecord } from './flat-record';
+import { DataProvenance } from './provenance';
 
 /** One daily price bar. */
 export interface KlinePoint {
@@ -74,6 +75,8 @@ export interface Etf {
   /** Oldest first, as sent. */
   readonly kline: readonly KlinePoint[] | null;
   readonly performance: EtfPerformance | null;
+  /** Where its prices come from and how recent each kind of figure is (all absent when not given). */
+  readonly provenance: DataProvenance;
 }
 
 type EtfFields = { ticker: string } & Partial<Omit<Etf, 'ticker'>>;
@@ -103,6 +106,7 @@ export const Etf = {
       tagsJson: fields.tagsJson ?? null,
       kline: fields.kline ? Object.freeze([...fields.kline]) : null,
       performance: fields.performance ?? null,
+      provenance: fields.provenance ?? DataProvenance.unknown,
     });
   },
 
@@ -133,6 +137,7 @@ export const Etf = {
       tagsJson: optionalText(json, 'tags_json'),
       kline: kline ? Object.freeze(kline) : null,
       performance,
+      provenance: DataProvenance.fromJson(json),
     });
   },
 
@@ -159,6 +164,7 @@ export const Etf = {
       tags_json: etf.tagsJson,
       kline: etf.kline ? etf.kline.map(KlinePoint.toJson) : null,
       performance: etf.performance ? EtfPerformance.toJson(etf.performance) : null,
+      ...DataProvenance.toJson(etf.provenance),
     };
   },
 };

@@ -13,6 +13,7 @@ import {
   text,
   type WireMap,
 } from '../../lib/json-read';
+import { DataProvenance } from './provenance';
 
 /** The research replies of the service ("/api/research/..."), read strictly like the catalogue's. */
 
@@ -27,6 +28,7 @@ export interface SearchResult {
   readonly change: number | null;
   /** Day change as a fraction (0.01 is 1 %). */
   readonly changePct: number | null;
+  readonly provenance: DataProvenance;
 }
 
 export interface SearchReply {
@@ -47,6 +49,7 @@ function searchResult(value: unknown, key: string): SearchResult {
     close: optionalDecimal(j, 'close'),
     change: optionalDecimal(j, 'change'),
     changePct: optionalDecimal(j, 'change_pct'),
+    provenance: DataProvenance.fromJson(j),
   };
 }
 
@@ -81,6 +84,7 @@ export interface FundQuote {
   readonly totalExpenseBp: number | null;
   readonly distributionFreq: string | null;
   readonly return1y: number | null;
+  readonly provenance: DataProvenance;
 }
 
 export const FundQuote = {
@@ -106,6 +110,7 @@ export const FundQuote = {
       totalExpenseBp: optionalDecimal(j, 'total_expense_bp'),
       distributionFreq: optionalText(j, 'distribution_freq'),
       return1y: optionalDecimal(j, 'return_1y'),
+      provenance: DataProvenance.fromJson(j),
     };
   },
 };
@@ -268,6 +273,7 @@ export interface ComparedFund {
   readonly aum: number | null;
   readonly distributionFreq: string | null;
   readonly line: readonly { readonly date: string; readonly value: number }[];
+  readonly provenance: DataProvenance;
 }
 
 export interface Comparison {
@@ -325,6 +331,7 @@ export const Comparison = {
           line: mapList(f, 'line', (point) => {
             return { date: text(point, 'date'), value: decimal(point, 'value') };
           }),
+          provenance: DataProvenance.fromJson(f),
         };
       }),
       overlap: {
@@ -366,6 +373,7 @@ export interface CalendarEntry {
   readonly amount: number;
   readonly yield: number | null;
   readonly status: CalendarStatus;
+  readonly provenance: DataProvenance;
 }
 
 export interface DistributionCalendar {
@@ -392,6 +400,7 @@ export const DistributionCalendar = {
           amount: decimal(e, 'amount'),
           yield: optionalDecimal(e, 'yield'),
           status: status === 'announced' || status === 'estimated' ? status : 'paid',
+          provenance: DataProvenance.fromJson(e),
         };
       }),
     };

@@ -11,6 +11,7 @@ import { useFirstContentReport } from '../../lib/after-first-content';
 import { Routes } from '../../lib/routes';
 import { usePopupRegistration } from '../../platform/popups';
 import { InstallEntry } from './install-entry';
+import { MarketDataNote } from './market-data-note';
 import styles from './profile-page.module.css';
 import { signInFailureMessage, useSignInAvailable } from './sign-in-status';
 
@@ -110,6 +111,7 @@ function UnauthenticatedProfile() {
         <p className={styles.terms}>登入即表示您同意我們的服務條款和隱私政策</p>
       </section>
       <InstallEntry className={styles.installBelow} />
+      <MarketDataNote className={styles.installBelow} />
     </div>
   );
 }
@@ -159,6 +161,7 @@ function AuthenticatedProfile({
         <InstallEntry />
         <MenuItem glyph={glyphs.signOut} label="登出" onClick={() => void auth.signOut()} />
         <MenuItem glyph={glyphs.trash} label="刪除帳號" onClick={() => setConfirmOpen(true)} />
+        <MarketDataNote />
       </div>
 
       <DeleteAccountDialog open={confirmOpen} setOpen={setConfirmOpen} onFinished={onDeleteFinished} />

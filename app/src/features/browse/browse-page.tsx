@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
+import { IllustrativeNotice } from '../../components/data-provenance';
 import { DeferredCells, firstScreenfulCells } from '../../components/deferred-cells';
 import { ErrorView } from '../../components/error-view';
 import { labelFrom, UnifiedEtfCard } from '../../components/etf-card';
@@ -13,7 +14,10 @@ import {
   type SortCode,
   sortOption,
 } from '../../data/models/browse-address';
+import type { Etf } from '../../data/models/etf';
+import { DataProvenance } from '../../data/models/provenance';
 import { useEtfList } from '../../data/providers/etf';
+import { useEtfCardState } from '../../data/providers/etf-card';
 import {
   type EtfFiltersNotifier,
   sameQuery,
@@ -299,6 +303,7 @@ export function BrowsePage() {
 
   const page = list.data;
   useFirstContentReport(!list.isLoading);
+  const scope = DataProvenance.scopeOf(page?.data.map((etf) => etf.provenance) ?? []);
   // The cards of the first screen are drawn with the list; the others as they come near or when idle.
   const [firstCells] = useState(() =>
     firstScreenfulCells({
@@ -332,6 +337,7 @@ export function BrowsePage() {
             </button>
           </div>
         </div>
+        <IllustrativeNotice scope={scope} />
       </FrostedHeader>
       <main className={styles.body}>
         {list.isLoading ? (
@@ -351,7 +357,9 @@ export function BrowsePage() {
                     initial={firstCells}
                     keyOf={(etf) => etf.ticker}
                     cellClassName={styles.cell}
-                    renderItem={(etf) => <UnifiedEtfCard etf={etf} />}
+                    renderItem={(etf) => (
+                      <FundCard etf={etf} marked={DataProvenance.marked(scope, etf.provenance)} />
+                    )}
                     scrollRoot={listRef}
                   />
                 </div>
@@ -373,4 +381,9 @@ export function BrowsePage() {
       <LazyFilterSheet open={sheetOpen} onOpenChange={setSheetOpen} initial={choice} onApply={applyFilters} />
     </div>
   );
+}
+
+/** A fund's card in this list, watching its market data and favourite state. */
+function FundCard({ etf, marked }: { readonly etf: Etf; readonly marked: boolean }) {
+  return <UnifiedEtfCard etf={etf} marked={marked} {...useEtfCardState(etf)} />;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DataProvenance } from '../../data/models/provenance';
 import type { CalendarEntry } from '../../data/models/research';
 import { groupByMonth } from './calendar-page';
 
@@ -11,6 +12,7 @@ const entry = (ticker: string, exDate: string): CalendarEntry => ({
   amount: 1,
   yield: null,
   status: 'estimated',
+  provenance: DataProvenance.unknown,
 });
 
 describe('calendar months', () => {

@@ -1,7 +1,9 @@
 import { Link } from 'react-router';
+import { IllustrativeMark, IllustrativeNotice } from '../../components/data-provenance';
 import { ErrorView } from '../../components/error-view';
 import { ResearchScreen, Section, SectionLoading } from '../../components/research-screen';
 import { ShareButton } from '../../components/share-button';
+import { DataProvenance, type IllustrativeScope } from '../../data/models/provenance';
 import type { CalendarEntry } from '../../data/models/research';
 import { useFavorites } from '../../data/providers/favorites';
 import { researchQueries, useResearchQuery, useResearchRepository } from '../../data/queries/research';
@@ -53,7 +55,15 @@ export function groupByMonth(
     }));
 }
 
-function EntryRow({ entry, favourite }: { readonly entry: CalendarEntry; readonly favourite: boolean }) {
+function EntryRow({
+  entry,
+  favourite,
+  marked,
+}: {
+  readonly entry: CalendarEntry;
+  readonly favourite: boolean;
+  readonly marked: boolean;
+}) {
   const day = new Date(`${entry.exDate}T00:00:00Z`).getUTCDay();
   const estimated = entry.status === 'estimated';
   return (
@@ -79,6 +89,7 @@ function EntryRow({ entry, favourite }: { readonly entry: CalendarEntry; readonl
             className={styles.amountValue}
           >{`${estimated ? '約 ' : ''}${formatAmount(entry.amount, entry.currency)}`}</span>
           <span className={styles.yield}>{formatPercent(entry.yield)}</span>
+          {marked ? <IllustrativeMark /> : null}
         </span>
         <span className={`${styles.badge} ${styles[entry.status]}`}>{statusLabels[entry.status]}</span>
       </Link>
@@ -90,10 +101,12 @@ function Months({
   groups,
   favourites,
   current,
+  scope,
 }: {
   readonly groups: readonly MonthGroup[];
   readonly favourites: ReadonlySet<string>;
   readonly current: string;
+  readonly scope: IllustrativeScope;
 }) {
   return (
     <>
@@ -105,7 +118,12 @@ function Months({
           </h3>
           <ul className={styles.entries}>
             {g.entries.map((e) => (
-              <EntryRow key={`${e.ticker}-${e.exDate}`} entry={e} favourite={favourites.has(e.ticker)} />
+              <EntryRow
+                key={`${e.ticker}-${e.exDate}`}
+                entry={e}
+                favourite={favourites.has(e.ticker)}
+                marked={DataProvenance.marked(scope, e.provenance)}
+              />
             ))}
           </ul>
         </div>
@@ -120,6 +138,7 @@ export function CalendarPage() {
   const favourites = useFavorites();
   const data = calendar.data;
   const current = data?.asOfDate?.slice(0, 7) ?? '';
+  const scope = DataProvenance.scopeOf(data?.entries.map((e) => e.provenance) ?? []);
   const coming = data
     ? groupByMonth(
         data.entries.filter((e) => e.status !== 'paid'),
@@ -139,6 +158,7 @@ export function CalendarPage() {
       title="除息行事曆"
       subtitle={data?.asOfDate ? `資料日期 ${formatDate(data.asOfDate)}` : undefined}
       actions={<ShareButton title="除息行事曆｜Tidewell ETF" path={Routes.calendar} />}
+      notice={<IllustrativeNotice scope={scope} />}
     >
       {calendar.isLoading ? (
         <SectionLoading height={360} label="行事曆載入中" />
@@ -156,14 +176,14 @@ export function CalendarPage() {
             {coming.length === 0 ? (
               <p className={styles.empty}>未來三個月沒有預期的除息。</p>
             ) : (
-              <Months groups={coming} favourites={favourites} current={current} />
+              <Months groups={coming} favourites={favourites} current={current} scope={scope} />
             )}
           </Section>
           <Section title="近期已除息">
             {recent.length === 0 ? (
               <p className={styles.empty}>最近沒有除息。</p>
             ) : (
-              <Months groups={recent} favourites={favourites} current={current} />
+              <Months groups={recent} favourites={favourites} current={current} scope={scope} />
             )}
           </Section>
         </>

@@ -211,3 +211,76 @@ export function LumpSumResult({ result, locale }: ResultProps<'lump_sum_backtest
     </Section>
   );
 }
+
+const num = (v: number | null, digits = 2) => (v === null ? '-' : groupThousands(Number(v.toFixed(digits))));
+
+export function RankResult({ result, locale }: ResultProps<'etf_rank'>) {
+  const measure = firstText(result, ['measure']);
+  const funds = firstMaps(result, ['funds']).slice(0, 10);
+  return (
+    <Section>
+      {funds.map((f) => {
+        const v = firstNumber(f, ['value']);
+        return (
+          <Row
+            key={firstText(f, ['ticker'])}
+            code={firstText(f, ['ticker'])}
+            name={pick(locale, firstText(f, ['name_en', 'name_zh']), firstText(f, ['name_zh', 'name_en']))}
+            value={
+              measure === 'aum'
+                ? num(v, 0)
+                : pct(v, measure.startsWith('return') || measure.startsWith('max_'))
+            }
+          />
+        );
+      })}
+      {asOf(result, locale)}
+    </Section>
+  );
+}
+
+export function QuoteResult({ result, locale }: ResultProps<'etf_get_quote'>) {
+  return (
+    <Section>
+      <KeyValue label={pick(locale, 'Close', '收盤')} value={num(firstNumber(result, ['close']))} />
+      <KeyValue
+        label={pick(locale, 'Change', '漲跌')}
+        value={pct(firstNumber(result, ['change_pct']), true)}
+      />
+      <KeyValue
+        label={pick(locale, 'Volume (lots)', '成交量（張）')}
+        value={num(firstNumber(result, ['volume_lots']), 0)}
+      />
+      {asOf(result, locale)}
+    </Section>
+  );
+}
+
+export function TradeCostResult({ result, locale }: ResultProps<'etf_trade_cost'>) {
+  return (
+    <Section>
+      <KeyValue label={pick(locale, 'Shares', '股數')} value={num(firstNumber(result, ['shares']), 0)} />
+      <KeyValue label={pick(locale, 'Amount', '價金')} value={num(firstNumber(result, ['amount']), 0)} />
+      <KeyValue
+        label={pick(locale, 'Commission', '手續費')}
+        value={num(firstNumber(result, ['commission']), 0)}
+      />
+      <KeyValue label={pick(locale, 'Total', '合計')} value={num(firstNumber(result, ['total']), 0)} />
+      {asOf(result, locale)}
+    </Section>
+  );
+}
+
+export function HoldingCheckResult({ result, locale }: ResultProps<'etf_holding_check'>) {
+  // A weight comes only with a held stock.
+  const held = firstNumber(result, ['weight']) !== null;
+  return (
+    <Section>
+      <KeyValue
+        label={firstText(result, ['stock'])}
+        value={held ? pct(firstNumber(result, ['weight'])) : pick(locale, 'Not held', '未持有')}
+      />
+      {asOf(result, locale)}
+    </Section>
+  );
+}

@@ -4,6 +4,7 @@ import type { ToolCall, ToolCallStatus } from '../../data/models/chat';
 import { textForm } from '../../lib/json-read';
 import { textShade } from '../../lib/theme/palette';
 import type { ChatLocaleCode } from './chat-format';
+import { describeArgs } from './tool-args-text';
 import styles from './tool-call-card.module.css';
 import { ChatToolResultRegistry } from './tool-result-registry';
 import { ToolUiConfig } from './tool-ui-config';
@@ -55,7 +56,7 @@ export function ChatToolCallCard({
   const [expanded, setExpanded] = useState(false);
   const config = ToolUiConfig.forTool(toolCall.name);
   const label = ToolUiConfig.label(config, locale);
-  const args = formatArgs(toolCall.arguments);
+  const args = describeArgs(toolCall.arguments, locale, formatArgs);
   const hasResult = toolCall.result !== null && toolCall.result !== undefined;
   const expandable = toolCall.status === 'completed' && hasResult;
   const isOpen = expanded && expandable;

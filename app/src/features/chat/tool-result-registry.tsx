@@ -18,13 +18,17 @@ import type { ChatLocaleCode } from './chat-format';
 import {
   CompareResult,
   DistributionsResult,
+  HoldingCheckResult,
   KeyValue,
   LumpSumResult,
   OverlapResult,
   PerformanceResult,
+  QuoteResult,
+  RankResult,
   type ResultProps,
   ScreenResult,
   Section,
+  TradeCostResult,
 } from './research-result-views';
 import styles from './tool-result-views.module.css';
 
@@ -50,6 +54,11 @@ const RESULT_VIEWS: { readonly [K in ToolName]: ResultView<K> | null } = {
   etf_holdings_overlap: OverlapResult,
   etf_screen: ScreenResult,
   lump_sum_backtest_tool: LumpSumResult,
+  etf_rank: RankResult,
+  etf_get_quote: QuoteResult,
+  etf_trade_cost: TradeCostResult,
+  etf_holding_check: HoldingCheckResult,
+  tw_trading_rules: null,
 };
 
 const isToolName = (name: string): name is ToolName => Object.hasOwn(RESULT_VIEWS, name);

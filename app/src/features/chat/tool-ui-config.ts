@@ -58,6 +58,26 @@ const KNOWN_TOOLS: Readonly<Record<ToolName, ToolUiConfig>> = {
     color: '#A855F7',
   },
   etf_screen: { icon: 0xf3e1, labelEn: 'Screening ETFs', labelZh: '篩選 ETF', color: '#0EA5E9' },
+  etf_rank: { icon: 0xf5a7, labelEn: 'Ranking ETFs', labelZh: '排行 ETF', color: '#0284C7' },
+  etf_get_quote: {
+    icon: 0xf17d,
+    labelEn: 'Checking Today’s Quote',
+    labelZh: '查詢最新行情',
+    color: '#DC2626',
+  },
+  etf_trade_cost: { icon: 0xf2ea, labelEn: 'Pricing an Order', labelZh: '試算買進成本', color: '#16A34A' },
+  etf_holding_check: {
+    icon: 0xf52a,
+    labelEn: 'Checking a Holding',
+    labelZh: '查詢是否持有',
+    color: '#7C3AED',
+  },
+  tw_trading_rules: {
+    icon: 0xf3e6,
+    labelEn: 'Tax and Trading Rules',
+    labelZh: '查詢稅制與交易規則',
+    color: '#475569',
+  },
   search_web_tool: { icon: 0xf52a, labelEn: 'Searching Web', labelZh: '搜尋網路資料', color: '#60A5FA' },
   udn_news_tool: { icon: 0xf4a3, labelEn: 'Fetching News', labelZh: '取得新聞資訊', color: '#6B7280' },
 };

@@ -2,11 +2,13 @@ import { useQueryClient } from '@tanstack/react-query';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
+import { IllustrativeMark, IllustrativeNotice } from '../../components/data-provenance';
 import { ErrorView } from '../../components/error-view';
 import { LineChart } from '../../components/line-chart';
 import { RangeTabs } from '../../components/range-tabs';
 import { ResearchScreen, Section, SectionLoading } from '../../components/research-screen';
 import { ShareButton } from '../../components/share-button';
+import { DataProvenance } from '../../data/models/provenance';
 import {
   type ComparedFund,
   type Comparison,
@@ -231,6 +233,7 @@ function StackedTable({
 
 function FigureTable({ comparison }: { readonly comparison: Comparison }) {
   const funds = comparison.funds;
+  const scope = DataProvenance.scopeOf(funds.map((f) => f.provenance));
   return (
     <StackedTable
       id="figures"
@@ -244,6 +247,7 @@ function FigureTable({ comparison }: { readonly comparison: Comparison }) {
               {f.ticker}
             </span>
             <span className={styles.fundName}>{f.nameZh ?? ''}</span>
+            {DataProvenance.marked(scope, f.provenance) ? <IllustrativeMark /> : null}
           </>
         ),
       }))}
@@ -458,6 +462,9 @@ export function ComparePage() {
     <ResearchScreen
       title="比較 ETF"
       subtitle={data?.asOfDate ? `資料日期 ${formatDate(data.asOfDate)}` : '選 2 至 4 檔 ETF'}
+      notice={
+        <IllustrativeNotice scope={DataProvenance.scopeOf(data?.funds.map((f) => f.provenance) ?? [])} />
+      }
       actions={
         ready ? <ShareButton title={`比較 ${tickers.join('、')}｜Tidewell ETF`} path={path} /> : undefined
       }

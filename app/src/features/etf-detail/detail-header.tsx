@@ -11,7 +11,9 @@ import { CardTheme } from './carousel/card-theme';
 import { CarouselFirstFrame } from './carousel/carousel-first-frame';
 import styles from './portfolio-page.module.css';
 
-export type HeaderState = { kind: 'loading' } | { kind: 'error' } | { kind: 'data'; etf: Etf };
+/** `missing`: no fund by that code, so nothing to favourite or ask about. */
+export type HeaderState =
+  { kind: 'loading' } | { kind: 'error' } | { kind: 'missing' } | { kind: 'data'; etf: Etf };
 
 export function Header({
   state,
@@ -48,15 +50,17 @@ export function Header({
     <header ref={header} className={styles.header}>
       <div className={styles.headerRow}>
         <div className={styles.titleSide}>
-          <button
-            type="button"
-            className={isFavorite ? styles.favourite : styles.roundButton}
-            aria-label={isFavorite ? '從最愛移除' : '加入最愛'}
-            aria-pressed={isFavorite}
-            onClick={onToggleFavorite}
-          >
-            <Star size={20} aria-hidden="true" fill={isFavorite ? 'currentColor' : 'none'} />
-          </button>
+          {state.kind === 'missing' ? null : (
+            <button
+              type="button"
+              className={isFavorite ? styles.favourite : styles.roundButton}
+              aria-label={isFavorite ? '從最愛移除' : '加入最愛'}
+              aria-pressed={isFavorite}
+              onClick={onToggleFavorite}
+            >
+              <Star size={20} aria-hidden="true" fill={isFavorite ? 'currentColor' : 'none'} />
+            </button>
+          )}
           {state.kind === 'data' ? (
             <div className={styles.titleBlock}>
               <h1 className={styles.ticker}>{state.etf.ticker}</h1>
@@ -86,9 +90,16 @@ export function Header({
               <ChartLine size={20} aria-hidden="true" />
             </Link>
           ) : null}
-          <button type="button" className={styles.askButton} aria-label="問 AI 助手這檔 ETF" onClick={onAsk}>
-            <MessageCircleQuestion size={20} aria-hidden="true" />
-          </button>
+          {state.kind === 'missing' ? null : (
+            <button
+              type="button"
+              className={styles.askButton}
+              aria-label="問 AI 助手這檔 ETF"
+              onClick={onAsk}
+            >
+              <MessageCircleQuestion size={20} aria-hidden="true" />
+            </button>
+          )}
           <button type="button" className={styles.closeButton} aria-label="關閉" onClick={onClose}>
             <X size={20} aria-hidden="true" />
           </button>

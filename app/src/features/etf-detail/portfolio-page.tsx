@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { CenteredLoading } from '../../components/loading';
+import { MissingFund } from '../../components/missing-fund';
 import { useBackOrHome } from '../../components/use-back-or-home';
 import type { Etf } from '../../data/models/etf';
 import {
@@ -8,6 +9,7 @@ import {
   type Portfolio,
   type PortfolioHolding,
 } from '../../data/models/portfolio';
+import { useOnline } from '../../data/providers/connectivity';
 import { useFavoritesNotifier, useIsFavorite } from '../../data/providers/favorites';
 import { useGlobalChatOverlayNotifier } from '../../data/providers/global-chat-overlay';
 import {
@@ -18,6 +20,7 @@ import {
   usePortfolioScreenData,
 } from '../../data/providers/portfolio';
 import { useFirstContentReport } from '../../lib/after-first-content';
+import { ApiError } from '../../lib/http/errors';
 import {
   FeesCardContent,
   HoldingsCardContent,
@@ -34,6 +37,7 @@ import { CarouselCard } from './carousel/carousel-card';
 import { CarouselFirstFrame } from './carousel/carousel-first-frame';
 import { EtfCarousel } from './carousel/etf-carousel';
 import { Header, type HeaderState } from './detail-header';
+import { DetailSource } from './detail-source';
 import styles from './portfolio-page.module.css';
 
 /** The chart's four range choices, in order. */
@@ -54,17 +58,35 @@ export function PortfolioPage({ symbol }: { symbol: string }) {
   const _toggleFavorite = () => favorites.toggle(symbol);
   const _onCardChange = useCallback((index: number) => setCurrentCardIndex(index), []);
 
+  const online = useOnline();
+  // A code the service does not know, or a fund never opened while online: one plain state.
+  const missing =
+    data.status !== 'error'
+      ? null
+      : data.error instanceof ApiError && data.error.status === 404
+        ? ('unknown' as const)
+        : !online
+          ? ('notKept' as const)
+          : null;
   const headerState: HeaderState =
     data.status === 'success'
       ? { kind: 'data', etf: data.data.etf }
-      : data.status === 'error'
-        ? { kind: 'error' }
-        : { kind: 'loading' };
+      : missing === 'unknown'
+        ? { kind: 'missing' }
+        : data.status === 'error'
+          ? { kind: 'error' }
+          : { kind: 'loading' };
 
   let content: ReactNode;
   // While loading, the first card's frame already stands where the carousel will show it.
   if (data.status === 'pending')
     content = <CarouselFirstFrame theme={CardTheme.blue} child={<CenteredLoading />} />;
+  else if (missing)
+    content = (
+      <div className={styles.missing}>
+        <MissingFund ticker={symbol} reason={missing} onRetry={() => void data.refetch()} />
+      </div>
+    );
   else if (data.status === 'error')
     content = <ErrorState onBack={goBack} onRetry={() => void data.refetch()} retrying={data.isFetching} />;
   else
@@ -93,6 +115,7 @@ export function PortfolioPage({ symbol }: { symbol: string }) {
         onClose={goBack}
       />
       <div className={styles.content}>
+        {data.status === 'success' ? <DetailSource provenance={data.data.etf.provenance} /> : null}
         <div className={styles.contentFill}>{content}</div>
       </div>
     </div>
@@ -177,7 +200,11 @@ function CarouselScreen({
       ),
     },
     { key: 'fees', theme: CardTheme.neutral, child: <FeesCardContent etf={etf} isActive={feesActive} /> },
-    { key: 'holdings', theme: CardTheme.neutral, child: <HoldingsCardContent holdings={holdings} /> },
+    {
+      key: 'holdings',
+      theme: CardTheme.neutral,
+      child: <HoldingsCardContent holdings={holdings} asOf={etf.provenance.holdingsAsOf} />,
+    },
   ];
   const cards = contents.map(({ key, theme, child }, index) => (
     <CarouselCard key={key} theme={theme} isActive={currentCardIndex === index} child={child} />

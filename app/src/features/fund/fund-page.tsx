@@ -1,10 +1,13 @@
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
+import { IllustrativeNotice, SourceLine } from '../../components/data-provenance';
 import { ErrorView } from '../../components/error-view';
 import { type ChartMarker, LineChart } from '../../components/line-chart';
+import { MissingFund } from '../../components/missing-fund';
 import { RangeTabs } from '../../components/range-tabs';
 import { HeaderIconButton, ResearchScreen, Section, SectionLoading } from '../../components/research-screen';
 import { ShareButton } from '../../components/share-button';
+import { DataProvenance } from '../../data/models/provenance';
 import {
   type DistributionSummary,
   type FundHoldings,
@@ -12,6 +15,7 @@ import {
   PRICE_RANGES,
   type PriceRange,
 } from '../../data/models/research';
+import { useOnline } from '../../data/providers/connectivity';
 import { researchQueries, useResearchQuery, useResearchRepository } from '../../data/queries/research';
 import {
   formatAmount,
@@ -36,36 +40,59 @@ function recoveryText(days: number | null): string {
   return days === null ? '尚未填息' : `${days} 天`;
 }
 
+/** The NAV as the feed gives it: its estimate or the last published one, saying which; else missing. */
+export function navFigure(quote: FundQuote): [string, string, string | null] {
+  const { navKind, navAsOf } = quote.provenance;
+  const value = quote.nav === null ? '—' : formatPrice(Math.round(quote.nav * 100) / 100, quote.currency);
+  if (quote.nav === null) return ['淨值', value, quote.provenance.dataSource ? '未提供' : null];
+  // A generated NAV was published by no one: the screen's notice says what it is.
+  if (quote.provenance.dataSource === 'illustrative') return ['淨值', value, null];
+  if (navKind === 'estimate')
+    return ['預估淨值', value, navAsOf ? `盤中預估・${formatShortDate(navAsOf)}` : '盤中預估'];
+  if (navKind === 'published') return ['淨值', value, navAsOf ? `${formatDate(navAsOf)} 公布` : '最近公布'];
+  return ['淨值', value, null];
+}
+
 function QuoteBlock({ quote }: { readonly quote: FundQuote }) {
   const direction = moveDirection(quote.change);
-  const figures: [string, string][] = [
-    ['淨值', quote.nav === null ? '—' : formatPrice(Math.round(quote.nav * 100) / 100, quote.currency)],
-    ['折溢價', formatPercent(quote.premiumDiscount, { signed: true })],
-    ['近 12 個月殖利率', formatPercent(quote.trailingYield)],
-    ['規模', formatAum(quote.aum, quote.currency)],
-    ['總費用率', formatBp(quote.totalExpenseBp)],
-    ['配息頻率', frequencyLabel(quote.distributionFreq)],
+  const { dataSource, priceAsOf, profileAsOf } = quote.provenance;
+  const figures: [string, string, string | null][] = [
+    navFigure(quote),
+    ['折溢價', formatPercent(quote.premiumDiscount, { signed: true }), null],
+    ['近 12 個月殖利率', formatPercent(quote.trailingYield), null],
+    ['規模', formatAum(quote.aum, quote.currency), null],
+    ['總費用率', formatBp(quote.totalExpenseBp), null],
+    ['配息頻率', frequencyLabel(quote.distributionFreq), null],
   ];
   return (
     <div className={styles.quote}>
+      {dataSource ? <p className={styles.closeLabel}>收盤價</p> : null}
       <div className={styles.priceRow}>
         <span className={styles.close}>{formatPrice(quote.close, quote.currency)}</span>
         <span className={`${styles.move} ${styles[direction]}`}>
           {`${formatChange(quote.change, quote.currency)}（${formatPercent(quote.changePct, { signed: true })}）`}
         </span>
       </div>
-      <p className={styles.dataDate}>{`收盤價・資料日期 ${formatDate(quote.asOfDate)}`}</p>
+      {dataSource ? (
+        <SourceLine source={dataSource} date={priceAsOf ?? quote.asOfDate} className={styles.dataDate} />
+      ) : (
+        <p className={styles.dataDate}>{`收盤價・資料日期 ${formatDate(quote.asOfDate)}`}</p>
+      )}
       <dl className={styles.figures}>
-        {figures.map(([label, value]) => (
+        {figures.map(([label, value, sub]) => (
           <div key={label} className={styles.figure}>
             <dt>{label}</dt>
-            <dd>{value}</dd>
+            <dd>
+              {value}
+              {sub ? <span className={styles.figureSub}>{sub}</span> : null}
+            </dd>
           </div>
         ))}
       </dl>
       {quote.volume !== null ? (
         <p className={styles.note}>{`成交量 ${groupThousands(Math.round(quote.volume / 1000))} 張`}</p>
       ) : null}
+      {profileAsOf ? <p className={styles.note}>{`總費用率資料日期 ${formatDate(profileAsOf)}`}</p> : null}
     </div>
   );
 }
@@ -208,7 +235,7 @@ function Distributions({ summary }: { readonly summary: DistributionSummary }) {
           </div>
           <p
             className={styles.note}
-          >{`金額單位：${currency === 'TWD' ? '元' : currency}；填息天數以交易日計，除息當日填息為 1 天。`}</p>
+          >{`金額單位：${currency === 'TWD' ? '元' : currency}；填息天數以交易日計，除息當日填息為 1 天${summary.history.some((d) => d.payDate === null) ? '；發放日「—」為尚未公布' : ''}。`}</p>
           {summary.history.length > SHOWN_DISTRIBUTIONS ? (
             <button
               type="button"
@@ -257,12 +284,36 @@ export function FundPage({ symbol }: { readonly symbol: string }) {
   const quote = useResearchQuery(researchQueries.quote(repository, symbol));
   const distributions = useResearchQuery(researchQueries.distributions(repository, symbol));
   const holdings = useResearchQuery(researchQueries.holdings(repository, symbol));
+  const online = useOnline();
   const q = quote.data;
   const name = q ? (q.nameZh ?? q.nameEn ?? q.ticker) : null;
+  // One state for the whole screen when there is no fund to show, rather than a failure per section.
+  const missing =
+    quote.failed && quote.errorStatus === 404
+      ? ('unknown' as const)
+      : quote.failed && !online && !distributions.data && !holdings.data
+        ? ('notKept' as const)
+        : null;
+  if (missing) {
+    return (
+      <ResearchScreen title={symbol.toUpperCase()} subtitle="價格與配息">
+        <MissingFund
+          ticker={symbol}
+          reason={missing}
+          onRetry={() => {
+            quote.retry();
+            distributions.retry();
+            holdings.retry();
+          }}
+        />
+      </ResearchScreen>
+    );
+  }
   return (
     <ResearchScreen
       title={q ? `${q.ticker} ${name}` : symbol}
       subtitle="價格與配息"
+      notice={<IllustrativeNotice scope={DataProvenance.scopeOf(q ? [q.provenance] : [])} />}
       actions={
         <>
           <HeaderIconButton
@@ -305,7 +356,7 @@ export function FundPage({ symbol }: { readonly symbol: string }) {
         title="全部持股"
         aside={
           holdings.data
-            ? `${holdings.data.holdings.length} 檔・資料日期 ${formatDate(holdings.data.asOfDate)}`
+            ? `${holdings.data.holdings.length} 檔・持股資料日期 ${formatDate(holdings.data.asOfDate ?? q?.provenance.holdingsAsOf ?? null)}`
             : undefined
         }
       >

@@ -3,12 +3,15 @@ import type { EmblaCarouselType, EmblaOptionsType } from 'embla-carousel';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Link } from 'react-router';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
+import { IllustrativeNotice } from '../../components/data-provenance';
 import { ErrorView } from '../../components/error-view';
 import { getAssetClassLabel, getPrimaryStyleLabel, UnifiedEtfCard } from '../../components/etf-card';
 import { GlobalHeader } from '../../components/global-header';
 import { SkeletonList } from '../../components/skeleton';
 import type { Etf } from '../../data/models/etf';
+import { DataProvenance, type IllustrativeScope } from '../../data/models/provenance';
 import { useEtfList } from '../../data/providers/etf';
+import { useEtfCardState } from '../../data/providers/etf-card';
 import { useBrowseLocation, useEtfFilters } from '../../data/providers/etf-filters';
 import { afterFirstContent, useFirstContentReport } from '../../lib/after-first-content';
 import { SafeBottomPadding } from '../../lib/theme/palette';
@@ -203,14 +206,16 @@ function Pager({ label, pages }: { readonly label: string; readonly pages: reado
   );
 }
 
-const cardPage = (etf: Etf, i: number): PagerPage => ({
-  key: `${i}-${etf.ticker}`,
-  render: () => <UnifiedEtfCard etf={etf} />,
-});
+const cardPage =
+  (scope: IllustrativeScope) =>
+  (etf: Etf, i: number): PagerPage => ({
+    key: `${i}-${etf.ticker}`,
+    render: () => <FundCard etf={etf} marked={DataProvenance.marked(scope, etf.provenance)} />,
+  });
 
-function EtfCarousel({ etfs }: { readonly etfs: readonly Etf[] }) {
+function EtfCarousel({ etfs, scope }: { readonly etfs: readonly Etf[]; readonly scope: IllustrativeScope }) {
   if (etfs.length === 0) return null;
-  return <Pager label="熱門 ETF" pages={etfs.map(cardPage)} />;
+  return <Pager label="熱門 ETF" pages={etfs.map(cardPage(scope))} />;
 }
 
 /** Opens the browse screen on the current list query, which is the page this screen shows. */
@@ -225,20 +230,34 @@ function SeeAllCard() {
   );
 }
 
-function CategorySection({ title, etfs }: { readonly title: string; readonly etfs: readonly Etf[] }) {
+function CategorySection({
+  title,
+  etfs,
+  scope,
+}: {
+  readonly title: string;
+  readonly etfs: readonly Etf[];
+  readonly scope: IllustrativeScope;
+}) {
   if (etfs.length === 0) return null;
   return (
     <div className={styles.section}>
       <h3 className={styles.sectionTitle}>{title}</h3>
       <Pager
         label={title}
-        pages={[...etfs.map(cardPage), { key: 'see-all', render: () => <SeeAllCard />, cheap: true }]}
+        pages={[...etfs.map(cardPage(scope)), { key: 'see-all', render: () => <SeeAllCard />, cheap: true }]}
       />
     </div>
   );
 }
 
-function TopEtfsByCategory({ etfs }: { readonly etfs: readonly Etf[] }) {
+function TopEtfsByCategory({
+  etfs,
+  scope,
+}: {
+  readonly etfs: readonly Etf[];
+  readonly scope: IllustrativeScope;
+}) {
   const sections = [
     ...groupByAssetClass(etfs).map((g) => ({
       id: `asset:${g.key}`,
@@ -255,7 +274,7 @@ function TopEtfsByCategory({ etfs }: { readonly etfs: readonly Etf[] }) {
     <>
       <h2 className={styles.heading}>分類精選 ETF</h2>
       {sections.map((s) => (
-        <CategorySection key={s.id} title={s.title} etfs={s.etfs} />
+        <CategorySection key={s.id} title={s.title} etfs={s.etfs} scope={scope} />
       ))}
     </>
   );
@@ -266,9 +285,11 @@ export function HomePage() {
   const list = useEtfList(filters);
   const page = list.data;
   useFirstContentReport(!list.isLoading);
+  // One scope for the whole screen: its carousel and sections all show funds of this one page.
+  const scope = DataProvenance.scopeOf(page?.data.map((etf) => etf.provenance) ?? []);
   return (
     <div className={styles.screen}>
-      <GlobalHeader />
+      <GlobalHeader notice={<IllustrativeNotice scope={scope} />} />
       <main className={styles.body}>
         {list.isLoading ? (
           <div className={styles.centered}>
@@ -281,12 +302,17 @@ export function HomePage() {
         ) : (
           <div className={styles.content}>
             <h2 className={styles.heading}>熱門 ETF</h2>
-            <EtfCarousel etfs={page.data.slice(0, 8)} />
-            <TopEtfsByCategory etfs={page.data} />
+            <EtfCarousel etfs={page.data.slice(0, 8)} scope={scope} />
+            <TopEtfsByCategory etfs={page.data} scope={scope} />
           </div>
         )}
         <div style={{ height: SafeBottomPadding.bottomNavPadding }} aria-hidden="true" />
       </main>
     </div>
   );
+}
+
+/** A fund's card in this list, watching its market data and favourite state. */
+function FundCard({ etf, marked }: { readonly etf: Etf; readonly marked: boolean }) {
+  return <UnifiedEtfCard etf={etf} marked={marked} {...useEtfCardState(etf)} />;
 }

@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
+import { IllustrativeMark, IllustrativeNotice } from '../../components/data-provenance';
 import { ErrorView } from '../../components/error-view';
 import { ResearchScreen } from '../../components/research-screen';
 import { useAppContext } from '../../data/app-context';
+import { DataProvenance } from '../../data/models/provenance';
 import type { SearchResult } from '../../data/models/research';
 import { researchQueries, useResearchQuery, useResearchRepository } from '../../data/queries/research';
 import { formatChange, formatPercent, formatPrice, moveDirection } from '../../lib/research-format';
@@ -14,7 +16,15 @@ import styles from './search-page.module.css';
 
 const SEARCH_DEBOUNCE_MS = 250;
 
-function ResultRow({ result, onOpen }: { readonly result: SearchResult; readonly onOpen: () => void }) {
+function ResultRow({
+  result,
+  onOpen,
+  marked,
+}: {
+  readonly result: SearchResult;
+  readonly onOpen: () => void;
+  readonly marked: boolean;
+}) {
   const direction = moveDirection(result.change);
   const name = result.nameZh ?? result.nameEn ?? result.ticker;
   return (
@@ -35,6 +45,7 @@ function ResultRow({ result, onOpen }: { readonly result: SearchResult; readonly
           <span className={`${styles.change} ${styles[direction]}`}>
             {`${formatChange(result.change, result.currency)} (${formatPercent(result.changePct, { signed: true })})`}
           </span>
+          {marked ? <IllustrativeMark /> : null}
         </span>
       </Link>
       <div className={styles.resultActions}>
@@ -115,10 +126,12 @@ export function SearchPage() {
 
   const reply = query === '' ? undefined : results.data;
   const stale = reply !== undefined && reply.query.trim() !== query;
+  const scope = DataProvenance.scopeOf(reply?.results.map((r) => r.provenance) ?? []);
 
   return (
     <ResearchScreen
       title="搜尋 ETF"
+      notice={<IllustrativeNotice scope={scope} />}
       headerExtra={
         <form
           className={styles.form}
@@ -210,7 +223,12 @@ export function SearchPage() {
           <p className={styles.count} role="status">{`共 ${reply.count} 檔`}</p>
           <ul className={stale ? `${styles.results} ${styles.staleList}` : styles.results}>
             {reply.results.map((r) => (
-              <ResultRow key={r.ticker} result={r} onOpen={() => remember()} />
+              <ResultRow
+                key={r.ticker}
+                result={r}
+                onOpen={() => remember()}
+                marked={DataProvenance.marked(scope, r.provenance)}
+              />
             ))}
           </ul>
           {reply.results[0]?.asOfDate ? (

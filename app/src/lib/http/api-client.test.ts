@@ -457,6 +457,37 @@ describe('recovering from a 401', () => {
   });
 });
 
+describe('refreshing from several tabs', () => {
+  /** One lock for all "tabs" (clients) of the test, as Web Locks give the tabs of one origin. */
+  function sharedLock() {
+    let tail: Promise<unknown> = Promise.resolve();
+    return <T>(run: () => Promise<T>): Promise<T> => {
+      const next = tail.then(run, run);
+      tail = next.catch(() => undefined);
+      return next;
+    };
+  }
+
+  it('lets one tab refresh while the other waits and then takes its tokens from the store', async () => {
+    await signIn(minutes(2));
+    const { url, seen } = await startServer((req) =>
+      isRefresh(req) ? refreshOk() : { status: 200, json: { ok: true } },
+    );
+    const lock = sharedLock();
+    // Two tabs: one store, two clients, each with its own in-tab coalescing.
+    const tabs = [client(url, { refreshLock: lock }), client(url, { refreshLock: lock })];
+    const replies = await Promise.all(tabs.map((tab) => tab.get('/api/etf/list')));
+    expect(replies.every((r) => dataOk(r.data))).toBe(true);
+    expect(seen.filter(isRefresh).map((req) => JSON.parse(req.body))).toEqual([
+      { refreshToken: 'refresh-1' },
+    ]);
+    expect(seen.filter((req) => !isRefresh(req)).map((req) => req.headers.authorization)).toEqual([
+      'Bearer access-2',
+      'Bearer access-2',
+    ]);
+  });
+});
+
 function dataOk(data: unknown): boolean {
   return typeof data === 'object' && data !== null && (data as { ok?: unknown }).ok === true;
 }

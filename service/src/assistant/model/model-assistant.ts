@@ -8,6 +8,7 @@ import { followUps } from '../answer-writer.js';
 import type { Question } from '../assistant.js';
 import { catalogueOf, findMentions } from '../fund-finder.js';
 import type { JsonObject, JsonValue } from '../json.js';
+import { recentHistory } from '../question-planner.js';
 import { ArgError } from '../tool-args.js';
 import { argsJson, prepareCall, resultJson, runCall, TOOLS, type ToolName } from '../tool-table.js';
 import { type ToolContext, ToolError } from '../tools.js';
@@ -142,7 +143,9 @@ export class ModelAssistant {
       sources: turn.sources,
       userTexts: [
         question.message,
-        ...question.history.filter((m) => m.role === 'user').map((m) => m.content),
+        ...recentHistory(question.history)
+          .filter((m) => m.role === 'user')
+          .map((m) => m.content),
       ],
       identifiers: catalogueOf(this.ctx.db).funds.flatMap((e) => [
         e.ticker,
@@ -175,7 +178,8 @@ export class ModelAssistant {
           named: this.named(question),
         }),
       },
-      ...question.history.map((m) => ({ role: m.role, content: m.content })),
+      // The model reads the same bounded part of the conversation as the rules do.
+      ...recentHistory(question.history).map((m) => ({ role: m.role, content: m.content })),
       { role: 'user', content: question.message },
     ];
     let callsMade = 0;

@@ -4,6 +4,7 @@ import { openDatabase } from '../../db/database.js';
 import { seedCatalogue } from '../../db/seed.js';
 import { starterTexts } from '../answer-writer.js';
 import { answerQuestion, type Question, streamEvent } from '../assistant.js';
+import { BATTERY } from '../question-battery.js';
 import { textsFor } from '../texts.js';
 import { unsupportedFigures } from './figure-check.js';
 
@@ -133,5 +134,21 @@ describe('figure check on the rule-based answers', () => {
     ['What is a leveraged ETF?', 'en', ['−1']],
   ] as const)('finds only the fixed facts of "%s" unbacked', (message, locale, unbacked) => {
     expect(uncheckedFigures(ask(message, locale))).toEqual(unbacked);
+  });
+});
+
+describe('figure check on the answers of the question battery', () => {
+  it.each(BATTERY.map((c) => [c.q, c] as const))('finds every figure of "%s" in its tools', (_, c) => {
+    const history: Question['history'][number][] = [];
+    for (const q of c.before ?? []) {
+      const a = answerQuestion(ctx, {
+        message: q,
+        ticker: c.ticker ?? null,
+        history: [...history],
+        locale: 'tw',
+      });
+      history.push({ role: 'user', content: q }, { role: 'assistant', content: a.markdown });
+    }
+    expect(uncheckedFigures({ message: c.q, ticker: c.ticker ?? null, history, locale: 'tw' })).toEqual([]);
   });
 });

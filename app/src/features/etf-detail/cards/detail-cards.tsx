@@ -159,6 +159,12 @@ function HoldingItem({ holding }: { holding: PortfolioHolding }) {
   );
 }
 
+/** The as-of date of a card's curated or holdings figures, where the service gives one. */
+function AsOf({ label, date }: { label: string; date: string | null }) {
+  if (date === null) return null;
+  return <p className={styles.asOf}>{`${label} ${date.replaceAll('-', '/')}`}</p>;
+}
+
 // ---- the eight cards' contents ----------------------------------------------------------------------
 
 export const OverviewCardContent = memo(function OverviewCardContent({
@@ -192,6 +198,7 @@ export const OverviewCardContent = memo(function OverviewCardContent({
           ))}
         </ul>
       ) : null}
+      <AsOf label="基金資料日期" date={etf.provenance.profileAsOf} />
     </div>
   );
 });
@@ -446,14 +453,18 @@ export const FeesCardContent = memo(function FeesCardContent({
         <div className={styles.greenBar} data-testid="fees-bar" style={{ width: isActive ? '70%' : 0 }} />
       </div>
       <PeerSentence totalExpenseBp={etf.totalExpenseBp} />
+      <AsOf label="費用資料日期" date={etf.provenance.profileAsOf} />
     </div>
   );
 });
 
 export const HoldingsCardContent = memo(function HoldingsCardContent({
   holdings,
+  asOf = null,
 }: {
   holdings: readonly PortfolioHolding[];
+  /** The holdings' own date. */
+  asOf?: string | null;
 }) {
   const scrollable = useScrollableFocus<HTMLUListElement>();
   return (
@@ -474,6 +485,7 @@ export const HoldingsCardContent = memo(function HoldingsCardContent({
       {holdings.length > 0 ? (
         <div className={styles.footerCentred}>{holdingsCountText(holdings.length)}</div>
       ) : null}
+      {holdings.length > 0 ? <AsOf label="持股資料日期" date={asOf} /> : null}
     </div>
   );
 });

@@ -1,0 +1,140 @@
+import { setImmediate } from 'node:timers/promises';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.js';
+import { testSettings } from '../settings.js';
+import type { Db } from './database.js';
+import { dataDayApplied, ensureResearchFigures, researchFiguresSettled } from './research-figures.js';
+
+type Json = Record<string, unknown>;
+
+let app: FastifyInstance;
+let db: Db;
+beforeEach(async () => {
+  // Requests go on for as long as a rebuild runs: no per-client limit.
+  app = await buildApp({
+    settings: testSettings({ mode: 'production', limits: { requestsPerMinute: 1_000_000_000 } }),
+  });
+  await app.ready();
+  db = app.db;
+});
+afterEach(() => app.close());
+
+const latestDate = () => db.prepare('SELECT MAX(date) FROM etf_price_bars').pluck().get() as string;
+const allTickers = () => db.prepare('SELECT ticker FROM etfs ORDER BY list_rank').pluck().all() as string[];
+
+function nextDay(date: string): string {
+  return new Date(Date.parse(`${date}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+}
+
+/** A new day's bar for each fund, 10 % above its last close, as an import writes it. */
+function addDay(tickers: readonly string[], date: string): void {
+  const insert = db.prepare(
+    `INSERT INTO etf_price_bars (ticker, date, open, high, low, close, nav, volume)
+       SELECT ticker, ?, close, close * 1.1, close, close * 1.1, nav * 1.1, 1 FROM etf_price_bars
+        WHERE ticker = ? ORDER BY date DESC LIMIT 1`,
+  );
+  db.transaction(() => {
+    for (const t of tickers) insert.run(date, t);
+  })();
+}
+
+/** Marks a fund's kept figures, so a rebuild of that fund shows (it writes the real figure back). */
+function mark(ticker: string): void {
+  db.prepare('UPDATE etf_research_figures SET return_1y = 12345 WHERE ticker = ?').run(ticker);
+}
+const marked = (ticker: string) =>
+  db.prepare('SELECT return_1y FROM etf_research_figures WHERE ticker = ?').pluck().get(ticker) === 12345;
+const figuresDate = (ticker: string) =>
+  db.prepare('SELECT as_of_date FROM etf_research_figures WHERE ticker = ?').pluck().get(ticker);
+
+async function data(url: string): Promise<Json> {
+  const res = await app.inject(url);
+  expect(res.statusCode, url).toBe(200);
+  return (res.json() as Json).data as Json;
+}
+
+describe('the research figures after a data day', () => {
+  it.each([
+    ['told by the import', (tickers: string[]) => dataDayApplied(db, tickers)],
+    [
+      'found from the catalogue’s data',
+      async () => {
+        ensureResearchFigures(db);
+        await researchFiguresSettled(db);
+      },
+    ],
+  ])('are built again only for the funds whose data changed (%s)', async (_, applied) => {
+    const [changed, other] = allTickers() as [string, string];
+    const day = nextDay(latestDate());
+    mark(changed);
+    mark(other);
+    addDay([changed], day);
+    // Written with the import, before the rebuild: nothing has changed yet.
+    const done = applied([changed]);
+    expect(figuresDate(changed)).not.toBe(day);
+    await done;
+    expect(figuresDate(changed)).toBe(day);
+    expect(marked(changed)).toBe(false);
+    expect(marked(other)).toBe(true);
+  });
+
+  it('drop the figures of a fund no longer in the catalogue', async () => {
+    const [first, gone] = allTickers() as [string, string];
+    db.prepare('PRAGMA foreign_keys = OFF').run();
+    db.prepare('DELETE FROM etfs WHERE ticker = ?').run(gone);
+    await dataDayApplied(db, [gone]);
+    expect(figuresDate(gone)).toBeUndefined();
+    expect(figuresDate(first)).not.toBeUndefined();
+  });
+
+  it('answer every reply from one day while the rebuild runs, and the kept replies move on', async () => {
+    const before = latestDate();
+    const day = nextDay(before);
+    const tickers = allTickers();
+    const sorted = '/api/etf/list?page_size=100&sort_by=yield&sort_desc=true';
+    const search = `/api/research/search?limit=50&q=${encodeURIComponent('元大')}`;
+    const dayOf = (reply: Json) => new Set((reply.results as Json[]).map((r) => r.as_of_date));
+    const orderOf = (reply: Json) => (reply.etfs as Json[]).map((e) => e.ticker);
+    const oldOrder = orderOf(await data(sorted));
+    expect(dayOf(await data(search))).toEqual(new Set([before]));
+
+    addDay(tickers, day);
+    // The first reply after the import finds the new bars and starts the rebuild; it is answered from
+    // the previous figures at once.
+    expect(dayOf(await data(search))).toEqual(new Set([before]));
+    // Requests keep coming while the figures are rebuilt: each reply is the previous day's or the new
+    // one's in full, never a mix.
+    let settled = false;
+    const rebuilt = researchFiguresSettled(db).then(() => {
+      settled = true;
+    });
+    const seen: Json[] = [];
+    while (!settled) {
+      seen.push(await data(`${search}&n=${seen.length}`));
+      // inject() never leaves the microtask queue; requests over a socket come through the event loop.
+      await setImmediate();
+    }
+    await rebuilt;
+    for (const reply of seen) expect([[before], [day]]).toContainEqual([...dayOf(reply)]);
+
+    // Replies computed from the previous figures are not kept past them.
+    expect(dayOf(await data(search))).toEqual(new Set([day]));
+    const quote = await data(`/api/research/funds/${tickers[0]}`);
+    expect(quote).toMatchObject({ as_of_date: day });
+    expect(quote.change_pct as number).toBeCloseTo(0.1, 6);
+    // Every close rose by the same step, so the yields fell alike and the order stays.
+    expect(orderOf(await data(sorted))).toEqual(oldOrder);
+  });
+
+  it('give a fund’s quote from its own latest bar before the rebuild reaches it', async () => {
+    const [ticker] = allTickers() as [string];
+    const day = nextDay(latestDate());
+    addDay([ticker], day);
+    // No rebuild was asked for: the kept figures are a day old.
+    const quote = await data(`/api/research/funds/${ticker}`);
+    expect(figuresDate(ticker)).not.toBe(day);
+    expect(quote).toMatchObject({ as_of_date: day });
+    expect(quote.change_pct as number).toBeCloseTo(0.1, 6);
+  });
+});

@@ -1,0 +1,223 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { Db } from './database.js';
+import {
+  catalogueDataKey,
+  type FigureRow,
+  type FundRow,
+  figuresFor,
+  searchTextOf,
+} from './research-repository.js';
+import { stmt } from './statements.js';
+
+/**
+ * Keeps the per-fund research figures (table etf_research_figures) in step with the catalogue's data
+ * without holding up requests. Building one fund's figures reads a year of its bars (about a
+ * millisecond), so a whole catalogue of thousands takes seconds: the work runs on the event loop in
+ * slices of a few milliseconds, yielding between them, and only for the funds whose data changed. The
+ * new rows are collected in memory and written in one short transaction at the end, so a request reads
+ * either every fund's previous figures or every fund's new ones, never half a rebuild.
+ *
+ * Slices rather than a worker thread: the service often runs on an in-memory database (tests, the
+ * benchmarks), which a second connection cannot open, and a worker's own write transaction would hold
+ * the database's single write lock against the importer and the accounts for as long as it runs.
+ */
+
+/** Longest stretch of rebuilding before the event loop gets its turn. */
+const SLICE_MS = 8;
+
+interface Rebuild {
+  /** Funds whose figures are to be built again. */
+  readonly dirty: Set<string>;
+  /** Whether to look through the whole catalogue for funds whose figures no longer match their data. */
+  lookForChanges: boolean;
+  /** The catalogue data key the last look was asked at (see ensureResearchFigures). */
+  lookedAt: string | null;
+  /** While rebuilding: settles once every fund marked until the end is written. */
+  running: Promise<void> | null;
+  /** Counts the rebuilds written: what replies computed from the figures are kept under. */
+  written: number;
+}
+
+const rebuilds = new WeakMap<Db, Rebuild>();
+
+function rebuildOf(db: Db): Rebuild {
+  let r = rebuilds.get(db);
+  if (!r) {
+    r = { dirty: new Set(), lookForChanges: false, lookedAt: null, running: null, written: 0 };
+    rebuilds.set(db, r);
+  }
+  return r;
+}
+
+/**
+ * A data day was applied for these funds (new bars, distributions, corrected data or a changed
+ * catalogue row): their research figures are built again in the background, while requests keep being
+ * answered from the previous ones. Call it after the import's transaction committed; calls while a
+ * rebuild runs join it. Settles when the figures of these funds (and of any marked meanwhile) are
+ * written; rejects if the rebuild failed, in which case the previous figures stay and the funds stay
+ * marked for the next rebuild.
+ */
+export function dataDayApplied(db: Db, tickers: Iterable<string>): Promise<void> {
+  const r = rebuildOf(db);
+  for (const ticker of tickers) r.dirty.add(ticker);
+  return start(db, r);
+}
+
+/**
+ * The version of everything computed from the research figures: changes each time a rebuild is written.
+ * Replies that read the figures are kept under it (beside the catalogue's own version).
+ */
+export function researchFiguresVersion(db: Db): string {
+  return `figures-${rebuildOf(db).written}`;
+}
+
+/**
+ * Called where the figures are read: when the catalogue's data key moved on since the last call (another
+ * fund count or a newer bar, as when the service runs into a new trading day), looks in the background
+ * for the funds whose figures no longer match their data and builds those again. Never waits.
+ */
+export function ensureResearchFigures(db: Db): void {
+  const r = rebuildOf(db);
+  const key = catalogueDataKey(db);
+  if (r.lookedAt === key) return;
+  r.lookedAt = key;
+  r.lookForChanges = true;
+  // A failure leaves the previous figures; the next change of the key looks again.
+  start(db, r).catch(() => {});
+}
+
+/**
+ * At start-up: looks for funds whose figures are missing or out of date and builds them. Waits for the
+ * build only while some fund has no figures at all (a new database), since there are no previous ones to
+ * answer from; otherwise the rebuild goes on in the background.
+ */
+export async function prepareResearchFigures(db: Db): Promise<void> {
+  const r = rebuildOf(db);
+  r.lookedAt = catalogueDataKey(db);
+  r.lookForChanges = true;
+  const run = start(db, r);
+  const missing = stmt(
+    db,
+    'SELECT COUNT(*) FROM etfs e WHERE NOT EXISTS (SELECT 1 FROM etf_research_figures f WHERE f.ticker = e.ticker)',
+  )
+    .pluck()
+    .get() as number;
+  if (missing > 0) await run;
+  else run.catch(() => {});
+}
+
+/** Settles when no rebuild is running (for tests and the benchmark). */
+export async function researchFiguresSettled(db: Db): Promise<void> {
+  const r = rebuildOf(db);
+  while (r.running) await r.running.catch(() => {});
+}
+
+function start(db: Db, r: Rebuild): Promise<void> {
+  if (!r.running) {
+    r.running = rebuild(db, r).finally(() => {
+      r.running = null;
+    });
+  }
+  return r.running;
+}
+
+/** Time spent since the last yield, and the yield itself once a slice is used up. */
+class SliceClock {
+  private since = performance.now();
+
+  async maybeYield(): Promise<void> {
+    if (performance.now() - this.since < SLICE_MS) return;
+    await nextTurn();
+    this.since = performance.now();
+  }
+}
+
+async function rebuild(db: Db, r: Rebuild): Promise<void> {
+  const clock = new SliceClock();
+  // Yield once first, so a caller's own synchronous work (and a reply being sent) comes before the rebuild.
+  await nextTurn();
+  while (r.dirty.size > 0 || r.lookForChanges) {
+    const built = new Map<string, FigureRow | null>();
+    // Funds marked while this runs are built in the same round, so what is written matches the data
+    // as it is at the end.
+    while (r.dirty.size > 0 || r.lookForChanges) {
+      if (!db.open) return;
+      if (r.lookForChanges) {
+        r.lookForChanges = false;
+        await markChangedFunds(db, r, clock);
+        continue;
+      }
+      const ticker = r.dirty.values().next().value as string;
+      try {
+        built.set(ticker, buildOne(db, ticker));
+        r.dirty.delete(ticker);
+      } catch (error) {
+        for (const t of built.keys()) r.dirty.add(t);
+        throw error;
+      }
+      await clock.maybeYield();
+    }
+    if (!db.open) return;
+    write(db, built);
+    r.written++;
+  }
+}
+
+/** The fund's figures from its data now, or null when the fund is no longer in the catalogue. */
+function buildOne(db: Db, ticker: string): FigureRow | null {
+  const fund = stmt<FundRow>(
+    db,
+    'SELECT ticker, name_zh, name_en, issuer, tags_json FROM etfs WHERE ticker = ?',
+  ).get(ticker);
+  return fund ? figuresFor(db, fund) : null;
+}
+
+function write(db: Db, built: ReadonlyMap<string, FigureRow | null>): void {
+  const insert = stmt(
+    db,
+    `INSERT OR REPLACE INTO etf_research_figures
+       (ticker, code_key, code_short, search_text, as_of_date, close, prev_close, trailing_yield, return_1y)
+     VALUES (@ticker, @code_key, @code_short, @search_text, @as_of_date, @close, @prev_close, @trailing_yield, @return_1y)`,
+  );
+  const remove = stmt(db, 'DELETE FROM etf_research_figures WHERE ticker = ?');
+  db.transaction(() => {
+    for (const [ticker, row] of built) {
+      if (row) insert.run(row);
+      else remove.run(ticker);
+    }
+  })();
+}
+
+/**
+ * Marks the funds whose figures are missing, date from another latest bar than the fund's, or were built
+ * from other names or tags; and the figures of funds no longer in the catalogue. Data rewritten under the
+ * same latest bar is not noticed here: an import says so through dataDayApplied.
+ */
+async function markChangedFunds(db: Db, r: Rebuild, clock: SliceClock): Promise<void> {
+  const funds = stmt<FundRow>(db, 'SELECT ticker, name_zh, name_en, issuer, tags_json FROM etfs').all();
+  const kept = new Map(
+    stmt<{
+      ticker: string;
+      as_of_date: string | null;
+      search_text: string;
+    }>(db, 'SELECT ticker, as_of_date, search_text FROM etf_research_figures')
+      .all()
+      .map((row) => [row.ticker, row]),
+  );
+  await clock.maybeYield();
+  const latest = stmt(db, 'SELECT MAX(date) FROM etf_price_bars WHERE ticker = ?').pluck();
+  for (const fund of funds) {
+    if (!db.open) return;
+    const row = kept.get(fund.ticker);
+    kept.delete(fund.ticker);
+    if (
+      !row ||
+      row.as_of_date !== ((latest.get(fund.ticker) as string | null) ?? null) ||
+      row.search_text !== searchTextOf(fund)
+    ) {
+      r.dirty.add(fund.ticker);
+    }
+    await clock.maybeYield();
+  }
+  for (const gone of kept.keys()) r.dirty.add(gone);
+}
