@@ -217,7 +217,7 @@ export function CalendarPage() {
             「預估」依過去的配息規律推算，實際以投信公告為準；殖利率以除息前收盤價（預估者以最新收盤價）計算。
             「最後買進」是除息日前一個交易日：當天收盤前買進仍可參與這次配息。
           </p>
-          <div className={styles.filters} role="group" aria-label="篩選行事曆">
+          <fieldset className={styles.filters} aria-label="篩選行事曆">
             <button
               type="button"
               className={styles.filterChip}
@@ -237,7 +237,7 @@ export function CalendarPage() {
                 {frequencyLabel(code)}
               </button>
             ))}
-          </div>
+          </fieldset>
           {filter.favouritesOnly && favourites.size === 0 ? (
             <p className={styles.empty}>還沒有最愛。在 ETF 詳細頁按星號加入最愛後，這裡只列出它們。</p>
           ) : null}
