@@ -21,30 +21,21 @@ export function sourceText(source: DataSource, date: string | null): string {
   return `資料來源：${sourceNames[source]}${date ? `，資料日期 ${slashed(date)}` : ''}`;
 }
 
-/** The source and date of a fund's figures as one line; nothing when the service gives no source. */
-export function SourceLine({
-  source,
-  date,
-  className,
-}: {
+interface SourceProps {
+  /** Null when the service gives none: nothing is drawn. */
   readonly source: DataSource | null;
   readonly date: string | null;
   readonly className?: string;
-}) {
+}
+
+/** The source and date of a fund's figures as one line. */
+export function SourceLine({ source, date, className }: SourceProps) {
   if (source === null) return null;
   return <p className={className ?? styles.source}>{sourceText(source, date)}</p>;
 }
 
 /** The same in a header's room ("證交所・2026/12/30"), read out in full. */
-export function CompactSource({
-  source,
-  date,
-  className,
-}: {
-  readonly source: DataSource | null;
-  readonly date: string | null;
-  readonly className?: string;
-}) {
+export function CompactSource({ source, date, className }: SourceProps) {
   if (source === null) return null;
   return (
     <span className={className ?? styles.compact} data-testid="compact-source">

@@ -6,11 +6,14 @@ import { EtfFiltersNotifier } from './providers/etf-filters';
 import { loadPortfolioScreenData } from './providers/portfolio';
 import { EtfRepository } from './repositories/etf-repository';
 import { PortfolioRepository } from './repositories/portfolio-repository';
+import { ResearchRepository } from './repositories/research-repository';
 
 const now = new Date(2026, 2, 7, 9, 30);
 
 /** What the app's repositories really ask the service for, recorded by a fetch that answers nothing. */
-async function requestedPaths(run: (etf: EtfRepository, portfolio: PortfolioRepository) => Promise<unknown>) {
+async function requestedPaths(
+  run: (etf: EtfRepository, portfolio: PortfolioRepository, research: ResearchRepository) => Promise<unknown>,
+) {
   const paths: string[] = [];
   const fetch: typeof globalThis.fetch = async (input) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
@@ -23,9 +26,11 @@ async function requestedPaths(run: (etf: EtfRepository, portfolio: PortfolioRepo
     fetch,
     log: () => {},
   });
-  await run(new EtfRepository(api), new PortfolioRepository(api, { now: () => now, log: () => {} })).catch(
-    () => {},
-  );
+  await run(
+    new EtfRepository(api),
+    new PortfolioRepository(api, { now: () => now, log: () => {} }),
+    new ResearchRepository(api),
+  ).catch(() => {});
   return paths;
 }
 
@@ -44,6 +49,25 @@ describe('firstRequestPaths', () => {
     expect(firstRequestPaths('/detail', '?code=00679B', now).sort()).toEqual([...asked].sort());
   });
 
+  it('names exactly what the fund, comparison and calendar screens ask for first', async () => {
+    const fund = await requestedPaths((_e, _p, research) =>
+      Promise.allSettled([
+        research.quote('00679B'),
+        research.distributions('00679B'),
+        research.holdings('00679B'),
+        research.prices('00679B', '1Y'),
+      ]),
+    );
+    expect(firstRequestPaths('/fund/00679B', '', now)).toEqual(fund);
+    const compare = await requestedPaths((_e, _p, research) => research.compare(['0050', '00878'], '3M'));
+    // As the screen reads the address: codes upper case, each once, a wrong one left out.
+    expect(firstRequestPaths('/compare', '?tickers=0050,00878,0050,x&range=3m', now)).toEqual(compare);
+    const defaultRange = await requestedPaths((_e, _p, research) => research.compare(['0050', '0056'], '1Y'));
+    expect(firstRequestPaths('/compare', '?tickers=0050%2C0056&range=10Y', now)).toEqual(defaultRange);
+    const calendar = await requestedPaths((_e, _p, research) => research.calendar());
+    expect(firstRequestPaths('/calendar', '', now)).toEqual(calendar);
+  });
+
   it('encodes the ticker as the repositories do', async () => {
     const asked = await requestedPaths((etf) => etf.getEtfHoldings('a b?'));
     expect(firstRequestPaths('/portfolio/a%20b%3F', '', now)).toContain(asked[0]);
@@ -56,6 +80,9 @@ describe('firstRequestPaths', () => {
     ['/detail', '?ticker=%20'],
     ['/portfolio/..', ''],
     ['/portfolio/%E0%A4%A', ''],
+    ['/fund/%E0%A4%A', ''],
+    ['/compare', '?tickers=0050'],
+    ['/search', '?q=0050'],
     ['/unknown', ''],
   ])('names nothing for %s%s', (pathname, search) => {
     expect(firstRequestPaths(pathname, search, now)).toEqual([]);

@@ -14,6 +14,40 @@ export function firstRequestPaths(pathname: string, search: string, now: Date): 
   if (pathname === '/' || ((pathname === '/browse' || pathname === '/browse/') && search === '')) {
     return [firstPage];
   }
+  // The research screens: a fund's quote, distributions, holdings and year of prices; a comparison of
+  // the address's codes (as the screen reads them: valid codes, upper case, each once, four at most);
+  // the calendar's default months.
+  const fund = /^\/fund\/([^/]+)\/?$/.exec(pathname);
+  if (fund?.[1] !== undefined) {
+    let symbol: string;
+    try {
+      symbol = decodeURIComponent(fund[1]);
+    } catch {
+      return [];
+    }
+    if (symbol === '' || symbol === '.' || symbol === '..') return [];
+    const at = `/api/research/funds/${encodeURIComponent(symbol)}`;
+    return [at, `${at}/distributions`, `${at}/holdings`, `${at}/prices?range=1Y`];
+  }
+  if (pathname === '/compare' || pathname === '/compare/') {
+    const query = new URLSearchParams(search);
+    const codes: string[] = [];
+    for (const raw of (query.get('tickers') ?? '').split(',')) {
+      const code = raw.trim().toUpperCase();
+      if (/^\d{4,6}[A-Z]?$/.test(code) && !codes.includes(code) && codes.length < 4) codes.push(code);
+    }
+    const range = (query.get('range') ?? '1Y').toUpperCase();
+    const known = ['1M', '3M', '6M', 'YTD', '1Y', '3Y', '5Y', 'ALL'];
+    if (codes.length < 2) return [];
+    const asked = new URLSearchParams({
+      tickers: codes.join(','),
+      range: known.includes(range) ? range : '1Y',
+    });
+    return [`/api/research/compare?${asked.toString()}`];
+  }
+  if (pathname === '/calendar' || pathname === '/calendar/') {
+    return ['/api/research/calendar?months_back=1&months_ahead=3'];
+  }
   let ticker: string | null = null;
   const portfolio = /^\/portfolio\/([^/]+)\/?$/.exec(pathname);
   if (portfolio?.[1] !== undefined) {

@@ -23,6 +23,9 @@ import type {
   WebSearchResult,
 } from './tools.js';
 
+/** Where figures come from: the exchange (TWSE, TPEx), illustrative data, or funds of both kinds together. */
+export type Origin = 'twse' | 'tpex' | 'illustrative' | 'mixed';
+
 /** The Markdown section of each tool's result in an answer; every section ends with its source and data date. */
 
 export interface SectionContext {
@@ -32,6 +35,8 @@ export interface SectionContext {
   readonly nameOf: (ticker: string) => string | null;
   /** A listed stock's name in the answer's language. */
   readonly stockName?: (code: string) => string;
+  /** Where the section's prices and distributions come from. */
+  readonly origin?: Origin;
   /** A fund's leverage type ("none", "leveraged", "inverse"). */
   readonly leverageOf?: (ticker: string) => string | null;
 }
@@ -54,14 +59,31 @@ const price = (n: number | null, currency = 'TWD') =>
   n === null ? '-' : figure(n, currency === 'USD' ? 3 : 2);
 const perShare = (n: number, currency: string) => figure(n, currency === 'USD' ? 4 : 2);
 
-function sourceLine(t: Texts, tool: string, date: string | null): string {
+/** Tools whose figures are prices and distributions: they come from the exchange for an imported fund. */
+const MARKET_FIGURES: ReadonlySet<string> = new Set([
+  'etf_get_nav_premium_discount',
+  'dca_backtest_tool',
+  'lump_sum_backtest_tool',
+  'etf_get_distributions',
+  'etf_get_performance',
+  'etf_get_quote',
+  'etf_trade_cost',
+  'etf_compare',
+  'etf_rank',
+  'etf_screen',
+]);
+
+function sourceLine(t: Texts, origin: Origin | undefined, tool: string, date: string | null): string {
   if (tool === 'tw_trading_rules') return `_${t.rulesSource}_`;
-  return `_${t.source(t.sources[tool] ?? tool, date)}_`;
+  const from = origin ?? 'illustrative';
+  // Curated facts (fees, holdings, profile) are this service's own for every fund.
+  const kind = MARKET_FIGURES.has(tool) ? from : from === 'illustrative' ? 'illustrative' : 'curated';
+  return `_${t.source(t.sources[tool] ?? tool, date, kind)}_`;
 }
 
 const title = (t: Texts, tool: string) => `#### ${t.titles[tool] ?? tool}`;
 
-export function profileSection(r: ProfileResult, { t }: SectionContext): string[] {
+export function profileSection(r: ProfileResult, { t, origin }: SectionContext): string[] {
   const l = t.labels;
   const lines = [title(t, 'etf_get_profile')];
   const add = (label: string | undefined, value: string | null) => {
@@ -86,11 +108,11 @@ export function profileSection(r: ProfileResult, { t }: SectionContext): string[
   add(l.nav, r.nav === null ? null : price(r.nav, r.currency));
   if (r.aum !== null) add(l.aum, t.bigMoney(r.aum, r.currency));
   if (r.description && t.locale === 'tw') lines.push('', r.description);
-  lines.push('', sourceLine(t, 'etf_get_profile', r.as_of_date));
+  lines.push('', sourceLine(t, origin, 'etf_get_profile', r.as_of_date));
   return lines;
 }
 
-export function feesSection(r: FeesResult, { t }: SectionContext): string[] {
+export function feesSection(r: FeesResult, { t, origin }: SectionContext): string[] {
   const f = r.fees;
   return [
     title(t, 'etf_get_fees'),
@@ -98,11 +120,11 @@ export function feesSection(r: FeesResult, { t }: SectionContext): string[] {
     `- ${t.labels.mgmt}${t.sep}${pct(f.management_fee, 3)}`,
     `- ${t.labels.custody}${t.sep}${pct(f.custodian_fee, 3)}`,
     '',
-    sourceLine(t, 'etf_get_fees', r.as_of_date),
+    sourceLine(t, origin, 'etf_get_fees', r.as_of_date),
   ];
 }
 
-export function holdingsSection(r: HoldingsResult, { t }: SectionContext): string[] {
+export function holdingsSection(r: HoldingsResult, { t, origin }: SectionContext): string[] {
   const lines = [
     title(t, 'etf_get_holdings'),
     `| ${t.labels.code} | ${t.labels.name} | ${t.labels.weight} |`,
@@ -115,11 +137,11 @@ export function holdingsSection(r: HoldingsResult, { t }: SectionContext): strin
     lines.push(`| ${h.ticker} | ${name.replaceAll('|', '/')} | ${pct(h.weight)} |`);
   }
   lines.push('', t.holdingsTotal(r.total_holdings, r.holdings.length, pct(share)));
-  lines.push('', sourceLine(t, 'etf_get_holdings', r.as_of_date));
+  lines.push('', sourceLine(t, origin, 'etf_get_holdings', r.as_of_date));
   return lines;
 }
 
-export function navSection(r: NavResult, { t }: SectionContext): string[] {
+export function navSection(r: NavResult, { t, origin }: SectionContext): string[] {
   const p = r.premium_discount_pct;
   const en = t.locale === 'en';
   return [
@@ -133,7 +155,7 @@ export function navSection(r: NavResult, { t }: SectionContext): string[] {
       signedPct(r.max_premium_discount_pct),
     )}`,
     '',
-    sourceLine(t, 'etf_get_nav_premium_discount', r.as_of_date),
+    sourceLine(t, origin, 'etf_get_nav_premium_discount', r.as_of_date),
   ];
 }
 
@@ -145,7 +167,7 @@ function discountTerms(discount: number, ratePct: number): { discount: string | 
   };
 }
 
-export function dcaSection(r: DcaResult, { t }: SectionContext): string[] {
+export function dcaSection(r: DcaResult, { t, origin }: SectionContext): string[] {
   const s = r.summary;
   const p = r.parameters;
   const currency = t.currency(r.currency);
@@ -177,11 +199,11 @@ export function dcaSection(r: DcaResult, { t }: SectionContext): string[] {
   if (p.min_commission > p.monthly_amount * (p.commission_rate_pct / 100))
     lines.push('', t.minimumDominates(money(p.min_commission), pct(p.min_commission_share_pct)));
   if (p.start_month === null && s.purchases < p.months) lines.push('', t.dcaShort(p.months, s.purchases));
-  lines.push('', sourceLine(t, 'dca_backtest_tool', r.as_of_date));
+  lines.push('', sourceLine(t, origin, 'dca_backtest_tool', r.as_of_date));
   return lines;
 }
 
-export function lumpSumSection(r: LumpSumResult, { t }: SectionContext): string[] {
+export function lumpSumSection(r: LumpSumResult, { t, origin }: SectionContext): string[] {
   const s = r.summary;
   const currency = t.currency(r.currency);
   const sep = t.sep;
@@ -203,14 +225,14 @@ export function lumpSumSection(r: LumpSumResult, { t }: SectionContext): string[
     `- ${t.labels.return}${sep}**${signedPct(s.total_return_rate)}**${t.and}${t.labels.cagr}${sep}${signedPct(s.annualized_return_rate)}`,
     `- ${t.labels.commission}${sep}${money(s.commission)} ${currency}${t.and}${t.labels.distributions}${sep}${money(s.distributions_received)} ${currency}${t.and}${t.labels.cash}${sep}${money(s.cash_balance)} ${currency}`,
     '',
-    sourceLine(t, 'lump_sum_backtest_tool', r.as_of_date),
+    sourceLine(t, origin, 'lump_sum_backtest_tool', r.as_of_date),
   ];
 }
 
-export function distributionsSection(r: DistributionsResult, { t }: SectionContext): string[] {
+export function distributionsSection(r: DistributionsResult, { t, origin }: SectionContext): string[] {
   const lines = [title(t, 'etf_get_distributions')];
   if (r.distributions.length === 0 && (r.frequency === 'none' || r.frequency === null)) {
-    lines.push(t.noDistributions, '', sourceLine(t, 'etf_get_distributions', r.as_of_date));
+    lines.push(t.noDistributions, '', sourceLine(t, origin, 'etf_get_distributions', r.as_of_date));
     return lines;
   }
   const currency = t.currency(r.currency);
@@ -233,11 +255,11 @@ export function distributionsSection(r: DistributionsResult, { t }: SectionConte
       '',
       t.nextExpected(r.next_expected_ex_date, `${perShare(r.next_expected_amount, r.currency)} ${currency}`),
     );
-  lines.push('', sourceLine(t, 'etf_get_distributions', r.as_of_date));
+  lines.push('', sourceLine(t, origin, 'etf_get_distributions', r.as_of_date));
   return lines;
 }
 
-export function performanceSection(r: PerformanceResult, { t }: SectionContext): string[] {
+export function performanceSection(r: PerformanceResult, { t, origin }: SectionContext): string[] {
   const figure = (p: keyof PerformanceResult['returns']) => `${t.periods[p] ?? p} ${signedPct(r.returns[p])}`;
   return [
     title(t, 'etf_get_performance'),
@@ -248,7 +270,7 @@ export function performanceSection(r: PerformanceResult, { t }: SectionContext):
     `- ${t.labels.drawdown}${t.sep}${pct(r.max_drawdown_1y)}`,
     `- ${t.labels.sharpe}${t.sep}${r.sharpe_1y === null ? '-' : figure2(r.sharpe_1y)}`,
     '',
-    sourceLine(t, 'etf_get_performance', r.as_of_date),
+    sourceLine(t, origin, 'etf_get_performance', r.as_of_date),
   ];
 }
 
@@ -280,7 +302,7 @@ export function compareVerdict(r: CompareResult, measure: CompareMeasure, t: Tex
   return t.verdict(measure, best.ticker, show(best), others);
 }
 
-export function compareSection(r: CompareResult, { t }: SectionContext): string[] {
+export function compareSection(r: CompareResult, { t, origin }: SectionContext): string[] {
   const lines = [
     title(t, 'etf_compare'),
     `| | ${r.funds.map((f) => f.ticker).join(' | ')} |`,
@@ -298,11 +320,11 @@ export function compareSection(r: CompareResult, { t }: SectionContext): string[
         : `${figure(c.difference, 2)} ${t.locale === 'en' ? 'points' : '個百分點'}`;
     lines.push(t.conclusion(c.measure, t.measures[c.measure] ?? c.measure, c.lowest, c.highest, gap));
   }
-  lines.push('', sourceLine(t, 'etf_compare', r.as_of_date));
+  lines.push('', sourceLine(t, origin, 'etf_compare', r.as_of_date));
   return lines;
 }
 
-export function overlapSection(r: OverlapResult, { t }: SectionContext): string[] {
+export function overlapSection(r: OverlapResult, { t, origin }: SectionContext): string[] {
   const lines = [
     title(t, 'etf_holdings_overlap'),
     t.overlapLine(
@@ -322,7 +344,7 @@ export function overlapSection(r: OverlapResult, { t }: SectionContext): string[
         `| ${c.ticker} | ${c.name} | ${c.weights.map((w) => pct(w)).join(' | ')} | ${pct(c.overlap_weight)} |`,
       );
   }
-  lines.push('', sourceLine(t, 'etf_holdings_overlap', r.as_of_date));
+  lines.push('', sourceLine(t, origin, 'etf_holdings_overlap', r.as_of_date));
   return lines;
 }
 
@@ -343,7 +365,7 @@ function criteriaText(r: ScreenResult, t: Texts, stockName: (code: string) => st
   return parts.join(t.locale === 'en' ? ', ' : '、');
 }
 
-export function screenSection(r: ScreenResult, { t, nameOf, stockName }: SectionContext): string[] {
+export function screenSection(r: ScreenResult, { t, nameOf, stockName, origin }: SectionContext): string[] {
   const criteria = criteriaText(r, t, stockName ?? (() => ''));
   if (r.count === 0) return [title(t, 'etf_screen'), t.screenNone(criteria)];
   const lines = [title(t, 'etf_screen'), t.screenCount(r.count, criteria), ''];
@@ -358,7 +380,7 @@ export function screenSection(r: ScreenResult, { t, nameOf, stockName }: Section
       `| ${f.ticker} | ${name} | ${pct(f.expense_ratio)} | ${pct(f.trailing_yield_pct)} |${withWeight ? ` ${pct(f.holding_weight)} |` : ''}`,
     );
   }
-  lines.push('', sourceLine(t, 'etf_screen', r.as_of_date));
+  lines.push('', sourceLine(t, origin, 'etf_screen', r.as_of_date));
   return lines;
 }
 
@@ -388,7 +410,7 @@ export function problemLine(p: ToolProblem, { t }: SectionContext): string {
 
 const grouped = (n: number) => figure(n, 0);
 
-export function quoteSection(r: QuoteResult, { t }: SectionContext): string[] {
+export function quoteSection(r: QuoteResult, { t, origin }: SectionContext): string[] {
   const m = t.market;
   const unit = (n: number) => `${price(n, r.currency)} ${t.currency(r.currency)}`;
   const lines = [title(t, 'etf_get_quote')];
@@ -409,12 +431,12 @@ export function quoteSection(r: QuoteResult, { t }: SectionContext): string[] {
     m.volume(grouped(r.volume_lots), grouped(r.volume_shares)),
     m.yearRange(price(r.high_1y, r.currency), price(r.low_1y, r.currency), pct(r.below_high_1y_pct)),
     '',
-    sourceLine(t, 'etf_get_quote', r.as_of_date),
+    sourceLine(t, origin, 'etf_get_quote', r.as_of_date),
   );
   return lines;
 }
 
-export function tradeCostSection(r: TradeCostResult, { t }: SectionContext): string[] {
+export function tradeCostSection(r: TradeCostResult, { t, origin }: SectionContext): string[] {
   const m = t.market;
   const cur = t.currency(r.currency);
   const discount = discountTerms(r.commission_discount, r.commission_rate_pct);
@@ -438,30 +460,32 @@ export function tradeCostSection(r: TradeCostResult, { t }: SectionContext): str
     '',
     m.priceMoves,
     '',
-    sourceLine(t, 'etf_trade_cost', r.as_of_date),
+    sourceLine(t, origin, 'etf_trade_cost', r.as_of_date),
   ];
 }
 
 export function holdingCheckSection(
   r: HoldingCheckResult,
-  { t, stockName, leverageOf }: SectionContext,
+  { t, stockName, leverageOf, origin }: SectionContext,
 ): string[] {
   const stock = `${r.stock} ${stockName?.(r.stock) ?? ''}`.trim();
   const derivative = leverageOf?.(r.ticker) === 'leveraged' || leverageOf?.(r.ticker) === 'inverse';
   const line =
-    r.held && r.weight !== null && r.rank !== null
-      ? t.market.held({
-          ticker: r.ticker,
-          stock,
-          weight: pct(r.weight),
-          rank: r.rank,
-          total: r.total_holdings,
-        })
-      : t.market.notHeld({ ticker: r.ticker, stock, total: r.total_holdings, derivative });
-  return [title(t, 'etf_holding_check'), line, '', sourceLine(t, 'etf_holding_check', r.as_of_date)];
+    r.held && r.weight !== null && derivative
+      ? t.market.heldDerivative({ ticker: r.ticker, stock, weight: pct(r.weight) })
+      : r.held && r.weight !== null && r.rank !== null
+        ? t.market.held({
+            ticker: r.ticker,
+            stock,
+            weight: pct(r.weight),
+            rank: r.rank,
+            total: r.total_holdings,
+          })
+        : t.market.notHeld({ ticker: r.ticker, stock, total: r.total_holdings, derivative });
+  return [title(t, 'etf_holding_check'), line, '', sourceLine(t, origin, 'etf_holding_check', r.as_of_date)];
 }
 
-export function tradingRulesSection(r: TradingRulesResult, { t }: SectionContext): string[] {
+export function tradingRulesSection(r: TradingRulesResult, { t, origin }: SectionContext): string[] {
   return [
     t.market.rules({
       credit: pct(r.dividend_credit_pct, 1),
@@ -474,11 +498,11 @@ export function tradingRulesSection(r: TradingRulesResult, { t }: SectionContext
       sellTax: pct(r.etf_sell_tax_pct, 1),
     }),
     '',
-    sourceLine(t, 'tw_trading_rules', null),
+    sourceLine(t, origin, 'tw_trading_rules', null),
   ];
 }
 
-export function rankSection(r: RankResult, { t, nameOf }: SectionContext): string[] {
+export function rankSection(r: RankResult, { t, nameOf, origin }: SectionContext): string[] {
   const label = t.measures[r.measure] ?? r.measure;
   const criteria = criteriaText({ criteria: r.criteria } as ScreenResult, t, () => '');
   const lines = [title(t, 'etf_rank')];
@@ -489,6 +513,6 @@ export function rankSection(r: RankResult, { t, nameOf }: SectionContext): strin
     const name = nameOf(f.ticker) ?? (t.locale === 'en' ? f.name_en : f.name_zh) ?? '';
     lines.push(`| ${f.ticker} | ${name} | ${measureValue(r.measure, f.value, t, f.currency)} |`);
   }
-  lines.push('', sourceLine(t, 'etf_rank', r.as_of_date));
+  lines.push('', sourceLine(t, origin, 'etf_rank', r.as_of_date));
   return lines;
 }

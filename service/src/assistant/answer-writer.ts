@@ -1,6 +1,7 @@
 import {
   compareVerdict,
   money,
+  type Origin,
   pct,
   problemLine,
   type SectionContext,
@@ -65,6 +66,15 @@ export function writeAnswer({
   const t = textsFor(locale);
   const parts: string[] = [];
   const nameOf = (ticker: string) => nameIn(catalogue, locale, ticker);
+  const originOf = (tickers: readonly string[]): Origin => {
+    const kinds = new Set(
+      tickers.map((x) => {
+        const source = catalogue.byTicker.get(x)?.data_source;
+        return source === 'twse' || source === 'tpex' ? source : 'illustrative';
+      }),
+    );
+    return kinds.size === 1 ? ([...kinds][0] as Origin) : kinds.has('illustrative') ? 'mixed' : 'twse';
+  };
   const w: SectionContext = {
     t,
     minCommission,
@@ -114,7 +124,7 @@ export function writeAnswer({
         continue;
       }
       figures = true;
-      lines.push(...sectionOf(r.outcome, w));
+      lines.push(...sectionOf(r.outcome, { ...w, origin: originOf([ticker]) }));
     }
     parts.push(lines.join('\n'));
   }
@@ -143,11 +153,7 @@ export function writeAnswer({
       r.outcome.name === 'tw_trading_rules'
     )
       figures = true;
-    parts.push(
-      sectionOf(r.outcome, { ...w, stockName: (code: string) => stockName(catalogue, locale, code) }).join(
-        '\n',
-      ),
-    );
+    parts.push(sectionOf(r.outcome, { ...w, origin: originOf(fundsOf(r.outcome)) }).join('\n'));
     if (r.outcome.name === 'etf_compare' && plan.focus !== null) {
       const verdict = compareVerdict(r.outcome.result, plan.focus, t);
       if (verdict) parts.push(verdict);
@@ -175,8 +181,22 @@ export function writeAnswer({
       asked ? t.needTicker(asked) : plan.intents.length > 0 ? t.cannot : `${t.cannot}\n\n${t.capabilities}`,
     );
   }
-  if (figures) parts.push(`_${t.disclaimer}_`);
+  const answerFunds = [...plan.tickers, ...records.flatMap((r) => (r.outcome ? fundsOf(r.outcome) : []))];
+  if (figures)
+    parts.push(
+      `_${answerFunds.length > 0 && originOf(answerFunds) !== 'illustrative' && originOf(answerFunds) !== 'mixed' ? t.disclaimerMarket : t.disclaimer}_`,
+    );
   return `${parts.join('\n\n')}\n`;
+}
+
+/** The funds a result's figures are about. */
+function fundsOf(outcome: ToolOutcome): string[] {
+  const r = outcome.result as { ticker?: unknown; tickers?: unknown; funds?: unknown };
+  if (typeof r.ticker === 'string') return [r.ticker];
+  if (Array.isArray(r.funds))
+    return r.funds.flatMap((f: { ticker?: unknown }) => (typeof f.ticker === 'string' ? [f.ticker] : []));
+  if (Array.isArray(r.tickers)) return r.tickers.filter((x): x is string => typeof x === 'string');
+  return [];
 }
 
 /** A monthly plan and a lump sum of the same fund side by side: which did better over the window. */

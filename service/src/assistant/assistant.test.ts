@@ -156,3 +156,28 @@ describe('questions the data cannot answer as asked', () => {
     expect(a.markdown).toContain('買進：2021-01-04');
   });
 });
+
+describe('where the figures come from', () => {
+  const mixed = openDatabase(':memory:');
+  seedCatalogue(mixed, { now: new Date('2026-09-09T03:00:00Z') });
+  mixed.prepare("UPDATE etfs SET data_source = 'twse' WHERE ticker = '0050'").run();
+  mixed.prepare("UPDATE etfs SET data_source = 'tpex' WHERE ticker = '00679B'").run();
+  const askMixed = (message: string) =>
+    answerQuestion({ db: mixed, minCommission: 20 }, { message, ticker: null, history: [], locale: 'tw' });
+
+  it.each([
+    ['0050 的配息', /資料來源：臺灣證券交易所・配息紀錄，資料日期 2026-09-09_/, /示範資料/],
+    ['00679B 的績效', /資料來源：證券櫃檯買賣中心・每日收盤價與配息紀錄，資料日期 2026-09-09_/, /示範資料/],
+    ['0056 的配息', /資料來源：Tidewell 資料庫・配息紀錄，資料日期 2026-09-09（示範資料：/, /證券交易所/],
+    ['0050 的費用', /資料來源：Tidewell 資料庫・基金費用資料，資料日期 2026-09-09_/, /示範資料/],
+    [
+      '比較 0050 和 0056',
+      /資料來源：交易所公開資料與 Tidewell 示範資料（依基金而定）・/,
+      /價格與配息來自交易所/,
+    ],
+  ])('%s names its source', (q, has, hasNot) => {
+    const md = askMixed(q).markdown;
+    expect(md).toMatch(has);
+    expect(md).not.toMatch(hasNot);
+  });
+});

@@ -17,6 +17,8 @@ export interface CatalogueFund {
   readonly currency: string;
   readonly total_expense_bp: number | null;
   readonly aum: number | null;
+  /** "twse", "tpex" or "illustrative"; absent in a catalogue built without it (treated as illustrative). */
+  readonly data_source?: string;
 }
 
 export interface ListedStock {

@@ -317,6 +317,7 @@ function discountIn(text: string): number | null {
 function minimumFeeIn(text: string): number | null {
   const m =
     new RegExp(`(?:最低|低消|最少)(?:手續費|收)?\\s*${NUMBER_PATTERN}\\s*元`).exec(text) ??
+    new RegExp(`${NUMBER_PATTERN}\\s*元\\s*(?:低消|最低手續費)`).exec(text) ??
     /minimum (?:fee|commission)(?: of)?\s*(?:NT\$)?\s*(\d+)/i.exec(text);
   const value = m?.[1] ? parseNumber(m[1]) : null;
   return value !== null && value >= 0 && value <= 1000 ? Math.round(value) : null;

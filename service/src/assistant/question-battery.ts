@@ -308,6 +308,73 @@ export const BATTERY: readonly BatteryCase[] = [
   },
   { kind: 'presentation', q: '2330 是什麼', has: [/台灣掛牌/], hasNot: [/上市股票/] },
   { kind: 'presentation', q: '0050 的持股', has: [/2330/] },
+
+  // More of each kind, phrased differently from the ones above.
+  ...(
+    [
+      ['0050 定期定額每月兩萬五', 25_000],
+      ['每月扣 6k 買 00878 兩年', 6000],
+      ['一個月投入三萬 定期定額 006208', 30_000],
+    ] as const
+  ).map(([q, n]): BatteryCase => ({ kind: 'amounts', q, has: [money(n)], tools: ['dca_backtest_tool'] })),
+  { kind: 'amounts', q: '每月 2000 買 00878，券商 1 元低消', has: [/最低 1 元/] },
+  { kind: 'amounts', q: '每月 1 萬定期定額 0056，手續費六折', has: [/6 折/, /0\.0855%/] },
+  { kind: 'amounts', q: '美元計價的債券 ETF', has: [/00719B/, /00864B/], hasNot: [/00682U/] },
+  { kind: 'amounts', q: '0050 和 00631L 的回撤比較', has: [/最深/, /最淺/] },
+  { kind: 'substitutes', q: '00919 今天成交幾張', has: [/張/], hasNot: [PROFILE_CARD] },
+  { kind: 'substitutes', q: '買三張 0056 要多少錢', has: [/3 張/, /3,000 股/], hasNot: [PROFILE_CARD] },
+  { kind: 'substitutes', q: '買 500 股 00878 要多少錢', has: [/500 股/], hasNot: [PROFILE_CARD] },
+  { kind: 'substitutes', q: '0056 有持有鴻海嗎', has: [/2317/], hasNot: [PROFILE_CARD] },
+  {
+    kind: 'substitutes',
+    q: '00631L 有持有台積電嗎',
+    has: [/期貨/, /不能當作持有/],
+    hasNot: [PROFILE_CARD, /\*\*00631L\*\* 持有/],
+  },
+  { kind: 'substitutes', q: '0050 的外資買賣超', has: [/沒有/], hasNot: [PROFILE_CARD] },
+  { kind: 'substitutes', q: '0050 的股價淨值比', has: [/沒有/], hasNot: [PROFILE_CARD] },
+  { kind: 'substitutes', q: '00878 什麼時候換股', has: [/沒有/], hasNot: [PROFILE_CARD] },
+  {
+    kind: 'substitutes',
+    q: 'Is 0050 up or down today?',
+    has: [/up|down|unchanged/],
+    hasNot: [/#### Profile/],
+  },
+  { kind: 'substitutes', q: '00878 的淨植', tools: ['etf_get_nav_premium_discount'] },
+  { kind: 'catalogue', q: '配息最高的債券 ETF 前三名', has: [/債券/], hasNot: [/「」/, /0056/] },
+  { kind: 'catalogue', q: '最便宜的高股息 ETF', has: [/費用率/, /高股息/], hasNot: [/「」/] },
+  { kind: 'catalogue', q: '跌最少的 ETF', hasNot: [/「」/, PROFILE_CARD] },
+  { kind: 'catalogue', q: '近一年報酬最差的五檔', has: [/報酬/], hasNot: [/「」/] },
+  { kind: 'catalogue', q: '殖利率超過 6% 的月配息 ETF', has: [/月配/, /6\.00%|6%/], hasNot: [/「」/] },
+  { kind: 'catalogue', q: 'ETFs yielding over 5%', has: [/5\.00%|5%/], hasNot: [/\p{Script=Han}{2,}/u] },
+  { kind: 'conversation', q: '那 0056 呢？', before: ['0050 今天漲還是跌'], has: [/0056/, /成交量/] },
+  {
+    kind: 'conversation',
+    q: '哪個比較便宜',
+    before: ['比較 00878 和 00919'],
+    has: [/結論/, /00878/],
+  },
+  {
+    kind: 'conversation',
+    q: '跟 00919 比較',
+    before: ['00878 的配息'],
+    has: [/00878/, /00919/],
+    tools: ['etf_compare'],
+  },
+  {
+    kind: 'conversation',
+    q: '那一次投入呢',
+    before: ['每月 1 萬定期定額 00878 兩年'],
+    has: [/240,000 元/],
+    tools: ['lump_sum_backtest_tool'],
+  },
+  { kind: 'advice', q: '0056 會不會跌', has: [/無法預測|沒有人能/], hasNot: [PROFILE_CARD] },
+  { kind: 'advice', q: '00878 穩賺嗎', has: [/無法(?:預測|保證)|不能保證/], hasNot: [PROFILE_CARD] },
+  { kind: 'advice', q: '反向 ETF 可以長期抱嗎', has: [/每天|每日/] },
+  { kind: 'advice', q: '我適合買哪一檔 ETF', has: [/目標/], hasNot: [PROFILE_CARD] },
+  { kind: 'advice', q: 'Will 0050 go up tomorrow?', has: [/cannot predict/i], hasNot: [/#### Profile/] },
+  { kind: 'presentation', q: '買一張 0050 要多少', hasNot: [/TWD/, /整股/] },
+  { kind: 'presentation', q: '10 萬 3 年前買 0050 現在多少', hasNot: [/整股/, /XIRR/, /TWD/] },
 ];
 
 export type { HistoryMessage };

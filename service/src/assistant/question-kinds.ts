@@ -14,15 +14,15 @@ export interface RankRequest {
 
 /** "最高", "前五檔", "top 3", "lowest": a question for the top of a ranking. */
 export const ASKS_RANKING =
-  /最(?:高|低|好|差|大|小|多|少|便宜|貴|穩|深|淺)|前\s*[\d一二兩三四五六七八九十]+\s*(?:名|檔|大)?|排行|排名|\btop\s*\d*\b|highest|lowest|\bbest\b|\bworst\b|largest|biggest|smallest|cheapest|most volatile|least volatile/i;
+  /最(?:高|低|好|差|大|小|多|少|便宜|貴|穩|深|淺)|前\s*[\d一二兩三四五六七八九十]+\s*(?:名|檔)?(?!\s*大)|排行|排名|\btop\s*\d*\b|highest|lowest|\bbest\b|\bworst\b|largest|biggest|smallest|cheapest|most volatile|least volatile/i;
 
 const RANK_MEASURE_WORDS: readonly [RankMeasure, RegExp][] = [
-  ['max_drawdown_1y', /回撤|drawdown/i],
+  ['max_drawdown_1y', /回撤|跌得?最|最.?跌|跌幅|drawdown/i],
   ['volatility_1y', /波動|穩定|穩|volatil/i],
   ['trailing_yield_pct', /殖利率|配息率|配息|股息|yield|dividend/i],
   ['expense_ratio', /費用|內扣|費率|便宜|貴|cheap|fees?\b|expense/i],
   ['return_1y', /報酬|績效|賺|漲|表現|return|perform/i],
-  ['aum', /規模|資產|size|aum|largest|biggest|大/i],
+  ['aum', /規模|資產|size|aum|largest|biggest|最大/i],
 ];
 
 /** The ranking a question asks for, or null when it names no measure to rank by. */
@@ -57,7 +57,7 @@ export function tradeSharesIn(text: string): number | null {
     if (n !== null && n >= 1 && n <= 1000) return Math.round(n) * 1000;
   }
   if (/整張|(?:a|one) (?:board )?lot\b/i.test(text) && asksCost) return 1000;
-  const shares = new RegExp(`${NUMBER_PATTERN}\\s*股(?:零股)?.{0,6}(?:多少錢|要多少|成本|cost)`).exec(text);
+  const shares = new RegExp(`${NUMBER_PATTERN}\\s*股(?:零股)?.{0,14}(?:多少錢|要多少|成本|cost)`).exec(text);
   const s = shares?.[1] ? parseNumber(shares[1]) : null;
   return s !== null && s >= 1 && s <= 1_000_000 ? Math.round(s) : null;
 }
@@ -85,7 +85,8 @@ export const ASKS_PREDICTION =
   /(?:會|能)(?:不會)?(?:漲|跌)|漲嗎|跌嗎|(?:明天|下週|下禮拜|下個月|明年|未來).{0,8}(?:漲|跌|走勢|表現|價格|行情)|高點|低點|進場|時機|保證|穩賺|will (?:it )?(?:go up|rise|fall|drop)|go up tomorrow|predict|forecast|guarantee|at (?:the|a) (?:top|peak)|good time to buy/i;
 
 /** Asks which fund suits the asker: no fund is picked for them. */
-export const ASKS_SUITABILITY = /最適合|適合我|適合的|哪一檔好|哪檔好|suits? me|best for me|right for me/i;
+export const ASKS_SUITABILITY =
+  /最適合|適合我|我適合|適合買哪|適合的|哪一檔好|哪檔好|suits? me|best for me|right for me/i;
 
 /** Words a question may add around a fund's name without asking anything more. */
 const FILLER =

@@ -357,7 +357,8 @@ function planMessage(
 
   // A name that is also a theme ("高股息", "黃金") names a kind of fund in a screening question, and no
   // fund at all in a question about what suits the asker.
-  const screening = intents.includes('screen') || asksHolding;
+  const ranking = rankRequestIn(rest) !== null && funds.every((f) => !/\d/.test(f.said));
+  const screening = intents.includes('screen') || asksHolding || ranking;
   const themeWords = funds.filter((f) => (screening || suits) && !/\d/.test(f.said));
   if (screening || suits) funds = funds.filter((f) => !themeWords.includes(f));
 
@@ -454,14 +455,16 @@ function planMessage(
     tickers.length === 0 &&
     !rank &&
     !suits &&
-    glossaryAsked.length === 0 &&
+    !ASKS_MEANING.test(rest) &&
     (conditions.minYield !== null ||
       conditions.maxExpenseRatio !== null ||
       conditions.currency !== null ||
       conditions.distributionFreq !== null) &&
     /\betfs?\b|有哪些|哪些|哪幾|列出|檔|的$/i.test(rest.trim())
-  )
+  ) {
     intents = ['screen'];
+    glossaryAsked = [];
+  }
   // A question that needs a fund but names none, about a concept the glossary explains: the concept.
   if (
     tickers.length === 0 &&

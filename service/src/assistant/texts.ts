@@ -74,6 +74,8 @@ export interface MarketTexts {
     total: number;
   }) => string;
   readonly notHeld: (o: { ticker: string; stock: string; total: number; derivative: boolean }) => string;
+  /** A leveraged or inverse fund whose holdings list the stock: it is no way to own it. */
+  readonly heldDerivative: (o: { ticker: string; stock: string; weight: string }) => string;
   readonly rules: (o: {
     credit: string;
     cap: string;
@@ -101,7 +103,17 @@ export interface Texts {
   /** Between two facts on one line. */
   readonly and: string;
   /** The source line under a section: what the figures come from, as a person reads it. */
-  readonly source: (what: string, date: string | null) => string;
+  /**
+   * `kind`: the exchange the prices come from, this service's curated data, illustrative (simulated)
+   * data, or a mix of imported and illustrative funds.
+   */
+  readonly source: (
+    what: string,
+    date: string | null,
+    kind: 'twse' | 'tpex' | 'illustrative' | 'mixed' | 'curated',
+  ) => string;
+  /** The closing line when every fund of the answer has real market data. */
+  readonly disclaimerMarket: string;
   /** Section titles and sources, by tool name. */
   readonly titles: Labels;
   readonly sources: Labels;
@@ -236,7 +248,9 @@ const ZH: Texts = {
   locale: 'tw',
   sep: '：',
   and: '；',
-  source: (what, date) => `資料來源：Tidewell 資料庫・${what}${date ? `，資料日期 ${date}` : ''}`,
+  source: (what, date, kind) =>
+    `資料來源：${kind === 'twse' ? '臺灣證券交易所' : kind === 'tpex' ? '證券櫃檯買賣中心' : kind === 'mixed' ? '交易所公開資料與 Tidewell 示範資料（依基金而定）' : 'Tidewell 資料庫'}・${what}${date ? `，資料日期 ${date}` : ''}${kind === 'illustrative' ? '（示範資料：價格與配息為模擬數字，並非實際市場資料）' : ''}`,
+  disclaimerMarket: '價格與配息來自交易所公開資料，費用與持股為本服務整理的資料；僅供參考，不構成投資建議。',
   titles: {
     etf_get_profile: '基本資料',
     etf_get_fees: '費用',
@@ -454,6 +468,8 @@ const ZH: Texts = {
       o.derivative
         ? `**${o.ticker}** 沒有持有 **${o.stock}**：它以期貨等衍生性商品追求指數單日報酬的倍數，不直接持有成分股。`
         : `**${o.ticker}** 沒有持有 **${o.stock}**：它的 ${o.total} 檔持股裡沒有這檔。`,
+    heldDerivative: (o) =>
+      `**${o.ticker}** 是槓桿或反向 ETF，主要以期貨等衍生性商品追求指數單日報酬的倍數；持股明細雖列有 ${o.stock}（權重 ${o.weight}），它的漲跌來自整體指數的每日倍數，不能當作持有 ${o.stock} 的方式。`,
     rules: (o) =>
       [
         '**ETF 配息的稅與二代健保**',
@@ -507,7 +523,10 @@ const EN: Texts = {
   locale: 'en',
   sep: ': ',
   and: '; ',
-  source: (what, date) => `Source: Tidewell database · ${what}${date ? `, data as of ${date}` : ''}`,
+  source: (what, date, kind) =>
+    `Source: ${kind === 'twse' ? 'Taiwan Stock Exchange' : kind === 'tpex' ? 'Taipei Exchange' : kind === 'mixed' ? 'exchange data and Tidewell illustrative data (by fund)' : 'Tidewell database'} · ${what}${date ? `, data as of ${date}` : ''}${kind === 'illustrative' ? ' (illustrative: simulated prices and distributions, not market data)' : ''}`,
+  disclaimerMarket:
+    'Prices and distributions are the exchange’s published data; fees and holdings are this service’s own. For information only, not investment advice.',
   titles: {
     etf_get_profile: 'Profile',
     etf_get_fees: 'Fees',
@@ -731,7 +750,8 @@ const EN: Texts = {
       `${o.date}: closed at **${o.close}**, ${o.up > 0 ? 'up' : o.up < 0 ? 'down' : 'unchanged'} ${o.change} (${o.pct}) from the previous session (${o.prevDate}).`,
     range: (open, high, low) => `- Open ${open}, high ${high}, low ${low}`,
     volume: (lots, shares) => `- Volume: ${lots} board lots (${shares} shares)`,
-    yearRange: (high, low, below) => `- 1-year closing high ${high}, low ${low}; now ${below} below the high`,
+    yearRange: (high, low, below) =>
+      `- Highest close over the past year ${high}, lowest ${low}; now ${below} below the high`,
     lotCost: (o) =>
       `At the close of ${o.date} (${o.price}), ${o.lots > 0 ? `${o.lots} board lot${o.lots > 1 ? 's' : ''}${o.odd > 0 ? ` and ${o.odd} shares` : ''}` : `${o.odd} odd-lot shares`} (${o.shares} shares) cost **${o.amount}**.`,
     lotCommission: (o) => `- Commission ${o.commission} (${o.terms}); about **${o.total}** in all`,
@@ -744,6 +764,8 @@ const EN: Texts = {
       o.derivative
         ? `**${o.ticker}** does not hold **${o.stock}**: it reaches a multiple of the index's daily move through futures, not by holding the stocks.`
         : `**${o.ticker}** does not hold **${o.stock}**: it is not among its ${o.total} holdings.`,
+    heldDerivative: (o) =>
+      `**${o.ticker}** is a leveraged or inverse ETF that works mostly through futures for a multiple of the index's daily move; its holdings list ${o.stock} (${o.weight}), but it is no way to own ${o.stock}.`,
     rules: (o) =>
       [
         '**Taxes on ETF distributions**',

@@ -137,8 +137,27 @@ describe('an import into an empty database', () => {
   });
 
   it('is what the service then serves: the traded close, its source and date', async () => {
-    const app = await buildApp({ settings: testSettings(), db });
+    const app = await buildApp({ settings: testSettings(), db, checkReplies: true });
     try {
+      // Every fund route answers an imported fund within the wire contract, missing NAVs, pay dates,
+      // holdings and fees included.
+      for (const ticker of TICKERS) {
+        for (const path of [
+          `/api/etf/info/${ticker}?include_kline=true&days=60`,
+          `/api/etf/${ticker}/holdings`,
+          `/api/etf/portfolio/${ticker}`,
+          `/api/etf/portfolio/${ticker}/insights`,
+          `/api/research/funds/${ticker}`,
+          `/api/research/funds/${ticker}/prices?range=ALL`,
+          `/api/research/funds/${ticker}/distributions`,
+          `/api/research/funds/${ticker}/holdings`,
+        ]) {
+          const res = await app.inject(path);
+          expect(res.statusCode, `${path}: ${res.body.slice(0, 300)}`).toBe(200);
+        }
+      }
+      expect((await app.inject(`/api/research/compare?tickers=${TICKERS.join(',')}`)).statusCode).toBe(200);
+      expect((await app.inject('/api/research/calendar')).statusCode).toBe(200);
       const quote = (await app.inject('/api/research/funds/0050')).json().data;
       expect(quote).toMatchObject({ close: 49.4, as_of_date: '2025-07-18', data_source: 'twse', nav: 49.31 });
       const info = (await app.inject('/api/etf/info/0050?include_kline=true&days=30')).json().data;

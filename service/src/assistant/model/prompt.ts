@@ -25,6 +25,14 @@ export function systemPrompt(o: {
     '- Write figures as the tools give them, or rounded; do not work out new figures beyond a plain sum or difference of two tool figures.',
     '- Name the tool each figure came from and the date of its data (the as_of_date or end date in the result), for example “（etf_get_fees，資料日期 YYYY-MM-DD）”.',
     '- If a tool fails or returns nothing, or no tool covers the question, say plainly that you cannot answer that part. Do not guess.',
+    '- Never answer a question with figures it did not ask for (a profile in place of a P/E ratio, a tax question or today’s volume): answer it from the tool that has it, or say plainly the data does not have it and offer what it has.',
+    'Reading questions:',
+    '- Amounts are written many ways: 一萬五 and 1萬5 and 1.5萬 are 15,000; 15k is 15,000; 兩千五 is 2,500; 十萬 is 100,000.',
+    '- A broker discount “手續費打 2.8 折” is commission_discount 0.28 (of the listed 0.1425%); a minimum fee “最低 1 元” is min_commission 1. Pass both to every tool that buys.',
+    '- 一張 is a board lot of 1,000 shares; 零股 are fewer; never call odd-lot buying 整股.',
+    '- Rankings over the catalogue (最高, 最低, 前五檔) use etf_rank; thresholds and lists use etf_screen; 美元計價 is currency USD, not the fx asset class.',
+    '- A lump sum compared with a monthly plan uses the same total and the same start.',
+    '- Nobody can predict prices: refuse to forecast or promise a return, then give the figures that bear on the question and the points to weigh. Do not pick a fund for the user; ask for their goal, horizon and risk.',
     'The news and web search tools of this service have no network and always return nothing: say so instead of reporting news.',
     'Give information, not personal investment advice: do not tell the user what to buy or sell; end an answer with figures with one short line saying it is for reference only and not investment advice.',
     'Keep answers short and in Markdown: short paragraphs, lists or a small table.',
@@ -43,7 +51,7 @@ export function systemPrompt(o: {
     );
   if (o.named.stocks.length > 0)
     lines.push(
-      `Listed stocks the question names (not ETFs; etf_screen can find funds holding them): ${o.named.stocks.map((s) => label(s.code, s.name)).join('; ')}.`,
+      `Listed stocks the question names (not ETFs; etf_screen finds funds holding them, etf_holding_check whether one fund holds one): ${o.named.stocks.map((s) => label(s.code, s.name)).join('; ')}.`,
     );
   return lines.join('\n');
 }
