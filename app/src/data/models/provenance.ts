@@ -37,16 +37,13 @@ export interface DataProvenance {
   readonly profileAsOf: string | null;
 }
 
-// The contract's names: a key renamed or dropped there fails to compile here.
-const wire = (key: keyof Wire.Provenance) => key;
-
-const fields = flatRecord<DataProvenance>({
-  dataSource: [wire('data_source'), optionalCode(DATA_SOURCES)],
-  priceAsOf: [wire('price_as_of'), optionalText],
-  navAsOf: [wire('nav_as_of'), optionalText],
-  navKind: [wire('nav_kind'), optionalCode(NAV_KINDS)],
-  holdingsAsOf: [wire('holdings_as_of'), optionalText],
-  profileAsOf: [wire('profile_as_of'), optionalText],
+const fields = flatRecord<DataProvenance, Wire.Provenance>({
+  dataSource: ['data_source', optionalCode(DATA_SOURCES)],
+  priceAsOf: ['price_as_of', optionalText],
+  navAsOf: ['nav_as_of', optionalText],
+  navKind: ['nav_kind', optionalCode(NAV_KINDS)],
+  holdingsAsOf: ['holdings_as_of', optionalText],
+  profileAsOf: ['profile_as_of', optionalText],
 });
 
 /** Whether a screen's funds are illustrative: none of them, all of them, or some (a mixed database). */
