@@ -247,6 +247,20 @@ describe('when a source drifts or fails', () => {
   });
 });
 
+describe('an import without named funds', () => {
+  it('takes the whole catalogue and the listed ETFs it lacks (not other listed funds), each failing alone', async () => {
+    const db = openDatabase(':memory:');
+    const report = await importMarketData(db, options({ tickers: undefined }));
+    expect(report.funds).toHaveLength(49);
+    expect(report.added).toContain('00940');
+    expect(report.funds).not.toContain('01001T');
+    // The fixtures hold four funds; every other one is a drift of its own, named, and the four are imported.
+    expect(report.problems).toContain('STOCK_DAY 00878 2025-05: stat: no data for a month with trading days');
+    expect(report.problems).toHaveLength(45);
+    expect(getPriceBars(db, '0050')).toHaveLength(15);
+  });
+});
+
 describe('an import into the illustrative database', () => {
   it("replaces only the named fund's generated data, which the seed then leaves alone", async () => {
     const db = openDatabase(':memory:');
