@@ -70,6 +70,16 @@ test.describe('imported from the exchanges', () => {
     await expect(row('00679B').getByTestId('illustrative-mark')).toHaveCount(0);
     await expect(row('0056').getByTestId('illustrative-mark')).toHaveCount(0);
     await expect(row('00878').getByTestId('illustrative-mark')).toHaveText('示範資料');
+    // Imported and illustrative funds close on different days: no one date is claimed for all.
+    await expect(page.getByText('價格為各基金最近一個交易日的收盤')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('search-mixed.png') });
+
+    await page.goto(standIn.baseUrl);
+    await expect(page.getByRole('banner').getByRole('note')).toHaveText(`${NOTICE}（限標示「示範」者）`);
+    const carousel = page.getByRole('region', { name: '熱門 ETF' });
+    const card = (name: string) => carousel.getByRole('article').filter({ hasText: name });
+    await expect(card('元大台灣50')).toBeVisible();
+    await expect(card('元大台灣50').getByTestId('illustrative-mark')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('home-mixed.png') });
   });
 });

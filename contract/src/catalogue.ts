@@ -71,7 +71,7 @@ export const EtfListPage = Exact({
 export type EtfListPage = Static<typeof EtfListPage>;
 export const EtfListReply = Envelope(EtfListPage);
 
-const PeriodReturns = Exact({
+export const PeriodReturns = Exact({
   '1M': OptNum,
   '3M': OptNum,
   '6M': OptNum,
@@ -80,6 +80,7 @@ const PeriodReturns = Exact({
   '5Y': OptNum,
   YTD: OptNum,
 });
+export type PeriodReturns = Static<typeof PeriodReturns>;
 
 export const KlineBar = Exact({
   date: IsoDate,
@@ -91,6 +92,7 @@ export const KlineBar = Exact({
   /** Null on a day the source gives no NAV for. */
   nav: OptNum,
 });
+export type KlineBar = Static<typeof KlineBar>;
 
 export const EtfInfo = Exact({
   ...EtfProfileFields,

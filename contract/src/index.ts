@@ -1,5 +1,6 @@
 export type { Static } from '@sinclair/typebox';
 export * from './catalogue';
+export * from './portfolio';
 export * from './requests';
 export * from './research';
 export * from './tools';

@@ -95,10 +95,14 @@ export const CalendarEntry = Exact({
   name_zh: OptText,
   currency: Text,
   ex_date: IsoDate,
+  /** For an estimate, as long after the ex-date as the fund's last payment was; null without one. */
   pay_date: OptDate,
+  /** The trading day before the ex-date: buying by its close still earns the distribution. */
+  last_buy_date: IsoDate,
   amount: Num,
   yield: OptNum,
   status: Type.Union([Type.Literal('paid'), Type.Literal('announced'), Type.Literal('estimated')]),
+  distribution_freq: OptText,
   /** Where the fund's distributions come from, so a screen can say which entries are illustrative. */
   data_source: ProvenanceFields.data_source,
 });

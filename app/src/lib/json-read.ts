@@ -118,6 +118,11 @@ export function bool<M extends JsonMap>(json: M, key: KeyOf<M>): boolean {
   return v;
 }
 
+/** The raw value under a key of the map's contract shape. */
+export function field<M extends JsonMap>(json: M, key: KeyOf<M>): unknown {
+  return json[key];
+}
+
 export function map<M extends JsonMap, K extends KeyOf<M>>(json: M, key: K): WireMap<FieldOf<M, K>> {
   return asMap(json[key], key);
 }

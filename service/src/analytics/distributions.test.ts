@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   distributionHistory,
   inferFrequency,
+  lastDayToBuy,
   nextExpectedDistribution,
   trailingDistributions,
   trailingYield,
@@ -139,5 +140,16 @@ describe('frequency and the next ex-date', () => {
     ['payments that stopped', monthly, 'monthly', '2025-06-01'],
   ] as const)('expects nothing with %s', (_label, rows, frequency, asOf) => {
     expect(nextExpectedDistribution(rows, frequency, asOf)).toBeNull();
+  });
+});
+
+describe('lastDayToBuy', () => {
+  it.each([
+    ['a Wednesday ex-date: the Tuesday', '2026-03-18', '2026-03-17'],
+    ['a Monday ex-date: the Friday before', '2026-03-23', '2026-03-20'],
+    ['after the Lunar New Year closing days: the last day before them', '2026-02-18', '2026-02-11'],
+    ['the first trading day of 2026: the last of 2025', '2026-01-02', '2025-12-31'],
+  ])('%s', (_, exDate, expected) => {
+    expect(lastDayToBuy(exDate)).toBe(expected);
   });
 });

@@ -60,6 +60,26 @@ export function isMarketOpen(date: string): boolean {
   return isWeekday(date) && !isMarketHoliday(date);
 }
 
+/**
+ * The last day to buy and still receive a distribution: the trading day before its ex-date, on the
+ * exchange's calendar (a Monday ex-date after a closed Friday gives the Thursday).
+ */
+export function lastDayToBuy(exDate: string, isTradingDay: (date: string) => boolean = isMarketOpen): string {
+  let day = dayNumber(exDate) - 1;
+  for (let i = 0; i < 30 && !isTradingDay(isoFromDayNumber(day)); i++) day--;
+  return isoFromDayNumber(day);
+}
+
+/** The first trading day on or after a date. */
+export function onOrNextTradingDay(
+  date: string,
+  isTradingDay: (date: string) => boolean = isMarketOpen,
+): string {
+  let day = dayNumber(date);
+  for (let i = 0; i < 30 && !isTradingDay(isoFromDayNumber(day)); i++) day++;
+  return isoFromDayNumber(day);
+}
+
 /** Saturday and Sunday roll forward to Monday. */
 function onOrNextWeekday(date: string): string {
   const wd = weekday(date);

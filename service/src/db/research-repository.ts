@@ -123,10 +123,16 @@ export function catalogueDataKey(db: Db): string {
     .get() as string;
 }
 
-/** The catalogue's data date: the newest bar of the first-ranked fund (see catalogueDataKey). */
+/**
+ * The catalogue's data date: the newest bar of any fund. Imported funds end where their import did,
+ * so in a catalogue that mixes them with the seed's the first-ranked fund no longer dates them all.
+ */
 export function catalogueAsOf(db: Db): string | null {
-  const date = catalogueDataKey(db).split('|')[1];
-  return date ? date : null;
+  return (
+    (stmt(db, 'SELECT MAX((SELECT MAX(b.date) FROM etf_price_bars b WHERE b.ticker = e.ticker)) FROM etfs e')
+      .pluck()
+      .get() as string | null) ?? null
+  );
 }
 
 /** Distributions of every fund with ex-dates from `from` on, by fund then ex-date. */

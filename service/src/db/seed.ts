@@ -10,6 +10,7 @@ import {
 } from '../../seed/price-generator.js';
 import { taipeiToday } from '../lib/dates.js';
 import type { Db } from './database.js';
+import { marketDataApplied } from './market-data-repository.js';
 
 // 3: 0050 went through its split and holds the 50 names of its index.
 const SEED_VERSION = '3';
@@ -149,6 +150,8 @@ export function seedCatalogue(db: Db, { now = new Date() }: SeedOptions = {}): S
     });
     setMeta.run('catalogue_seed_version', SEED_VERSION);
     setMeta.run('catalogue_bars_through', through);
+    // In a catalogue mixing imported funds the first-ranked fund may not be a seeded one: count the new day.
+    if (barsInserted > 0 && imported.size > 0) marketDataApplied(db);
   })();
 
   seededThrough.set(db, through);

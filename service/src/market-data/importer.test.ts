@@ -6,6 +6,7 @@ import {
 import { buildApp } from '../app.js';
 import { findEtf, fundProvenance, getDistributions, getPriceBars } from '../db/catalogue-repository.js';
 import { type Db, openDatabase } from '../db/database.js';
+import { catalogueDataKey } from '../db/research-repository.js';
 import { seedCatalogue } from '../db/seed.js';
 import { testSettings } from '../settings.js';
 import { type ImportOptions, importMarketData } from './importer.js';
@@ -157,7 +158,11 @@ describe('an import into an empty database', () => {
         }
       }
       expect((await app.inject(`/api/research/compare?tickers=${TICKERS.join(',')}`)).statusCode).toBe(200);
-      expect((await app.inject('/api/research/calendar')).statusCode).toBe(200);
+      // The calendar is dated by the newest data of any fund, not by the first-ranked (imported) one.
+      const calendar = (await app.inject('/api/research/calendar')).json().data;
+      expect(calendar.as_of_date).toBe(
+        db.prepare("SELECT MAX(date) FROM etf_price_bars WHERE ticker = '00878'").pluck().get(),
+      );
       const quote = (await app.inject('/api/research/funds/0050')).json().data;
       expect(quote).toMatchObject({ close: 49.4, as_of_date: '2025-07-18', data_source: 'twse', nav: 49.31 });
       const info = (await app.inject('/api/etf/info/0050?include_kline=true&days=30')).json().data;
@@ -242,6 +247,20 @@ describe('when a source drifts or fails', () => {
   });
 });
 
+describe('an import without named funds', () => {
+  it('takes the whole catalogue and the listed ETFs it lacks (not other listed funds), each failing alone', async () => {
+    const db = openDatabase(':memory:');
+    const report = await importMarketData(db, options({ tickers: undefined }));
+    expect(report.funds).toHaveLength(49);
+    expect(report.added).toContain('00940');
+    expect(report.funds).not.toContain('01001T');
+    // The fixtures hold four funds; every other one is a drift of its own, named, and the four are imported.
+    expect(report.problems).toContain('STOCK_DAY 00878 2025-05: stat: no data for a month with trading days');
+    expect(report.problems).toHaveLength(45);
+    expect(getPriceBars(db, '0050')).toHaveLength(15);
+  });
+});
+
 describe('an import into the illustrative database', () => {
   it("replaces only the named fund's generated data, which the seed then leaves alone", async () => {
     const db = openDatabase(':memory:');
@@ -255,8 +274,11 @@ describe('an import into the illustrative database', () => {
     });
     expect(count(db, "SELECT COUNT(*) FROM etf_price_bars WHERE ticker = '0050'")).toBe(15);
     expect(count(db, "SELECT COUNT(*) FROM etf_holdings WHERE etf_ticker = '0050'")).toBe(0);
+    const key = catalogueDataKey(db);
     seedCatalogue(db, { now: new Date('2025-08-05T08:00:00Z') });
     expect(count(db, "SELECT COUNT(*) FROM etf_price_bars WHERE ticker = '0050'")).toBe(15);
+    // The first-ranked fund is the imported one; the seeded funds' new days still move the caches on.
+    expect(catalogueDataKey(db)).not.toBe(key);
     expect(count(db, "SELECT COUNT(*) FROM etf_price_bars WHERE ticker = '00878'")).toBeGreaterThan(others);
   });
 });

@@ -199,7 +199,7 @@ class ImportRun {
       const listed = target.listedOn && target.listedOn > from ? target.listedOn : from;
       // The daily update continues each fund from its latest bar instead of filling in older history.
       const latest = this.options.importedOnly ? latestBarDate(this.db, target.ticker) : '';
-      const start = latest > listed ? latest : listed;
+      const start = [latest, listed].sort().at(-1) ?? listed;
       await this.bars(target, start, to);
       if (target.market === 'twse' && this.isImported(target.ticker))
         await this.twseDistributions(target, start, to);
@@ -281,7 +281,12 @@ class ImportRun {
     if (this.options.tickers && this.options.tickers.length > 0) codes = [...new Set(this.options.tickers)];
     else if (this.options.importedOnly)
       codes = [...rows.values()].filter((r) => r.data_source !== 'illustrative').map((r) => r.ticker);
-    else codes = [...new Set([...rows.keys(), ...curated.keys(), ...listedBy.keys()])];
+    else {
+      // The list names every listed fund; of those the catalogue lacks, only the ETFs are added unasked
+      // (a fund type the list leaves out counts as one).
+      const etfs = listed.filter((f) => f.fundType === null || /ETF|指數股票型/i.test(f.fundType));
+      codes = [...new Set([...rows.keys(), ...curated.keys(), ...etfs.map((f) => f.ticker)])];
+    }
     const out: Target[] = [];
     for (const ticker of codes) {
       const row = rows.get(ticker);

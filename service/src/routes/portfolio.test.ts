@@ -7,7 +7,7 @@ type Json = Record<string, unknown>;
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await buildApp({ settings: testSettings() });
+  app = await buildApp({ settings: testSettings(), checkReplies: true });
 });
 afterAll(() => app.close());
 

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { WindowQuery } from '@tidewell/contract';
+import type { CumulativeReturns, Insights, Portfolio, WindowQuery } from '@tidewell/contract';
 import type { FastifyInstance } from 'fastify';
 import { figureCache } from '../analytics/figure-cache.js';
 import { buildInsights } from '../analytics/insights.js';
@@ -26,7 +26,7 @@ import { BadInput } from '../lib/http-errors.js';
 import { JsonReply } from '../lib/json-reply.js';
 import { roundOrNull } from '../lib/rounding.js';
 import { fundRoute } from '../schemas/catalogue.js';
-import { insightsSchema, windowSchema } from '../schemas/portfolio.js';
+import { cumulativeReturnsSchema, insightsSchema, portfolioSchema } from '../schemas/portfolio.js';
 
 /** The amount the P&L and value figures assume was invested at the start of the window, in the fund's own currency (USD for a USD fund). */
 const NOTIONAL = 1_000_000;
@@ -73,7 +73,7 @@ export async function portfolioRoutes(instance: FastifyInstance): Promise<void> 
     return { etf, latest, range: rangeOf(latest, query) };
   };
 
-  app.get('/api/etf/portfolio/:ticker', fundRoute(app.db, windowSchema), async (request, reply) => {
+  app.get('/api/etf/portfolio/:ticker', fundRoute(app.db, portfolioSchema), async (request, reply) => {
     const { etf, latest, range } = figuresRequest(request.params.ticker, request.query);
     return figureCache(app.db)
       .get(`portfolio:${etf.ticker}:${range.start}:${range.end}`, latest, () =>
@@ -84,7 +84,7 @@ export async function portfolioRoutes(instance: FastifyInstance): Promise<void> 
 
   app.get(
     '/api/etf/portfolio/:ticker/cumulative-returns',
-    fundRoute(app.db, windowSchema),
+    fundRoute(app.db, cumulativeReturnsSchema),
     async (request, reply) => {
       const { etf, latest, range } = figuresRequest(request.params.ticker, request.query);
       return figureCache(app.db)
@@ -106,7 +106,7 @@ export async function portfolioRoutes(instance: FastifyInstance): Promise<void> 
   });
 }
 
-function portfolioJson(app: FastifyInstance, etf: EtfRow, w: Window): unknown {
+function portfolioJson(app: FastifyInstance, etf: EtfRow, w: Window): { data: Portfolio } {
   const perf = summarizePerformance(w.bars, w.distributions, {
     notional: NOTIONAL,
     riskFreeRate: RISK_FREE_RATE,
@@ -149,7 +149,7 @@ function portfolioJson(app: FastifyInstance, etf: EtfRow, w: Window): unknown {
   };
 }
 
-function cumulativeReturnsJson(app: FastifyInstance, etf: EtfRow, w: Window): unknown {
+function cumulativeReturnsJson(app: FastifyInstance, etf: EtfRow, w: Window): CumulativeReturns {
   const levels = totalReturnLevels(w.bars, w.distributions);
   const daily = dailyReturns(levels);
   const benchmark = benchmarkLevels(app, etf, w.bars);
@@ -174,7 +174,7 @@ function cumulativeReturnsJson(app: FastifyInstance, etf: EtfRow, w: Window): un
   };
 }
 
-function insightsJson(app: FastifyInstance, etf: EtfRow, w: Window): unknown {
+function insightsJson(app: FastifyInstance, etf: EtfRow, w: Window): { data: Insights } {
   const last = w.bars[w.bars.length - 1];
   const perf = summarizePerformance(w.bars, w.distributions, {
     notional: NOTIONAL,

@@ -31,7 +31,7 @@ const answerText = (list: (Event | '[DONE]')[]) =>
 describe('assistant', () => {
   let app: FastifyInstance;
   beforeEach(async () => {
-    app = await buildApp({ settings: testSettings() });
+    app = await buildApp({ settings: testSettings(), checkReplies: true });
   });
   afterEach(() => app.close());
 

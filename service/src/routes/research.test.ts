@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isMarketOpen } from '../analytics/distributions.js';
 import { buildApp } from '../app.js';
+import { addDays } from '../lib/dates.js';
 import { testSettings } from '../settings.js';
 
 type Json = Record<string, unknown>;
@@ -307,6 +309,23 @@ describe('compare and calendar on the seed', () => {
     const coming = entries.filter((e) => e.ticker === '00878' && e.status === 'estimated');
     const next = (await data('/api/research/funds/00878/distributions')).next as Json;
     expect(coming[0]).toMatchObject({ ex_date: next.ex_date, amount: next.amount });
+  });
+
+  it('gives each entry its last day to buy (the trading day before the ex-date), a pay date and a frequency', async () => {
+    const d = await data('/api/research/calendar?months_back=1&months_ahead=3');
+    const entries = d.entries as Json[];
+    expect(entries.length).toBeGreaterThan(0);
+    for (const e of entries) {
+      const ex = e.ex_date as string;
+      const buy = e.last_buy_date as string;
+      expect(buy < ex, `${e.ticker} ${ex}`).toBe(true);
+      expect(isMarketOpen(buy)).toBe(true);
+      for (let day = addDays(buy, 1); day < ex; day = addDays(day, 1))
+        expect(isMarketOpen(day), day).toBe(false);
+      expect(typeof e.pay_date, `${e.ticker} ${ex} pay date`).toBe('string');
+      expect((e.pay_date as string) >= ex).toBe(true);
+      expect(['monthly', 'quarterly', 'semiannual', 'annual']).toContain(e.distribution_freq);
+    }
   });
 });
 

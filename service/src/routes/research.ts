@@ -14,7 +14,9 @@ import {
   type DistributionInput,
   distributionHistory,
   inferFrequency,
+  lastDayToBuy,
   nextExpectedDistribution,
+  onOrNextTradingDay,
   trailingDistributions,
   trailingYield,
 } from '../analytics/distributions.js';
@@ -155,6 +157,11 @@ function tickersParam(db: Db, raw: string | undefined): EtfRow[] {
  * estimated ones continuing each fund's pattern after its last known ex-date. Yields are on the close
  * before the ex-date, or on the latest close for dates still to come.
  */
+/** Calendar days from one ISO date to another. */
+function dayGap(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
+}
+
 function calendarEntries(db: Db, asOf: string, from: string, to: string): CalendarEntry[] {
   const etfs = allEtfs(db);
   // Patterns look back a year and a few cycles; older payments change no estimate.
@@ -168,16 +175,27 @@ function calendarEntries(db: Db, asOf: string, from: string, to: string): Calend
   for (const etf of etfs) {
     const distributions = byFund.get(etf.ticker) ?? [];
     const latest = getFundFigures(db, etf.ticker)?.close ?? null;
+    const frequency = frequencyOf(etf, distributions);
+    // An estimate is paid as long after its ex-date as the fund's last known payment was.
+    const known = distributions.filter((d) => d.payDate !== null).at(-1);
+    const payGap = known?.payDate ? dayGap(known.exDate, known.payDate) : null;
     const entry = (d: DistributionInput, status: CalendarEntry['status'], price: number | null) =>
       out.push({
         ticker: etf.ticker,
         name_zh: etf.name_zh,
         currency: etf.currency,
         ex_date: d.exDate,
-        pay_date: status === 'estimated' ? null : d.payDate,
+        pay_date:
+          status === 'estimated'
+            ? payGap === null
+              ? null
+              : onOrNextTradingDay(addDays(d.exDate, payGap))
+            : d.payDate,
+        last_buy_date: lastDayToBuy(d.exDate),
         amount: d.amount,
         yield: round(price ? d.amount / price : null),
         status,
+        distribution_freq: frequency,
         data_source: etf.data_source,
       });
     for (const d of distributions) {
@@ -185,7 +203,6 @@ function calendarEntries(db: Db, asOf: string, from: string, to: string): Calend
       if (d.exDate > asOf) entry(d, 'announced', latest);
       else entry(d, 'paid', closeBefore(db, etf.ticker, d.exDate));
     }
-    const frequency = frequencyOf(etf, distributions);
     const series = [...distributions];
     let cursor = series[series.length - 1]?.exDate ?? asOf;
     if (cursor < asOf) cursor = asOf;

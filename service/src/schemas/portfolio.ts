@@ -1,5 +1,16 @@
-import { TickerParams, WindowQuery } from '@tidewell/contract';
+import {
+  CumulativeReturnsReply,
+  InsightsReply,
+  PortfolioReply,
+  TickerParams,
+  WindowQuery,
+} from '@tidewell/contract';
 
-export const windowSchema = { querystring: WindowQuery };
+export const portfolioSchema = { querystring: WindowQuery, response: { 200: PortfolioReply } };
 
-export const insightsSchema = { params: TickerParams };
+export const cumulativeReturnsSchema = {
+  querystring: WindowQuery,
+  response: { 200: CumulativeReturnsReply },
+};
+
+export const insightsSchema = { params: TickerParams, response: { 200: InsightsReply } };

@@ -1,3 +1,4 @@
+import type * as Wire from '@tidewell/contract';
 import {
   asMap,
   decimal,
@@ -20,7 +21,7 @@ export interface KlinePoint {
   readonly volume: number | null;
 }
 
-export const KlinePoint = flatRecord<KlinePoint>({
+export const KlinePoint = flatRecord<KlinePoint, Wire.KlineBar>({
   date: ['date', text],
   close: ['close', decimal],
   open: ['open', optionalDecimal],
@@ -40,7 +41,7 @@ export interface EtfPerformance {
   readonly ytd: number | null;
 }
 
-export const EtfPerformance = flatRecord<EtfPerformance>({
+export const EtfPerformance = flatRecord<EtfPerformance, Wire.PeriodReturns>({
   oneMonth: ['1M', optionalDecimal],
   threeMonths: ['3M', optionalDecimal],
   sixMonths: ['6M', optionalDecimal],

@@ -1,3 +1,4 @@
+import type * as Wire from '@tidewell/contract';
 import {
   asMap,
   decimal,
@@ -22,7 +23,7 @@ export interface EtfHolding {
   readonly country: string | null;
 }
 
-export const EtfHolding = flatRecord<EtfHolding>({
+export const EtfHolding = flatRecord<EtfHolding, Wire.HoldingJson>({
   ticker: ['ticker', text],
   name: ['name', optionalText],
   nameZh: ['name_zh', optionalText],

@@ -1,12 +1,14 @@
+import type * as Wire from '@tidewell/contract';
 import {
   asMap,
   decimal,
+  field,
   isJsonMap,
-  type JsonMap,
   optionalDecimal,
   optionalText,
   text,
   textItem,
+  type WireMap,
 } from '../../lib/json-read';
 import { flatRecord, withChanges } from './flat-record';
 
@@ -22,7 +24,7 @@ export interface PortfolioPerformance {
 }
 
 export const PortfolioPerformance = {
-  ...flatRecord<PortfolioPerformance>({
+  ...flatRecord<PortfolioPerformance, Wire.PortfolioPerformance>({
     totalReturn: ['cumulative_return', optionalDecimal],
     annualizedReturn: ['annualized_return', optionalDecimal],
     volatility: ['volatility', optionalDecimal],
@@ -60,7 +62,7 @@ export const PortfolioHolding = {
     });
   },
 
-  ...flatRecord<PortfolioHolding>({
+  ...flatRecord<PortfolioHolding, Wire.PortfolioHolding>({
     ticker: ['ticker', text],
     name: ['name', optionalText],
     weight: ['weight', decimal],
@@ -94,7 +96,7 @@ export const CumulativeReturn = {
     });
   },
 
-  ...flatRecord<CumulativeReturn>({
+  ...flatRecord<CumulativeReturn, Wire.CumulativeReturnPoint>({
     date: ['date', text],
     value: ['cumulative_return', decimal],
     dailyReturn: ['daily_return', optionalDecimal],
@@ -163,13 +165,13 @@ export const Portfolio = {
    * read leniently (a bad one is dropped), the value form strictly.
    */
   fromApiResponse(value: unknown): Portfolio {
-    const json = asMap(value);
+    const json = asMap<Wire.Portfolio>(value);
     return Object.freeze({
       symbol: optionalText(json, 'portfolio_id') ?? '',
       name: optionalText(json, 'portfolio_name'),
       description: optionalText(json, 'portfolio_strategy'),
-      holdings: readHoldings(json.holding_detail),
-      performance: readPerformance(json.portfolio_performance),
+      holdings: readHoldings(field(json, 'holding_detail')),
+      performance: readPerformance(field(json, 'portfolio_performance')),
       totalValue: null,
       createdAt: optionalText(json, 'created_at'),
       updatedAt: optionalText(json, 'updated_at'),
@@ -202,7 +204,11 @@ export interface Insight {
   readonly recommendation: string | null;
 }
 
-function nestedTexts(json: JsonMap, outer: string, inner: string): readonly string[] | null {
+function nestedTexts(
+  json: WireMap<Wire.Insights>,
+  outer: 'info_summary' | 'reasons_to_buy' | 'reasons_not_to_buy',
+  inner: 'summary_points' | 'reasons',
+): readonly string[] | null {
   const container = json[outer];
   if (!isJsonMap(container)) return null;
   const items = container[inner];
@@ -223,7 +229,7 @@ export const Insight = {
   empty: emptyInsight,
 
   fromApiResponse(value: unknown): Insight {
-    const json = asMap(value);
+    const json = asMap<Wire.Insights>(value);
     return Object.freeze({
       ...emptyInsight,
       summaryPoints: nestedTexts(json, 'info_summary', 'summary_points'),

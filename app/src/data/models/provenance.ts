@@ -1,3 +1,4 @@
+import type * as Wire from '@tidewell/contract';
 import { type JsonMap, optionalText } from '../../lib/json-read';
 import { flatRecord } from './flat-record';
 
@@ -36,7 +37,7 @@ export interface DataProvenance {
   readonly profileAsOf: string | null;
 }
 
-const fields = flatRecord<DataProvenance>({
+const fields = flatRecord<DataProvenance, Wire.Provenance>({
   dataSource: ['data_source', optionalCode(DATA_SOURCES)],
   priceAsOf: ['price_as_of', optionalText],
   navAsOf: ['nav_as_of', optionalText],

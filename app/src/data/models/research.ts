@@ -370,9 +370,12 @@ export interface CalendarEntry {
   readonly currency: string;
   readonly exDate: string;
   readonly payDate: string | null;
+  /** The trading day before the ex-date: buying by then still earns the distribution. */
+  readonly lastBuyDate: string | null;
   readonly amount: number;
   readonly yield: number | null;
   readonly status: CalendarStatus;
+  readonly distributionFreq: string | null;
   readonly provenance: DataProvenance;
 }
 
@@ -397,9 +400,11 @@ export const DistributionCalendar = {
           currency: optionalText(e, 'currency') ?? 'TWD',
           exDate: text(e, 'ex_date'),
           payDate: optionalText(e, 'pay_date'),
+          lastBuyDate: optionalText(e, 'last_buy_date'),
           amount: decimal(e, 'amount'),
           yield: optionalDecimal(e, 'yield'),
           status: status === 'announced' || status === 'estimated' ? status : 'paid',
+          distributionFreq: optionalText(e, 'distribution_freq'),
           provenance: DataProvenance.fromJson(e),
         };
       }),

@@ -1,18 +1,47 @@
 import { describe, expect, it } from 'vitest';
 import { DataProvenance } from '../../data/models/provenance';
 import type { CalendarEntry } from '../../data/models/research';
-import { groupByMonth } from './calendar-page';
+import { filterEntries, groupByMonth } from './calendar-page';
 
-const entry = (ticker: string, exDate: string): CalendarEntry => ({
+const entry = (
+  ticker: string,
+  exDate: string,
+  distributionFreq: string | null = 'quarterly',
+): CalendarEntry => ({
   ticker,
   nameZh: ticker,
   currency: 'TWD',
   exDate,
   payDate: null,
+  lastBuyDate: null,
   amount: 1,
   yield: null,
   status: 'estimated',
+  distributionFreq,
   provenance: DataProvenance.unknown,
+});
+
+describe('calendar filter', () => {
+  const entries = [
+    entry('0056', '2027-01-18'),
+    entry('00929', '2027-01-16', 'monthly'),
+    entry('X', '2027-01-02', null),
+  ];
+  const tickers = (list: readonly CalendarEntry[]) => list.map((e) => e.ticker);
+  it.each([
+    ['nothing chosen: all', false, [], ['0056', '00929', 'X']],
+    ['favourites only', true, [], ['00929']],
+    ['one frequency (an unknown frequency never matches)', false, ['quarterly'], ['0056']],
+    ['two frequencies', false, ['quarterly', 'monthly'], ['0056', '00929']],
+    ['favourites and a frequency together', true, ['quarterly'], []],
+  ] as const)('%s', (_, favouritesOnly, frequencies, expected) => {
+    const shown = filterEntries(
+      entries,
+      { favouritesOnly, frequencies: new Set(frequencies) },
+      new Set(['00929']),
+    );
+    expect(tickers(shown)).toEqual(expected);
+  });
 });
 
 describe('calendar months', () => {

@@ -111,6 +111,25 @@ describe('chunk boundaries', () => {
     expect(await collect(chunks)).toEqual([E.chunk(text), E.chunk('end')]);
   });
 
+  it.each([1460, 7, 70_000])(
+    'reads lines longer than the held buffer, with the next line in their last chunk, cut every %i bytes',
+    async (size) => {
+      const text = '殖利率📈 0050 '.repeat(12_000);
+      const bytes = utf8.encode(
+        `data: {"chunk":${JSON.stringify(text)}}\ndata: {"chunk":"between"}\ndata: ${text}\n\ndata: {"chunk":"end"}\n`,
+      );
+      const chunks = Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) =>
+        bytes.slice(i * size, i * size + size),
+      );
+      expect(await collect(chunks)).toEqual([
+        E.chunk(text),
+        E.chunk('between'),
+        E.chunk(text.trim()),
+        E.chunk('end'),
+      ]);
+    },
+  );
+
   it('yields a line split mid-object only once its end arrives', () => {
     const decoder = new SseEventDecoder();
     const out: ChatStreamEvent[] = [];
@@ -158,6 +177,16 @@ describe('end of stream', () => {
       /FormatException: Malformed UTF-8/,
     ],
     ['a character cut off', ['data: a\n', Uint8Array.of(0xe5, 0x8f)], /FormatException: .*UTF-8 character/],
+    [
+      'malformed UTF-8 early in a line longer than the held buffer',
+      ['data: a\n', Uint8Array.of(0x64, 0xff), 'x'.repeat(100_000), 'x\ndata: b\n'],
+      /FormatException: Malformed UTF-8/,
+    ],
+    [
+      'a line longer than the held buffer cut off',
+      ['data: a\n', `data: {"chunk":"${'x'.repeat(100_000)}`],
+      /FormatException: The reply stream ended in the middle of a line/,
+    ],
   ])('fails on %s after yielding the whole lines before it', async (_name, chunks, failure) => {
     const events: ChatStreamEvent[] = [];
     const run = async () => {

@@ -89,20 +89,29 @@ export interface EventSink {
   push(event: ChatStreamEvent): unknown;
 }
 
+/** How much of an unfinished line is copied into the reused buffer; a longer one is kept as it came. */
+const HELD_BUFFER_LIMIT = 64 * 1024;
+
 /**
  * Incremental decoder of the assistant's event stream: byte chunks in, events out.
  *
  * Lines are cut on the "\n" byte, which never occurs inside a multi-byte UTF-8 character, so only
- * whole lines are decoded, each once: the bytes of an unfinished line wait in one reused buffer
- * (grown by doubling) until their line end arrives. The cost stays linear however many chunks a line
- * spans, and a slow link delivering a few bytes at a time costs one decode per line, not per chunk.
+ * whole lines are decoded, each once, and every byte is searched for a line end once. The complete
+ * lines of a chunk are decoded together, straight from the chunk. The bytes of an unfinished line wait
+ * in one reused buffer until their line end arrives, so a slow link delivering a few bytes at a time
+ * costs one decode per line, not per chunk. A line that outgrows that buffer (64 KiB) is kept as the
+ * chunks it came in and put together once, at its end, so its bytes are copied twice at most however
+ * many chunks it spans. A caller hands each chunk over: it must not write into it afterwards.
  * Malformed UTF-8 is found when its line is decoded (at the latest when the body ends).
  */
 export class SseEventDecoder {
   private readonly utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  /** Bytes of the unfinished line; grows by doubling and is reused. */
+  /** Bytes of the unfinished line; grows by doubling up to HELD_BUFFER_LIMIT and is reused. */
   private held = new Uint8Array(256);
   private heldBytes = 0;
+  /** The unfinished line once it outgrew the buffer: its parts in order, and their length. */
+  private longLine: Uint8Array[] = [];
+  private longLineBytes = 0;
   private finished = false;
 
   /** `toEvent` reads one payload; the benchmark swaps it to time the framing alone. */
@@ -116,26 +125,25 @@ export class SseEventDecoder {
   /** Decodes one chunk, handing its events to `out` in order. Returns true when the stream has ended. */
   push(bytes: Uint8Array, out: EventSink): boolean {
     if (this.finished) return true;
-    const last = lastLineEnd(bytes);
-    if (last < 0) {
-      this.hold(bytes);
-      return false;
+    let from = 0;
+    let heldLine: Uint8Array | null = null;
+    if (this.heldBytes > 0 || this.longLineBytes > 0) {
+      const first = firstLineEnd(bytes);
+      if (first < 0) {
+        this.hold(bytes);
+        return false;
+      }
+      heldLine = this.takeHeldLine(bytes.subarray(0, first));
+      from = first + 1;
+      // Blank lines carry nothing: the separator after the held line needs no decode of its own.
+      while (from < bytes.length && bytes[from] === 0x0a) from++;
     }
-    let region: Uint8Array;
-    if (this.heldBytes > 0) {
-      this.hold(last + 1 === bytes.length ? bytes : bytes.subarray(0, last + 1));
-      region = this.held.subarray(0, this.heldBytes);
-      this.heldBytes = 0;
-    } else {
-      region = last + 1 === bytes.length ? bytes : bytes.subarray(0, last + 1);
-    }
-    let text: string;
-    try {
-      text = this.utf8.decode(region);
-    } catch {
-      throw new StreamFormatException('Malformed UTF-8 in the reply stream');
-    }
-    if (last + 1 < bytes.length) this.hold(bytes.subarray(last + 1));
+    const rest = from === 0 ? bytes : bytes.subarray(from);
+    const last = lastLineEnd(rest);
+    // Both decoded before any event is handed on: a chunk with malformed text yields nothing.
+    const first = heldLine === null ? '' : this.decode(heldLine);
+    const text = last < 0 ? '' : this.decode(last + 1 === rest.length ? rest : rest.subarray(0, last + 1));
+    if (first !== '' && this.line(first, 0, first.length, out)) return true;
     let start = 0;
     let end = text.indexOf('\n');
     while (end >= 0) {
@@ -143,11 +151,33 @@ export class SseEventDecoder {
       start = end + 1;
       end = text.indexOf('\n', start);
     }
+    if (last + 1 < rest.length) this.hold(last < 0 ? rest : rest.subarray(last + 1));
     return false;
   }
 
+  private decode(bytes: Uint8Array): string {
+    try {
+      return this.utf8.decode(bytes);
+    } catch {
+      throw new StreamFormatException('Malformed UTF-8 in the reply stream');
+    }
+  }
+
+  /** Keeps the bytes of the unfinished line. */
   private hold(bytes: Uint8Array): void {
+    if (this.longLineBytes > 0) {
+      this.longLine.push(bytes);
+      this.longLineBytes += bytes.length;
+      return;
+    }
     const needed = this.heldBytes + bytes.length;
+    if (needed > HELD_BUFFER_LIMIT) {
+      // From here on the line's chunks are kept as they are, after a copy of what the buffer holds.
+      this.longLine = [this.held.slice(0, this.heldBytes), bytes];
+      this.longLineBytes = needed;
+      this.heldBytes = 0;
+      return;
+    }
     if (needed > this.held.length) {
       let size = this.held.length * 2;
       while (size < needed) size *= 2;
@@ -159,6 +189,25 @@ export class SseEventDecoder {
     this.heldBytes = needed;
   }
 
+  /** The bytes of the unfinished line completed by `tail`; the hold is empty afterwards. */
+  private takeHeldLine(tail: Uint8Array): Uint8Array {
+    this.hold(tail);
+    if (this.longLineBytes === 0) {
+      const line = this.held.subarray(0, this.heldBytes);
+      this.heldBytes = 0;
+      return line;
+    }
+    const line = new Uint8Array(this.longLineBytes);
+    let at = 0;
+    for (const part of this.longLine) {
+      line.set(part, at);
+      at += part.length;
+    }
+    this.longLine = [];
+    this.longLineBytes = 0;
+    return line;
+  }
+
   /**
    * The body has ended. A last line without its line end yields no event; when it is more than a
    * closing "[DONE]", the reply was cut off and that is reported rather than passed over.
@@ -166,8 +215,7 @@ export class SseEventDecoder {
   end(): void {
     if (this.finished) return;
     this.finished = true;
-    const rest = this.held.subarray(0, this.heldBytes);
-    this.heldBytes = 0;
+    const rest = this.takeHeldLine(new Uint8Array(0));
     const tail = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
     let text: string;
     try {
@@ -220,6 +268,13 @@ const streaming = { stream: true } as const;
 function lastLineEnd(bytes: Uint8Array): number {
   if (bytes.length > 64) return bytes.lastIndexOf(0x0a);
   for (let i = bytes.length - 1; i >= 0; i--) if (bytes[i] === 0x0a) return i;
+  return -1;
+}
+
+/** Index of the first "\n" byte, found the same way. */
+function firstLineEnd(bytes: Uint8Array): number {
+  if (bytes.length > 64) return bytes.indexOf(0x0a);
+  for (let i = 0; i < bytes.length; i++) if (bytes[i] === 0x0a) return i;
   return -1;
 }
 

@@ -70,6 +70,23 @@ function ResultRow({
   );
 }
 
+/**
+ * The date of the prices listed: one date when they share it; funds imported from the exchanges and
+ * illustrative ones can close on different days, and then each row's price is its fund's last close.
+ */
+function ClosingNote({ results }: { readonly results: readonly SearchResult[] }) {
+  const dates = new Set(results.map((r) => r.asOfDate).filter((d) => d !== null));
+  if (dates.size === 0) return null;
+  const [only] = dates;
+  return (
+    <p className={styles.footnote}>
+      {dates.size === 1 && only
+        ? `價格為 ${only.replaceAll('-', '/')} 收盤`
+        : '價格為各基金最近一個交易日的收盤'}
+    </p>
+  );
+}
+
 function Shortcuts() {
   return (
     <nav className={styles.shortcuts} aria-label="研究工具">
@@ -231,11 +248,7 @@ export function SearchPage() {
               />
             ))}
           </ul>
-          {reply.results[0]?.asOfDate ? (
-            <p
-              className={styles.footnote}
-            >{`價格為 ${reply.results[0].asOfDate.replaceAll('-', '/')} 收盤`}</p>
-          ) : null}
+          <ClosingNote results={reply.results} />
         </section>
       ) : null}
     </ResearchScreen>
