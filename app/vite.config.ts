@@ -47,7 +47,7 @@ function firstPaintFromPage(): Plugin {
           : '';
         return lowPriority.replace(
           '</title>',
-          `</title>\n    <script>${routePreloads(bundle)}</script>${data}`,
+          `</title>\n    <script>${routePreloads(bundle)}${prefetchList(bundle)}</script>${data}`,
         );
       },
     },
@@ -65,31 +65,55 @@ const screensByPath: readonly (readonly [RegExp, string])[] = [
   [/^\/calendar\/?$/, '/src/features/calendar/calendar-page.tsx'],
 ];
 
+/** The build files of a screen's module (scripts and styles), less what the entry already carries. */
+function screenFiles(bundle: OutputBundle, module: string): { scripts: string[]; styles: string[] } | null {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const entry = chunks.find((c) => c.isEntry);
+  const screen = chunks.find((c) => c.facadeModuleId?.endsWith(module));
+  if (!screen || !entry) return null;
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (chunk: OutputChunk) => {
+    if (chunk === entry || scripts.has(chunk.fileName)) return;
+    scripts.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+    for (const name of chunk.imports) {
+      const imported = bundle[name];
+      if (imported?.type === 'chunk') visit(imported);
+    }
+  };
+  visit(screen);
+  return { scripts: [...scripts].map((f) => `/${f}`), styles: [...styles].map((f) => `/${f}`) };
+}
+
 /**
  * A tiny script that, on a direct visit of a screen loaded on demand, preloads that screen's code and
  * styles together with the entry script instead of after it.
  */
 function routePreloads(bundle: OutputBundle): string {
-  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-  const entry = chunks.find((c) => c.isEntry);
   const table = screensByPath.flatMap(([path, module]) => {
-    const screen = chunks.find((c) => c.facadeModuleId?.endsWith(module));
-    if (!screen || !entry) return [];
-    const scripts = new Set<string>();
-    const styles = new Set<string>();
-    const visit = (chunk: OutputChunk) => {
-      if (chunk === entry || scripts.has(chunk.fileName)) return;
-      scripts.add(chunk.fileName);
-      for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-      for (const name of chunk.imports) {
-        const imported = bundle[name];
-        if (imported?.type === 'chunk') visit(imported);
-      }
-    };
-    visit(screen);
-    return [[path.source, [...scripts].map((f) => `/${f}`), [...styles].map((f) => `/${f}`)]];
+    const files = screenFiles(bundle, module);
+    return files ? [[path.source, files.scripts, files.styles]] : [];
   });
   return `(function(){var t=${JSON.stringify(table)};for(var i=0;i<t.length;i++){if(!new RegExp(t[i][0]).test(location.pathname))continue;var add=function(rel,href,as){var l=document.createElement('link');l.rel=rel;l.href=href;l.crossOrigin='';if(as)l.as=as;document.head.appendChild(l)};t[i][1].forEach(function(f){add('modulepreload',f)});t[i][2].forEach(function(f){add('preload',f,'style')});}})();`;
+}
+
+// The screens fetched ahead once the first screen is there (see the router's prefetchScreens).
+const prefetchedScreens = [
+  '/src/features/browse/browse-page.tsx',
+  '/src/features/account/profile-page.tsx',
+  '/src/features/etf-detail/portfolio-page.tsx',
+  '/src/features/etf-detail/detail-page.tsx',
+];
+
+/** The build files of the screens fetched ahead, for the page to hand to the router. */
+function prefetchList(bundle: OutputBundle): string {
+  const files = new Set<string>();
+  for (const module of prefetchedScreens) {
+    const found = screenFiles(bundle, module);
+    for (const f of [...(found?.scripts ?? []), ...(found?.styles ?? [])]) files.add(f);
+  }
+  return `window.tidewellScreenFiles=${JSON.stringify([...files])};`;
 }
 
 const compressible = /\.(?:js|css|html|svg|json|webmanifest)$/;

@@ -199,7 +199,7 @@ class ImportRun {
       const listed = target.listedOn && target.listedOn > from ? target.listedOn : from;
       // The daily update continues each fund from its latest bar instead of filling in older history.
       const latest = this.options.importedOnly ? latestBarDate(this.db, target.ticker) : '';
-      const start = latest > listed ? latest : listed;
+      const start = [latest, listed].sort().at(-1) ?? listed;
       await this.bars(target, start, to);
       if (target.market === 'twse' && this.isImported(target.ticker))
         await this.twseDistributions(target, start, to);

@@ -68,9 +68,34 @@ const ProfilePage = lazy(() => loadProfilePage().then((m) => ({ default: m.Profi
 const PortfolioPage = lazy(() => loadPortfolioPage().then((m) => ({ default: m.PortfolioPage })));
 const DetailPage = lazy(() => loadDetailPage().then((m) => ({ default: m.DetailPage })));
 
+declare global {
+  interface Window {
+    /** The build files of the screens fetched ahead, written into the page by the build. */
+    tidewellScreenFiles?: readonly string[];
+  }
+}
+
+/**
+ * Fetches the other screens' code ahead without running it: running it (as import() does) costs the
+ * main thread a few long tasks just after the first screen is drawn. The browser keeps the files, so a
+ * later import() takes them from its cache. Without the build's list (development), import() does both.
+ */
 function prefetchScreens(): void {
-  for (const load of [loadBrowsePage, loadProfilePage, loadPortfolioPage, loadDetailPage]) {
-    void load().catch(() => {});
+  const files = window.tidewellScreenFiles;
+  if (!files) {
+    for (const load of [loadBrowsePage, loadProfilePage, loadPortfolioPage, loadDetailPage]) {
+      void load().catch(() => {});
+    }
+    return;
+  }
+  for (const href of files) {
+    const link = document.createElement('link');
+    link.rel = 'prefetch';
+    link.href = href;
+    // The same request mode as the module import that later reads it from the cache.
+    link.crossOrigin = '';
+    link.as = href.endsWith('.css') ? 'style' : 'script';
+    document.head.appendChild(link);
   }
 }
 
