@@ -71,21 +71,25 @@ export const SearchReply = {
       query: text(json, 'query'),
       count: decimal(json, 'count'),
       results: list(json, 'results', searchResult),
-      stocks: list(json, 'stocks', (value, key) => {
-        const stock = asMap<Wire.HeldStockHit>(value, key);
-        return {
-          ticker: text(stock, 'ticker'),
-          name: text(stock, 'name'),
-          funds: list(stock, 'funds', (f, fk) => {
-            const fund = asMap<Wire.HeldStockHit['funds'][number]>(f, fk);
-            return {
-              ticker: text(fund, 'ticker'),
-              nameZh: optionalText(fund, 'name_zh'),
-              weight: decimal(fund, 'weight'),
-            };
-          }),
-        };
-      }),
+      // A service without stock search sends none: the screen then lists funds only.
+      stocks:
+        (json.stocks ?? null) === null
+          ? []
+          : list(json, 'stocks', (value, key) => {
+              const stock = asMap<Wire.HeldStockHit>(value, key);
+              return {
+                ticker: text(stock, 'ticker'),
+                name: text(stock, 'name'),
+                funds: list(stock, 'funds', (f, fk) => {
+                  const fund = asMap<Wire.HeldStockHit['funds'][number]>(f, fk);
+                  return {
+                    ticker: text(fund, 'ticker'),
+                    nameZh: optionalText(fund, 'name_zh'),
+                    weight: decimal(fund, 'weight'),
+                  };
+                }),
+              };
+            }),
     };
   },
 };
