@@ -10,10 +10,10 @@ for (const size of [screenSizes.small, screenSizes.phone] as const) {
       await page.setViewportSize(size);
       await page.goto(`/search?q=${encodeURIComponent(query)}`);
       await expect(page.getByRole('status').filter({ hasText: /共 \d+ 檔/ })).toBeVisible();
-      const rows = await page.locator('li:has(> a)').evaluateAll((items) =>
+      const rows = await page.locator('ul > li:has(> a)').evaluateAll((items) =>
         items.map((item) => {
           const spans = [...item.querySelectorAll('a span')] as HTMLElement[];
-          const name = spans.find((s) => getComputedStyle(s).fontSize === '15px' && s.children.length === 0);
+          const name = spans.find((s) => getComputedStyle(s).webkitLineClamp === '2');
           const issuer = spans.find((s) => getComputedStyle(s).fontSize === '12px');
           const lines = (e: HTMLElement) =>
             Math.round(e.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(e).lineHeight));

@@ -1,4 +1,5 @@
 export type { Static } from '@sinclair/typebox';
+export * from './account';
 export * from './catalogue';
 export * from './portfolio';
 export * from './requests';

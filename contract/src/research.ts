@@ -18,7 +18,20 @@ export const SearchHit = Exact({
 });
 export type SearchHit = Static<typeof SearchHit>;
 
-export const SearchData = Exact({ query: Text, count: Num, results: List(SearchHit) });
+/** A listed stock the funds hold, found by its code or name, with its holders by weight (percent). */
+export const HeldStockHit = Exact({
+  ticker: Text,
+  name: Text,
+  funds: List(Exact({ ticker: Text, name_zh: OptText, weight: Num })),
+});
+export type HeldStockHit = Static<typeof HeldStockHit>;
+
+export const SearchData = Exact({
+  query: Text,
+  count: Num,
+  results: List(SearchHit),
+  stocks: List(HeldStockHit),
+});
 export type SearchData = Static<typeof SearchData>;
 export const SearchReply = Envelope(SearchData);
 

@@ -1,6 +1,7 @@
 /**
  * The assistant's own work per answer, without the chunk pacing of the stream: planning, the tool runs
- * against the seeded catalogue and writing the Markdown. Prints the median and slowest of each question.
+ * against the seeded catalogue and writing the Markdown. Prints the median and slowest of each question;
+ * none should block the event loop for 50 ms.
  */
 import { answerQuestion } from '../src/assistant/assistant.js';
 import { migrate, openDatabase } from '../src/db/database.js';
@@ -15,6 +16,11 @@ const QUESTIONS: readonly string[] = [
   '月配息的債券 ETF 有哪些',
   '10 萬 3 年前買 0050 現在多少',
   'What does 0050 cost right now?',
+  // The heaviest kinds: a ranking that reads a year of every fund's bars, a comparison past its limit.
+  '近一年報酬最好的 ETF',
+  '波動最小的 ETF 有哪些',
+  '比較 0050、0056、00878、006208、00919、00929、00713',
+  '0050 單筆跟定期定額哪個賺比較多',
 ];
 const RUNS = Number(process.argv[2] ?? 30);
 

@@ -1,3 +1,4 @@
+import { COMPARE_MEASURES } from '@tidewell/contract';
 import { commissionFor, simulate } from '../analytics/dca-backtest.js';
 import {
   distributionHistory,
@@ -168,16 +169,8 @@ type CompareRow = {
   readonly aum: number | null;
 };
 
-/** The measures a comparison sets side by side, in the order its table shows them. */
-export const COMPARE_MEASURES = [
-  'expense_ratio',
-  'trailing_yield_pct',
-  'return_1y',
-  'return_3y',
-  'volatility_1y',
-  'max_drawdown_1y',
-  'aum',
-] as const;
+// The measures a comparison sets side by side, in the order its table shows them, are the contract's.
+export { COMPARE_MEASURES };
 
 export type CompareMeasure = (typeof COMPARE_MEASURES)[number];
 

@@ -197,7 +197,14 @@ export function dcaSection(r: DcaResult, { t, origin }: SectionContext): string[
         : ''),
   ];
   if (p.min_commission > p.monthly_amount * (p.commission_rate_pct / 100))
-    lines.push('', t.minimumDominates(money(p.min_commission), pct(p.min_commission_share_pct)));
+    lines.push(
+      '',
+      t.minimumDominates(
+        money(p.min_commission),
+        pct(p.min_commission_share_pct),
+        pct(p.commission_rate_pct, 4),
+      ),
+    );
   if (p.start_month === null && s.purchases < p.months) lines.push('', t.dcaShort(p.months, s.purchases));
   lines.push('', sourceLine(t, origin, 'dca_backtest_tool', r.as_of_date));
   return lines;

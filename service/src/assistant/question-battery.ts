@@ -319,6 +319,13 @@ export const BATTERY: readonly BatteryCase[] = [
   ).map(([q, n]): BatteryCase => ({ kind: 'amounts', q, has: [money(n)], tools: ['dca_backtest_tool'] })),
   { kind: 'amounts', q: '每月 2000 買 00878，券商 1 元低消', has: [/最低 1 元/] },
   { kind: 'amounts', q: '每月 1 萬定期定額 0056，手續費六折', has: [/6 折/, /0\.0855%/] },
+  {
+    kind: 'amounts',
+    q: '每月一萬五定期定額 00878 三年，手續費打 2.8 折',
+    // The minimum fee is measured against the rate paid, not the listed one.
+    has: [/高於費率 0\.0399%/],
+    hasNot: [/0\.1425% 高出/],
+  },
   { kind: 'amounts', q: '美元計價的債券 ETF', has: [/00719B/, /00864B/], hasNot: [/00682U/] },
   { kind: 'amounts', q: '0050 和 00631L 的回撤比較', has: [/最深/, /最淺/] },
   { kind: 'substitutes', q: '00919 今天成交幾張', has: [/張/], hasNot: [PROFILE_CARD] },

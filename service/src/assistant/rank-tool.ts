@@ -1,5 +1,7 @@
+import { figureCache } from '../analytics/figure-cache.js';
 import { periodReturns, summarizePerformance } from '../analytics/returns.js';
 import { type EtfRow, getDistributions, getLatestBars, listEtfRows } from '../db/catalogue-repository.js';
+import { catalogueDataKey } from '../db/research-repository.js';
 import { addDays } from '../lib/dates.js';
 import { round } from '../lib/rounding.js';
 import { type ScreenArgs, screenMatches, yieldOf } from './analysis-tools.js';
@@ -83,6 +85,11 @@ function riskFigures(
 
 export function etfRank(ctx: ToolContext, args: RankArgs): RankResult {
   let asOf: string | null = null;
+  // A year of every fund's bars is read once per data version, not per question.
+  const version = catalogueDataKey(ctx.db);
+  const cache = figureCache(ctx.db);
+  const risk = (etf: EtfRow) =>
+    cache.get(`assistant-rank:${etf.ticker}`, version, () => riskFigures(ctx, etf));
   const rows = listEtfRows(ctx.db).filter((etf) => screenMatches(ctx, etf, args));
   const valued = rows.flatMap((etf) => {
     let value: number | null = null;
@@ -94,7 +101,7 @@ export function etfRank(ctx: ToolContext, args: RankArgs): RankResult {
       value = y.yieldPct;
       asOf = asOf ?? y.asOf;
     } else {
-      const f = riskFigures(ctx, etf);
+      const f = risk(etf);
       asOf = asOf ?? f.date;
       value = args.measure === 'return_1y' ? f.r1y : args.measure === 'volatility_1y' ? f.vol : f.dd;
     }

@@ -146,7 +146,8 @@ export interface Texts {
     discount: string | null;
     rate: string;
   }) => string;
-  readonly minimumDominates: (minFee: string, share: string) => string;
+  /** `rate`: the commission rate the purchases pay (after a broker discount). */
+  readonly minimumDominates: (minFee: string, share: string, rate: string) => string;
   readonly dcaShort: (requested: number, got: number) => string;
   readonly lumpTerms: (o: {
     amount: string;
@@ -364,8 +365,8 @@ const ZH: Texts = {
     `條件：每月 ${o.day} 日扣款買進（遇休市順延到下一個交易日，當月沒有該日則在月底最後一個交易日），每期 ${o.amount} ${o.currency}，共 ${o.purchases} 期：` +
     `第一期 ${o.start}，最後一期 ${o.last}，以 ${o.end} 收盤價計算市值。以股為單位買進（不足 1 張的部分為零股），${commissionTw(o)}。` +
     `配息在除息日依持有股數確定、於發放日入帳，${o.reinvest ? '入帳後併入下一期扣款再投入' : '不再投入、留作現金'}。`,
-  minimumDominates: (minFee, share) =>
-    `每期金額不大，手續費以最低 ${minFee} 元計，約占每期投入的 ${share}，比 0.1425% 高出不少；金額小時可留意券商的零股或定期定額手續費優惠。`,
+  minimumDominates: (minFee, share, rate) =>
+    `每期金額不大，手續費以最低 ${minFee} 元計，約占每期投入的 ${share}，高於費率 ${rate}；金額小時可留意券商的零股或定期定額手續費優惠。`,
   dcaShort: (requested, got) => `資料期間不足 ${requested} 期，只回測了 ${got} 期。`,
   lumpTerms: (o) =>
     `條件：${o.date} 起第一個交易日單筆投入 ${o.amount} ${o.currency}，以股為單位買進（不足 1 張的部分為零股），${commissionTw(o)}；配息於發放日入帳，${o.reinvest ? '入帳當天再投入' : '不再投入、留作現金'}。`,
@@ -662,8 +663,8 @@ const EN: Texts = {
     `Terms: ${o.amount} ${o.currency} on day ${o.day} of each month (a closed day buys on the next trading day, a day past the month’s end on its last trading day), ${o.purchases} purchases: ` +
     `first ${o.start}, last ${o.last}, valued at the close of ${o.end}. Whole shares (odd lots), ${commissionEn(o)}. ` +
     `Distributions are fixed on the ex-date by the shares held and paid on the pay date, then ${o.reinvest ? 'reinvested with the next purchase' : 'kept as cash'}.`,
-  minimumDominates: (minFee, share) =>
-    `At this amount the minimum commission of ${minFee} applies, about ${share} of each purchase, well above 0.1425%.`,
+  minimumDominates: (minFee, share, rate) =>
+    `At this amount the minimum commission of ${minFee} applies, about ${share} of each purchase, above the ${rate} rate.`,
   dcaShort: (requested, got) =>
     `The data covers fewer than ${requested} months, so only ${got} purchases were tested.`,
   lumpTerms: (o) =>

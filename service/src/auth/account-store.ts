@@ -1,19 +1,10 @@
 import { randomUUID } from 'node:crypto';
+import type { UserJson } from '@tidewell/contract';
 import type { Db } from '../db/database.js';
 import type { VerifiedIdentity } from './id-token.js';
 import { newToken, tokenHash } from './tokens.js';
 
 /** A user as the service's replies describe them. */
-export interface UserJson {
-  readonly id: string;
-  readonly email: string | null;
-  readonly name: string | null;
-  readonly given_name: string | null;
-  readonly family_name: string | null;
-  readonly picture: string | null;
-  readonly locale: string | null;
-  readonly created_at: string;
-}
 
 export interface IssuedTokens {
   readonly accessToken: string;

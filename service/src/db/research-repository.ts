@@ -293,3 +293,51 @@ export function searchFunds(db: Db, query: string, limit: number): { hits: Searc
     })),
   };
 }
+
+export interface HeldStock {
+  readonly ticker: string;
+  readonly name: string;
+  /** The funds holding it, largest weight first; weights in percent. */
+  readonly funds: readonly { ticker: string; nameZh: string | null; weight: number }[];
+}
+
+/**
+ * Listed stocks the funds hold whose code is the query or whose name contains it ("2330", "台積"),
+ * each with the funds that hold it by weight. A name needs two characters at least, so one common
+ * character ("台") does not list half the market; at most three stocks, the most widely held first.
+ */
+export function searchHeldStocks(db: Db, query: string, fundsPerStock = 20): HeldStock[] {
+  const q = foldSearchText(query).replace(/\s+/g, '');
+  if (q === '') return [];
+  const byCode = /^[0-9a-z]{4,6}$/.test(q);
+  if (!byCode && [...q].length < 2) return [];
+  const stocks = stmt<{ ticker: string; name: string }>(
+    db,
+    `SELECT h.ticker AS ticker, COALESCE(MAX(h.name_zh), MAX(h.name), h.ticker) AS name
+       FROM etf_holdings h
+      WHERE h.ticker NOT IN (SELECT ticker FROM etfs)
+        AND (lower(h.ticker) = ?
+             OR instr(lower(replace(COALESCE(h.name_zh, ''), '臺', '台')), ?) > 0
+             OR instr(lower(COALESCE(h.name, '')), ?) > 0
+             OR instr(lower(COALESCE(h.name_en, '')), ?) > 0)
+      GROUP BY h.ticker
+      ORDER BY lower(h.ticker) = ? DESC, COUNT(DISTINCT h.etf_ticker) DESC, h.ticker
+      LIMIT 3`,
+  ).all(q, q, q, q, q);
+  const holders = stmt<{ ticker: string; name_zh: string | null; weight: number }>(
+    db,
+    `SELECT h.etf_ticker AS ticker, e.name_zh AS name_zh, MAX(h.weight) AS weight
+       FROM etf_holdings h JOIN etfs e ON e.ticker = h.etf_ticker
+      WHERE h.ticker = ?
+      GROUP BY h.etf_ticker
+      ORDER BY weight DESC, h.etf_ticker
+      LIMIT ?`,
+  );
+  return stocks.map((s) => ({
+    ticker: s.ticker,
+    name: s.name,
+    funds: holders
+      .all(s.ticker, fundsPerStock)
+      .map((f) => ({ ticker: f.ticker, nameZh: f.name_zh, weight: f.weight })),
+  }));
+}

@@ -32,7 +32,7 @@ function devToken(
 describe('accounts', () => {
   let app: FastifyInstance;
   beforeEach(async () => {
-    app = await buildApp({ settings: testSettings({ devSigningKey: KEY }) });
+    app = await buildApp({ settings: testSettings({ devSigningKey: KEY }), checkReplies: true });
   });
   afterEach(() => app.close());
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { devSigningKey } from '../auth/dev-key.js';
 import { type DevIdentityClaims, signDevIdToken } from '../auth/id-token.js';
 import { sendError } from '../lib/http-errors.js';
-import { demoTokenSchema } from '../schemas/auth.js';
+import { demoAccountsSchema, demoTokenSchema } from '../schemas/auth.js';
 
 const DEMO_DOMAIN = '@demo.tidewell.test';
 
@@ -36,7 +36,7 @@ export async function devIdentityRoutes(instance: FastifyInstance): Promise<void
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const key = devSigningKey(app.db, app.settings.devSigningKey);
 
-  app.get('/api/dev/identity/accounts', async () => ({
+  app.get('/api/dev/identity/accounts', { schema: demoAccountsSchema }, async () => ({
     accounts: DEMO_ACCOUNTS.map(({ email, name, picture }) => ({ email, name, picture })),
   }));
 

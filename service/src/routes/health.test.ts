@@ -12,7 +12,10 @@ describe('sign-in configuration', () => {
     ['development mode without one', { mode: 'development' }, 'development'],
     ['production mode without one', { mode: 'production' }, 'unavailable'],
   ] as const)('with %s', async (_, overrides, expected) => {
-    const app = await buildApp({ settings: testSettings({ appDir: null, ...overrides }) });
+    const app = await buildApp({
+      settings: testSettings({ appDir: null, ...overrides }),
+      checkReplies: true,
+    });
     try {
       const res = await app.inject('/api/config');
       expect(res.statusCode).toBe(200);

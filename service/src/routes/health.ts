@@ -1,16 +1,16 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ConfigReply, HealthReply, type SignInMethod } from '@tidewell/contract';
 import type { FastifyInstance } from 'fastify';
 
-/** How a user can sign in with this service: Google, the development chooser, or not at all. */
-export type SignInMethod = 'google' | 'development' | 'unavailable';
-
-export async function healthRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/api/health', async () => {
+export async function healthRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  app.get('/api/health', { schema: { response: { 200: HealthReply } } }, async () => {
     app.db.prepare('SELECT 1').get();
-    return { status: 'ok', mode: app.settings.mode };
+    return { status: 'ok' as const, mode: app.settings.mode };
   });
 
   // Public and without secrets: the app asks before offering a sign-in it could not complete.
-  app.get('/api/config', async () => {
+  app.get('/api/config', { schema: { response: { 200: ConfigReply } } }, async () => {
     const { googleClientId, mode } = app.settings;
     const signIn: SignInMethod =
       googleClientId !== null ? 'google' : mode === 'development' ? 'development' : 'unavailable';

@@ -94,6 +94,32 @@ describe('search', () => {
     expect((await tickers(q))[0]).toBe('00878');
   });
 
+  it.each(['台積', '2330', '臺積電', '２３３０'])(
+    'finds the stock %s with the funds holding it by weight',
+    async (q) => {
+      const d = await data(`/api/research/search?q=${encodeURIComponent(q)}`);
+      const stocks = d.stocks as {
+        ticker: string;
+        name: string;
+        funds: { ticker: string; weight: number }[];
+      }[];
+      expect(stocks[0]).toMatchObject({ ticker: '2330', name: '台積電' });
+      const funds = stocks[0]?.funds ?? [];
+      expect(funds.length).toBeGreaterThan(2);
+      expect(funds.map((f) => f.weight)).toEqual([...funds.map((f) => f.weight)].sort((a, b) => b - a));
+      // The weights are the ones the fund's holdings list gives.
+      const holdings = (await data(`/api/research/funds/${funds[0]?.ticker}/holdings`)).holdings as Json[];
+      expect(holdings.find((h) => h.ticker === '2330')?.weight).toBe(funds[0]?.weight);
+    },
+  );
+
+  it.each([
+    ['one common character', '台'],
+    ['a fund name', '高股息'],
+  ])('lists no stock for %s', async (_, q) => {
+    expect((await data(`/api/research/search?q=${encodeURIComponent(q)}`)).stocks).toEqual([]);
+  });
+
   it('folds 臺 and 台, and ranks a code before names that contain the digits', async () => {
     const withTai = await tickers('台灣50');
     expect(withTai).toContain('0050');

@@ -61,6 +61,7 @@ import {
   distributionsSince,
   getFundFigures,
   searchFunds,
+  searchHeldStocks,
 } from '../db/research-repository.js';
 import { addDays } from '../lib/dates.js';
 import { BadInput } from '../lib/http-errors.js';
@@ -270,6 +271,11 @@ function searchJson(db: Db, q: string, limit: number): { data: SearchData } {
         change: h.close !== null && h.prevClose !== null ? round(h.close - h.prevClose, 4) : null,
         change_pct: h.close !== null && h.prevClose ? round(h.close / h.prevClose - 1) : null,
         ...provenanceOf(db, h.ticker),
+      })),
+      stocks: searchHeldStocks(db, q).map((stock) => ({
+        ticker: stock.ticker,
+        name: stock.name,
+        funds: stock.funds.map((f) => ({ ticker: f.ticker, name_zh: f.nameZh, weight: f.weight })),
       })),
     },
   };

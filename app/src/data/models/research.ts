@@ -31,10 +31,22 @@ export interface SearchResult {
   readonly provenance: DataProvenance;
 }
 
+/** A listed stock the funds hold, with its holders by weight (percent, largest first). */
+export interface HeldStock {
+  readonly ticker: string;
+  readonly name: string;
+  readonly funds: readonly {
+    readonly ticker: string;
+    readonly nameZh: string | null;
+    readonly weight: number;
+  }[];
+}
+
 export interface SearchReply {
   readonly query: string;
   readonly count: number;
   readonly results: readonly SearchResult[];
+  readonly stocks: readonly HeldStock[];
 }
 
 function searchResult(value: unknown, key: string): SearchResult {
@@ -59,6 +71,25 @@ export const SearchReply = {
       query: text(json, 'query'),
       count: decimal(json, 'count'),
       results: list(json, 'results', searchResult),
+      // A service without stock search sends none: the screen then lists funds only.
+      stocks:
+        (json.stocks ?? null) === null
+          ? []
+          : list(json, 'stocks', (value, key) => {
+              const stock = asMap<Wire.HeldStockHit>(value, key);
+              return {
+                ticker: text(stock, 'ticker'),
+                name: text(stock, 'name'),
+                funds: list(stock, 'funds', (f, fk) => {
+                  const fund = asMap<Wire.HeldStockHit['funds'][number]>(f, fk);
+                  return {
+                    ticker: text(fund, 'ticker'),
+                    nameZh: optionalText(fund, 'name_zh'),
+                    weight: decimal(fund, 'weight'),
+                  };
+                }),
+              };
+            }),
     };
   },
 };

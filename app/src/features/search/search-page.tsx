@@ -6,8 +6,9 @@ import { ErrorView } from '../../components/error-view';
 import { ResearchScreen } from '../../components/research-screen';
 import { useAppContext } from '../../data/app-context';
 import { DataProvenance } from '../../data/models/provenance';
-import type { SearchResult } from '../../data/models/research';
+import type { HeldStock, SearchResult } from '../../data/models/research';
 import { researchQueries, useResearchQuery, useResearchRepository } from '../../data/queries/research';
+import { fixed } from '../../lib/numbers';
 import { formatChange, formatPercent, formatPrice, moveDirection } from '../../lib/research-format';
 import { Routes } from '../../lib/routes';
 import { useDebouncedValue } from '../../lib/use-debounced-value';
@@ -15,6 +16,43 @@ import { readRecentSearches, saveRecentSearches, withRecent } from './recent-sea
 import styles from './search-page.module.css';
 
 const SEARCH_DEBOUNCE_MS = 250;
+
+/** A stock the query names, and the funds holding it, largest weight first. */
+function HeldStockBlock({ stock, onOpen }: { readonly stock: HeldStock; readonly onOpen: () => void }) {
+  const [all, setAll] = useState(false);
+  const shown = all ? stock.funds : stock.funds.slice(0, 5);
+  const id = `held-${stock.ticker}`;
+  return (
+    <section className={styles.held} aria-labelledby={id}>
+      <h2 className={styles.heldTitle} id={id}>
+        {`持有 ${stock.name}（${stock.ticker}）的 ETF`}
+      </h2>
+      <p className={styles.heldNote}>{`${stock.funds.length} 檔，依持股權重排序`}</p>
+      <ol className={styles.heldList}>
+        {shown.map((f) => (
+          <li key={f.ticker}>
+            <Link
+              className={styles.heldRow}
+              to={Routes.portfolioPath(encodeURIComponent(f.ticker))}
+              onClick={onOpen}
+            >
+              <span className={styles.heldFund}>
+                <span className={styles.code}>{f.ticker}</span>
+                <span className={styles.heldName}>{f.nameZh ?? f.ticker}</span>
+              </span>
+              <span className={styles.heldWeight}>{`${fixed(f.weight, 2)}%`}</span>
+            </Link>
+          </li>
+        ))}
+      </ol>
+      {stock.funds.length > shown.length || all ? (
+        <button type="button" className={styles.textButton} onClick={() => setAll((a) => !a)}>
+          {all ? '收合' : `顯示全部 ${stock.funds.length} 檔`}
+        </button>
+      ) : null}
+    </section>
+  );
+}
 
 function ResultRow({
   result,
@@ -227,7 +265,7 @@ export function SearchPage() {
         </div>
       ) : results.failed ? (
         <ErrorView message="搜尋失敗" onRetry={results.retry} />
-      ) : reply && reply.results.length === 0 && !stale ? (
+      ) : reply && reply.results.length === 0 && reply.stocks.length === 0 && !stale ? (
         <div className={styles.empty}>
           <p className={styles.emptyTitle}>{`找不到符合「${query}」的 ETF`}</p>
           <p className={styles.emptyHint}>試試其他代號或名稱，或瀏覽全部 ETF。</p>
@@ -237,7 +275,16 @@ export function SearchPage() {
         </div>
       ) : reply ? (
         <section aria-label="搜尋結果" aria-busy={stale || undefined}>
-          <p className={styles.count} role="status">{`共 ${reply.count} 檔`}</p>
+          {reply.stocks.map((stock) => (
+            <HeldStockBlock key={stock.ticker} stock={stock} onOpen={() => remember()} />
+          ))}
+          <p className={styles.count} role="status">
+            {reply.stocks.length === 0
+              ? `共 ${reply.count} 檔`
+              : reply.count === 0
+                ? '沒有名稱符合的 ETF'
+                : `名稱符合的 ETF 共 ${reply.count} 檔`}
+          </p>
           <ul className={stale ? `${styles.results} ${styles.staleList}` : styles.results}>
             {reply.results.map((r) => (
               <ResultRow
