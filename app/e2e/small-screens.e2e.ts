@@ -60,6 +60,43 @@ test('at 360×640 with the keyboard up the chat hides the bar and folds the chip
   await expect(chips).toBeVisible();
 });
 
+test('at 844×390 with the keyboard up (215 px left) the chat input stays above the bottom bar and the keyboard', async ({
+  page,
+}) => {
+  await page.setViewportSize(screenSizes.landscape);
+  const setKeyboard = await fakeKeyboard(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: '對話' }).tap();
+  const field = page.getByRole('textbox', { name: '輸入您的問題' });
+  await field.focus();
+  await setKeyboard(390 - 215);
+  const nav = page.getByRole('navigation', { name: '主要導覽' });
+  await expect
+    .poll(async () => {
+      const box = await field.boundingBox();
+      if (!box || box.y + box.height > 215 + 0.5) return 'under the keyboard';
+      return (await nav.isVisible()) && (await boxesOverlap(field, nav)) ? 'under the bar' : 'clear';
+    })
+    .toBe('clear');
+  await setKeyboard(0);
+  await expect(nav).toBeVisible();
+});
+
+test('at 844×390 a detail card that scrolls shows it: its foot fades until the end is reached', async ({
+  page,
+}) => {
+  await page.setViewportSize(screenSizes.landscape);
+  await page.goto('/portfolio/0050');
+  const card = page.locator('[data-card-theme][data-active="true"]');
+  await expect(card).toHaveAttribute('data-more-below', 'true');
+  const mask = await card.evaluate(
+    (c) => getComputedStyle(c).maskImage || getComputedStyle(c).webkitMaskImage,
+  );
+  expect(mask).toContain('linear-gradient');
+  await card.evaluate((c) => c.scrollTo({ top: c.scrollHeight }));
+  await expect(card).not.toHaveAttribute('data-more-below', 'true');
+});
+
 for (const size of [screenSizes.landscape, { width: 640, height: 360 }]) {
   const label = `${size.width}×${size.height}`;
 

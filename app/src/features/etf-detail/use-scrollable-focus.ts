@@ -2,7 +2,8 @@ import { useCallback, useRef } from 'react';
 
 /**
  * A ref for an area that may scroll (on a short screen): while its content overflows it takes focus,
- * so it can be scrolled from the keyboard too; otherwise it is no Tab stop. Content drawn into it later
+ * so it can be scrolled from the keyboard too; otherwise it is no Tab stop. While more lies below, it
+ * carries `data-more-below` (its foot fades: the cue that it scrolls). Content drawn into it later
  * (a card drawn after its frame) is watched as it comes.
  */
 export function useScrollableFocus<T extends HTMLElement>(): (node: T | null) => void {
@@ -15,6 +16,10 @@ export function useScrollableFocus<T extends HTMLElement>(): (node: T | null) =>
       const overflows = node.scrollHeight > node.clientHeight + 1;
       if (overflows) node.tabIndex = 0;
       else node.removeAttribute('tabindex');
+      // The cue that there is more below: the foot fades while content is hidden under it.
+      const more = overflows && node.scrollTop + node.clientHeight < node.scrollHeight - 1;
+      if (more) node.dataset.moreBelow = 'true';
+      else delete node.dataset.moreBelow;
     };
     const sizes = new ResizeObserver(update);
     const watchChildren = () => {
@@ -25,10 +30,12 @@ export function useScrollableFocus<T extends HTMLElement>(): (node: T | null) =>
     };
     const children = new MutationObserver(watchChildren);
     children.observe(node, { childList: true });
+    node.addEventListener('scroll', update, { passive: true });
     watchChildren();
     stop.current = () => {
       sizes.disconnect();
       children.disconnect();
+      node.removeEventListener('scroll', update);
     };
   }, []);
 }
