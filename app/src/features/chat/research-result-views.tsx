@@ -212,7 +212,12 @@ export function LumpSumResult({ result, locale }: ResultProps<'lump_sum_backtest
   );
 }
 
-const num = (v: number | null, digits = 2) => (v === null ? '-' : groupThousands(Number(v.toFixed(digits))));
+const num = (v: number | null, digits = 2) =>
+  v === null
+    ? '-'
+    : new Intl.NumberFormat('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(
+        v,
+      );
 
 export function RankResult({ result, locale }: ResultProps<'etf_rank'>) {
   const measure = firstText(result, ['measure']);
@@ -281,6 +286,30 @@ export function HoldingCheckResult({ result, locale }: ResultProps<'etf_holding_
         value={held ? pct(firstNumber(result, ['weight'])) : pick(locale, 'Not held', '未持有')}
       />
       {asOf(result, locale)}
+    </Section>
+  );
+}
+
+export function TradingRulesResult({ result, locale }: ResultProps<'tw_trading_rules'>) {
+  const rate = (key: keyof ToolResultOf<'tw_trading_rules'>) => {
+    const v = firstNumber(result, [key]);
+    return v === null ? '-' : `${v}%`;
+  };
+  return (
+    <Section>
+      <KeyValue label={pick(locale, 'Commission', '手續費')} value={rate('commission_rate_pct')} />
+      <KeyValue
+        label={pick(locale, 'Sell tax (ETF)', '證交稅（ETF 賣出）')}
+        value={rate('etf_sell_tax_pct')}
+      />
+      <KeyValue
+        label={pick(locale, 'NHI premium', '二代健保補充保費')}
+        value={`${rate('nhi_supplementary_rate_pct')}（≥ ${num(firstNumber(result, ['nhi_threshold']), 0)}）`}
+      />
+      <KeyValue
+        label={pick(locale, 'Dividends taxed apart', '股利分開計稅')}
+        value={rate('dividend_separate_tax_pct')}
+      />
     </Section>
   );
 }

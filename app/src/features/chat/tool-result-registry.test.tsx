@@ -285,6 +285,35 @@ describe('views of the research tools', () => {
       },
       ['2023-12-18', '100,000', '185,190', '+85.19%'],
     ],
+    [
+      'etf_rank',
+      {
+        measure: 'trailing_yield_pct',
+        funds: [{ ticker: '00929', name_zh: '復華台灣科技優息', value: 8.12 }],
+      },
+      ['00929', '復華台灣科技優息', '8.12%'],
+    ],
+    [
+      'etf_get_quote',
+      { close: 195.5, change_pct: -1.2, volume_lots: 35210, as_of_date: '2026-12-31' },
+      ['195.50', '-1.20%', '35,210', '2026-12-31'],
+    ],
+    [
+      'etf_trade_cost',
+      { shares: 1000, amount: 195500, commission: 278, total: 195778 },
+      ['1,000', '195,500', '278', '195,778'],
+    ],
+    ['etf_holding_check', { stock: '2330', held: false, weight: null }, ['2330', '未持有']],
+    [
+      'tw_trading_rules',
+      {
+        commission_rate_pct: 0.1425,
+        etf_sell_tax_pct: 0.1,
+        nhi_supplementary_rate_pct: 2.11,
+        nhi_threshold: 20000,
+      },
+      ['0.1425%', '0.1%', '2.11%', '20,000'],
+    ],
   ])('%s shows its figures instead of the JSON view', (tool, result, texts) => {
     const text = (shown(tool, result).textContent ?? '').replace(/\s+/g, '');
     for (const t of texts) expect(text).toContain(t.replace(/\s+/g, ''));

@@ -29,6 +29,7 @@ import {
   ScreenResult,
   Section,
   TradeCostResult,
+  TradingRulesResult,
 } from './research-result-views';
 import styles from './tool-result-views.module.css';
 
@@ -58,7 +59,7 @@ const RESULT_VIEWS: { readonly [K in ToolName]: ResultView<K> | null } = {
   etf_get_quote: QuoteResult,
   etf_trade_cost: TradeCostResult,
   etf_holding_check: HoldingCheckResult,
-  tw_trading_rules: null,
+  tw_trading_rules: TradingRulesResult,
 };
 
 const isToolName = (name: string): name is ToolName => Object.hasOwn(RESULT_VIEWS, name);
