@@ -1,4 +1,5 @@
 import type { DataSource, IllustrativeScope } from '../data/models/provenance';
+import { displayDate } from '../lib/dates';
 import styles from './data-provenance.module.css';
 
 const sourceNames: Readonly<Record<DataSource, string>> = {
@@ -14,7 +15,7 @@ const shortNames: Readonly<Record<DataSource, string>> = {
   illustrative: '示範資料',
 };
 
-const slashed = (date: string) => date.replaceAll('-', '/');
+const slashed = displayDate;
 
 /** "資料來源：臺灣證券交易所，資料日期 2026/12/30"; without a date, only the source. */
 export function sourceText(source: DataSource, date: string | null): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatLocalDate, formatLocalDateTime, parseLocalDateTime } from './dates';
+import { displayDate, formatLocalDate, formatLocalDateTime, parseLocalDateTime } from './dates';
 
 describe('local date-time text', () => {
   it.each([
@@ -35,4 +35,16 @@ describe('formatLocalDate', () => {
     [new Date(2024, 2, 7, 23, 59), '2024-03-07'],
     [new Date(2025, 11, 31, 0, 0), '2025-12-31'],
   ])('%s → %s', (date, text) => expect(formatLocalDate(date)).toBe(text));
+});
+
+describe('displayDate', () => {
+  it.each([
+    ['2026-12-31', '2026/12/31'],
+    ['2026-01-05T13:30:00', '2026/01/05'],
+    ['2026-01-05 13:30', '2026/01/05'],
+    ['12/31', '12/31'],
+    ['', ''],
+  ])('%s → %s', (text, expected) => {
+    expect(displayDate(text)).toBe(expected);
+  });
 });

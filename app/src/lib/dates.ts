@@ -53,3 +53,12 @@ function isLeap(year: number): boolean {
 export function formatLocalDate(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
+
+/**
+ * The one date form of the app's screens: "2026-12-31" (or a date-time starting so) → "2026/12/31".
+ * Text that is no ISO date is shown as it is.
+ */
+export function displayDate(iso: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/.exec(iso);
+  return match ? `${match[1]}/${match[2]}/${match[3]}` : iso;
+}

@@ -1,3 +1,5 @@
+import { displayDate } from './dates';
+
 /**
  * Number and date texts of the research screens, in the app's Taiwan formats. Apart from lib/numbers so
  * the first screen's code does not carry them.
@@ -65,9 +67,9 @@ export function formatBp(bp: number | null): string {
   return bp === null ? dash : `${(bp / 100).toFixed(2)}%`;
 }
 
-/** "2026-12-18" → "2026/12/18". */
+/** "2026-12-18" → "2026/12/18" (the app's one date form), a dash for none. */
 export function formatDate(date: string | null): string {
-  return date ? date.replaceAll('-', '/') : dash;
+  return date ? displayDate(date) : dash;
 }
 
 /** "2026-12-18" → "12/18". */

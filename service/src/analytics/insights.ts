@@ -52,7 +52,8 @@ export function buildInsights(input: InsightInput): InsightTexts {
   const summary: string[] = [];
   const buy: string[] = [];
   const avoid: string[] = [];
-  const asOf = `（資料日期 ${input.asOfDate}）`;
+  // Written as the app's screens write dates (2026/12/31).
+  const asOf = `（資料日期 ${input.asOfDate.replaceAll('-', '/')}）`;
 
   const style = input.managementStyle === 'active' ? '主動式管理' : '被動追蹤';
   const tracking = input.benchmarkIndex ? `${style}，參考指數為${input.benchmarkIndex}` : style;

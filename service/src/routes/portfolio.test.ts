@@ -117,6 +117,7 @@ describe('GET /api/etf/portfolio/:ticker/insights', () => {
       expect(list.every((t) => typeof t === 'string' && t.length > 0)).toBe(true);
     }
     expect([...points, ...buy, ...avoid].join('\n')).toMatch(mention);
-    expect(points.join('\n')).toContain(i.as_of_date as string);
+    // The data date, written as the screens write dates.
+    expect(points.join('\n')).toContain((i.as_of_date as string).replaceAll('-', '/'));
   });
 });

@@ -140,7 +140,8 @@ function PriceChart({ ticker, currency }: { readonly ticker: string; readonly cu
               },
             ]}
             markers={markers}
-            formatAxis={(v) => v.toFixed(v >= 100 ? 0 : decimals === 2 ? 1 : 2)}
+            // Axis labels in the price's own form ("24.00"), whole numbers from 1,000 up.
+            formatAxis={(v) => groupThousands(v, v >= 1000 ? 0 : decimals)}
             formatValue={(v) => `收盤 ${formatPrice(v, currency)}`}
             formatDate={(d, span) =>
               span > 300 ? d.slice(0, 7).replace('-', '/') : span > 0 ? formatShortDate(d) : formatDate(d)

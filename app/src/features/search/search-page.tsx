@@ -8,6 +8,7 @@ import { useAppContext } from '../../data/app-context';
 import { DataProvenance } from '../../data/models/provenance';
 import type { HeldStock, SearchResult } from '../../data/models/research';
 import { researchQueries, useResearchQuery, useResearchRepository } from '../../data/queries/research';
+import { displayDate } from '../../lib/dates';
 import { fixed } from '../../lib/numbers';
 import { formatChange, formatPercent, formatPrice, moveDirection } from '../../lib/research-format';
 import { Routes } from '../../lib/routes';
@@ -118,9 +119,7 @@ function ClosingNote({ results }: { readonly results: readonly SearchResult[] })
   const [only] = dates;
   return (
     <p className={styles.footnote}>
-      {dates.size === 1 && only
-        ? `價格為 ${only.replaceAll('-', '/')} 收盤`
-        : '價格為各基金最近一個交易日的收盤'}
+      {dates.size === 1 && only ? `價格為 ${displayDate(only)} 收盤` : '價格為各基金最近一個交易日的收盤'}
     </p>
   );
 }

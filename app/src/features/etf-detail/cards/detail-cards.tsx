@@ -3,6 +3,7 @@ import { type CSSProperties, memo, type ReactNode, useCallback, useLayoutEffect,
 import { SparklineChart } from '../../../components/sparkline-chart';
 import type { Etf } from '../../../data/models/etf';
 import type { CumulativeReturn, Insight, Portfolio, PortfolioHolding } from '../../../data/models/portfolio';
+import { displayDate } from '../../../lib/dates';
 import { textShade } from '../../../lib/theme/palette';
 import { useScrollableFocus } from '../use-scrollable-focus';
 import {
@@ -162,7 +163,7 @@ function HoldingItem({ holding }: { holding: PortfolioHolding }) {
 /** The as-of date of a card's curated or holdings figures, where the service gives one. */
 function AsOf({ label, date }: { label: string; date: string | null }) {
   if (date === null) return null;
-  return <p className={styles.asOf}>{`${label} ${date.replaceAll('-', '/')}`}</p>;
+  return <p className={styles.asOf}>{`${label} ${displayDate(date)}`}</p>;
 }
 
 // ---- the eight cards' contents ----------------------------------------------------------------------
