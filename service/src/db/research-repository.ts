@@ -311,7 +311,11 @@ export function searchHeldStocks(db: Db, query: string, fundsPerStock = 20): Hel
   const q = foldSearchText(query).replace(/\s+/g, '');
   if (q === '') return [];
   const byCode = /^[0-9a-z]{4,6}$/.test(q);
+  // Digits alone name a code, never digits inside a name: "00" or "500" must not find "S&P 500".
+  const digitsOnly = /^[0-9]+$/.test(q);
+  if (digitsOnly && !byCode) return [];
   if (!byCode && [...q].length < 2) return [];
+  const inName = digitsOnly ? null : q;
   const stocks = stmt<{ ticker: string; name: string }>(
     db,
     `SELECT h.ticker AS ticker, COALESCE(MAX(h.name_zh), MAX(h.name), h.ticker) AS name
@@ -324,7 +328,7 @@ export function searchHeldStocks(db: Db, query: string, fundsPerStock = 20): Hel
       GROUP BY h.ticker
       ORDER BY lower(h.ticker) = ? DESC, COUNT(DISTINCT h.etf_ticker) DESC, h.ticker
       LIMIT 3`,
-  ).all(q, q, q, q, q);
+  ).all(q, inName, inName, inName, q);
   const holders = stmt<{ ticker: string; name_zh: string | null; weight: number }>(
     db,
     `SELECT h.etf_ticker AS ticker, e.name_zh AS name_zh, MAX(h.weight) AS weight

@@ -116,6 +116,8 @@ describe('search', () => {
   it.each([
     ['one common character', '台'],
     ['a fund name', '高股息'],
+    ['the digits of a code prefix, found inside "S&P 500"', '00'],
+    ['digits inside a name', '500'],
   ])('lists no stock for %s', async (_, q) => {
     expect((await data(`/api/research/search?q=${encodeURIComponent(q)}`)).stocks).toEqual([]);
   });
