@@ -304,13 +304,15 @@ export interface HeldStock {
 /**
  * Listed stocks the funds hold whose code is the query or whose name contains it ("2330", "台積"),
  * each with the funds that hold it by weight. A name needs two characters at least, so one common
- * character ("台") does not list half the market; at most three stocks, the most widely held first.
+ * character ("台") does not list half the market, and digits count only as a whole code; at most
+ * three stocks, the most widely held first.
  */
 export function searchHeldStocks(db: Db, query: string, fundsPerStock = 20): HeldStock[] {
   const q = foldSearchText(query).replace(/\s+/g, '');
   if (q === '') return [];
   const byCode = /^[0-9a-z]{4,6}$/.test(q);
-  if (!byCode && [...q].length < 2) return [];
+  // Digits alone name a stock only as a whole code ("2330"); a part ("00") would match codes at random.
+  if (!byCode && ([...q].length < 2 || /^\d+$/.test(q))) return [];
   const stocks = stmt<{ ticker: string; name: string }>(
     db,
     `SELECT h.ticker AS ticker, COALESCE(MAX(h.name_zh), MAX(h.name), h.ticker) AS name

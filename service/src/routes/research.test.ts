@@ -115,6 +115,7 @@ describe('search', () => {
 
   it.each([
     ['one common character', '台'],
+    ['part of a code', '00'],
     ['a fund name', '高股息'],
   ])('lists no stock for %s', async (_, q) => {
     expect((await data(`/api/research/search?q=${encodeURIComponent(q)}`)).stocks).toEqual([]);
