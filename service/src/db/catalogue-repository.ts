@@ -272,9 +272,10 @@ export function listEtfs(db: Db, query: EtfListQuery): { etfs: EtfRow[]; count: 
   const order = column
     ? `${column} IS NULL, ${column} ${query.sortDesc ? 'DESC' : 'ASC'}, e.list_rank`
     : 'e.list_rank';
-  const count = stmt(db, `SELECT COUNT(*) FROM ${from} ${clause}`)
-    .pluck()
-    .get(...params) as number;
+  const count =
+    stmt<number>(db, `SELECT COUNT(*) FROM ${from} ${clause}`)
+      .pluck()
+      .get(...params) ?? 0;
   const tickers = stmt<string>(
     db,
     `SELECT e.ticker FROM ${from} ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`,
@@ -295,7 +296,7 @@ export function getHoldings(db: Db, ticker: string, topN?: number): HoldingRow[]
 }
 
 export function countHoldings(db: Db, ticker: string): number {
-  return stmt(db, 'SELECT COUNT(*) FROM etf_holdings WHERE etf_ticker = ?').pluck().get(ticker) as number;
+  return stmt<number>(db, 'SELECT COUNT(*) FROM etf_holdings WHERE etf_ticker = ?').pluck().get(ticker) ?? 0;
 }
 
 /** Daily bars in today's units, oldest first, with dates from `from` through `to` (each inclusive, each optional). */

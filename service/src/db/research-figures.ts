@@ -96,12 +96,13 @@ export async function prepareResearchFigures(db: Db): Promise<void> {
   r.lookedAt = catalogueDataKey(db);
   r.lookForChanges = true;
   const run = start(db, r);
-  const missing = stmt(
-    db,
-    'SELECT COUNT(*) FROM etfs e WHERE NOT EXISTS (SELECT 1 FROM etf_research_figures f WHERE f.ticker = e.ticker)',
-  )
-    .pluck()
-    .get() as number;
+  const missing =
+    stmt<number>(
+      db,
+      'SELECT COUNT(*) FROM etfs e WHERE NOT EXISTS (SELECT 1 FROM etf_research_figures f WHERE f.ticker = e.ticker)',
+    )
+      .pluck()
+      .get() ?? 0;
   if (missing > 0) await run;
   else run.catch(() => {});
 }

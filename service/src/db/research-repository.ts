@@ -259,9 +259,10 @@ export function searchFunds(db: Db, query: string, limit: number): { hits: Searc
   if (terms.length === 0) return { hits: [], count: 0 };
   const where = searchCondition(terms);
   const order = searchOrder(terms);
-  const count = stmt(db, `SELECT COUNT(*) FROM etf_research_figures f WHERE ${where.sql}`)
-    .pluck()
-    .get(...where.params) as number;
+  const count =
+    stmt<number>(db, `SELECT COUNT(*) FROM etf_research_figures f WHERE ${where.sql}`)
+      .pluck()
+      .get(...where.params) ?? 0;
   const rows = stmt<{
     ticker: string;
     name_zh: string | null;
