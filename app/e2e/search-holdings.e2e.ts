@@ -17,7 +17,7 @@ for (const query of ['台積', '2330']) {
     expect(weights).toEqual([...weights].sort((a, b) => b - a));
     await held.getByRole('button', { name: /顯示全部 \d+ 檔/ }).tap();
     await expect.poll(() => held.getByRole('link').count()).toBeGreaterThan(5);
-    await expect(page.getByRole('status').filter({ hasText: /ETF/ })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: /^共 \d+ 檔$/ })).toBeVisible();
     await expectAccessible(page, `search ${query}`);
     await held.getByRole('link').first().tap();
     await expect(page).toHaveURL(/\/portfolio\/0052$/);

@@ -115,9 +115,9 @@ describe('search', () => {
 
   it.each([
     ['one common character', '台'],
+    ['part of a code', '00'],
     ['a fund name', '高股息'],
-    ['the digits of a code prefix, found inside "S&P 500"', '00'],
-    ['digits inside a name', '500'],
+    ['digits inside a name ("S&P 500")', '500'],
   ])('lists no stock for %s', async (_, q) => {
     expect((await data(`/api/research/search?q=${encodeURIComponent(q)}`)).stocks).toEqual([]);
   });

@@ -277,13 +277,7 @@ export function SearchPage() {
           {reply.stocks.map((stock) => (
             <HeldStockBlock key={stock.ticker} stock={stock} onOpen={() => remember()} />
           ))}
-          <p className={styles.count} role="status">
-            {reply.stocks.length === 0
-              ? `共 ${reply.count} 檔`
-              : reply.count === 0
-                ? '沒有名稱符合的 ETF'
-                : `名稱符合的 ETF 共 ${reply.count} 檔`}
-          </p>
+          <p className={styles.count} role="status">{`共 ${reply.count} 檔`}</p>
           <ul className={stale ? `${styles.results} ${styles.staleList}` : styles.results}>
             {reply.results.map((r) => (
               <ResultRow
