@@ -1,4 +1,5 @@
 import { displayDate } from './dates';
+import { fixed as rounded } from './numbers';
 
 /**
  * Number and date texts of the research screens, in the app's Taiwan formats. Apart from lib/numbers so
@@ -9,7 +10,7 @@ const dash = '—';
 
 /** 1234567.8 → "1,234,568"; grouping by thousands as the app's amounts are. */
 export function groupThousands(value: number, decimals = 0): string {
-  const fixed = Math.abs(value).toFixed(decimals);
+  const fixed = rounded(Math.abs(value), decimals);
   const [whole = '0', fraction] = fixed.split('.');
   const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ',');
   const sign = value < 0 && Number(fixed) !== 0 ? '-' : '';
@@ -31,7 +32,7 @@ export function formatPrice(price: number | null, currency?: string | null): str
 /** A cash distribution per unit: up to four places, trailing zeros dropped past two ("0.37 元"). */
 export function formatAmount(amount: number, currency?: string | null): string {
   const decimals = currency && currency !== 'TWD' ? 4 : 2;
-  let t = amount.toFixed(Math.max(decimals, 2));
+  let t = rounded(amount, Math.max(decimals, 2));
   if (decimals > 2) t = t.replace(/(\.\d\d\d*?)0+$/, '$1');
   return `${t} ${currencyUnit(currency)}`;
 }
@@ -40,7 +41,7 @@ export function formatAmount(amount: number, currency?: string | null): string {
 export function formatPercent(fraction: number | null, { signed = false, decimals = 2 } = {}): string {
   if (fraction === null || !Number.isFinite(fraction)) return dash;
   const pct = fraction * 100;
-  const text = pct.toFixed(decimals);
+  const text = rounded(pct, decimals);
   const zero = Number(text) === 0;
   return `${signed && pct > 0 && !zero ? '+' : ''}${zero ? (0).toFixed(decimals) : text}%`;
 }
@@ -49,7 +50,7 @@ export function formatPercent(fraction: number | null, { signed = false, decimal
 export function formatChange(change: number | null, currency?: string | null): string {
   if (change === null) return dash;
   const decimals = currency && currency !== 'TWD' ? 3 : 2;
-  const text = Math.abs(change).toFixed(decimals);
+  const text = rounded(Math.abs(change), decimals);
   if (Number(text) === 0) return (0).toFixed(decimals);
   return `${change > 0 ? '+' : '-'}${text}`;
 }
@@ -64,7 +65,7 @@ export function formatAum(aum: number | null, currency?: string | null): string 
 
 /** Basis points as a yearly percentage: 45 → "0.45%". */
 export function formatBp(bp: number | null): string {
-  return bp === null ? dash : `${(bp / 100).toFixed(2)}%`;
+  return bp === null ? dash : `${rounded(bp / 100, 2)}%`;
 }
 
 /** "2026-12-18" → "2026/12/18" (the app's one date form), a dash for none. */

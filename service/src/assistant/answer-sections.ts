@@ -1,4 +1,5 @@
-import { round } from '../lib/rounding.js';
+import { displayDate as day } from '../lib/dates.js';
+import { round, roundForDisplay } from '../lib/rounding.js';
 import {
   COMPARE_MEASURES,
   type CompareMeasure,
@@ -45,7 +46,7 @@ const fixed = (digits: number) =>
   new Intl.NumberFormat('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
 /** A figure rounded to `digits`; a value that rounds to zero has no sign. */
 function figure(n: number, digits: number): string {
-  const text = fixed(digits).format(n);
+  const text = fixed(digits).format(roundForDisplay(n, digits));
   return /^-0(\.0+)?$/.test(text) ? text.slice(1) : text;
 }
 export const money = (n: number | null) => (n === null ? '-' : figure(n, 0));
@@ -78,7 +79,7 @@ function sourceLine(t: Texts, origin: Origin | undefined, tool: string, date: st
   const from = origin ?? 'illustrative';
   // Curated facts (fees, holdings, profile) are this service's own for every fund.
   const kind = MARKET_FIGURES.has(tool) ? from : from === 'illustrative' ? 'illustrative' : 'curated';
-  return `_${t.source(t.sources[tool] ?? tool, date, kind)}_`;
+  return `_${t.source(t.sources[tool] ?? tool, date === null ? null : day(date), kind)}_`;
 }
 
 const title = (t: Texts, tool: string) => `#### ${t.titles[tool] ?? tool}`;
@@ -91,7 +92,7 @@ export function profileSection(r: ProfileResult, { t, origin }: SectionContext):
   };
   add(l.issuer, r.issuer === null ? null : (t.issuers[r.issuer] ?? r.issuer));
   add(l.index, r.tracking_index);
-  add(l.inception, r.inception_date);
+  add(l.inception, r.inception_date === null ? null : day(r.inception_date));
   add(l.expense, r.expense_ratio === null ? null : pct(r.expense_ratio));
   add(
     l.venue,
@@ -179,9 +180,9 @@ export function dcaSection(r: DcaResult, { t, origin }: SectionContext): string[
       amount: money(p.monthly_amount),
       currency,
       purchases: s.purchases,
-      start: s.start_date,
-      last: s.last_purchase_date,
-      end: s.end_date,
+      start: day(s.start_date),
+      last: day(s.last_purchase_date),
+      end: day(s.end_date),
       minFee: money(p.min_commission),
       reinvest: p.reinvest_dividends,
       ...discountTerms(p.commission_discount, p.commission_rate_pct),
@@ -219,14 +220,14 @@ export function lumpSumSection(r: LumpSumResult, { t, origin }: SectionContext):
     t.lumpTerms({
       amount: money(r.parameters.amount),
       currency,
-      date: r.parameters.requested_date,
+      date: day(r.parameters.requested_date),
       reinvest: r.parameters.reinvest_dividends,
       minFee: money(r.parameters.min_commission),
       ...discountTerms(r.parameters.commission_discount, r.parameters.commission_rate_pct),
     }),
     '',
-    `- ${t.labels.buy}${sep}${s.buy_date} @ ${price(s.buy_price, r.currency)}${t.and}${t.labels.units}${sep}${t.shares(s.units)}`,
-    `- ${t.labels.value}${sep}${money(s.current_value)} ${currency}（${s.end_date}）`
+    `- ${t.labels.buy}${sep}${day(s.buy_date)} @ ${price(s.buy_price, r.currency)}${t.and}${t.labels.units}${sep}${t.shares(s.units)}`,
+    `- ${t.labels.value}${sep}${money(s.current_value)} ${currency}（${day(s.end_date)}）`
       .replace('（', t.locale === 'en' ? ' (' : '（')
       .replace('）', t.locale === 'en' ? ')' : '）'),
     `- ${t.labels.return}${sep}**${signedPct(s.total_return_rate)}**${t.and}${t.labels.cagr}${sep}${signedPct(s.annualized_return_rate)}`,
@@ -251,16 +252,19 @@ export function distributionsSection(r: DistributionsResult, { t, origin }: Sect
   for (const d of r.distributions) {
     const fill =
       d.recovered_on && d.recovery_days !== null
-        ? t.recovered(d.recovered_on, d.recovery_days)
+        ? t.recovered(day(d.recovered_on), d.recovery_days)
         : t.notRecovered;
     lines.push(
-      `- ${t.distributionLine(d.ex_date, `${perShare(d.amount, r.currency)} ${currency}`, pct(d.yield_pct), d.pay_date, fill)}`,
+      `- ${t.distributionLine(day(d.ex_date), `${perShare(d.amount, r.currency)} ${currency}`, pct(d.yield_pct), d.pay_date === null ? null : day(d.pay_date), fill)}`,
     );
   }
   if (r.next_expected_ex_date && r.next_expected_amount !== null)
     lines.push(
       '',
-      t.nextExpected(r.next_expected_ex_date, `${perShare(r.next_expected_amount, r.currency)} ${currency}`),
+      t.nextExpected(
+        day(r.next_expected_ex_date),
+        `${perShare(r.next_expected_amount, r.currency)} ${currency}`,
+      ),
     );
   lines.push('', sourceLine(t, origin, 'etf_get_distributions', r.as_of_date));
   return lines;
@@ -409,10 +413,16 @@ export function problemLine(p: ToolProblem, { t }: SectionContext): string {
       amount: withUnit(p.amount),
       minimum: withUnit(p.minimum),
       price: `${price(p.price, p.currency)} ${unit}`,
-      date: p.date,
+      date: day(p.date),
     });
   }
-  return t.afterLastBar(p);
+  return t.afterLastBar({
+    ...p,
+    requested: day(p.requested),
+    firstDate: day(p.firstDate),
+    lastDate: day(p.lastDate),
+    lastStart: day(p.lastStart),
+  });
 }
 
 const grouped = (n: number) => figure(n, 0);
@@ -424,8 +434,8 @@ export function quoteSection(r: QuoteResult, { t, origin }: SectionContext): str
   if (r.previous_close !== null && r.change !== null && r.previous_date !== null)
     lines.push(
       m.move({
-        date: r.date,
-        prevDate: r.previous_date,
+        date: day(r.date),
+        prevDate: day(r.previous_date),
         close: unit(r.close),
         change: unit(Math.abs(r.change)),
         pct: signedPct(r.change_pct),
@@ -454,7 +464,7 @@ export function tradeCostSection(r: TradeCostResult, { t, origin }: SectionConte
   return [
     title(t, 'etf_trade_cost'),
     m.lotCost({
-      date: r.date,
+      date: day(r.date),
       price: price(r.price, r.currency),
       lots: r.lots,
       odd: r.odd_shares,

@@ -1,3 +1,4 @@
+import { displayDate } from '../lib/dates.js';
 import { type CallRecord, exampleLine, followUps, pct, signedPct, writeAnswer } from './answer-writer.js';
 import { catalogueOf } from './fund-finder.js';
 import type { GlossaryTerm } from './glossary.js';
@@ -89,7 +90,7 @@ function exampleOf(term: GlossaryTerm, outcomes: readonly ToolOutcome[], locale:
   if (term === 'premium' && a.name === 'etf_get_nav_premium_discount')
     return exampleLine(t, term, {
       ticker: a.result.ticker,
-      date: a.result.as_of_date ?? '-',
+      date: a.result.as_of_date === null ? '-' : displayDate(a.result.as_of_date),
       v: signedPct(a.result.premium_discount_pct),
     });
   if (term === 'ex_dividend' && a.name === 'etf_get_distributions') {
@@ -97,9 +98,14 @@ function exampleOf(term: GlossaryTerm, outcomes: readonly ToolOutcome[], locale:
     if (!d) return null;
     const fill =
       d.recovered_on && d.recovery_days !== null
-        ? t.recovered(d.recovered_on, d.recovery_days)
+        ? t.recovered(displayDate(d.recovered_on), d.recovery_days)
         : t.notRecovered;
-    return exampleLine(t, term, { ticker: a.result.ticker, date: d.ex_date, v: String(d.amount), fill });
+    return exampleLine(t, term, {
+      ticker: a.result.ticker,
+      date: displayDate(d.ex_date),
+      v: String(d.amount),
+      fill,
+    });
   }
   if (term === 'yield_vs_return' && a.name === 'etf_get_distributions' && b?.name === 'etf_get_performance')
     return exampleLine(t, term, {

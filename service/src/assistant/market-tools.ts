@@ -1,6 +1,6 @@
 import { commissionFor } from '../analytics/dca-backtest.js';
 import { findEtf, getHoldings, getLatestBars } from '../db/catalogue-repository.js';
-import { round } from '../lib/rounding.js';
+import { changeFraction, round, roundForDisplay } from '../lib/rounding.js';
 import { brokerTerms, COMMISSION_RATE, type ToolContext, ToolError } from './tools.js';
 
 /**
@@ -62,7 +62,7 @@ export function etfGetQuote(ctx: ToolContext, args: { readonly ticker: string })
     close: last.close,
     previous_close: prev?.close ?? null,
     change: prev ? round(last.close - prev.close, digits) : null,
-    change_pct: prev ? round(((last.close - prev.close) / prev.close) * 100, 2) : null,
+    change_pct: prev ? roundForDisplay(changeFraction(last.close, prev.close) * 100, 2) : null,
     volume_shares: last.volume,
     volume_lots: Math.round(last.volume / BOARD_LOT),
     high_1y: high,

@@ -22,3 +22,13 @@ export function addDays(date: string, days: number): string {
 export function taipeiToday(now: Date): string {
   return isoDate(new Date(now.getTime() + 8 * 3_600_000));
 }
+
+/**
+ * The one date form of the answers, as on the app's screens: "2026-12-31" (or a date-time starting so)
+ * → "2026/12/31", a month "2026-12" → "2026/12". Text that is no ISO date is written as it is.
+ */
+export function displayDate(iso: string): string {
+  const match = /^(\d{4})-(\d{2})(?:-(\d{2})(?:$|[T ])|$)/.exec(iso);
+  if (!match) return iso;
+  return match[3] === undefined ? `${match[1]}/${match[2]}` : `${match[1]}/${match[2]}/${match[3]}`;
+}

@@ -66,7 +66,7 @@ import {
 import { addDays } from '../lib/dates.js';
 import { BadInput } from '../lib/http-errors.js';
 import { JsonReply } from '../lib/json-reply.js';
-import { roundOrNull } from '../lib/rounding.js';
+import { changeFraction, roundOrNull } from '../lib/rounding.js';
 import { fundRoute } from '../schemas/catalogue.js';
 import {
   calendarSchema,
@@ -115,7 +115,7 @@ function quoteJson(db: Db, etf: EtfRow): FundQuote {
     close,
     prev_close: prev,
     change: close !== null && prev !== null ? round(close - prev, 4) : null,
-    change_pct: close !== null && prev ? round(close / prev - 1) : null,
+    change_pct: close !== null && prev ? changeFraction(close, prev) : null,
     nav: nav?.nav ?? null,
     // Against a NAV of the same day only (an older NAV would read as a premium that is not there).
     premium_discount:
@@ -134,7 +134,7 @@ function closeChange(last: PriceBarRow | undefined, previous: PriceBarRow | unde
   const prev = previous?.close ?? null;
   return {
     change: close !== null && prev !== null ? round(close - prev, 4) : null,
-    change_pct: close !== null && prev ? round(close / prev - 1) : null,
+    change_pct: close !== null && prev ? changeFraction(close, prev) : null,
     nav: last?.nav ?? null,
     premium_discount: last?.nav ? round(last.close / last.nav - 1) : null,
   };
@@ -269,7 +269,7 @@ function searchJson(db: Db, q: string, limit: number): { data: SearchData } {
         as_of_date: h.asOfDate,
         close: h.close,
         change: h.close !== null && h.prevClose !== null ? round(h.close - h.prevClose, 4) : null,
-        change_pct: h.close !== null && h.prevClose ? round(h.close / h.prevClose - 1) : null,
+        change_pct: h.close !== null && h.prevClose ? changeFraction(h.close, h.prevClose) : null,
         ...provenanceOf(db, h.ticker),
       })),
       stocks: searchHeldStocks(db, q).map((stock) => ({
@@ -316,7 +316,7 @@ export async function researchRoutes(instance: FastifyInstance): Promise<void> {
         range,
         as_of_date: last?.date ?? null,
         start_date: first?.date ?? null,
-        change_pct: first && last && first.close > 0 ? round(last.close / first.close - 1) : null,
+        change_pct: first && last && first.close > 0 ? changeFraction(last.close, first.close) : null,
         points: bars.map((b) => ({ date: b.date, close: b.close })),
         distributions: first
           ? getDistributions(app.db, etf.ticker, { from: first.date }).map((d) => ({

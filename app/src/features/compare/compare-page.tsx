@@ -300,14 +300,14 @@ function Overlap({ comparison }: { readonly comparison: Comparison }) {
   return (
     <>
       <p className={styles.overlapHead}>
-        <span className={styles.overlapValue}>{`${overlap.overlapWeight.toFixed(2)}%`}</span>
+        <span className={styles.overlapValue}>{`${fixed(overlap.overlapWeight, 2)}%`}</span>
         {`${all}共同持有 ${overlap.common.length} 檔成分股的重疊權重`}
       </p>
       {funds.length > 2 ? (
         <ul className={styles.pairs}>
           {overlap.pairs.map((p) => (
             <li key={p.tickers.join('-')}>
-              {`${p.tickers.join(' × ')}：${p.overlapWeight.toFixed(2)}%（${p.commonCount} 檔）`}
+              {`${p.tickers.join(' × ')}：${fixed(p.overlapWeight, 2)}%（${p.commonCount} 檔）`}
             </li>
           ))}
         </ul>

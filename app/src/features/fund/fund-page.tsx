@@ -17,6 +17,7 @@ import {
 } from '../../data/models/research';
 import { useOnline } from '../../data/providers/connectivity';
 import { researchQueries, useResearchQuery, useResearchRepository } from '../../data/queries/research';
+import { fixed } from '../../lib/numbers';
 import {
   formatAmount,
   formatAum,
@@ -265,7 +266,7 @@ function Holdings({ holdings }: { readonly holdings: FundHoldings }) {
               {h.name}
               <span className={styles.holdingCode}>{h.ticker}</span>
             </span>
-            <span className={styles.weight}>{`${h.weight.toFixed(2)}%`}</span>
+            <span className={styles.weight}>{`${fixed(h.weight, 2)}%`}</span>
             <span className={styles.bar} aria-hidden="true">
               <span style={{ width: `${Math.max(2, (h.weight / top) * 100)}%` }} />
             </span>
@@ -273,7 +274,7 @@ function Holdings({ holdings }: { readonly holdings: FundHoldings }) {
         ))}
       </ol>
       {holdings.totalWeight !== null ? (
-        <p className={styles.note}>{`列出持股合計 ${holdings.totalWeight.toFixed(2)}%`}</p>
+        <p className={styles.note}>{`列出持股合計 ${fixed(holdings.totalWeight, 2)}%`}</p>
       ) : null}
     </>
   );
