@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Etf, type KlinePoint } from '../data/models/etf';
+import { formatPercent } from '../lib/research-format';
 import {
   formatChange,
   formatExpenseRatio,
@@ -107,6 +108,22 @@ describe('market figures and their texts', () => {
     expect(formatPrice(f.price)).toBe(price);
     expect(f.change === null ? null : formatChange(f.change)).toBe(change);
     expect(f.color).toBe(color);
+  });
+
+  // The card works the change out from its price bars; search shows the service's fraction (close over
+  // previous close, sent whole). Both round once, the same way, so the figures agree to the digit.
+  it.each([
+    [20, 19.799, '-1.01%'], // exactly −1.005 %: ties away from zero
+    [20, 20.201, '+1.01%'],
+    [10.17, 10.08, '-0.88%'], // −0.88495…: a six-place fraction (−0.00885) would read −0.89
+    [10.53, 10.52, '-0.09%'],
+    [10.09, 9.81, '-2.78%'],
+    [10.79, 10.51, '-2.59%'],
+  ])('%d → %d reads %s on the card and in search', (previous, close, text) => {
+    const card = marketFigures(withCloses(previous, close)).change;
+    const sent = Number((close / previous - 1).toPrecision(12));
+    expect(card === null ? null : formatChange(card)).toBe(text);
+    expect(formatPercent(sent, { signed: true })).toBe(text);
   });
 
   it('reads the closes of every bar in order for the sparkline', () => {

@@ -12,12 +12,30 @@ const ask = (message: string, history: HistoryMessage[] = [], ticker: string | n
 const toolsOf = (a: ReturnType<typeof ask>) =>
   a.events.flatMap((e) => (e.type === 'tool_use' ? [e.call.name] : []));
 
+describe('dates in answers', () => {
+  const isoDate = /\d{4}-\d{2}(?:-\d{2})?(?!\d)/;
+  it.each([
+    ['0050 的基本資料', 'tw'],
+    ['0056 的配息', 'tw'],
+    ['0050 今天漲跌', 'tw'],
+    ['0050 買一張要多少錢', 'tw'],
+    ['00878 從 2021-01-04 起單筆投入 10 萬', 'tw'],
+    ['0056 每月定期定額 5000 元 3 年', 'tw'],
+    ['0050 的績效', 'tw'],
+    ['What are the distributions of 0056?', 'en'],
+  ] as const)('%s writes every date as 2026/12/31', (message, locale) => {
+    const { markdown } = answerQuestion(ctx, { message, ticker: null, history: [], locale });
+    expect(markdown).toMatch(/\d{4}\/\d{2}\/\d{2}/);
+    expect(markdown).not.toMatch(isoDate);
+  });
+});
+
 describe('answers', () => {
   it('writes sizes with thousands separators, 上市/上櫃, and names its source as a person reads it', () => {
     const a = ask('0050 的基本資料');
     expect(a.markdown).toContain('規模：3,800 億元');
     expect(a.markdown).toContain('掛牌：上市 · 新台幣計價');
-    expect(a.markdown).toContain('資料來源：Tidewell 資料庫・基金基本資料，資料日期 2026-09-09');
+    expect(a.markdown).toContain('資料來源：Tidewell 資料庫・基金基本資料，資料日期 2026/09/09');
     expect(a.markdown).not.toMatch(/etf_get_\w+/);
     expect(ask('00679B 的基本資料').markdown).toContain('掛牌：上櫃');
   });
@@ -30,7 +48,7 @@ describe('answers', () => {
   it('answers an English question in English with the catalogue’s English names', () => {
     const a = ask('What are the fees of 0056?');
     expect(a.markdown).toContain('**0056 Yuanta Taiwan High Dividend Yield ETF**');
-    expect(a.markdown).toContain('Source: Tidewell database · fund fees, data as of 2026-09-09');
+    expect(a.markdown).toContain('Source: Tidewell database · fund fees, data as of 2026/09/09');
     expect(a.markdown).not.toMatch(/\p{Script=Han}{2,}/u);
     expect(a.prompts.every((p) => !/\p{Script=Han}/u.test(p))).toBe(true);
   });
@@ -67,15 +85,15 @@ describe('answers', () => {
   it('explains a term with an example from the data', () => {
     const a = ask('什麼是折溢價？');
     expect(a.markdown).toContain('**折溢價**是市價相對淨值的差距');
-    expect(a.markdown).toMatch(/例如 0050 在 2026-09-09 的折溢價是 [-+]?\d+\.\d{2}%/);
+    expect(a.markdown).toMatch(/例如 0050 在 2026\/09\/09 的折溢價是 [-+]?\d+\.\d{2}%/);
   });
 
   it('states the DCA terms Taiwan investors buy on, with shares as 張 and 零股 and the minimum commission', () => {
     const a = ask('每月 3000 元定期定額 0056，每月 31 號扣款，從 2024 年開始');
     const md = a.markdown;
     expect(md).toContain('每月 31 日扣款買進');
-    expect(md).toContain('第一期 2024-01-31');
-    expect(md).toMatch(/最後一期 2026-08-31，以 2026-09-09 收盤價計算市值/);
+    expect(md).toContain('第一期 2024/01/31');
+    expect(md).toMatch(/最後一期 2026\/08\/31，以 2026\/09\/09 收盤價計算市值/);
     expect(md).toContain('於發放日入帳');
     expect(md).toMatch(/持有股數：[\d,]+ 股（\d+ 張又 \d+ 股零股）|持有股數：[\d,]+ 股（零股）/);
     expect(md).toContain('手續費以最低 20 元計，約占每期投入的 0.67%');
@@ -114,7 +132,7 @@ describe('questions the data cannot answer as asked', () => {
       'a lump sum under one share',
       '如果 2025-01-02 單筆投入 100 元買 0052，現在多少？',
       'tw',
-      ['100 元買不到 1 股 0052', '2025-01-02 的收盤價是 177.19 元', '請把金額改成 198 元以上'],
+      ['100 元買不到 1 股 0052', '2025/01/02 的收盤價是 177.19 元', '請把金額改成 198 元以上'],
     ],
     [
       'a lump sum under one share, in English',
@@ -126,19 +144,19 @@ describe('questions the data cannot answer as asked', () => {
       'a lump sum from after the last bar',
       '如果 2027-01-05 單筆投入 10 萬元買 0050',
       'tw',
-      ['沒辦法從 2027-01-05 起回測 0050', '從 2021-01-04 到 2026-09-09', '請改用 2026-09-08 或更早的起點'],
+      ['沒辦法從 2027/01/05 起回測 0050', '從 2021/01/04 到 2026/09/09', '請改用 2026/09/08 或更早的起點'],
     ],
     [
       'monthly investing from after the last bar',
       '0050 從 2027-01 開始每月定期定額 5000 元',
       'tw',
-      ['沒辦法從 2027-01 起回測 0050', '從 2021-01-04 到 2026-09-09', '請改用 2026-09 或更早的起點'],
+      ['沒辦法從 2027/01 起回測 0050', '從 2021/01/04 到 2026/09/09', '請改用 2026/09 或更早的起點'],
     ],
     [
       'monthly investing from after the last bar, in English',
       'Monthly investing of 5000 TWD in 0050 from 2027-01?',
       'en',
-      ['I cannot backtest 0050 from 2027-01', 'from 2021-01-04 to 2026-09-09', 'Try a start of 2026-09'],
+      ['I cannot backtest 0050 from 2027/01', 'from 2021/01/04 to 2026/09/09', 'Try a start of 2026/09'],
     ],
   ] as const)(
     'says what would work for %s, with no error and no tool card',
@@ -153,7 +171,7 @@ describe('questions the data cannot answer as asked', () => {
   it('still runs a lump sum from before the listing, from the first day there are prices', () => {
     const a = ask('如果 2001-01-05 單筆投入 10 萬元買 00878');
     expect(a.events.map((e) => e.type)).toEqual(['tool_use', 'tool_result']);
-    expect(a.markdown).toContain('買進：2021-01-04');
+    expect(a.markdown).toContain('買進：2021/01/04');
   });
 });
 
@@ -166,10 +184,10 @@ describe('where the figures come from', () => {
     answerQuestion({ db: mixed, minCommission: 20 }, { message, ticker: null, history: [], locale: 'tw' });
 
   it.each([
-    ['0050 的配息', /資料來源：臺灣證券交易所・配息紀錄，資料日期 2026-09-09_/, /示範資料/],
-    ['00679B 的績效', /資料來源：證券櫃檯買賣中心・每日收盤價與配息紀錄，資料日期 2026-09-09_/, /示範資料/],
-    ['0056 的配息', /資料來源：Tidewell 資料庫・配息紀錄，資料日期 2026-09-09（示範資料：/, /證券交易所/],
-    ['0050 的費用', /資料來源：Tidewell 資料庫・基金費用資料，資料日期 2026-09-09_/, /示範資料/],
+    ['0050 的配息', /資料來源：臺灣證券交易所・配息紀錄，資料日期 2026\/09\/09_/, /示範資料/],
+    ['00679B 的績效', /資料來源：證券櫃檯買賣中心・每日收盤價與配息紀錄，資料日期 2026\/09\/09_/, /示範資料/],
+    ['0056 的配息', /資料來源：Tidewell 資料庫・配息紀錄，資料日期 2026\/09\/09（示範資料：/, /證券交易所/],
+    ['0050 的費用', /資料來源：Tidewell 資料庫・基金費用資料，資料日期 2026\/09\/09_/, /示範資料/],
     [
       '比較 0050 和 0056',
       /資料來源：交易所公開資料與 Tidewell 示範資料（依基金而定）・/,

@@ -75,7 +75,7 @@ describe('assistant', () => {
       custodian_fee: row.custodian_fee_bp / 100,
     });
     const text = answerText(list);
-    expect(text).toContain(`資料來源：Tidewell 資料庫・基金費用資料，資料日期 ${result.as_of_date}`);
+    expect(text).toContain(`資料來源：Tidewell 資料庫・基金費用資料，資料日期 ${result.as_of_date.replaceAll('-', '/')}`);
     expect(text).not.toContain('etf_get_fees');
     expect(text).toContain(`${(row.total_expense_bp / 100).toFixed(2)}%`);
     const prompts = (list.at(-2) as Event).content as string[];
@@ -135,7 +135,7 @@ describe('assistant', () => {
     });
     expect(result.value_history).toEqual([4980, 8980, 15080, 16027]);
     expect(answerText(list)).toMatch(
-      /16,027[\s\S]*\+6\.85%[\s\S]*資料來源：Tidewell 資料庫・每日收盤價與配息紀錄，資料日期 2024-03-15/,
+      /16,027[\s\S]*\+6\.85%[\s\S]*資料來源：Tidewell 資料庫・每日收盤價與配息紀錄，資料日期 2024\/03\/15/,
     );
   });
 

@@ -323,6 +323,24 @@ describe('compare and calendar on the seed', () => {
     }
   });
 
+  it("sends a day's change as the whole fraction, the same in search, the quote and compare", async () => {
+    // 10.40 → 10.30 is −0.961538…%: cut to six places first, a screen would round a rounded figure.
+    const whole = 10.3 / 10.4 - 1;
+    const hit = ((await data('/api/research/search?q=009901')).results as Json[]).find(
+      (r) => r.ticker === '009901',
+    );
+    const quote = await data('/api/research/funds/009901');
+    const compared = ((await data('/api/research/compare?tickers=009901,009902')).funds as Json[])[0];
+    for (const [where, value] of [
+      ['search', hit?.change_pct],
+      ['quote', quote.change_pct],
+      ['compare', compared?.change_pct],
+    ] as const) {
+      expect(value, where).toBeCloseTo(whole, 12);
+      expect(value, where).not.toBe(-0.009615);
+    }
+  });
+
   it('lists paid and estimated ex-dates by date, 00878 among the coming ones', async () => {
     const d = await data('/api/research/calendar?months_back=1&months_ahead=3');
     const entries = d.entries as Json[];

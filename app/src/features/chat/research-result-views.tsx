@@ -1,5 +1,6 @@
 import type { COMPARE_MEASURES, ToolName, ToolResultOf } from '@tidewell/contract';
 import type { ReactNode } from 'react';
+import { displayDate } from '../../lib/dates';
 import { firstMaps, firstNumber, firstText, looseField, textForm, type WireMap } from '../../lib/json-read';
 import { formatPercent, groupThousands } from '../../lib/research-format';
 import type { ChatLocaleCode } from './chat-format';
@@ -18,7 +19,7 @@ const pick = (locale: ChatLocaleCode, en: string, zh: string) => (locale === 'en
 const pct = (value: number | null, signed = false) =>
   formatPercent(value === null ? null : value / 100, { signed });
 const asOf = (result: WireMap<{ as_of_date: string | null }>, locale: ChatLocaleCode) => {
-  const date = firstText(result, ['as_of_date']).split('T')[0] ?? '';
+  const date = displayDate(firstText(result, ['as_of_date']).split('T')[0] ?? '');
   return date === '' ? null : (
     <span className={styles.muted}>{`${pick(locale, 'As of', '資料日期')}: ${date}`}</span>
   );
@@ -66,7 +67,7 @@ const FREQ: Readonly<Record<string, readonly [string, string]>> = {
 export function DistributionsResult({ result, locale }: ResultProps<'etf_get_distributions'>) {
   const freq = FREQ[firstText(result, ['frequency'])];
   const rows = firstMaps(result, ['distributions']).slice(0, 4);
-  const next = firstText(result, ['next_expected_ex_date']);
+  const next = displayDate(firstText(result, ['next_expected_ex_date']));
   return (
     <Section>
       {freq ? <KeyValue label={pick(locale, 'Frequency', '配息頻率')} value={pick(locale, ...freq)} /> : null}
@@ -80,7 +81,7 @@ export function DistributionsResult({ result, locale }: ResultProps<'etf_get_dis
           days === null ? pick(locale, 'not yet', '未填息') : pick(locale, `${days} days`, `${days} 日填息`);
         return (
           <span key={firstText(d, ['ex_date'])} className={styles.value}>
-            {`${firstText(d, ['ex_date'])}　${textForm(firstNumber(d, ['amount']) ?? '')} · ${pct(firstNumber(d, ['yield_pct']))} · ${filled}`}
+            {`${displayDate(firstText(d, ['ex_date']))}　${textForm(firstNumber(d, ['amount']) ?? '')} · ${pct(firstNumber(d, ['yield_pct']))} · ${filled}`}
           </span>
         );
       })}
@@ -196,7 +197,10 @@ export function LumpSumResult({ result, locale }: ResultProps<'lump_sum_backtest
   };
   return (
     <Section>
-      <KeyValue label={pick(locale, 'Bought', '買進')} value={firstText(summary, ['buy_date'])} />
+      <KeyValue
+        label={pick(locale, 'Bought', '買進')}
+        value={displayDate(firstText(summary, ['buy_date']))}
+      />
       <KeyValue label={pick(locale, 'Invested', '投入金額')} value={amount('total_invested')} />
       <KeyValue label={pick(locale, 'Value', '現值')} value={amount('current_value')} />
       <KeyValue

@@ -32,13 +32,19 @@ describe('tool arguments in words', () => {
         min_commission: 1,
       },
       'tw',
-      '0050・每月 3,000 元・每月 15 日扣款・2024-01 起・配息領現金・手續費 2.8 折・最低手續費 1 元',
+      '0050・每月 3,000 元・每月 15 日扣款・2024/01 起・配息領現金・手續費 2.8 折・最低手續費 1 元',
     ],
     [
       'a lump sum years ago',
       { ticker: '0056', amount: 100000, date: null, years_ago: 3, reinvest_dividends: true },
       'tw',
       '0056・單筆 100,000 元・3 年前買進',
+    ],
+    [
+      'a lump sum on a day, written as the answers write dates',
+      { ticker: '00878', amount: 100000, date: '2021-01-04', years_ago: 3 },
+      'tw',
+      '00878・單筆 100,000 元・2021/01/04 買進',
     ],
     [
       'a ranking with a filter',

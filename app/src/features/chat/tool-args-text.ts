@@ -1,5 +1,9 @@
+import { displayDate } from '../../lib/dates';
 import { textForm } from '../../lib/json-read';
 import type { ChatLocaleCode } from './chat-format';
+
+/** A month as the answers write it: 2026-12 → 2026/12. */
+const slashMonth = (month: string) => month.replace(/^(\d{4})-(\d{2})$/, '$1/$2');
 
 /**
  * A tool call's arguments as a reader says them: "00878・每月 5,000 元・3 年" rather than
@@ -88,8 +92,8 @@ const PHRASES: Readonly<Record<string, Phrase>> = {
     en: (v) => (num(v) === null || v === 6 ? null : `on day ${v}`),
   },
   start_month: {
-    zh: (v) => (typeof v === 'string' ? `${v} 起` : null),
-    en: (v) => (typeof v === 'string' ? `from ${v}` : null),
+    zh: (v) => (typeof v === 'string' ? `${slashMonth(v)} 起` : null),
+    en: (v) => (typeof v === 'string' ? `from ${slashMonth(v)}` : null),
   },
   reinvest_dividends: {
     zh: (v) => (v === false ? '配息領現金' : v === true ? null : null),
@@ -110,8 +114,8 @@ const PHRASES: Readonly<Record<string, Phrase>> = {
     en: (v) => (money(v) === null ? null : `${money(v)} at once`),
   },
   date: {
-    zh: (v) => (typeof v === 'string' ? `${v} 買進` : null),
-    en: (v) => (typeof v === 'string' ? `bought ${v}` : null),
+    zh: (v) => (typeof v === 'string' ? `${displayDate(v)} 買進` : null),
+    en: (v) => (typeof v === 'string' ? `bought ${displayDate(v)}` : null),
   },
   years_ago: {
     zh: (v, all) => (num(v) === null || all.date ? null : `${v} 年前買進`),

@@ -237,7 +237,7 @@ describe('views of the research tools', () => {
         next_expected_ex_date: '2027-01-18',
         as_of_date: '2026-12-18',
       },
-      ['季配', '7.01%', '2026-10-16', '34 日填息', '~2027-01-18', '2026-12-18'],
+      ['季配', '7.01%', '2026/10/16', '34 日填息', '~2027/01/18', '2026/12/18'],
     ],
     [
       'etf_get_performance',
@@ -283,7 +283,7 @@ describe('views of the research tools', () => {
           total_return_rate: 85.19,
         },
       },
-      ['2023-12-18', '100,000', '185,190', '+85.19%'],
+      ['2023/12/18', '100,000', '185,190', '+85.19%'],
     ],
     [
       'etf_rank',
@@ -296,7 +296,7 @@ describe('views of the research tools', () => {
     [
       'etf_get_quote',
       { close: 195.5, change_pct: -1.2, volume_lots: 35210, as_of_date: '2026-12-31' },
-      ['195.50', '-1.20%', '35,210', '2026-12-31'],
+      ['195.50', '-1.20%', '35,210', '2026/12/31'],
     ],
     [
       'etf_trade_cost',
@@ -318,5 +318,7 @@ describe('views of the research tools', () => {
     const text = (shown(tool, result).textContent ?? '').replace(/\s+/g, '');
     for (const t of texts) expect(text).toContain(t.replace(/\s+/g, ''));
     expect(text).not.toContain('{');
+    // Dates read as on the app's screens.
+    expect(text).not.toMatch(/\d{4}-\d{2}-\d{2}/);
   });
 });
