@@ -202,8 +202,7 @@ describe('seed realism', () => {
   it('gives a Taiwan index fund as many distinct listed names as its index or description states', () => {
     // A count in the description (30檔, 100家, 前50大) or the index's name (臺灣50指數).
     const statedCount = (etf: (typeof SEED_ETFS)[number]) => {
-      const m =
-        /(\d+)\s*(?:檔|家)|前(\d+)大/.exec(etf.description) ?? /(\d+)指數$/.exec(etf.benchmarkIndex);
+      const m = /(\d+)\s*(?:檔|家)|前(\d+)大/.exec(etf.description) ?? /(\d+)指數$/.exec(etf.benchmarkIndex);
       return m ? Number(m[1] ?? m[2]) : null;
     };
     const funds = SEED_ETFS.filter(
