@@ -75,7 +75,9 @@ describe('assistant', () => {
       custodian_fee: row.custodian_fee_bp / 100,
     });
     const text = answerText(list);
-    expect(text).toContain(`資料來源：Tidewell 資料庫・基金費用資料，資料日期 ${result.as_of_date.replaceAll('-', '/')}`);
+    expect(text).toContain(
+      `資料來源：Tidewell 資料庫・基金費用資料，資料日期 ${result.as_of_date.replaceAll('-', '/')}`,
+    );
     expect(text).not.toContain('etf_get_fees');
     expect(text).toContain(`${(row.total_expense_bp / 100).toFixed(2)}%`);
     const prompts = (list.at(-2) as Event).content as string[];
