@@ -1,7 +1,7 @@
 import { Link } from 'react-router';
 import type { Etf } from '../data/models/etf';
 import type { EtfCardState } from '../data/providers/etf-card';
-import { fixed } from '../lib/numbers';
+import { fixed, fixedDecimal } from '../lib/numbers';
 import { Routes } from '../lib/routes';
 import { AsianMarketColors, textShade } from '../lib/theme/palette';
 import { BootstrapIcon } from './bootstrap-icon';
@@ -108,11 +108,11 @@ export function marketFigures(display: Etf): MarketFigures {
 }
 
 export function formatPrice(price: number | null): string {
-  return price === null ? '--' : fixed(price, 2);
+  return price === null ? '--' : fixedDecimal(price, 2);
 }
 
 export function formatChange(change: number): string {
-  return `${change >= 0 ? '+' : ''}${fixed(change, 2)}%`;
+  return `${change >= 0 ? '+' : ''}${fixedDecimal(change, 2)}%`;
 }
 
 export function formatExpenseRatio(totalExpenseBp: number | null): string {

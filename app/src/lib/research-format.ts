@@ -1,5 +1,5 @@
 import { displayDate } from './dates';
-import { fixed as rounded } from './numbers';
+import { fixedDecimal as rounded } from './numbers';
 
 /**
  * Number and date texts of the research screens, in the app's Taiwan formats. Apart from lib/numbers so

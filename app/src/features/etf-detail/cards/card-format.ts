@@ -3,8 +3,9 @@ import type { PortfolioPerformance } from '../../../data/models/portfolio';
 import { fixed } from '../../../lib/numbers';
 
 /**
- * The detail cards' number formats, with the app's one rounding rule (`fixed`): ties away from zero
- * (0.125 → "0.13", -0.125 → "-0.13"); a value that rounds to zero has no sign.
+ * The detail cards' number formats. toFixed rounds the stored double to the nearest and sends exact
+ * ties away from zero (0.125 → "0.13", -0.125 → "-0.13"), which is the rounding the cards want; a value
+ * that rounds to zero has no sign.
  */
 export function f2(value: number): string {
   return fixed(value, 2);
