@@ -314,7 +314,12 @@ export function FundPage({ symbol }: { readonly symbol: string }) {
     <ResearchScreen
       title={q ? `${q.ticker} ${name}` : symbol}
       subtitle="價格與配息"
-      notice={<IllustrativeNotice scope={DataProvenance.scopeOf(q ? [q.provenance] : [])} />}
+      notice={
+        <IllustrativeNotice
+          scope={DataProvenance.scopeOf(q ? [q.provenance] : [])}
+          loading={quote.isLoading}
+        />
+      }
       actions={
         <>
           <HeaderIconButton
