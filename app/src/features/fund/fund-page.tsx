@@ -336,7 +336,8 @@ export function FundPage({ symbol }: { readonly symbol: string }) {
     >
       <Section title="行情">
         {quote.isLoading ? (
-          <SectionLoading height={180} label="行情載入中" />
+          // As tall as the quote at a phone's width, so the sections below stay put when it comes.
+          <SectionLoading height={262} label="行情載入中" />
         ) : quote.failed || !q ? (
           <ErrorView message="載入失敗" onRetry={quote.retry} />
         ) : (
