@@ -5,22 +5,8 @@ import styles from './detail-source.module.css';
 /**
  * The foot of the detail header: where the fund's prices come from and their date, and for an
  * illustrative fund the notice that says so. Drawn in the flow above the cards, so it covers none.
- * While the fund loads (no provenance yet) its room is kept, blank, so the cards do not move when it
- * comes.
  */
-export function DetailSource({ provenance }: { readonly provenance: DataProvenance | null }) {
-  if (provenance === null) {
-    return (
-      <div
-        className={`${styles.strip} ${styles.reserved}`}
-        aria-hidden="true"
-        data-testid="detail-source-reserved"
-      >
-        <p className={styles.source}>{'\u00a0'}</p>
-        <IllustrativeNotice scope="all" loading />
-      </div>
-    );
-  }
+export function DetailSource({ provenance }: { readonly provenance: DataProvenance }) {
   if (provenance.dataSource === null) return null;
   return (
     <section className={styles.strip} aria-label="資料來源">

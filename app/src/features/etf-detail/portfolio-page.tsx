@@ -115,11 +115,7 @@ export function PortfolioPage({ symbol }: { symbol: string }) {
         onClose={goBack}
       />
       <div className={styles.content}>
-        {data.status === 'success' ? (
-          <DetailSource provenance={data.data.etf.provenance} />
-        ) : data.status === 'pending' ? (
-          <DetailSource provenance={null} />
-        ) : null}
+        {data.status === 'success' ? <DetailSource provenance={data.data.etf.provenance} /> : null}
         <div className={styles.contentFill}>{content}</div>
       </div>
     </div>
