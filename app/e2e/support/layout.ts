@@ -93,7 +93,12 @@ export async function watchLayoutShifts(page: Page): Promise<void> {
     };
     const observer = new PerformanceObserver((list) => keep(list.getEntries()));
     observer.observe({ type: 'layout-shift', buffered: true });
-    Object.assign(window, { layoutShifts: () => (keep(observer.takeRecords()), shifts) });
+    Object.assign(window, {
+      layoutShifts: () => {
+        keep(observer.takeRecords());
+        return shifts;
+      },
+    });
   });
 }
 
