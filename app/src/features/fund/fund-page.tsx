@@ -315,7 +315,12 @@ export function FundPage({ symbol }: { readonly symbol: string }) {
     <ResearchScreen
       title={q ? `${q.ticker} ${name}` : symbol}
       subtitle="價格與配息"
-      notice={<IllustrativeNotice scope={DataProvenance.scopeOf(q ? [q.provenance] : [])} />}
+      notice={
+        <IllustrativeNotice
+          scope={DataProvenance.scopeOf(q ? [q.provenance] : [])}
+          loading={quote.isLoading}
+        />
+      }
       actions={
         <>
           <HeaderIconButton
@@ -332,7 +337,8 @@ export function FundPage({ symbol }: { readonly symbol: string }) {
     >
       <Section title="行情">
         {quote.isLoading ? (
-          <SectionLoading height={180} label="行情載入中" />
+          // As tall as the quote at a phone's width, so the sections below stay put when it comes.
+          <SectionLoading height={262} label="行情載入中" />
         ) : quote.failed || !q ? (
           <ErrorView message="載入失敗" onRetry={quote.retry} />
         ) : (
