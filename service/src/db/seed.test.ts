@@ -198,6 +198,30 @@ describe('seed realism', () => {
       column("SELECT ticker || ':' || weight FROM etf_holdings WHERE etf_ticker = ? ORDER BY position", t);
     expect(holdings('006208')).toEqual(holdings('0050'));
   });
+
+  it('gives a Taiwan index fund as many distinct listed names as its index or description states', () => {
+    // A count in the description (30檔, 100家, 前50大) or the index's name (臺灣50指數).
+    const statedCount = (etf: (typeof SEED_ETFS)[number]) => {
+      const m = /(\d+)\s*(?:檔|家)|前(\d+)大/.exec(etf.description) ?? /(\d+)指數$/.exec(etf.benchmarkIndex);
+      return m ? Number(m[1] ?? m[2]) : null;
+    };
+    const funds = SEED_ETFS.filter(
+      (e) => e.style === 'passive' && e.leverage === 'none' && e.model.pool.startsWith('tw_'),
+    ).flatMap((e) => {
+      const n = statedCount(e);
+      return n === null ? [] : [{ ticker: e.ticker, n }];
+    });
+    expect(funds.map((f) => f.ticker)).toEqual(
+      expect.arrayContaining(['0050', '0056', '00878', '00692', '00713', '00733', '00929']),
+    );
+    for (const { ticker, n } of funds) {
+      const got = db
+        .prepare(`SELECT COUNT(*) AS n, COUNT(DISTINCT ticker) AS names, ROUND(SUM(weight), 2) AS total
+          FROM etf_holdings WHERE etf_ticker = ?`)
+        .get(ticker);
+      expect(got, ticker).toEqual({ n, names: n, total: 100 });
+    }
+  });
 });
 
 describe('the seeded split', () => {

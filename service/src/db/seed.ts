@@ -13,7 +13,8 @@ import type { Db } from './database.js';
 import { marketDataApplied } from './market-data-repository.js';
 
 // 3: 0050 went through its split and holds the 50 names of its index.
-const SEED_VERSION = '3';
+// 4: every index fund whose index names a count holds that many names.
+const SEED_VERSION = '4';
 const NOTIONAL_FX_TWD_PER_USD = 32;
 const CASH_LIKE = new Set(['現金', '存款', '保證金']);
 const FULLY_LISTED = new Set<HoldingPool>(['gold', 'oil', 'usd', 'futures_tw', 'futures_us', 'multi']);
