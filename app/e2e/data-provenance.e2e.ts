@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { screenSizes } from './support/accessibility';
+import { layoutShifts, watchLayoutShifts } from './support/layout';
 
 const NOTICE = '示範資料：價格與配息為模擬數字，並非實際市場資料';
 
@@ -60,6 +61,23 @@ for (const size of [screenSizes.phone, screenSizes.small]) {
         await page.screenshot({ path: test.info().outputPath(`${screen.name}-${size.width}.png`) });
       });
     }
+  });
+}
+
+for (const screen of screens.filter((s) =>
+  ['home', 'fund', 'detail', 'compare', 'calendar'].includes(s.name),
+)) {
+  test(`the notice arriving with the ${screen.name} screen's figures moves nothing already drawn`, async ({
+    page,
+  }) => {
+    await watchLayoutShifts(page);
+    await page.goto(screen.path);
+    await expect(screen.ready(page)).toBeVisible();
+    await expect(page.getByRole('note').filter({ hasText: NOTICE })).toBeVisible();
+    const shifts = await layoutShifts(page);
+    // The sum of shift values, the page's layout-shift score so far; the list names what moved.
+    const total = shifts.reduce((sum, s) => sum + s.value, 0);
+    expect(total, JSON.stringify(shifts)).toBeLessThanOrEqual(0.01);
   });
 }
 

@@ -82,7 +82,11 @@ export interface SeedEtf {
     readonly holdings: number;
     /** Larger values concentrate the top holdings more. */
     readonly concentration: number;
-    /** Share of the fund in the listed holdings, as a fraction; derived from the concentration when absent. */
+    /**
+     * Share of the fund in the listed holdings, as a fraction; derived from the concentration when absent.
+     * An index fund lists its whole index unless this is set: indices far larger than the list (S&P 500,
+     * bond indices, the whole market) show their largest names only.
+     */
     readonly topShare?: number;
   };
 }
@@ -250,6 +254,7 @@ export const SEED_ETFS: readonly SeedEtf[] = [
       pool: 'ust_long',
       holdings: 12,
       concentration: 0.3,
+      topShare: 0.4,
     },
   },
   {
@@ -326,6 +331,7 @@ export const SEED_ETFS: readonly SeedEtf[] = [
       pool: 'reit',
       holdings: 12,
       concentration: 0.5,
+      topShare: 0.75,
     },
   },
   {
@@ -482,6 +488,7 @@ export const SEED_ETFS: readonly SeedEtf[] = [
       pool: 'ust_long',
       holdings: 12,
       concentration: 0.3,
+      topShare: 0.4,
     },
   },
   {
@@ -635,6 +642,7 @@ export const SEED_ETFS: readonly SeedEtf[] = [
       pool: 'us_large',
       holdings: 12,
       concentration: 0.6,
+      topShare: 0.38,
     },
   },
   {
@@ -674,6 +682,7 @@ export const SEED_ETFS: readonly SeedEtf[] = [
       pool: 'us_corp',
       holdings: 12,
       concentration: 0.2,
+      topShare: 0.14,
     },
   },
   {
@@ -712,6 +721,7 @@ export const SEED_ETFS: readonly SeedEtf[] = [
       pool: 'reit',
       holdings: 12,
       concentration: 0.4,
+      topShare: 0.6,
     },
   },
   {
@@ -751,6 +761,7 @@ export const SEED_ETFS: readonly SeedEtf[] = [
       pool: 'tw_tech',
       holdings: 12,
       concentration: 1.0,
+      topShare: 0.7,
     },
   },
   {
@@ -790,6 +801,7 @@ export const SEED_ETFS: readonly SeedEtf[] = [
       pool: 'tw_tech',
       holdings: 12,
       concentration: 1.8,
+      topShare: 0.85,
     },
   },
   {
@@ -944,6 +956,7 @@ export const SEED_ETFS: readonly SeedEtf[] = [
       pool: 'tw_tech',
       holdings: 12,
       concentration: 1.2,
+      topShare: 0.75,
     },
   },
   {
@@ -1023,6 +1036,7 @@ export const SEED_ETFS: readonly SeedEtf[] = [
       pool: 'tw_large',
       holdings: 12,
       concentration: 1.2,
+      topShare: 0.62,
     },
   },
   {
@@ -1101,6 +1115,7 @@ export const SEED_ETFS: readonly SeedEtf[] = [
       pool: 'us_semi',
       holdings: 12,
       concentration: 0.8,
+      topShare: 0.65,
     },
   },
   {
@@ -1138,6 +1153,7 @@ export const SEED_ETFS: readonly SeedEtf[] = [
       pool: 'us_tech',
       holdings: 12,
       concentration: 0.9,
+      topShare: 0.55,
     },
   },
   {
@@ -1215,6 +1231,7 @@ export const SEED_ETFS: readonly SeedEtf[] = [
       pool: 'tw_large',
       holdings: 12,
       concentration: 1.4,
+      topShare: 0.65,
     },
   },
   {
@@ -1638,6 +1655,7 @@ export const SEED_ETFS: readonly SeedEtf[] = [
       pool: 'us_corp',
       holdings: 12,
       concentration: 0.2,
+      topShare: 0.14,
     },
   },
   {
@@ -1676,6 +1694,7 @@ export const SEED_ETFS: readonly SeedEtf[] = [
       pool: 'us_corp',
       holdings: 12,
       concentration: 0.2,
+      topShare: 0.14,
     },
   },
   {
@@ -1714,6 +1733,7 @@ export const SEED_ETFS: readonly SeedEtf[] = [
       pool: 'ust_short',
       holdings: 12,
       concentration: 0.2,
+      topShare: 0.15,
     },
   },
   {
@@ -1753,6 +1773,7 @@ export const SEED_ETFS: readonly SeedEtf[] = [
       pool: 'ust_short',
       holdings: 10,
       concentration: 0.2,
+      topShare: 0.3,
     },
   },
   {
@@ -1868,6 +1889,7 @@ export const SEED_ETFS: readonly SeedEtf[] = [
       pool: 'reit',
       holdings: 12,
       concentration: 0.7,
+      topShare: 0.5,
     },
   },
   {

@@ -68,3 +68,45 @@ export async function boxesOverlap(a: Locator, b: Locator): Promise<boolean> {
   const h = Math.min(x.y + x.height, y.y + y.height) - Math.max(x.y, y.y);
   return w > 1 && h > 1;
 }
+
+export interface LayoutShift {
+  readonly value: number;
+  /** The elements that moved, each as its tag, test id or class and first text. */
+  readonly sources: readonly string[];
+}
+
+/** Records, from the page's first paint on, every layout shift not caused by the user's input. */
+export async function watchLayoutShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type Source = { node?: Node | null };
+    type Entry = PerformanceEntry & { value: number; hadRecentInput: boolean; sources?: Source[] };
+    const describe = (node: Node | null | undefined): string => {
+      if (!(node instanceof Element)) return node?.nodeName ?? '?';
+      const id = node.getAttribute('data-testid') ?? node.getAttribute('class') ?? '';
+      return `${node.tagName.toLowerCase()}[${id}] ${(node.textContent ?? '').trim().slice(0, 30)}`;
+    };
+    const shifts: { value: number; sources: string[] }[] = [];
+    const keep = (entries: PerformanceEntry[]) => {
+      for (const e of entries as Entry[])
+        if (!e.hadRecentInput)
+          shifts.push({ value: e.value, sources: (e.sources ?? []).map((s) => describe(s.node)) });
+    };
+    const observer = new PerformanceObserver((list) => keep(list.getEntries()));
+    observer.observe({ type: 'layout-shift', buffered: true });
+    Object.assign(window, {
+      layoutShifts: () => {
+        keep(observer.takeRecords());
+        return shifts;
+      },
+    });
+  });
+}
+
+/** The shifts recorded so far, once the frames already drawn have been reported. */
+export async function layoutShifts(page: Page): Promise<readonly LayoutShift[]> {
+  return page.evaluate(async () => {
+    // Shifts are reported with the frame that shows them: let the pending frames be drawn first.
+    for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(done));
+    return (window as unknown as { layoutShifts: () => LayoutShift[] }).layoutShifts();
+  });
+}

@@ -63,6 +63,17 @@ describe('the illustrative notice', () => {
     else expect(screen.getByTestId('illustrative-notice').textContent).toBe(text);
   });
 
+  it.each<IllustrativeScope>(['none', 'all', 'some'])(
+    'while loading (%s so far) keeps the line blank and says nothing',
+    (scope) => {
+      render(<IllustrativeNotice scope={scope} loading />);
+      const kept = screen.getByTestId('illustrative-notice-reserved');
+      expect(kept.getAttribute('aria-hidden')).toBe('true');
+      expect(screen.queryByRole('note')).toBeNull();
+      expect(screen.queryByTestId('illustrative-notice')).toBeNull();
+    },
+  );
+
   it('marks a fund in words, not by colour alone', () => {
     render(<IllustrativeMark />);
     expect(screen.getByTestId('illustrative-mark').textContent).toBe('示範資料');

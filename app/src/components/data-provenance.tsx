@@ -51,22 +51,34 @@ export const ILLUSTRATIVE_NOTICE = '示範資料：價格與配息為模擬數�
 /**
  * The line a screen carries while any fund it shows has illustrative figures. Where only some do, it
  * says that the marked ones are meant (each carries an `IllustrativeMark`); a screen of imported
- * funds only carries none.
+ * funds only carries none. While the screen's figures are still loading its line is kept, blank, so
+ * that the notice arriving pushes nothing already drawn below it.
  */
 export function IllustrativeNotice({
   scope,
+  loading = false,
   className,
 }: {
   readonly scope: IllustrativeScope;
+  readonly loading?: boolean;
   readonly className?: string;
 }) {
+  const classes = className ? `${styles.notice} ${className}` : styles.notice;
+  if (loading) {
+    // The notice's own words, unseen, so the kept line is as tall as the notice at any width.
+    return (
+      <p
+        className={`${classes} ${styles.reserved}`}
+        aria-hidden="true"
+        data-testid="illustrative-notice-reserved"
+      >
+        {ILLUSTRATIVE_NOTICE}
+      </p>
+    );
+  }
   if (scope === 'none') return null;
   return (
-    <p
-      className={className ? `${styles.notice} ${className}` : styles.notice}
-      role="note"
-      data-testid="illustrative-notice"
-    >
+    <p className={classes} role="note" data-testid="illustrative-notice">
       {ILLUSTRATIVE_NOTICE}
       {scope === 'some' ? <span className={styles.scope}>（限標示「示範」者）</span> : null}
     </p>

@@ -193,7 +193,16 @@ describe('seed realism', () => {
         WHERE e.management_style = 'passive' AND e.leverage_type = 'none' GROUP BY e.ticker`)
       .all() as { ticker: string; total: number }[];
     expect(sums.length).toBeGreaterThan(20);
-    for (const s of sums) expect(s.total, s.ticker).toBe(100);
+    // The large indices (S&P 500, bond indices, the whole market) list their largest names only.
+    const listedShare = new Map(SEED_ETFS.map((e) => [e.ticker, e.model.topShare ?? 1]));
+    const full = sums.filter((s) => listedShare.get(s.ticker) === 1);
+    expect(full.length).toBeGreaterThan(10);
+    for (const s of full) expect(s.total, s.ticker).toBe(100);
+    for (const s of sums.filter((x) => listedShare.get(x.ticker) !== 1)) {
+      expect(s.total, s.ticker).toBeLessThan(100);
+      expect(s.total, s.ticker).toBeCloseTo((listedShare.get(s.ticker) ?? 0) * 100, 0);
+    }
+    expect(listedShare.get('00646')).toBeLessThan(1);
     const holdings = (t: string) =>
       column("SELECT ticker || ':' || weight FROM etf_holdings WHERE etf_ticker = ? ORDER BY position", t);
     expect(holdings('006208')).toEqual(holdings('0050'));

@@ -14,7 +14,8 @@ import { marketDataApplied } from './market-data-repository.js';
 
 // 3: 0050 went through its split and holds the 50 names of its index.
 // 4: every index fund whose index names a count holds that many names.
-const SEED_VERSION = '4';
+// 5: the large indices list only their largest names.
+const SEED_VERSION = '5';
 const NOTIONAL_FX_TWD_PER_USD = 32;
 const CASH_LIKE = new Set(['現金', '存款', '保證金']);
 const FULLY_LISTED = new Set<HoldingPool>(['gold', 'oil', 'usd', 'futures_tw', 'futures_us', 'multi']);
@@ -242,7 +243,8 @@ interface SeedHolding {
 
 /**
  * Holdings. An index fund (passive, not leveraged or inverse) holds its index's constituents in full,
- * with weights that add to 100 % and are the same for every fund on that index. Other funds list
+ * with weights that add to 100 % and are the same for every fund on that index, unless the index is
+ * far larger than the list (its model gives the listed names' share). Other funds list
  * their top holdings: index-like ones in the pool's size order, the others a per-fund selection.
  */
 function holdingsFor(etf: SeedEtf): SeedHolding[] {
@@ -252,9 +254,10 @@ function holdingsFor(etf: SeedEtf): SeedHolding[] {
   const random = seededRandom(indexFund ? `index-holdings:${etf.benchmarkIndex}` : `holdings:${etf.ticker}`);
   const ordered = model.concentration >= 0.8 ? [...pool] : shuffle([...pool], random);
   const chosen = ordered.slice(0, model.holdings);
-  // Futures, cash and fund-of-funds portfolios are listed in full; active funds only their top.
+  // Futures, cash and fund-of-funds portfolios are listed in full, and so is an index with no top share
+  // given; active funds and the large indices only their top.
   const share =
-    indexFund || FULLY_LISTED.has(model.pool)
+    (indexFund && model.topShare === undefined) || FULLY_LISTED.has(model.pool)
       ? 1
       : (model.topShare ?? Math.min(0.95, 0.35 + 0.3 * model.concentration));
   const raw = chosen.map((_, i) => (1 / (i + 1)) ** model.concentration * (1 + 0.15 * random()));

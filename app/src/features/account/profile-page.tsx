@@ -74,7 +74,13 @@ function UnauthenticatedProfile() {
   return (
     <div className={styles.welcomeWrap}>
       <section className={styles.welcomeCard}>
-        <img className={styles.logo} src="/images/logo-extended.svg" alt="Tidewell ETF" />
+        <img
+          className={styles.logo}
+          src="/images/logo-extended.svg"
+          alt="Tidewell ETF"
+          width={200}
+          height={40}
+        />
         <h1 className={styles.welcomeTitle}>歡迎使用</h1>
         <p className={styles.welcomeSubtitle}>您的 AI 驅動 ETF 助手</p>
         <button

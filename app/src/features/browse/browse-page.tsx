@@ -337,7 +337,7 @@ export function BrowsePage() {
             </button>
           </div>
         </div>
-        <IllustrativeNotice scope={scope} />
+        <IllustrativeNotice scope={scope} loading={list.isLoading} />
       </FrostedHeader>
       <main className={styles.body}>
         {list.isLoading ? (

@@ -202,7 +202,7 @@ export function CalendarPage() {
       title="除息行事曆"
       subtitle={data?.asOfDate ? `資料日期 ${formatDate(data.asOfDate)}` : undefined}
       actions={<ShareButton title="除息行事曆｜Tidewell ETF" path={Routes.calendar} />}
-      notice={<IllustrativeNotice scope={scope} />}
+      notice={<IllustrativeNotice scope={scope} loading={calendar.isLoading} />}
     >
       {calendar.isLoading ? (
         <SectionLoading height={360} label="行事曆載入中" />

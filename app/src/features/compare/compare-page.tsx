@@ -463,7 +463,10 @@ export function ComparePage() {
       title="比較 ETF"
       subtitle={data?.asOfDate ? `資料日期 ${formatDate(data.asOfDate)}` : '選 2 至 4 檔 ETF'}
       notice={
-        <IllustrativeNotice scope={DataProvenance.scopeOf(data?.funds.map((f) => f.provenance) ?? [])} />
+        <IllustrativeNotice
+          scope={DataProvenance.scopeOf(data?.funds.map((f) => f.provenance) ?? [])}
+          loading={ready && comparison.isLoading}
+        />
       }
       actions={
         ready ? <ShareButton title={`比較 ${tickers.join('、')}｜Tidewell ETF`} path={path} /> : undefined

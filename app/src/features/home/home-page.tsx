@@ -291,7 +291,7 @@ export function HomePage() {
   const scope = DataProvenance.scopeOf(page?.data.map((etf) => etf.provenance) ?? []);
   return (
     <div className={styles.screen}>
-      <GlobalHeader notice={<IllustrativeNotice scope={scope} />} />
+      <GlobalHeader notice={<IllustrativeNotice scope={scope} loading={list.isLoading} />} />
       <main className={styles.body}>
         {list.isLoading ? (
           <div className={styles.centered}>

@@ -185,7 +185,7 @@ export function SearchPage() {
   return (
     <ResearchScreen
       title="搜尋 ETF"
-      notice={<IllustrativeNotice scope={scope} />}
+      notice={<IllustrativeNotice scope={scope} loading={results.isLoading} />}
       headerExtra={
         <form
           className={styles.form}
