@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { screenSizes } from './support/accessibility';
+import { screenSizes, smallTouchTargets } from './support/accessibility';
 import { boxesOverlap, overlappingTexts } from './support/layout';
 
 /**
@@ -132,6 +132,48 @@ for (const size of [screenSizes.landscape, { width: 640, height: 360 }]) {
       );
       expect(reachable, `card ${card} content reachable`).toBe(true);
     }
+  });
+
+  test(`the home hero card at ${label} fits between the header and the bar, every part of it reachable`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await page.goto('/');
+    const carousel = page.getByRole('region', { name: '熱門 ETF' });
+    const card = carousel.getByRole('article').first();
+    await expect(card.getByTestId('card-sparkline').locator('svg')).toBeVisible();
+    const header = page.locator('header').first();
+    const nav = page.getByRole('navigation', { name: '主要導覽' });
+    const [top, bar] = [await header.boundingBox(), await nav.boundingBox()];
+    const room = (bar?.y ?? 0) - ((top?.y ?? 0) + (top?.height ?? 0));
+    const height = (await card.boundingBox())?.height ?? Number.POSITIVE_INFINITY;
+    expect(height, `card height in ${room} px of room`).toBeLessThanOrEqual(room);
+
+    // Scrolled into the middle of that room, the whole card shows: nothing of it under the header or the bar.
+    await card.evaluate(
+      (c, at) => {
+        let scroller = c.parentElement;
+        while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY))
+          scroller = scroller.parentElement;
+        scroller?.scrollBy({ top: c.getBoundingClientRect().top - at, behavior: 'instant' });
+      },
+      (top?.y ?? 0) + (top?.height ?? 0) + (room - height) / 2,
+    );
+    await expect(card).toBeInViewport({ ratio: 1 });
+    expect(await boxesOverlap(card, header), 'card under the header').toBe(false);
+    expect(await boxesOverlap(card, nav), 'card under the bar').toBe(false);
+    for (const part of [
+      card.getByRole('heading'),
+      card.getByRole('button', { name: /^(加入最愛|從最愛移除) / }),
+      card.getByText('Market Price'),
+      card.getByText('Exp. Ratio'),
+      card.getByText('篩選條件'),
+      card.getByText('類型', { exact: true }),
+      card.getByText(/^Risk Level: /),
+    ])
+      await expect(part).toBeInViewport({ ratio: 1 });
+    expect(await overlappingTexts(page, '[aria-roledescription="carousel"]')).toEqual([]);
+    expect(await smallTouchTargets(page, '[aria-roledescription="carousel"]')).toEqual([]);
   });
 
   test(`home, browse and the filter sheet at ${label} draw no text over another`, async ({ page }) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FundQuote } from '../../data/models/research';
-import { navFigure } from './fund-page';
+import { FundHoldings, FundQuote } from '../../data/models/research';
+import { holdingsTitle, navFigure } from './fund-page';
 
 const quote = (fields: Record<string, unknown>) => FundQuote.fromJson({ ticker: '0050', ...fields });
 
@@ -29,5 +29,30 @@ describe('the NAV on the fund screen', () => {
     { name: 'a service that gives no provenance', json: { nav: 20.5 }, shown: ['淨值', '20.50 元', null] },
   ])('$name', ({ json, shown }) => {
     expect(navFigure(quote(json))).toEqual(shown);
+  });
+});
+
+describe('the holdings section title', () => {
+  const holdings = (weights: number[], total: number | null) =>
+    FundHoldings.fromJson({
+      ticker: '00646',
+      as_of_date: '2026-12-01',
+      total_weight: total,
+      holdings: weights.map((weight, i) => ({ ticker: `H${i}`, name: `Holding ${i}`, weight })),
+    });
+
+  it.each([
+    { name: 'a fund listed in full', list: holdings([60, 40], 100), title: '全部持股' },
+    {
+      name: 'a full list whose weights round to just under 100 %',
+      list: holdings([60, 39.6], 99.6),
+      title: '全部持股',
+    },
+    { name: 'the largest names of a bigger index', list: holdings([7, 6, 5], 18), title: '前 3 大持股' },
+    { name: 'a service that gives no total', list: holdings([7, 6], null), title: '全部持股' },
+    { name: 'no holdings', list: holdings([], 0), title: '全部持股' },
+    { name: 'not loaded yet', list: undefined, title: '全部持股' },
+  ])('$name: $title', ({ list, title }) => {
+    expect(holdingsTitle(list)).toBe(title);
   });
 });

@@ -280,6 +280,17 @@ function Holdings({ holdings }: { readonly holdings: FundHoldings }) {
   );
 }
 
+/**
+ * The holdings section's title: "全部持股" only when the list is the whole fund. A list whose weights add to
+ * clearly less than 100 % is the largest names of a bigger index (an S&P 500 fund lists a dozen), so it
+ * must not read as if those were all.
+ */
+export function holdingsTitle(holdings: FundHoldings | undefined): string {
+  const count = holdings?.holdings.length ?? 0;
+  const total = holdings?.totalWeight ?? null;
+  return count > 0 && total !== null && total < 99.5 ? `前 ${count} 大持股` : '全部持股';
+}
+
 export function FundPage({ symbol }: { readonly symbol: string }) {
   const repository = useResearchRepository();
   const navigate = useNavigate();
@@ -361,7 +372,7 @@ export function FundPage({ symbol }: { readonly symbol: string }) {
         )}
       </Section>
       <Section
-        title="全部持股"
+        title={holdingsTitle(holdings.data)}
         aside={
           holdings.data
             ? `${holdings.data.holdings.length} 檔・持股資料日期 ${formatDate(holdings.data.asOfDate ?? q?.provenance.holdingsAsOf ?? null)}`

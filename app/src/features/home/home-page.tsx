@@ -187,6 +187,8 @@ function Pager({ label, pages }: { readonly label: string; readonly pages: reado
         aria-label={label}
         aria-roledescription="carousel"
         data-swipe-ready={api ? 'true' : 'false'}
+        // Its cards pack tighter where a page of full height would not fit the screen (short landscape).
+        data-fit="room"
       >
         <ul className={styles.track}>
           {pages.map((page, i) => (
