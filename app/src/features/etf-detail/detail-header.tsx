@@ -80,6 +80,12 @@ export function Header({
               <Coins size={14} aria-hidden="true" />
               {state.etf.currency ?? 'TWD'}
             </span>
+          ) : state.kind === 'loading' ? (
+            // Room kept for the badge and the link, so the row does not move when the fund arrives.
+            <span className={`${styles.currency} ${styles.reserved}`} aria-hidden="true">
+              <Coins size={14} aria-hidden="true" />
+              TWD
+            </span>
           ) : null}
           {state.kind === 'data' ? (
             <Link
@@ -89,6 +95,10 @@ export function Header({
             >
               <ChartLine size={20} aria-hidden="true" />
             </Link>
+          ) : state.kind === 'loading' ? (
+            <span className={`${styles.closeButton} ${styles.reserved}`} aria-hidden="true">
+              <ChartLine size={20} aria-hidden="true" />
+            </span>
           ) : null}
           {state.kind === 'missing' ? null : (
             <button

@@ -115,7 +115,11 @@ export function PortfolioPage({ symbol }: { symbol: string }) {
         onClose={goBack}
       />
       <div className={styles.content}>
-        {data.status === 'success' ? <DetailSource provenance={data.data.etf.provenance} /> : null}
+        {data.status === 'success' ? (
+          <DetailSource provenance={data.data.etf.provenance} />
+        ) : data.status === 'pending' ? (
+          <DetailSource provenance={null} />
+        ) : null}
         <div className={styles.contentFill}>{content}</div>
       </div>
     </div>
