@@ -7,10 +7,35 @@ if (process.env.CHROMIUM_PATH && !findChromium()) {
   console.error(`CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file.`);
   process.exit(1);
 }
-if (findChromium()) process.exit(0);
-
 const isRoot = process.getuid?.() === 0;
 const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
+
+// The journeys measure boxes of Traditional Chinese text, so they are drawn in a real Chinese font (as on
+// a phone), not in the boxes a machine without one draws: Debian's Noto CJK when it can be installed.
+function ensureChineseFont() {
+  const fonts = spawnSync('fc-list', [':lang=zh-tw', 'family'], { encoding: 'utf8' });
+  if (fonts.status === 0 && fonts.stdout.trim() !== '') return;
+  if (!isRoot || !hasApt) {
+    console.warn(
+      'No Traditional Chinese font found (Debian: sudo apt-get install fonts-noto-cjk); layouts may differ.',
+    );
+    return;
+  }
+  console.log(
+    "No Traditional Chinese font: installing Debian's fonts-noto-cjk package for the browser tests…",
+  );
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'fonts-noto-cjk'], {
+    stdio: 'inherit',
+    env,
+  });
+}
+
+if (findChromium()) {
+  ensureChineseFont();
+  process.exit(0);
+}
+
 if (!isRoot || !hasApt) {
   console.error(
     'Browser tests need Chromium: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.',
@@ -31,3 +56,4 @@ if (!findChromium()) {
   console.error('chromium was installed but is not on PATH; set CHROMIUM_PATH.');
   process.exit(1);
 }
+ensureChineseFont();
