@@ -1,16 +1,19 @@
-// The browser measurements in one command: Lighthouse (mobile) per route, the longest main-thread task
-// while swiping through the detail cards, and the longest task while a long chat reply streams in.
+// The browser measurements in one command: Lighthouse (mobile) per route, and at 4x CPU slowdown the
+// longest main-thread task while swiping through the detail cards, while a long chat reply streams in
+// and while the distribution calendar draws for the first time.
 // Every figure is printed as `bench <name> <value> <unit>`; lines starting with `#` are single runs.
 //
 // Run from the repo root: npm run bench:browser (builds the app first), or after a build:
 //   cd app && npx tsx bench/browser-bench.ts [--runs 5] [--swipe-runs 3] [--chat-runs 2]
-//     [--only lighthouse,swipe,chat] [--routes /,/browse,/portfolio/0050] [--url http://127.0.0.1:8080]
+//     [--calendar-runs 3] [--only lighthouse,swipe,chat,calendar] [--routes /,/browse,/portfolio/0050]
+//     [--url http://127.0.0.1:8080]
 // (--routes: every route of the route table by default; a route's own query may hold commas).
 // Without --url it starts a stand-in (production mode, in-memory database) serving app/dist.
 import { loadavg } from 'node:os';
 import { parseArgs } from 'node:util';
 // @ts-expect-error plain ESM helper shared with the install scripts
 import { findChromium } from '../../scripts/find-chromium.mjs';
+import { calendarRun } from './calendar-bench';
 import { startStandIn } from './detail-bench-support';
 import { swipeRun } from './detail-swipe-bench';
 import { type LighthouseFigures, lighthouseRun } from './lighthouse-run';
@@ -21,7 +24,8 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '5' },
     'swipe-runs': { type: 'string', default: '3' },
     'chat-runs': { type: 'string', default: '2' },
-    only: { type: 'string', default: 'lighthouse,swipe,chat' },
+    'calendar-runs': { type: 'string', default: '3' },
+    only: { type: 'string', default: 'lighthouse,swipe,chat,calendar' },
     // Every route of the route table.
     routes: {
       type: 'string',
@@ -116,7 +120,7 @@ try {
       together.push(run.inFlightTogether);
       console.log(
         `# detail swipe run ${i} (4x CPU slowdown): longest tasks ${run.longest.map((d) => d.toFixed(1)).join(', ')} ms, ` +
-          `${run.over50} over 50 ms; ${run.overlap}`,
+          `${run.over50} over 50 ms; ${run.overlap}; load ${loadavg()[0]?.toFixed(1)}`,
       );
     }
     printSpread('detail-swipe-longest-task', longest, 'ms', 1);
@@ -127,8 +131,9 @@ try {
     const modes = Array.from({ length: Number(values['chat-runs']) }, () => 'blocks' as const);
     const runs = await markdownRuns(chromePath, modes, (run) => {
       console.log(
-        `# chat reply run: longest chunk ${Math.max(...run.chunkMs).toFixed(1)} ms, ` +
-          `${run.longTasksMs.length} long tasks, longest ${Math.max(0, ...run.longTasksMs).toFixed(1)} ms`,
+        `# chat reply run (4x CPU slowdown): longest chunk ${Math.max(...run.chunkMs).toFixed(1)} ms, ` +
+          `${run.longTasksMs.length} long tasks, longest ${Math.max(0, ...run.longTasksMs).toFixed(1)} ms; ` +
+          `load ${loadavg()[0]?.toFixed(1)}`,
       );
     });
     printSpread(
@@ -143,6 +148,19 @@ try {
       'ms',
       1,
     );
+  }
+
+  if (only.has('calendar')) {
+    const longest: number[] = [];
+    for (let i = 1; i <= Number(values['calendar-runs']); i++) {
+      const run = await calendarRun(standIn.url, chromePath);
+      longest.push(run.longest[0] ?? 0);
+      console.log(
+        `# calendar first draw run ${i} (4x CPU slowdown): longest tasks ${run.longest.map((d) => d.toFixed(1)).join(', ')} ms, ` +
+          `${run.over50} over 50 ms; ${run.entries} entries; load ${loadavg()[0]?.toFixed(1)}`,
+      );
+    }
+    printSpread('calendar-first-draw-longest-task', longest, 'ms', 1);
   }
 } finally {
   standIn.stop();

@@ -9,16 +9,7 @@ import { type CDPSession, chromium, type Page } from '@playwright/test';
 // @ts-expect-error plain ESM helper shared with the install scripts
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { startStandIn } from './detail-bench-support';
-
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly args?: { readonly name?: string };
-}
+import { breakdown, longestTasks, TASK_CATEGORIES, type TraceEvent } from './trace-tasks';
 
 const DETAIL_PATHS = [
   /^\/api\/etf\/info\/0050$/,
@@ -46,49 +37,9 @@ async function waitSettled(page: Page, card: number): Promise<void> {
       document.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow') === String(n) &&
       document.querySelector('[data-settled="true"]') !== null,
     card,
-    { timeout: 15_000 },
+    // Polled now and then rather than every frame, so the check adds little to the measured thread.
+    { timeout: 15_000, polling: 100 },
   );
-}
-
-/** What the tasks over 40 ms spent their time on: the events inside them on the same thread, by name. */
-export function breakdown(events: readonly TraceEvent[]): string {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) return '';
-  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
-  const isTask = (e: TraceEvent) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask';
-  const long = onMain.filter((e) => isTask(e) && (e.dur ?? 0) > 40_000);
-  const totals = new Map<string, number>();
-  for (const task of long) {
-    const end = task.ts + (task.dur ?? 0);
-    for (const e of onMain) {
-      if (isTask(e) || e.ts < task.ts || e.ts > end) continue;
-      totals.set(e.name, (totals.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
-    }
-  }
-  const whole = long.reduce((sum, t) => sum + (t.dur ?? 0) / 1000, 0);
-  const top = [...totals.entries()]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, 8)
-    .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
-    .join(', ');
-  return `${long.length} tasks over 40 ms (${whole.toFixed(0)} ms); nested events (overlapping) ${top}`;
-}
-
-/** Longest task on the renderer's main thread, from the trace's top-level task events. */
-function longestTasks(events: readonly TraceEvent[]): number[] {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) throw new Error('No renderer main thread in the trace');
-  return events
-    .filter(
-      (e) =>
-        e.pid === main.pid &&
-        e.tid === main.tid &&
-        e.ph === 'X' &&
-        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
-        typeof e.dur === 'number',
-    )
-    .map((e) => (e.dur ?? 0) / 1000)
-    .sort((a, b) => b - a);
 }
 
 export interface SwipeRun {
@@ -146,9 +97,7 @@ export async function swipeRun(url: string, executablePath: string): Promise<Swi
         ? `all 5 in flight together (last sent ${(firstEnded - lastSent).toFixed(0)} ms before the first reply ended)`
         : `NOT all in flight together: ${sent.size} sent, last sent at ${lastSent.toFixed(0)}, first ended at ${firstEnded.toFixed(0)}`;
 
-    await browser.startTracing(page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-    });
+    await browser.startTracing(page, { categories: TASK_CATEGORIES });
     for (let card = 2; card <= 8; card++) {
       await drag(cdp, 330, 60);
       await waitSettled(page, card);

@@ -1,7 +1,8 @@
-// Streams a 20 KB Markdown reply in 1,000 chunks into the chat's Markdown view in Chromium and reports
-// the per-chunk main-thread cost and every long task (>= 50 ms), for the block-memoised view and for
-// re-rendering the whole text on every chunk.
-// Run: cd app && npx tsx bench/markdown-bench.ts, or as part of bench/browser-bench.ts.
+// Streams a 20 KB Markdown reply in 1,000 chunks into the chat's Markdown view in Chromium with the CPU
+// slowed down 4x and reports the per-chunk main-thread cost and every long task (>= 50 ms), for the
+// block-memoised view and for re-rendering the whole text on every chunk.
+// Run: cd app && npx tsx bench/markdown-bench.ts, or as part of bench/browser-bench.ts;
+// MARKDOWN_BENCH_SLOWDOWN=1 runs at full speed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -63,13 +64,14 @@ export interface MarkdownRun {
 }
 
 /**
- * Builds the bench page, serves it and streams the sample reply once per mode given, in order.
- * `report` hears each mode's result as it comes.
+ * Builds the bench page, serves it and streams the sample reply once per mode given, in order, with
+ * the CPU slowed down `slowdown` times. `report` hears each mode's result as it comes.
  */
 export async function markdownRuns(
   executablePath: string,
   modes: readonly Mode[],
   report: (run: MarkdownRun, text: string, chunks: number) => void = () => {},
+  slowdown = 4,
 ): Promise<MarkdownRun[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'markdown-bench-'));
   await build({
@@ -98,6 +100,8 @@ export async function markdownRuns(
     });
     await page.goto(`${address}markdown-bench-page.html`);
     await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     const text = sampleReply();
     const chunks = chunk(text, CHUNKS);
     for (const mode of modes) {
@@ -129,7 +133,8 @@ async function main(): Promise<void> {
   const executablePath: string | null = findChromium();
   if (!executablePath) throw new Error('No Chromium found: set CHROMIUM_PATH.');
   let first = true;
-  await markdownRuns(executablePath, ['blocks', 'whole', 'blocks'], (result, text, chunks) => {
+  const slowdown = Number(process.env.MARKDOWN_BENCH_SLOWDOWN ?? 4);
+  const report = (result: MarkdownRun, text: string, chunks: number) => {
     if (first) {
       console.log(
         `markdown-bench reply ${text.length} chars, ${new TextEncoder().encode(text).length} bytes, ${chunks} chunks`,
@@ -147,7 +152,9 @@ async function main(): Promise<void> {
     console.log(
       `markdown-bench ${mode} longest-chunk-ms ${Math.max(...result.chunkMs).toFixed(1)} long-tasks ${result.longTasksMs.length} longest-task-ms ${longest.toFixed(1)}`,
     );
-  });
+  };
+  console.log(`markdown-bench at ${slowdown}x CPU slowdown`);
+  await markdownRuns(executablePath, ['blocks', 'whole', 'blocks'], report, slowdown);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();
