@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DataProvenance } from '../../data/models/provenance';
 import type { CalendarEntry } from '../../data/models/research';
-import { filterEntries, groupByMonth } from './calendar-page';
+import { filterEntries, firstEntries, groupByMonth } from './calendar-page';
 
 const entry = (
   ticker: string,
@@ -66,5 +66,32 @@ describe('calendar months', () => {
       ['2027-02', ['00878']],
       ['2027-01', ['0056', '00713', '00919']],
     ]);
+  });
+
+  it.each([
+    ['none', 0, []],
+    ['part of the first month', 2, [['2027-01', ['0056', '00919']]]],
+    ['the first month whole, no empty next month', 3, [['2027-01', ['0056', '00919', '00713']]]],
+    [
+      'into the next month',
+      4,
+      [
+        ['2027-01', ['0056', '00919', '00713']],
+        ['2027-02', ['00878']],
+      ],
+    ],
+    [
+      'more than there are',
+      9,
+      [
+        ['2027-01', ['0056', '00919', '00713']],
+        ['2027-02', ['00878']],
+      ],
+    ],
+  ] as const)('the first entries of the months, in order: %s', (_, limit, expected) => {
+    const groups = groupByMonth(entries, new Set(['0056']), 'ascending');
+    expect(firstEntries(groups, limit).map((g) => [g.month, g.entries.map((e) => e.ticker)])).toEqual(
+      expected,
+    );
   });
 });

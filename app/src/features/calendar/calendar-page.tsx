@@ -17,6 +17,7 @@ import {
   frequencyLabel,
 } from '../../lib/research-format';
 import { Routes } from '../../lib/routes';
+import { useGrowingCount } from '../../lib/use-growing-count';
 import styles from './calendar-page.module.css';
 
 const statusLabels = { paid: '已除息', announced: '已公告', estimated: '預估' } as const;
@@ -24,6 +25,17 @@ const weekdays = ['日', '一', '二', '三', '四', '五', '六'];
 const frequencies = ['monthly', 'quarterly', 'semiannual', 'annual'] as const;
 
 const weekdayOf = (date: string) => weekdays[new Date(`${date}T00:00:00Z`).getUTCDay()];
+
+/**
+ * Plain code-unit order: for ISO dates and fund codes (digits, a capital letter) it is the order
+ * `localeCompare` gives, without a collator lookup per comparison (slow enough to be felt here).
+ */
+const byCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+// Entries drawn with the data (a tall phone's screenful), then a few more per idle moment, so
+// the first draw of a long calendar is no long task; later entries land below what is on screen.
+const FIRST_ENTRIES = 12;
+const ENTRIES_PER_STEP = 6;
 
 export interface CalendarFilter {
   readonly favouritesOnly: boolean;
@@ -50,6 +62,20 @@ export interface MonthGroup {
   readonly entries: readonly CalendarEntry[];
 }
 
+/** The first `limit` entries of the groups, in their order; a month with none of them is left out. */
+export function firstEntries(groups: readonly MonthGroup[], limit: number): MonthGroup[] {
+  const out: MonthGroup[] = [];
+  let left = limit;
+  for (const g of groups) {
+    if (left <= 0) break;
+    out.push(g.entries.length <= left ? g : { month: g.month, entries: g.entries.slice(0, left) });
+    left -= g.entries.length;
+  }
+  return out;
+}
+
+const entryCount = (groups: readonly MonthGroup[]) => groups.reduce((n, g) => n + g.entries.length, 0);
+
 /**
  * Entries by month, months in the given order; inside a month the user's favourites come first, then
  * by ex-date (ascending for coming months, descending for past ones) and code.
@@ -68,14 +94,14 @@ export function groupByMonth(
   }
   const sign = order === 'ascending' ? 1 : -1;
   return [...months.entries()]
-    .sort(([a], [b]) => sign * a.localeCompare(b))
+    .sort(([a], [b]) => sign * byCode(a, b))
     .map(([month, list]) => ({
       month,
       entries: [...list].sort(
         (a, b) =>
           Number(favourites.has(b.ticker)) - Number(favourites.has(a.ticker)) ||
-          sign * a.exDate.localeCompare(b.exDate) ||
-          a.ticker.localeCompare(b.ticker),
+          sign * byCode(a.exDate, b.exDate) ||
+          byCode(a.ticker, b.ticker),
       ),
     }));
 }
@@ -197,6 +223,10 @@ export function CalendarPage() {
         'descending',
       )
     : [];
+  // The coming months first, then the recent ones, a few entries at a time.
+  const comingCount = entryCount(coming);
+  const drawn = useGrowingCount(comingCount + entryCount(recent), FIRST_ENTRIES, ENTRIES_PER_STEP);
+  const recentReached = drawn > comingCount || (recent.length === 0 && drawn >= comingCount);
   return (
     <ResearchScreen
       title="除息行事曆"
@@ -247,18 +277,30 @@ export function CalendarPage() {
                 {shown.length === data.entries.length ? '未來三個月沒有預期的除息。' : '沒有符合篩選的除息。'}
               </p>
             ) : (
-              <Months groups={coming} favourites={favourites} current={current} scope={scope} />
+              <Months
+                groups={firstEntries(coming, drawn)}
+                favourites={favourites}
+                current={current}
+                scope={scope}
+              />
             )}
           </Section>
-          <Section title="近期已除息">
-            {recent.length === 0 ? (
-              <p className={styles.empty}>
-                {shown.length === data.entries.length ? '最近沒有除息。' : '沒有符合篩選的除息。'}
-              </p>
-            ) : (
-              <Months groups={recent} favourites={favourites} current={current} scope={scope} />
-            )}
-          </Section>
+          {recentReached ? (
+            <Section title="近期已除息">
+              {recent.length === 0 ? (
+                <p className={styles.empty}>
+                  {shown.length === data.entries.length ? '最近沒有除息。' : '沒有符合篩選的除息。'}
+                </p>
+              ) : (
+                <Months
+                  groups={firstEntries(recent, drawn - comingCount)}
+                  favourites={favourites}
+                  current={current}
+                  scope={scope}
+                />
+              )}
+            </Section>
+          ) : null}
         </>
       )}
     </ResearchScreen>

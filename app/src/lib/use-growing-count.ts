@@ -1,0 +1,26 @@
+import { useEffect, useState } from 'react';
+
+/**
+ * How many of `total` items a long list draws now: `first` at once, then `step` more whenever the
+ * browser is idle (or has had none for a while), until all are drawn. Each step is a task of its own,
+ * so a list of any length is never one long task, and input between the steps is answered first.
+ * What was drawn stays drawn when `total` changes.
+ */
+export function useGrowingCount(total: number, first: number, step: number): number {
+  const [grown, setGrown] = useState(first);
+  const drawn = Math.min(total, Math.max(grown, first));
+
+  useEffect(() => {
+    if (drawn >= total) return;
+    const grow = () => setGrown(drawn + step);
+    if (typeof window.requestIdleCallback === 'function') {
+      // The timeout keeps a busy page from holding the rest of the list back for long.
+      const handle = window.requestIdleCallback(grow, { timeout: 300 });
+      return () => window.cancelIdleCallback(handle);
+    }
+    const handle = window.setTimeout(grow, 16);
+    return () => window.clearTimeout(handle);
+  }, [drawn, total, step]);
+
+  return drawn;
+}
