@@ -1,4 +1,4 @@
-import { createContext, useCallback, useEffect, useState } from 'react';
+import { createContext, startTransition, useCallback, useEffect, useState } from 'react';
 
 /** How far either side of the centred card is drawn with it in the first pass. */
 const NEIGHBOURS = 1;
@@ -43,6 +43,8 @@ function whenIdle(run: () => void): Cancel {
  * Which of `count` pages have their content drawn. The centred page and its neighbours are drawn
  * at once; the rest follow one per idle task, nearest first, so the first paint is not one long
  * task of every card. `drawNear` brings a page (and its neighbours) forward when it is reached early.
+ * Later draws are transitions: React builds a card in slices between the swipe's frames and puts a
+ * page change first, instead of building the whole card in one task in the middle of a swipe.
  */
 export function usePageDrawing(count: number, start: number) {
   const [drawn, setDrawn] = useState<readonly boolean[]>(() =>
@@ -64,15 +66,20 @@ export function usePageDrawing(count: number, start: number) {
     const next = nextToDraw(drawn, start);
     if (next === null) return;
     return whenIdle(() =>
-      setDrawn((now) => {
-        if (now[next] !== false) return now;
-        const copy = [...now];
-        copy[next] = true;
-        return copy;
-      }),
+      startTransition(() =>
+        setDrawn((now) => {
+          if (now[next] !== false) return now;
+          const copy = [...now];
+          copy[next] = true;
+          return copy;
+        }),
+      ),
     );
   }, [drawn, start]);
 
-  const drawNear = useCallback((at: number) => setDrawn((now) => markNear(now, at)), []);
+  const drawNear = useCallback(
+    (at: number) => startTransition(() => setDrawn((now) => markNear(now, at))),
+    [],
+  );
   return { drawn, drawNear };
 }
