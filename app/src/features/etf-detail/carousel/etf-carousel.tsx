@@ -65,6 +65,7 @@ export function EtfCarousel({ cards, onPageChanged, initialIndex = 0 }: EtfCarou
   const hapticsRef = useRef(haptics);
   hapticsRef.current = haptics;
   const pageNodes = useRef<(HTMLDivElement | null)[]>([]);
+  const written = useRef(new WeakMap<HTMLDivElement, { transform: string; opacity: string }>());
   const tween = useRef<number | null>(null);
   const count = cards.length;
   const { drawn, drawNear } = usePageDrawing(count, initialIndex);
@@ -92,10 +93,14 @@ export function EtfCarousel({ cards, onPageChanged, initialIndex = 0 }: EtfCarou
         if (!node) return;
         const t = pageTransform(i, p);
         // Pages far from the middle keep their floor values; leaving them untouched saves style work.
+        // What was written is remembered rather than read back from the style, which serialises it.
         const transform = `scale(${t.scale})`;
         const opacity = String(t.opacity);
-        if (node.style.transform !== transform) node.style.transform = transform;
-        if (node.style.opacity !== opacity) node.style.opacity = opacity;
+        const last = written.current.get(node);
+        if (last?.transform === transform && last.opacity === opacity) return;
+        if (last?.transform !== transform) node.style.transform = transform;
+        if (last?.opacity !== opacity) node.style.opacity = opacity;
+        written.current.set(node, { transform, opacity });
       });
       for (const page of pagesPassed(activeRef.current, nearestPage(p, api.slideNodes().length))) {
         _onPageChanged(page);
