@@ -7,7 +7,7 @@ import { createAppContext } from './app/composition';
 import { loadStatusNotices } from './app/shell/status-notices-host';
 import type { AppContext } from './data/app-context';
 import { BrowseAddress } from './data/models/browse-address';
-import { etfListProvider } from './data/providers/etf';
+import { etfListProvider } from './data/queries/etf';
 import { afterFirstContent } from './lib/after-first-content';
 import { Routes } from './lib/routes';
 import { defaultSettings } from './lib/settings';

@@ -3,7 +3,7 @@ import { ApiClient } from '../lib/http/api-client';
 import { createMemoryStorage } from '../testing/test-context';
 import { firstRequestPaths } from './first-requests';
 import { EtfFiltersNotifier } from './providers/etf-filters';
-import { loadPortfolioScreenData } from './providers/portfolio';
+import { loadPortfolioScreenData } from './queries/portfolio';
 import { EtfRepository } from './repositories/etf-repository';
 import { PortfolioRepository } from './repositories/portfolio-repository';
 import { ResearchRepository } from './repositories/research-repository';

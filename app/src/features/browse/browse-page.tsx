@@ -16,7 +16,7 @@ import {
 } from '../../data/models/browse-address';
 import type { Etf } from '../../data/models/etf';
 import { DataProvenance } from '../../data/models/provenance';
-import { useEtfList } from '../../data/providers/etf';
+import { useEtfList } from '../../data/queries/etf';
 import { useEtfCardState } from '../../data/providers/etf-card';
 import {
   type EtfFiltersNotifier,

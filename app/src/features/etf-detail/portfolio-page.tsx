@@ -18,7 +18,7 @@ import {
   sliceReturns,
   TimeRange,
   usePortfolioScreenData,
-} from '../../data/providers/portfolio';
+} from '../../data/queries/portfolio';
 import { useFirstContentReport } from '../../lib/after-first-content';
 import { ApiError } from '../../lib/http/errors';
 import {

@@ -10,7 +10,7 @@ import { GlobalHeader } from '../../components/global-header';
 import { SkeletonList } from '../../components/skeleton';
 import type { Etf } from '../../data/models/etf';
 import { DataProvenance, type IllustrativeScope } from '../../data/models/provenance';
-import { useEtfList } from '../../data/providers/etf';
+import { useEtfList } from '../../data/queries/etf';
 import { useEtfCardState } from '../../data/providers/etf-card';
 import { useBrowseLocation, useEtfFilters } from '../../data/providers/etf-filters';
 import { afterFirstContent, useFirstContentReport } from '../../lib/after-first-content';

@@ -3,7 +3,7 @@ import { useAppContext } from '../app-context';
 import type { Etf } from '../models/etf';
 import type { EtfHolding } from '../models/holding';
 import { type CumulativeReturn, Insight, type Portfolio, PortfolioHolding } from '../models/portfolio';
-import { keptAlive } from '../queries/query-defaults';
+import { keptAlive } from './query-defaults';
 import type { EtfRepository } from '../repositories/etf-repository';
 import type { PortfolioRepository } from '../repositories/portfolio-repository';
 import { useEtfRepository } from './etf';

@@ -2,7 +2,7 @@ import { hashKey, queryOptions, useQuery, useQueryClient } from '@tanstack/react
 import { useRef } from 'react';
 import { useAppContext } from '../app-context';
 import { type Etf, EtfFilters, type EtfListResponse } from '../models/etf';
-import { keptAlive } from '../queries/query-defaults';
+import { keptAlive } from './query-defaults';
 import type { EtfRepository } from '../repositories/etf-repository';
 
 export function useEtfRepository(): EtfRepository {
