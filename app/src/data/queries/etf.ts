@@ -1,9 +1,9 @@
-import { hashKey, queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useRef } from 'react';
+import { queryOptions } from '@tanstack/react-query';
 import { useAppContext } from '../app-context';
 import { type Etf, EtfFilters, type EtfListResponse } from '../models/etf';
-import { keptAlive } from './query-defaults';
 import type { EtfRepository } from '../repositories/etf-repository';
+import { keptAlive } from './query-defaults';
+import { type QueryView, useQueryView } from './query-view';
 
 export function useEtfRepository(): EtfRepository {
   return useAppContext().etfRepository;
@@ -33,38 +33,9 @@ export function etfListProvider(repository: EtfRepository, filters: EtfFilters) 
   });
 }
 
-export interface EtfListView {
-  /** The page, also while a retry is under way. */
-  readonly data: EtfListResponse | undefined;
-  /** The failure, kept on screen while a retry is under way. */
-  readonly error: Error | null;
-  /** Nothing to show yet: a first fetch. */
-  readonly isLoading: boolean;
-  /** A retry is under way while an earlier result is shown. */
-  readonly isRefreshing: boolean;
-  readonly retry: () => void;
-}
-
-/** Watches `etfListProvider(filters)` and keeps the previous result, page or failure, during a retry. */
-export function useEtfList(filters: EtfFilters): EtfListView {
-  const repository = useEtfRepository();
-  const queryClient = useQueryClient();
-  const options = etfListProvider(repository, filters);
-  const query = useQuery(options);
-  const hash = hashKey(options.queryKey);
-  const lastError = useRef<{ hash: string; error: Error } | null>(null);
-  if (query.error) lastError.current = { hash, error: query.error };
-  else if (query.status === 'success') lastError.current = null;
-  const keptError =
-    query.error ?? (query.isFetching && lastError.current?.hash === hash ? lastError.current.error : null);
-  const hasResult = query.data !== undefined || keptError !== null;
-  return {
-    data: query.data,
-    error: query.data === undefined ? keptError : null,
-    isLoading: !hasResult,
-    isRefreshing: hasResult && query.isFetching,
-    retry: () => void queryClient.invalidateQueries({ queryKey: options.queryKey, exact: true }),
-  };
+/** Watches `etfListProvider(filters)`; a failure stays on screen while its retry runs. */
+export function useEtfList(filters: EtfFilters): QueryView<EtfListResponse> {
+  return useQueryView(etfListProvider(useEtfRepository(), filters), { keepFailureOnRetry: true });
 }
 
 /** `etfCardMarketDataProvider(ticker)`: a card's 30 days of prices; fetched at most once per run. */
@@ -78,7 +49,5 @@ function etfCardMarketDataProvider(repository: EtfRepository, ticker: string) {
 
 /** The card's fetched profile, or null while it loads, after it failed, or when `enabled` is false. */
 export function useCardMarketData(ticker: string, enabled = true): Etf | null {
-  const repository = useEtfRepository();
-  const query = useQuery({ ...etfCardMarketDataProvider(repository, ticker), enabled });
-  return query.data ?? null;
+  return useQueryView(etfCardMarketDataProvider(useEtfRepository(), ticker), { enabled }).data ?? null;
 }
