@@ -17,10 +17,12 @@ export interface QueryView<T> {
   readonly error: Error | null;
   /** There is no value, only the failure `error`. */
   readonly failed: boolean;
-  /** Nothing to show yet. */
+  /** Nothing to show yet (a first load, or a failure being fetched again). */
   readonly isLoading: boolean;
   /** A fetch is under way: the first, a retry, or a newer value while an older one is shown. */
   readonly isFetching: boolean;
+  /** When the query last failed (its error time); 0 when it never did. */
+  readonly failedAt: number;
   /** The HTTP status of the failed reply, when the failure was a reply (404: no such fund). */
   readonly errorStatus: number | null;
   /** Fetches again; a value already shown stays while the new one comes. */
@@ -36,8 +38,8 @@ export interface QueryViewOptions {
    */
   readonly keepPrevious?: boolean;
   /**
-   * A failure stays on screen while its retry runs, instead of the loading state (the catalogue
-   * lists: their error view and retry button stay put).
+   * A failure stays on screen while it is fetched again (a retry, the connection back), instead of
+   * the loading state: the catalogue lists, whose error view and retry button stay put.
    */
   readonly keepFailureOnRetry?: boolean;
 }
@@ -66,13 +68,17 @@ export function useQueryView<T, K extends QueryKey>(
     keepFailureOnRetry && query.isFetching && lastFailure.current?.hash === hash
       ? lastFailure.current.error
       : null;
-  const error = query.data === undefined ? (query.error ?? keptFailure) : null;
+  // Without it, a failure being fetched again shows as loading.
+  const refetchingFailure = query.status === 'error' && query.isFetching;
+  const current = keepFailureOnRetry || !refetchingFailure ? query.error : null;
+  const error = query.data === undefined ? (current ?? keptFailure) : null;
   return {
     data: query.data,
     error,
     failed: error !== null,
     isLoading: query.data === undefined && error === null && enabled,
     isFetching: query.isFetching,
+    failedAt: query.errorUpdatedAt,
     errorStatus: error instanceof ApiError ? error.status : null,
     retry: () => void queryClient.invalidateQueries({ queryKey: options.queryKey, exact: true }),
   };

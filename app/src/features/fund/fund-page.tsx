@@ -15,7 +15,7 @@ import {
   PRICE_RANGES,
   type PriceRange,
 } from '../../data/models/research';
-import { useOnline } from '../../data/providers/connectivity';
+import { useFailedOffline } from '../../data/providers/connectivity';
 import {
   useFundDistributions,
   useFundHoldings,
@@ -300,14 +300,14 @@ export function FundPage({ symbol }: { readonly symbol: string }) {
   const quote = useFundQuote(symbol);
   const distributions = useFundDistributions(symbol);
   const holdings = useFundHoldings(symbol);
-  const online = useOnline();
+  const failedOffline = useFailedOffline(quote.failed ? quote.failedAt : null);
   const q = quote.data;
   const name = q ? (q.nameZh ?? q.nameEn ?? q.ticker) : null;
   // One state for the whole screen when there is no fund to show, rather than a failure per section.
   const missing =
     quote.failed && quote.errorStatus === 404
       ? ('unknown' as const)
-      : quote.failed && !online && !distributions.data && !holdings.data
+      : failedOffline && !distributions.data && !holdings.data
         ? ('notKept' as const)
         : null;
   if (missing) {
