@@ -13,8 +13,8 @@ import {
   subjectOf,
   type ToolCall,
   type ToolOutcome,
-} from './tool-table.js';
-import { type ToolContext, ToolError } from './tools.js';
+} from './tools/index.js';
+import { type ToolContext, ToolError } from './tools/tool.js';
 
 export interface Question {
   readonly message: string;

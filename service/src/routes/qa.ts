@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { starterTexts } from '../assistant/answer-writer.js';
 import { answerQuestion, chunkText, type Question, streamEvent } from '../assistant/assistant.js';
 import { ModelAssistant, type ProducedReply, type ReplySink } from '../assistant/model/model-assistant.js';
-import type { ToolContext } from '../assistant/tools.js';
+import type { ToolContext } from '../assistant/tools/tool.js';
 import { findEtf, normalizeTicker } from '../db/catalogue-repository.js';
 import { QaStore } from '../db/qa-store.js';
 import { clientKey } from '../lib/client-key.js';

@@ -7,7 +7,7 @@ import { ScriptedModelServer, textChunks, toolCallChunks } from '../../../testin
 import { buildApp } from '../../app.js';
 import { openDatabase } from '../../db/database.js';
 import { type ServiceSettings, testSettings } from '../../settings.js';
-import { toolSchemas } from '../tool-table.js';
+import { toolSchemas } from '../tools/index.js';
 import { MAX_ROUNDS, MAX_TOOL_CALLS } from './model-assistant.js';
 import type { ModelSettings } from './model-settings.js';
 

@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { isMarketOpen } from '../analytics/distributions.js';
-import { openDatabase } from '../db/database.js';
-import { seedCatalogue } from '../db/seed.js';
-import { addDays } from '../lib/dates.js';
-import {
-  etfCompare,
-  etfGetDistributions,
-  etfGetPerformance,
-  etfHoldingsOverlap,
-  etfScreen,
-  lumpSumBacktest,
-} from './analysis-tools.js';
+import { isMarketOpen } from '../../analytics/distributions.js';
+import { openDatabase } from '../../db/database.js';
+import { seedCatalogue } from '../../db/seed.js';
+import { addDays } from '../../lib/dates.js';
+import { etfCompare } from './etf-compare.js';
+import { etfGetDistributions } from './etf-get-distributions.js';
+import { etfGetPerformance } from './etf-get-performance.js';
+import { etfHoldingsOverlap } from './etf-holdings-overlap.js';
+import { etfScreen } from './etf-screen.js';
+import { lumpSumBacktest } from './lump-sum-backtest-tool.js';
 
 const db = openDatabase(':memory:');
 seedCatalogue(db, { now: new Date('2026-09-09T03:00:00Z') });
