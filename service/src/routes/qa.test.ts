@@ -1,4 +1,6 @@
 import { request } from 'node:http';
+import { AssistantStreamEvent } from '@tidewell/contract';
+import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.js';
@@ -204,6 +206,24 @@ describe('assistant', () => {
     } finally {
       await slow.close();
     }
+  });
+
+  it.each([
+    '0050 的費用率是多少？',
+    '0056 每月定期定額 5000 元 3 年，手續費 2.8 折',
+    '比較 0050、006208 和 00878',
+    '有哪些月配息的債券 ETF？',
+    '殖利率最高的 ETF 前 3 名',
+    '0050 有沒有台積電',
+    '00999 的費用率是多少？',
+    'Any news about 0050 today?',
+    '單筆投入 100 元買 0052',
+  ])('sends only events the contract describes for "%s"', async (message) => {
+    const check = new Ajv({ allErrors: true, strict: false }).compile(AssistantStreamEvent);
+    const list = events((await ask(message, { session_id: null })).body);
+    expect(list.at(-1)).toBe('[DONE]');
+    expect(list[0]).toMatchObject({ type: 'session_start' });
+    for (const event of list.slice(0, -1)) expect(check(event), JSON.stringify(check.errors)).toBe(true);
   });
 
   it('can be cut mid-line by a test fault', async () => {

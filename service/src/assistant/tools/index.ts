@@ -1,4 +1,4 @@
-import type { ToolName as ContractToolName } from '@tidewell/contract';
+import type { ToolName as ContractToolName, ToolResultEvent, ToolUseEvent } from '@tidewell/contract';
 import { type SectionContext, sourceLine } from '../answer-sections.js';
 import type { JsonObject } from '../json.js';
 import { dcaBacktestTool } from './dca-backtest-tool.js';
@@ -164,4 +164,18 @@ export function resultJson<K extends ToolName>(outcome: ToolOutcome<K>): JsonObj
 /** The JSON of a call's arguments, as a tool_use event carries them. */
 export function argsJson<K extends ToolName>(call: ToolCall<K>): JsonObject {
   return call.args;
+}
+
+/** A call as its tool_use event carries it: a tool's arguments are the contract's (see defineTool). */
+export function toolUseEvent(call: ToolCall): ToolUseEvent {
+  return { type: 'tool_use', tool_name: call.name, tool_args: argsJson(call) } as ToolUseEvent;
+}
+
+/** An outcome as its tool_result event carries it. */
+export function toolResultEvent(outcome: ToolOutcome): ToolResultEvent {
+  return {
+    type: 'tool_result',
+    tool_name: outcome.name,
+    tool_result: resultJson(outcome),
+  } as ToolResultEvent;
 }
