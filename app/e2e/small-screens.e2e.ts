@@ -48,10 +48,15 @@ test('at 360×640 with the keyboard up the chat hides the bar and folds the chip
   await setKeyboard(290);
   await expect(nav).toBeHidden();
   await expect(chips).toBeHidden();
+  // 640 − 290 px of screen are left: the panel slides up to the keyboard (a short transition of its bottom
+  // edge), and once there the messages keep most of it.
+  await expect
+    .poll(async () => {
+      const card = await panel.boundingBox();
+      return (card?.y ?? 0) + (card?.height ?? 0);
+    })
+    .toBeLessThanOrEqual(640 - 290);
   const messages = await panel.getByTestId('chat-messages').boundingBox();
-  const card = await panel.boundingBox();
-  // 640 − 290 px of screen are left: the panel reaches down to the keyboard, the messages keep most of it.
-  expect((card?.y ?? 0) + (card?.height ?? 0)).toBeLessThanOrEqual(640 - 290);
   expect(messages?.height ?? 0).toBeGreaterThan(150);
   await expect(field).toBeInViewport();
 

@@ -57,12 +57,14 @@ export const researchQueries = {
 
 export interface ResearchView<T> {
   readonly data: T | undefined;
-  /** Nothing to show yet. */
+  /** Nothing to show yet (first load, or a failure being fetched again). */
   readonly isLoading: boolean;
-  /** The last fetch failed and there is nothing to show. */
+  /** The last fetch failed, nothing is on its way and there is nothing to show. */
   readonly failed: boolean;
   /** A newer value is on its way while an older one (or a failure) is shown. */
   readonly isFetching: boolean;
+  /** When the shown failure happened (the query's error time); 0 when none. */
+  readonly failedAt: number;
   /** The HTTP status of the failed reply, when the failure was a reply (404: no such fund). */
   readonly errorStatus: number | null;
   readonly retry: () => void;
@@ -90,11 +92,14 @@ export function useResearchQuery<T>(
     enabled,
     placeholderData: keepPrevious ? keepPreviousData : undefined,
   });
+  // A failure being fetched again (a retry, the connection back) shows as loading, not as the failure.
+  const refetchingFailure = query.status === 'error' && query.isFetching;
   return {
     data: query.data,
-    isLoading: query.data === undefined && query.status === 'pending' && enabled,
-    failed: query.data === undefined && query.status === 'error',
+    isLoading: query.data === undefined && (query.status === 'pending' || refetchingFailure) && enabled,
+    failed: query.data === undefined && query.status === 'error' && !refetchingFailure,
     isFetching: query.isFetching,
+    failedAt: query.errorUpdatedAt,
     errorStatus: query.error instanceof ApiError ? query.error.status : null,
     retry: () => void queryClient.invalidateQueries({ queryKey: options.queryKey, exact: true }),
   };

@@ -9,7 +9,7 @@ import {
   type Portfolio,
   type PortfolioHolding,
 } from '../../data/models/portfolio';
-import { useOnline } from '../../data/providers/connectivity';
+import { useFailedOffline } from '../../data/providers/connectivity';
 import { useFavoritesNotifier, useIsFavorite } from '../../data/providers/favorites';
 import { useGlobalChatOverlayNotifier } from '../../data/providers/global-chat-overlay';
 import {
@@ -58,14 +58,14 @@ export function PortfolioPage({ symbol }: { symbol: string }) {
   const _toggleFavorite = () => favorites.toggle(symbol);
   const _onCardChange = useCallback((index: number) => setCurrentCardIndex(index), []);
 
-  const online = useOnline();
+  const failedOffline = useFailedOffline(data.status === 'error' ? data.errorUpdatedAt : null);
   // A code the service does not know, or a fund never opened while online: one plain state.
   const missing =
     data.status !== 'error'
       ? null
       : data.error instanceof ApiError && data.error.status === 404
         ? ('unknown' as const)
-        : !online
+        : failedOffline
           ? ('notKept' as const)
           : null;
   const headerState: HeaderState =

@@ -15,7 +15,7 @@ import {
   PRICE_RANGES,
   type PriceRange,
 } from '../../data/models/research';
-import { useOnline } from '../../data/providers/connectivity';
+import { useFailedOffline } from '../../data/providers/connectivity';
 import { researchQueries, useResearchQuery, useResearchRepository } from '../../data/queries/research';
 import { fixed } from '../../lib/numbers';
 import {
@@ -297,14 +297,14 @@ export function FundPage({ symbol }: { readonly symbol: string }) {
   const quote = useResearchQuery(researchQueries.quote(repository, symbol));
   const distributions = useResearchQuery(researchQueries.distributions(repository, symbol));
   const holdings = useResearchQuery(researchQueries.holdings(repository, symbol));
-  const online = useOnline();
+  const failedOffline = useFailedOffline(quote.failed ? quote.failedAt : null);
   const q = quote.data;
   const name = q ? (q.nameZh ?? q.nameEn ?? q.ticker) : null;
   // One state for the whole screen when there is no fund to show, rather than a failure per section.
   const missing =
     quote.failed && quote.errorStatus === 404
       ? ('unknown' as const)
-      : quote.failed && !online && !distributions.data && !holdings.data
+      : failedOffline && !distributions.data && !holdings.data
         ? ('notKept' as const)
         : null;
   if (missing) {
