@@ -245,7 +245,7 @@ export class Assistant {
 }
 
 /** Splits the answer into stream chunks of a few words each, keeping every character once. */
-export function chunkText(text: string, size = 24): string[] {
+function chunkText(text: string, size = 24): string[] {
   const chunks: string[] = [];
   for (const line of text.split(/(?<=\n)/)) {
     const chars = Array.from(line);

@@ -54,9 +54,9 @@ const dcaArgs = args({
   ...brokerArgs,
 });
 
-export type DcaArgs = ArgType<typeof dcaArgs>;
+type DcaArgs = ArgType<typeof dcaArgs>;
 
-export type DcaResult = {
+type DcaResult = {
   readonly ticker: string;
   readonly currency: string;
   readonly parameters: {
@@ -101,7 +101,7 @@ export type DcaResult = {
   readonly as_of_date: string;
 };
 
-export function dcaBacktest(ctx: ToolContext, a: DcaArgs): DcaResult {
+function dcaBacktest(ctx: ToolContext, a: DcaArgs): DcaResult {
   const etf = etfOrFail(ctx, a.ticker);
   const bars = getPriceBars(ctx.db, etf.ticker);
   const broker = brokerTerms(ctx, a);

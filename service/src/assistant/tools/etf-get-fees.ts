@@ -14,7 +14,7 @@ import { type ArgType, args, ticker } from './tool-args.js';
 
 const feesArgs = args({ ticker: ticker() });
 
-export type FeesResult = {
+type FeesResult = {
   readonly ticker: string;
   /** Ratios in percent per year, and the same in basis points. */
   readonly fees: {
@@ -29,7 +29,7 @@ export type FeesResult = {
   readonly as_of_date: string | null;
 };
 
-export function etfGetFees(ctx: ToolContext, a: ArgType<typeof feesArgs>): FeesResult {
+function etfGetFees(ctx: ToolContext, a: ArgType<typeof feesArgs>): FeesResult {
   const etf = etfOrFail(ctx, a.ticker);
   return {
     ticker: etf.ticker,

@@ -24,14 +24,14 @@ type HoldingEntry = {
   readonly country: string | null;
 };
 
-export type HoldingsResult = {
+type HoldingsResult = {
   readonly ticker: string;
   readonly holdings: readonly HoldingEntry[];
   readonly total_holdings: number;
   readonly as_of_date: string | null;
 };
 
-export function etfGetHoldings(ctx: ToolContext, a: ArgType<typeof holdingsArgs>): HoldingsResult {
+function etfGetHoldings(ctx: ToolContext, a: ArgType<typeof holdingsArgs>): HoldingsResult {
   const etf = etfOrFail(ctx, a.ticker);
   const rows = getHoldings(ctx.db, etf.ticker, a.top_n);
   return {

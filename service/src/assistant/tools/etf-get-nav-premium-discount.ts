@@ -13,7 +13,7 @@ const navArgs = args({
 
 const premium = (close: number, nav: number) => round(((close - nav) / nav) * 100, 2);
 
-export type NavResult = {
+type NavResult = {
   readonly ticker: string;
   readonly as_of_date: string | null;
   readonly close: number | null;
@@ -32,7 +32,7 @@ export type NavResult = {
   }[];
 };
 
-export function etfGetNavPremiumDiscount(ctx: ToolContext, a: ArgType<typeof navArgs>): NavResult {
+function etfGetNavPremiumDiscount(ctx: ToolContext, a: ArgType<typeof navArgs>): NavResult {
   const etf = etfOrFail(ctx, a.ticker);
   const bars = getLatestBars(ctx.db, etf.ticker, a.days).flatMap((b) =>
     b.nav !== null && b.nav > 0 ? [{ ...b, nav: b.nav }] : [],

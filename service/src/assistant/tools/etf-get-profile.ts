@@ -15,7 +15,7 @@ import { type ArgType, args, ticker } from './tool-args.js';
 
 const profileArgs = args({ ticker: ticker() });
 
-export type ProfileResult = {
+type ProfileResult = {
   readonly ticker: string;
   readonly name_zh: string | null;
   readonly name_en: string | null;
@@ -39,7 +39,7 @@ export type ProfileResult = {
   readonly as_of_date: string | null;
 };
 
-export function etfGetProfile(ctx: ToolContext, a: ArgType<typeof profileArgs>): ProfileResult {
+function etfGetProfile(ctx: ToolContext, a: ArgType<typeof profileArgs>): ProfileResult {
   const etf = etfOrFail(ctx, a.ticker);
   const bar = latestBar(ctx, etf.ticker);
   return {

@@ -9,7 +9,7 @@ import { type ArgType, args, ticker } from './tool-args.js';
 
 const quoteArgs = args({ ticker: ticker() });
 
-export type QuoteResult = {
+type QuoteResult = {
   readonly ticker: string;
   readonly currency: string;
   readonly date: string;
@@ -32,7 +32,7 @@ export type QuoteResult = {
   readonly as_of_date: string;
 };
 
-export function etfGetQuote(ctx: ToolContext, a: ArgType<typeof quoteArgs>): QuoteResult {
+function etfGetQuote(ctx: ToolContext, a: ArgType<typeof quoteArgs>): QuoteResult {
   const etf = etfOrFail(ctx, a.ticker);
   const bars = getLatestBars(ctx.db, etf.ticker, 250);
   const last = bars[bars.length - 1];

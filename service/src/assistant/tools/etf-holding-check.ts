@@ -10,7 +10,7 @@ const holdingCheckArgs = args({
   stock: text({ description: 'Code of a listed stock, e.g. "2330"', maxLength: 6, pattern: /^\d{4,6}$/ }),
 });
 
-export type HoldingCheckResult = {
+type HoldingCheckResult = {
   readonly ticker: string;
   readonly stock: string;
   readonly held: boolean;
@@ -21,7 +21,7 @@ export type HoldingCheckResult = {
   readonly as_of_date: string | null;
 };
 
-export function etfHoldingCheck(ctx: ToolContext, a: ArgType<typeof holdingCheckArgs>): HoldingCheckResult {
+function etfHoldingCheck(ctx: ToolContext, a: ArgType<typeof holdingCheckArgs>): HoldingCheckResult {
   const etf = etfOrFail(ctx, a.ticker);
   const rows = getHoldings(ctx.db, etf.ticker);
   const at = rows.findIndex((h) => h.ticker === a.stock);

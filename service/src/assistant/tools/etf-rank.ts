@@ -12,7 +12,7 @@ import { args, integer, oneOf, optional, withDefault } from './tool-args.js';
 
 /** Ranks the catalogue (or the funds a screen's conditions leave) by one measure. */
 
-export const RANK_MEASURES = [
+const RANK_MEASURES = [
   'trailing_yield_pct',
   'expense_ratio',
   'return_1y',
@@ -43,7 +43,7 @@ const rankArgs = args({
   ...screenShape,
 });
 
-export type RankArgs = ScreenArgs & {
+type RankArgs = ScreenArgs & {
   readonly measure: RankMeasure;
   readonly order: 'asc' | 'desc';
   readonly limit: number;
@@ -97,7 +97,7 @@ function riskFigures(
   };
 }
 
-export function etfRank(ctx: ToolContext, a: RankArgs): RankResult {
+function etfRank(ctx: ToolContext, a: RankArgs): RankResult {
   let asOf: string | null = null;
   // A year of every fund's bars is read once per data version, not per question.
   const version = catalogueDataKey(ctx.db);

@@ -30,7 +30,7 @@ const tradeCostArgs = args({
   ...brokerArgs,
 });
 
-export type TradeCostResult = {
+type TradeCostResult = {
   readonly ticker: string;
   readonly currency: string;
   readonly date: string;
@@ -53,7 +53,7 @@ export type TradeCostResult = {
   readonly as_of_date: string;
 };
 
-export function etfTradeCost(ctx: ToolContext, a: ArgType<typeof tradeCostArgs>): TradeCostResult {
+function etfTradeCost(ctx: ToolContext, a: ArgType<typeof tradeCostArgs>): TradeCostResult {
   const etf = etfOrFail(ctx, a.ticker);
   const last = getLatestBars(ctx.db, etf.ticker, 1)[0];
   if (!last) throw new ToolError(`ETF ${etf.ticker} has no price history`);

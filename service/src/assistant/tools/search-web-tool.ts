@@ -5,14 +5,14 @@ import { type ArgType, args, text } from './tool-args.js';
 
 const queryArgs = args({ query: text({ description: 'What to search for', maxLength: 200 }) });
 
-export type WebSearchResult = {
+type WebSearchResult = {
   readonly query: string;
   readonly results: readonly { readonly title: string; readonly url: string; readonly snippet: string }[];
   readonly offline: boolean;
   readonly message: string;
 };
 
-export function searchWeb(_ctx: ToolContext, a: ArgType<typeof queryArgs>): WebSearchResult {
+function searchWeb(_ctx: ToolContext, a: ArgType<typeof queryArgs>): WebSearchResult {
   return {
     query: a.query,
     results: [],

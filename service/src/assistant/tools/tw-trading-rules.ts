@@ -14,7 +14,7 @@ import { args } from './tool-args.js';
 
 const rulesArgs = args({});
 
-export type TradingRulesResult = {
+type TradingRulesResult = {
   readonly commission_rate_pct: number;
   readonly min_commission: number;
   readonly etf_sell_tax_pct: number;
@@ -28,7 +28,7 @@ export type TradingRulesResult = {
   readonly dividend_credit_cap: number;
 };
 
-export function twTradingRules(ctx: ToolContext, _args: Readonly<Record<string, never>>): TradingRulesResult {
+function twTradingRules(ctx: ToolContext, _args: Readonly<Record<string, never>>): TradingRulesResult {
   return {
     commission_rate_pct: round(COMMISSION_RATE * 100, 4),
     min_commission: ctx.minCommission,

@@ -5,7 +5,7 @@ import { type ArgType, args, text } from './tool-args.js';
 
 const newsArgs = args({ query: text({ description: 'What to search for', maxLength: 200 }) });
 
-export type NewsResult = {
+type NewsResult = {
   readonly query: string;
   readonly news: readonly {
     readonly title: string;
@@ -17,7 +17,7 @@ export type NewsResult = {
   readonly message: string;
 };
 
-export function udnNews(_ctx: ToolContext, a: ArgType<typeof newsArgs>): NewsResult {
+function udnNews(_ctx: ToolContext, a: ArgType<typeof newsArgs>): NewsResult {
   return {
     query: a.query,
     news: [],
