@@ -68,8 +68,10 @@ describe('assistant', () => {
     expect(kinds(list)).toEqual(['tool_use', 'tool_result', 'chunk', 'prompts', '[DONE]']);
     expect(list[0]).toEqual({ type: 'tool_use', tool_name: 'etf_get_fees', tool_args: { ticker: '0050' } });
     const row = app.db
-      .prepare('SELECT total_expense_bp, mgmt_fee_bp, custodian_fee_bp FROM etfs WHERE ticker = ?')
-      .get('0050') as { total_expense_bp: number; mgmt_fee_bp: number; custodian_fee_bp: number };
+      .prepare<unknown[], { total_expense_bp: number; mgmt_fee_bp: number; custodian_fee_bp: number }>(
+        'SELECT total_expense_bp, mgmt_fee_bp, custodian_fee_bp FROM etfs WHERE ticker = ?',
+      )
+      .get('0050')!;
     const result = (list[1] as Event).tool_result as { fees: Record<string, number>; as_of_date: string };
     expect(result.fees).toMatchObject({
       expense_ratio: row.total_expense_bp / 100,
@@ -197,9 +199,10 @@ describe('assistant', () => {
       await firstChunk;
       req.destroy();
       const stored = () =>
-        slow.db.prepare("SELECT content FROM qa_messages WHERE role = 'assistant'").pluck().get() as
-          | string
-          | undefined;
+        slow.db
+          .prepare<unknown[], string>("SELECT content FROM qa_messages WHERE role = 'assistant'")
+          .pluck()
+          .get();
       await vi.waitFor(() => expect(stored()).toBeDefined(), waitLimit);
       expect(stored()!.length).toBeGreaterThan(0);
       expect(stored()!.length).toBeLessThan(full.length);

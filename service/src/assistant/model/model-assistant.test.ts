@@ -101,7 +101,10 @@ async function ruleBasedReply(message: string): Promise<Item[]> {
 }
 
 const fees0050 = () =>
-  app.db.prepare('SELECT total_expense_bp FROM etfs WHERE ticker = ?').pluck().get('0050') as number;
+  app.db
+    .prepare<unknown[], number>('SELECT total_expense_bp FROM etfs WHERE ticker = ?')
+    .pluck()
+    .get('0050')!;
 
 describe('assistant on a language model', () => {
   it('streams the answer as it comes, lines and characters split across reads, with the tools offered', async () => {
