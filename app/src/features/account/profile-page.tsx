@@ -71,6 +71,8 @@ function UnauthenticatedProfile() {
   // Only a failure of an attempt made here is reported; a failed restore at start is no news to the user.
   const [attempted, setAttempted] = useState(false);
   const failure = attempted && !isLoading && error ? signInFailureMessage(error) : null;
+  // Drawn once the service has said whether sign-in works, so its notice never moves the card.
+  if (available === null) return null;
   return (
     <div className={styles.welcomeWrap}>
       <section className={styles.welcomeCard}>
