@@ -35,8 +35,9 @@ test('browse opened from home on a filtered list shows that filter, also after a
   await page.reload();
   await showsBondFilter();
 
+  // Cleared, the list keeps the screen's own page size, which the address then names.
   await page.getByRole('button', { name: '清除全部' }).tap();
-  await expect(page).toHaveURL(/\/browse$/);
+  await expect(page).toHaveURL(/\/browse\?page_size=12$/);
   await expect(page.getByText('目前篩選：')).toHaveCount(0);
   await expect(page.getByRole('button', { name: '篩選', exact: true })).toBeVisible();
 });

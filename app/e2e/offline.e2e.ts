@@ -146,15 +146,18 @@ test('offline, a detail view never seen says it was not saved for offline use, a
   await expect(page.getByRole('heading', { name: '00919 尚未存到離線資料' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('offline-never-seen.png') });
 
-  // The returning connection is the retry: nothing to tap (a failure while online keeps its button).
+  // The returning connection is the retry: nothing to tap (a failure while online keeps its button), and
+  // no failure shows on the way.
+  const failures = await watchForText(page, '載入失敗');
   await context.setOffline(false);
   await expect(page.getByRole('heading', { level: 1, name: '00919' })).toBeVisible();
   await expect(page.getByText('投資組合檢視')).toBeVisible();
   await expect(page.getByText('尚未存到離線資料')).toHaveCount(0);
   await expect(offlineBanner(page)).toHaveCount(0);
+  expect(failures).toEqual([]);
 });
 
-test('offline, a fund screen never seen gives one message instead of a failure per section', async ({
+test('offline, a fund screen never seen gives one message instead of a failure per section, and loads by itself once back online', async ({
   page,
   context,
 }) => {
@@ -166,10 +169,29 @@ test('offline, a fund screen never seen gives one message instead of a failure p
   await expect(page.getByRole('heading', { name: '00919 尚未存到離線資料' })).toBeVisible();
   await expect(page.getByRole('alert')).toHaveCount(1);
   await expect(page.getByText('載入失敗')).toHaveCount(0);
+
+  // The returning connection is the retry: the screen loads by itself, without a failure per section on
+  // the way.
+  const failures = await watchForText(page, '載入失敗');
   await context.setOffline(false);
-  await page.getByRole('button', { name: '重試' }).tap();
   await expect(page.getByRole('table', { name: '配息紀錄，新到舊' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: /^00919 / })).toBeVisible();
+  await expect(page.getByText('尚未存到離線資料')).toHaveCount(0);
+  expect(failures).toEqual([]);
 });
+
+/** Records every moment from now on at which the page shows the text (a flash between two states too). */
+async function watchForText(page: Page, text: string): Promise<string[]> {
+  const seen: string[] = [];
+  await page.exposeFunction('reportTextShown', (shown: string) => seen.push(shown));
+  await page.evaluate((watched) => {
+    const report = (window as unknown as { reportTextShown: (t: string) => void }).reportTextShown;
+    new MutationObserver(() => {
+      if ((document.body.textContent ?? '').includes(watched)) report(watched);
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, text);
+  return seen;
+}
 
 test('offline, the chat says it needs a connection and keeps the typed question', async ({
   page,

@@ -7,7 +7,7 @@ import { createAppContext } from './app/composition';
 import { loadStatusNotices } from './app/shell/status-notices-host';
 import type { AppContext } from './data/app-context';
 import { BrowseAddress } from './data/models/browse-address';
-import { etfListProvider } from './data/providers/etf';
+import { etfListProvider } from './data/queries/etf';
 import { afterFirstContent } from './lib/after-first-content';
 import { Routes } from './lib/routes';
 import { defaultSettings } from './lib/settings';
@@ -27,16 +27,17 @@ async function main(): Promise<void> {
     locale: localeLayer.locale,
   });
   // The list is the home and browse screens' first content: ask for it now, not only once the first
-  // render has run (and the browse screen's code has come). It is the very query the screen watches,
-  // so it stays one request.
+  // render has run (and the browse screen's code has come). Home shows the last browse address's list,
+  // browse its own address's; both derive the query as the screens do, so it stays one request.
   const { pathname, search } = window.location;
-  const firstList =
+  const listAddress =
     pathname === Routes.home
       ? context.etfFilters.state
       : pathname === Routes.browse
-        ? BrowseAddress.query(BrowseAddress.fromSearch(new URLSearchParams(search)), context.etfFilters.state)
+        ? BrowseAddress.fromSearch(new URLSearchParams(search))
         : null;
-  if (firstList && context.platform.connectivity.isOnline()) {
+  if (listAddress && context.platform.connectivity.isOnline()) {
+    const firstList = BrowseAddress.listQuery(listAddress);
     void context.queryClient.prefetchQuery(etfListProvider(context.etfRepository, firstList));
   }
   // What the user last saw is drawn at once (and refreshed in the background).

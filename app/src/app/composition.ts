@@ -9,6 +9,10 @@ import { keptAlive } from '../data/queries/query-defaults';
 import { AuthRepository } from '../data/repositories/auth-repository';
 import { EtfRepository } from '../data/repositories/etf-repository';
 import { PortfolioRepository } from '../data/repositories/portfolio-repository';
+import { ResearchRepository } from '../data/repositories/research-repository';
+import { ChatNotifierFamily } from '../features/chat/chat-notifier';
+import { userIdProvider } from '../features/chat/chat-queries';
+import { ChatRepository } from '../features/chat/chat-repository';
 import { ApiClient } from '../lib/http/api-client';
 import { withEarlyReplies } from '../lib/http/early-replies';
 import { type AppSettings, resolveServiceBaseUrl } from '../lib/settings';
@@ -66,6 +70,7 @@ export function createAppContext(
     storage,
   );
   const authNotifier = new AuthNotifier(authRepository);
+  const chatRepository = new ChatRepository(apiClient);
   // A sign-out made offline ends its session on the service once the app can reach it again.
   void authRepository.flushPendingSignOuts();
   platform.connectivity.subscribe((online) => {
@@ -87,6 +92,11 @@ export function createAppContext(
     authNotifier,
     etfRepository: new EtfRepository(apiClient),
     portfolioRepository: new PortfolioRepository(apiClient),
+    researchRepository: new ResearchRepository(apiClient),
+    chatRepository,
+    chatNotifiers: new ChatNotifierFamily(chatRepository, () =>
+      queryClient.fetchQuery(userIdProvider(storage)),
+    ),
     favorites: new FavoritesNotifier(),
     etfFilters: new EtfFiltersNotifier(),
     storage,

@@ -1,5 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { createContext, useContext } from 'react';
+import type { ChatNotifierFamily } from '../features/chat/chat-notifier';
+import type { ChatRepository } from '../features/chat/chat-repository';
 import type { ApiClient } from '../lib/http/api-client';
 import type { AppSettings } from '../lib/settings';
 import type { StorageService } from '../lib/storage/storage-service';
@@ -13,6 +15,7 @@ import type { KeptQueries } from './queries/kept-queries';
 import type { AuthRepository } from './repositories/auth-repository';
 import type { EtfRepository } from './repositories/etf-repository';
 import type { PortfolioRepository } from './repositories/portfolio-repository';
+import type { ResearchRepository } from './repositories/research-repository';
 
 /**
  * Every shared value of the app, built once per run by the composition module (tests build their own
@@ -33,6 +36,11 @@ export interface AppContext {
   readonly authNotifier: AuthNotifier;
   readonly etfRepository: EtfRepository;
   readonly portfolioRepository: PortfolioRepository;
+  readonly researchRepository: ResearchRepository;
+  /** `chatRepositoryProvider`. */
+  readonly chatRepository: ChatRepository;
+  /** `chatStateProvider`: one kept conversation controller per optional ticker. */
+  readonly chatNotifiers: ChatNotifierFamily;
   readonly favorites: FavoritesNotifier;
   readonly etfFilters: EtfFiltersNotifier;
   /** The preference store for small per-device values (recent searches). */

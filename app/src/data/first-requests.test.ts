@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../lib/http/api-client';
 import { createMemoryStorage } from '../testing/test-context';
 import { firstRequestPaths } from './first-requests';
+import { BrowseAddress } from './models/browse-address';
 import { EtfFiltersNotifier } from './providers/etf-filters';
-import { loadPortfolioScreenData } from './providers/portfolio';
+import { loadPortfolioScreenData } from './queries/portfolio';
 import { EtfRepository } from './repositories/etf-repository';
 import { PortfolioRepository } from './repositories/portfolio-repository';
 import { ResearchRepository } from './repositories/research-repository';
@@ -36,9 +37,13 @@ async function requestedPaths(
 
 describe('firstRequestPaths', () => {
   it('names exactly the first list page the home and plain browse screens ask for', async () => {
-    const asked = await requestedPaths((etf) => etf.getEtfList(new EtfFiltersNotifier().state));
-    expect(firstRequestPaths('/', '', now)).toEqual(asked);
-    expect(firstRequestPaths('/browse', '', now)).toEqual(asked);
+    // Home shows the list of the last browse address (none yet at start), browse its own address's.
+    const home = await requestedPaths((etf) => etf.getEtfList(new EtfFiltersNotifier().query));
+    const browse = await requestedPaths((etf) =>
+      etf.getEtfList(BrowseAddress.listQuery(BrowseAddress.fromSearch(new URLSearchParams('')))),
+    );
+    expect(firstRequestPaths('/', '', now)).toEqual(home);
+    expect(firstRequestPaths('/browse', '', now)).toEqual(browse);
   });
 
   it('names exactly the five requests of the detail screen, by either of its addresses', async () => {

@@ -23,7 +23,7 @@ import {
   useSearchParams,
 } from 'react-router';
 import { useAppContext } from '../../data/app-context';
-import { portfolioScreenDataProvider } from '../../data/providers/portfolio';
+import { portfolioScreenDataProvider } from '../../data/queries/portfolio';
 import { DetailLoadingFrame } from '../../features/etf-detail/detail-header';
 import { HomePage } from '../../features/home/home-page';
 import {

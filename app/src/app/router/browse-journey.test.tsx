@@ -59,6 +59,7 @@ it('a browse screen opened on a filtered list query shows its filter, and cleari
 
   fireEvent.click(within(row).getByRole('button', { name: '清除全部' }));
   await screen.findByText('找到 10 檔 ETF');
-  expect(context.etfFilters.state).toMatchObject({ page: 1, pageSize: 12, assetClass: null });
-  expect(router.state.location.search).toBe('');
+  expect(context.etfFilters.query).toMatchObject({ page: 1, pageSize: 12, assetClass: null });
+  // Nothing is chosen, but the list keeps the screen's own page size: the address says so.
+  expect(router.state.location.search).toBe('?page_size=12');
 });

@@ -2,7 +2,6 @@ import { QueryClientProvider, QueryObserver } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContextProvider } from '../../data/app-context';
-import { chatContextOf } from '../../features/chat/chat-notifier';
 import { createTestPlatform } from '../../platform/platform';
 import { createTestAppContext } from '../../testing/test-context';
 import { dataTimeText, StatusNotices } from './status-notices';
@@ -70,7 +69,7 @@ describe('StatusNotices', () => {
     expect(screen.queryByText('有新版本可用')).toBeNull();
     act(() => context.globalChatOverlay.close());
 
-    const chat = chatContextOf(context).chatNotifiers.get(null);
+    const chat = context.chatNotifiers.get(null);
     act(() => chat.store.setState({ ...chat.state, isStreaming: true }, true));
     expect(screen.queryByText('有新版本可用')).toBeNull();
     act(() => chat.store.setState({ ...chat.state, isStreaming: false }, true));

@@ -4,7 +4,6 @@ import { useStore } from 'zustand';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
 import { useAppContext } from '../../data/app-context';
 import { isKeptQueryKey } from '../../data/queries/kept-replies';
-import { chatContextOf } from '../../features/chat/chat-notifier';
 import styles from './status-notices.module.css';
 
 /** "14:05" for today, "12/19 14:05" for another day: the time of the data on screen. */
@@ -115,7 +114,7 @@ export function StatusNotices({ framed = true }: { readonly framed?: boolean } =
 }
 
 function useChatStreaming(): boolean {
-  const { chatNotifiers } = chatContextOf(useAppContext());
+  const { chatNotifiers } = useAppContext();
   // A snapshot, not a state set per event: a reply's events do not redraw the notes.
   return useSyncExternalStore(
     (notify) => chatNotifiers.subscribe(notify),

@@ -67,44 +67,47 @@ describe('BrowseAddress', () => {
     expect(BrowseAddress.fromSearch(new URL(location, 'http://x').searchParams)).toEqual({ choice: c, page });
   });
 
-  it('addresses a list query by its codes and page', () => {
-    const query = EtfFilters.create({ page: 3, pageSize: 12, assetClass: 'bond', leverageType: 'none' });
-    expect(BrowseAddress.toLocation(BrowseAddress.ofQuery(query))).toBe(
-      '/browse?asset_class=bond&leverage_type=none&page=3',
-    );
-    expect(BrowseAddress.toLocation(BrowseAddress.ofQuery(EtfFilters.create()))).toBe('/browse');
-  });
-
   const q = EtfFilters.create;
-  const inForce = q();
   it.each([
-    ['the query in force when it shows the address', choice([]), 1, inForce, inForce],
-    ['another page of 20 before any filter was applied', choice([]), 3, q(), q({ page: 3 })],
+    ["the catalogue as it opens, the home screen's first page", '/browse', q()],
+    ['another page of the catalogue, still of 20', '/browse?page=3', q({ page: 3 })],
     [
-      'another page keeping filters and size, sort dropped',
-      choice([], ['bond']),
-      2,
-      q({ pageSize: 12, assetClass: 'bond', sortDesc: true }),
+      'a filtered page of 12',
+      '/browse?asset_class=bond&page=2',
       q({ page: 2, pageSize: 12, assetClass: 'bond' }),
     ],
     [
-      'a new query of 12 for other filters',
-      choice(['passive', 'active']),
-      1,
-      q({ page: 4 }),
+      'the first code of each group only',
+      '/browse?management_style=passive%2Cactive',
       q({ pageSize: 12, managementStyle: 'passive' }),
     ],
-    [
-      'a new query of 12 without filters',
-      choice([]),
-      1,
-      q({ pageSize: 12, assetClass: 'bond' }),
-      q({ pageSize: 12 }),
-    ],
-  ])('stands for %s', (_, c, page, current, expected) => {
-    const query = BrowseAddress.query({ choice: c, page }, current);
-    expect(query).toEqual(expected);
-    if (expected === current) expect(query).toBe(current);
+    ['a choice cleared: nothing chosen, of 12', '/browse?page_size=12', q({ pageSize: 12 })],
+    ['a page of it', '/browse?page_size=12&page=2', q({ page: 2, pageSize: 12 })],
+    ['a filtered list asked for in 20s', '/browse?asset_class=bond&page_size=20', q({ assetClass: 'bond' })],
+  ])('%s: %s', (_, location, expected) => {
+    const address = BrowseAddress.fromSearch(new URL(location, 'http://x').searchParams);
+    expect(BrowseAddress.listQuery(address)).toEqual(expected);
+    expect(BrowseAddress.toLocation(address)).toBe(location);
+  });
+
+  it.each([
+    ['page_size=12&asset_class=bond', '/browse?asset_class=bond'],
+    ['page_size=20', '/browse'],
+    ['page_size=50', '/browse'],
+    ['page_size=x&page=2', '/browse?page=2'],
+  ])("keeps only a page size that is the app's own and not implied: %s", (search, location) => {
+    expect(BrowseAddress.toLocation(BrowseAddress.fromSearch(new URLSearchParams(search)))).toBe(location);
+  });
+
+  it('writes a choice made on the screen as page 1 of 12, and keeps the size across pages', () => {
+    const bond = choice([], ['bond']);
+    expect(BrowseAddress.toLocation(BrowseAddress.chosen(bond, null))).toBe('/browse?asset_class=bond');
+    const cleared = BrowseAddress.chosen(choice([]), null);
+    expect(BrowseAddress.toLocation(cleared)).toBe('/browse?page_size=12');
+    expect(BrowseAddress.toLocation(BrowseAddress.chosen(choice([]), 'fee'))).toBe('/browse?sort=fee');
+    const third = BrowseAddress.onPage(cleared, 3);
+    expect(BrowseAddress.listQuery(third)).toEqual(q({ page: 3, pageSize: 12 }));
+    expect(BrowseAddress.listQuery(BrowseAddress.initial)).toEqual(q());
   });
 });
 
@@ -131,18 +134,18 @@ describe('sort and distribution frequency in the address', () => {
         sortDesc: true,
       }),
     );
-    const third = BrowseAddress.query({ choice: monthly, page: 3, sort: 'yield' }, first);
+    const third = BrowseAddress.listQuery({ choice: monthly, page: 3, sort: 'yield' });
     expect(third).toEqual({ ...first, page: 3 });
     // Another sort is another query, from page 1 of 12.
-    expect(BrowseAddress.query({ choice: monthly, page: 1, sort: 'fee' }, third)).toMatchObject({
+    expect(BrowseAddress.listQuery(BrowseAddress.chosen(monthly, 'fee'))).toMatchObject({
       page: 1,
+      pageSize: 12,
       sortBy: 'fee',
       sortDesc: false,
     });
-    expect(BrowseAddress.ofQuery(third)).toEqual({
-      choice: FilterState.copyWith(monthly, { distributionFreqs: ['monthly'] }),
-      page: 3,
-      sort: 'yield',
-    });
+    // The order alone narrows nothing but still pages by 12.
+    expect(BrowseAddress.listQuery({ choice: FilterState.empty(), page: 2, sort: 'aum' })).toEqual(
+      EtfFilters.create({ page: 2, pageSize: 12, sortBy: 'aum', sortDesc: true }),
+    );
   });
 });

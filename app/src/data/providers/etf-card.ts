@@ -1,5 +1,5 @@
 import type { Etf } from '../models/etf';
-import { useCardMarketData } from './etf';
+import { useCardMarketData } from '../queries/etf';
 import { useFavoritesNotifier, useIsFavorite } from './favorites';
 
 /** What an ETF card shows beyond its record. */

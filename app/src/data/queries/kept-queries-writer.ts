@@ -140,9 +140,11 @@ export function startWriter(kept: KeptQueriesHandle): KeptQueriesWriter {
   });
   kept.options.onOnline(() => {
     refreshWatched();
-    // Screens that failed for want of a connection try again now that there is one.
+    // Screens that failed for want of a connection try again now that there is one, and so do the
+    // failed parts a screen does not show at this moment (a fund screen's chart behind its one "not saved"
+    // message), which would otherwise come back as failures when shown.
     void client.refetchQueries({
-      type: 'active',
+      type: 'all',
       predicate: (query) => query.state.status === 'error' && query.state.data === undefined,
     });
   });

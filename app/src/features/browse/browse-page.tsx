@@ -16,14 +16,9 @@ import {
 } from '../../data/models/browse-address';
 import type { Etf } from '../../data/models/etf';
 import { DataProvenance } from '../../data/models/provenance';
-import { useEtfList } from '../../data/providers/etf';
 import { useEtfCardState } from '../../data/providers/etf-card';
-import {
-  type EtfFiltersNotifier,
-  sameQuery,
-  useEtfFilters,
-  useEtfFiltersNotifier,
-} from '../../data/providers/etf-filters';
+import { useEtfFiltersNotifier } from '../../data/providers/etf-filters';
+import { useEtfList } from '../../data/queries/etf';
 import { useFirstContentReport } from '../../lib/after-first-content';
 import { Routes } from '../../lib/routes';
 import { SafeBottomPadding } from '../../lib/theme/palette';
@@ -231,73 +226,52 @@ function scrollToTop(element: HTMLElement | null): void {
   requestAnimationFrame(step);
 }
 
-// Marks a browse location written by applying or clearing a choice: it stands for a new list query
-// (page size 12), even when its filters equal the ones in force.
-const newQuery = { browseQuery: 'new' } as const;
-
-function isNewQuery(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && 'browseQuery' in state && state.browseQuery === 'new';
-}
-
 /**
- * The screen's choice and page, read from its address (the one place they live), and the list query
- * that follows from them: written to the shared query whenever the address stands for another one.
+ * The screen's address (the one place its choice, sort, page and page size live) and the list query
+ * derived from it alone. The address is also kept as the last browse address, whose list the home
+ * screen shows and which links into browse open.
  */
-function useBrowseAddress(notifier: EtfFiltersNotifier) {
+function useBrowseAddress() {
   const location = useLocation();
   const address = useMemo(
     () => BrowseAddress.fromSearch(new URLSearchParams(location.search)),
     [location.search],
   );
-  const stored = useEtfFilters();
-  const fresh = isNewQuery(location.state);
-  const query = useMemo(
-    () =>
-      fresh
-        ? FilterState.toQuery(address.choice, address.page, address.sort ?? null)
-        : BrowseAddress.query(address, stored),
-    [fresh, address, stored],
-  );
-  useEffect(() => {
-    if (!sameQuery(query, notifier.state)) notifier.set(query);
-  }, [query, notifier]);
-  return { ...address, query };
+  const query = useMemo(() => BrowseAddress.listQuery(address), [address]);
+  const notifier = useEtfFiltersNotifier();
+  useEffect(() => notifier.remember(address), [notifier, address]);
+  return { address, query };
 }
 
 export function BrowsePage() {
-  const filtersNotifier = useEtfFiltersNotifier();
-  const { choice, page: currentPage, sort = null, query } = useBrowseAddress(filtersNotifier);
+  const { address, query } = useBrowseAddress();
+  const { choice, page: currentPage, sort = null } = address;
   const [sheetOpen, setSheetOpen] = useState(false);
   const listRef = useRef<HTMLDivElement>(null);
   const navigate = useNavigate();
   const list = useEtfList(query);
 
-  // Each change is a new address in place of the current one, so a reload shows the same list.
+  // Each change is a new address in place of the current one, so a reload shows the same list. A
+  // choice applied or cleared is a list of the screen's own page size, even when nothing is chosen.
   const applyFilters = (applied: FilterState) => {
     setSheetOpen(false);
-    navigate(BrowseAddress.toLocation({ choice: applied, page: 1, sort }), {
-      replace: true,
-      state: newQuery,
-    });
+    navigate(BrowseAddress.toLocation(BrowseAddress.chosen(applied, sort)), { replace: true });
   };
 
   // The sort is no filter: clearing keeps the order the user chose.
   const clearFilters = () => {
-    navigate(BrowseAddress.toLocation({ choice: FilterState.empty(), page: 1, sort }), {
-      replace: true,
-      state: newQuery,
-    });
+    navigate(BrowseAddress.toLocation(BrowseAddress.chosen(FilterState.empty(), sort)), { replace: true });
   };
 
   // A sort orders the whole catalogue, so it starts again at page 1 and keeps the filters.
   const applySort = (next: SortCode | null) => {
-    navigate(BrowseAddress.toLocation({ choice, page: 1, sort: next }), { replace: true, state: newQuery });
+    navigate(BrowseAddress.toLocation(BrowseAddress.chosen(choice, next)), { replace: true });
     scrollToTop(listRef.current);
   };
 
   const goToPage = (page: number, totalPages: number) => {
     if (page < 1 || page > totalPages) return;
-    navigate(BrowseAddress.toLocation({ choice, page, sort }), { replace: true });
+    navigate(BrowseAddress.toLocation(BrowseAddress.onPage(address, page)), { replace: true });
     scrollToTop(listRef.current);
   };
 

@@ -72,6 +72,27 @@ describe('BrowsePage', () => {
     expect(screen.getByText('第 1 頁，共 3 頁')).toBeTruthy();
   });
 
+  it.each([
+    ['/browse', '1/20///', '第 1 頁，共 3 頁'],
+    ['/browse?page_size=12', '1/12///', '第 1 頁，共 4 頁'],
+    ['/browse?page_size=12&page=2', '2/12///', '第 2 頁，共 4 頁'],
+    ['/browse?asset_class=bond&page=2', '2/12//bond/', '第 2 頁，共 4 頁'],
+  ])('asks for the list its address alone stands for: %s', async (location, request, caption) => {
+    const { requests } = setup(location, async (q) => pageOf(q, 45));
+    await screen.findByText(caption);
+    expect(requests()).toEqual([request]);
+  });
+
+  it('turns to pages of 12 when the sheet is applied with nothing chosen, and says so in the address', async () => {
+    const { requests, router } = setup('/browse', async (q) => pageOf(q, 45));
+    await screen.findByText('第 1 頁，共 3 頁');
+    fireEvent.click(screen.getByRole('button', { name: '篩選' }));
+    fireEvent.click(await screen.findByRole('button', { name: '套用篩選' }));
+    await screen.findByText('第 1 頁，共 4 頁');
+    expect(requests()).toEqual(['1/20///', '1/12///']);
+    expect(router.state.location.search).toBe('?page_size=12');
+  });
+
   it('pages with the page size in force and serves pages seen before from memory', async () => {
     const { requests, context } = setup('/browse', async (q) => pageOf(q, 45));
     await screen.findByText('第 1 頁，共 3 頁');
@@ -85,7 +106,7 @@ describe('BrowsePage', () => {
     await screen.findByText('第 2 頁，共 3 頁');
     fireEvent.click(screen.getByRole('button', { name: '第 2 頁' }));
     expect(requests()).toEqual(['1/20///', '3/20///', '2/20///']);
-    expect(context.etfFilters.state.page).toBe(2);
+    expect(context.etfFilters.query).toMatchObject({ page: 2, pageSize: 20 });
     expect(screen.getByRole('button', { name: '第 2 頁' }).getAttribute('aria-current')).toBe('page');
   });
 
@@ -97,7 +118,7 @@ describe('BrowsePage', () => {
     const buttons = screen.getAllByRole('button', { name: '清除全部' });
     fireEvent.click(buttons[buttons.length - 1]!);
     await screen.findByText('找到 5 檔 ETF');
-    expect(context.etfFilters.state).toMatchObject({ page: 1, pageSize: 12, assetClass: null });
+    expect(context.etfFilters.query).toMatchObject({ page: 1, pageSize: 12, assetClass: null });
     expect(screen.queryByText('目前篩選：')).toBeNull();
   });
 

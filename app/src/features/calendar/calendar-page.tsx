@@ -7,7 +7,7 @@ import { ShareButton } from '../../components/share-button';
 import { DataProvenance, type IllustrativeScope } from '../../data/models/provenance';
 import type { CalendarEntry } from '../../data/models/research';
 import { useFavorites } from '../../data/providers/favorites';
-import { researchQueries, useResearchQuery, useResearchRepository } from '../../data/queries/research';
+import { useDistributionCalendar } from '../../data/queries/research';
 import {
   formatAmount,
   formatDate,
@@ -168,8 +168,7 @@ function Months({
 }
 
 export function CalendarPage() {
-  const repository = useResearchRepository();
-  const calendar = useResearchQuery(researchQueries.calendar(repository));
+  const calendar = useDistributionCalendar();
   const favourites = useFavorites();
   const [filter, setFilter] = useState<CalendarFilter>({ favouritesOnly: false, frequencies: new Set() });
   const data = calendar.data;

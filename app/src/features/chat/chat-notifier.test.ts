@@ -1,8 +1,6 @@
-import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
 import type { ChatState } from '../../data/models/chat';
-import { createMemoryPreferences } from '../../platform/preferences';
-import { ChatNotifier, ChatNotifierFamily, chatPromptsProvider, loadUserId } from './chat-notifier';
+import { ChatNotifier, ChatNotifierFamily } from './chat-notifier';
 import { type ChatApiClient, ChatRepository, type StreamReply } from './chat-repository';
 import { ChatException } from './sse-parser';
 
@@ -429,49 +427,6 @@ describe('history', () => {
     expect(notifier.state.error).toBe('network down');
     notifier.clearMessages();
     expect(notifier.state.history).toHaveLength(1);
-  });
-});
-
-describe('loadUserId', () => {
-  it('makes, stores and then keeps the id', async () => {
-    const prefs = createMemoryPreferences();
-    const storage = {
-      getString: (k: string) => prefs.getString(k),
-      setString: (k: string, v: string) => prefs.setString(k, v),
-    };
-    const id = await loadUserId(storage, () => '1234567890-abcd');
-    expect(id).toMatch(/^user_\d+_1234567$/);
-    expect(await loadUserId(storage)).toBe(id);
-  });
-});
-
-describe('chatPromptsProvider', () => {
-  it('keeps a failed fetch failed when a view watches it again', async () => {
-    let requests = 0;
-    const api = new FakeApi();
-    api.get = async () => {
-      requests++;
-      throw new HttpFailure('GET /api/etf/qa/prompts/start: network down', 'network');
-    };
-    const queryClient = new QueryClient();
-    const options = chatPromptsProvider(new ChatRepository(api), null);
-    const watch = () =>
-      new Promise<void>((settled) => {
-        const observer = new QueryObserver(queryClient, options);
-        const stop = observer.subscribe((result) => {
-          if (result.isFetching) return;
-          stop();
-          settled();
-        });
-        if (!observer.getCurrentResult().isFetching) {
-          stop();
-          settled();
-        }
-      });
-    await watch();
-    await watch();
-    expect(requests).toBe(1);
-    expect(queryClient.getQueryState(options.queryKey)?.status).toBe('error');
   });
 });
 

@@ -1,51 +1,15 @@
-import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { type AppContext, useAppContext } from '../../data/app-context';
-import {
-  ChatMessage,
-  type ChatPrompt,
-  ChatSessionSummary,
-  ChatState,
-  ToolCall,
-} from '../../data/models/chat';
+import { useAppContext } from '../../data/app-context';
+import { ChatMessage, ChatSessionSummary, ChatState, ToolCall } from '../../data/models/chat';
 import type { ChatStreamEvent } from '../../data/models/chat-stream-event';
-import { keptAlive } from '../../data/queries/query-defaults';
 import { isJsonMap } from '../../lib/json-read';
-import type { StorageService } from '../../lib/storage/storage-service';
-import { type ChatApiClient, type ChatHistoryEntry, ChatRepository, reasonPhrase } from './chat-repository';
+import { type ChatHistoryEntry, type ChatRepository, reasonPhrase } from './chat-repository';
 
-const userIdKey = 'etf_user_id';
 const maxHistory = 20;
 const maxTitleLength = 30;
 
 type Uuid = () => string;
 const randomUuid: Uuid = () => crypto.randomUUID();
-
-/** The device's chat user id under "etf_user_id", made and stored on first use. */
-export async function loadUserId(
-  storage: Pick<StorageService, 'getString' | 'setString'>,
-  uuid: Uuid = randomUuid,
-): Promise<string> {
-  const saved = storage.getString(userIdKey);
-  if (saved !== null) return saved;
-  const id = `user_${Date.now()}_${uuid().slice(0, 7)}`;
-  await storage.setString(userIdKey, id);
-  return id;
-}
-
-/** `userIdProvider`: created on first use and kept for the run. */
-function userIdProvider(storage: Pick<StorageService, 'getString' | 'setString'>) {
-  return queryOptions({ queryKey: ['userId'], queryFn: () => loadUserId(storage), ...keptAlive });
-}
-
-/** `chatPromptsProvider`: the starter questions for a ticker (or none), kept. */
-export function chatPromptsProvider(repository: ChatRepository, ticker: string | null) {
-  return queryOptions({
-    queryKey: ['chatPrompts', ticker],
-    queryFn: (): Promise<ChatPrompt[]> => repository.getChatPrompts(ticker),
-    ...keptAlive,
-  });
-}
 
 /** How a failure of the HTTP layer presents itself (ApiError). */
 interface HttpFailure {
@@ -405,56 +369,7 @@ export class ChatNotifierFamily {
   }
 }
 
-/** The chat's part of the composition root. */
-export interface ChatContext {
-  /** `chatRepositoryProvider`. */
-  readonly chatRepository: ChatRepository;
-  /** `chatStateProvider`. */
-  readonly chatNotifiers: ChatNotifierFamily;
-}
-
-export function createChatContext(
-  apiClient: ChatApiClient,
-  queryClient: QueryClient,
-  storage: Pick<StorageService, 'getString' | 'setString'>,
-): ChatContext {
-  const chatRepository = new ChatRepository(apiClient);
-  return {
-    chatRepository,
-    chatNotifiers: new ChatNotifierFamily(chatRepository, () =>
-      queryClient.fetchQuery(userIdProvider(storage)),
-    ),
-  };
-}
-
-const chatContexts = new WeakMap<AppContext, ChatContext>();
-
-/**
- * The chat's shared values of an app run, built on first use and kept for the run: the chat's code
- * is not part of the first load, so the composition root cannot build them.
- */
-export function chatContextOf(context: AppContext): ChatContext {
-  let chat = chatContexts.get(context);
-  if (!chat) {
-    chat = createChatContext(context.apiClient, context.queryClient, context.storage);
-    chatContexts.set(context, chat);
-  }
-  return chat;
-}
-
-function useChatRepository(): ChatRepository {
-  return chatContextOf(useAppContext()).chatRepository;
-}
-
 /** The controller of the conversation for a ticker (null: the app-wide chat). */
 export function useChatNotifier(ticker: string | null): ChatNotifier {
-  return chatContextOf(useAppContext()).chatNotifiers.get(ticker);
-}
-
-const promptTextsOf = (prompts: ChatPrompt[]): readonly string[] => prompts.map((p) => p.text);
-
-/** The starter questions' texts; null while loading or after a failure. */
-export function useChatPromptTexts(ticker: string | null): readonly string[] | null {
-  const query = useQuery({ ...chatPromptsProvider(useChatRepository(), ticker), select: promptTextsOf });
-  return query.data ?? null;
+  return useAppContext().chatNotifiers.get(ticker);
 }

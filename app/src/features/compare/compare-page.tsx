@@ -15,7 +15,12 @@ import {
   PRICE_RANGES,
   type PriceRange,
 } from '../../data/models/research';
-import { researchQueries, useResearchQuery, useResearchRepository } from '../../data/queries/research';
+import {
+  fundQuoteQuery,
+  useComparison,
+  useFundSearch,
+  useResearchRepository,
+} from '../../data/queries/research';
 import { fixed } from '../../lib/numbers';
 import {
   formatAum,
@@ -347,8 +352,7 @@ function Picker({
 }) {
   const [text, setText] = useState('');
   const settled = useDebouncedValue(text, 250).trim();
-  const repository = useResearchRepository();
-  const results = useResearchQuery(researchQueries.search(repository, settled), {
+  const results = useFundSearch(settled, {
     enabled: settled !== '',
     keepPrevious: true,
   });
@@ -422,7 +426,7 @@ export function ComparePage() {
   const [picking, setPicking] = useState(false);
   const repository = useResearchRepository();
   const ready = tickers.length >= 2;
-  const comparison = useResearchQuery(researchQueries.compare(repository, tickers, range), {
+  const comparison = useComparison(tickers, range, {
     enabled: ready,
     keepPrevious: true,
   });
@@ -435,7 +439,7 @@ export function ComparePage() {
     const codes = tickerKey.split(',');
     void Promise.all(
       codes.map((t) =>
-        queryClient.fetchQuery(researchQueries.quote(repository, t)).then(
+        queryClient.fetchQuery(fundQuoteQuery(repository, t)).then(
           () => null,
           (error: unknown) => ((error as { status?: unknown }).status === 404 ? t : null),
         ),

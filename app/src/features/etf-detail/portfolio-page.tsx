@@ -9,7 +9,7 @@ import {
   type Portfolio,
   type PortfolioHolding,
 } from '../../data/models/portfolio';
-import { useOnline } from '../../data/providers/connectivity';
+import { useFailedOffline } from '../../data/providers/connectivity';
 import { useFavoritesNotifier, useIsFavorite } from '../../data/providers/favorites';
 import { useGlobalChatOverlayNotifier } from '../../data/providers/global-chat-overlay';
 import {
@@ -18,9 +18,8 @@ import {
   sliceReturns,
   TimeRange,
   usePortfolioScreenData,
-} from '../../data/providers/portfolio';
+} from '../../data/queries/portfolio';
 import { useFirstContentReport } from '../../lib/after-first-content';
-import { ApiError } from '../../lib/http/errors';
 import {
   FeesCardContent,
   HoldingsCardContent,
@@ -47,7 +46,7 @@ const rangeChoices: readonly RangeChoice<TimeRange>[] = (
 
 export function PortfolioPage({ symbol }: { symbol: string }) {
   const data = usePortfolioScreenData(symbol);
-  useFirstContentReport(data.status !== 'pending');
+  useFirstContentReport(!data.isLoading);
   const isFavorite = useIsFavorite(symbol);
   const favorites = useFavoritesNotifier();
   const goBack = useBackOrHome();
@@ -58,38 +57,35 @@ export function PortfolioPage({ symbol }: { symbol: string }) {
   const _toggleFavorite = () => favorites.toggle(symbol);
   const _onCardChange = useCallback((index: number) => setCurrentCardIndex(index), []);
 
-  const online = useOnline();
+  const failedOffline = useFailedOffline(data.failed ? data.failedAt : null);
   // A code the service does not know, or a fund never opened while online: one plain state.
-  const missing =
-    data.status !== 'error'
-      ? null
-      : data.error instanceof ApiError && data.error.status === 404
-        ? ('unknown' as const)
-        : !online
-          ? ('notKept' as const)
-          : null;
-  const headerState: HeaderState =
-    data.status === 'success'
-      ? { kind: 'data', etf: data.data.etf }
-      : missing === 'unknown'
-        ? { kind: 'missing' }
-        : data.status === 'error'
-          ? { kind: 'error' }
-          : { kind: 'loading' };
+  const missing = !data.failed
+    ? null
+    : data.errorStatus === 404
+      ? ('unknown' as const)
+      : failedOffline
+        ? ('notKept' as const)
+        : null;
+  const headerState: HeaderState = data.data
+    ? { kind: 'data', etf: data.data.etf }
+    : missing === 'unknown'
+      ? { kind: 'missing' }
+      : data.failed
+        ? { kind: 'error' }
+        : { kind: 'loading' };
 
   let content: ReactNode;
   // While loading, the first card's frame already stands where the carousel will show it.
-  if (data.status === 'pending')
-    content = <CarouselFirstFrame theme={CardTheme.blue} child={<CenteredLoading />} />;
+  if (data.isLoading) content = <CarouselFirstFrame theme={CardTheme.blue} child={<CenteredLoading />} />;
   else if (missing)
     content = (
       <div className={styles.missing}>
-        <MissingFund ticker={symbol} reason={missing} onRetry={() => void data.refetch()} />
+        <MissingFund ticker={symbol} reason={missing} onRetry={data.retry} />
       </div>
     );
-  else if (data.status === 'error')
-    content = <ErrorState onBack={goBack} onRetry={() => void data.refetch()} retrying={data.isFetching} />;
-  else
+  else if (data.failed)
+    content = <ErrorState onBack={goBack} onRetry={data.retry} retrying={data.isFetching} />;
+  else if (data.data)
     content = (
       <CarouselScreen
         etf={data.data.etf}
@@ -115,9 +111,9 @@ export function PortfolioPage({ symbol }: { symbol: string }) {
         onClose={goBack}
       />
       <div className={styles.content}>
-        {data.status === 'success' ? (
+        {data.data ? (
           <DetailSource provenance={data.data.etf.provenance} />
-        ) : data.status === 'pending' ? (
+        ) : data.isLoading ? (
           <DetailSource provenance={null} />
         ) : null}
         <div className={styles.contentFill}>{content}</div>

@@ -15,8 +15,13 @@ import {
   PRICE_RANGES,
   type PriceRange,
 } from '../../data/models/research';
-import { useOnline } from '../../data/providers/connectivity';
-import { researchQueries, useResearchQuery, useResearchRepository } from '../../data/queries/research';
+import { useFailedOffline } from '../../data/providers/connectivity';
+import {
+  useFundDistributions,
+  useFundHoldings,
+  useFundPrices,
+  useFundQuote,
+} from '../../data/queries/research';
 import { fixed } from '../../lib/numbers';
 import {
   formatAmount,
@@ -100,8 +105,7 @@ function QuoteBlock({ quote }: { readonly quote: FundQuote }) {
 
 function PriceChart({ ticker, currency }: { readonly ticker: string; readonly currency: string }) {
   const [range, setRange] = useState<PriceRange>('1Y');
-  const repository = useResearchRepository();
-  const prices = useResearchQuery(researchQueries.prices(repository, ticker, range), { keepPrevious: true });
+  const prices = useFundPrices(ticker, range, { keepPrevious: true });
   const data = prices.data;
   const markers: ChartMarker[] =
     data?.distributions.map((d) => ({ date: d.exDate, label: `除息 ${formatAmount(d.amount, currency)}` })) ??
@@ -292,19 +296,18 @@ export function holdingsTitle(holdings: FundHoldings | undefined): string {
 }
 
 export function FundPage({ symbol }: { readonly symbol: string }) {
-  const repository = useResearchRepository();
   const navigate = useNavigate();
-  const quote = useResearchQuery(researchQueries.quote(repository, symbol));
-  const distributions = useResearchQuery(researchQueries.distributions(repository, symbol));
-  const holdings = useResearchQuery(researchQueries.holdings(repository, symbol));
-  const online = useOnline();
+  const quote = useFundQuote(symbol);
+  const distributions = useFundDistributions(symbol);
+  const holdings = useFundHoldings(symbol);
+  const failedOffline = useFailedOffline(quote.failed ? quote.failedAt : null);
   const q = quote.data;
   const name = q ? (q.nameZh ?? q.nameEn ?? q.ticker) : null;
   // One state for the whole screen when there is no fund to show, rather than a failure per section.
   const missing =
     quote.failed && quote.errorStatus === 404
       ? ('unknown' as const)
-      : quote.failed && !online && !distributions.data && !holdings.data
+      : failedOffline && !distributions.data && !holdings.data
         ? ('notKept' as const)
         : null;
   if (missing) {

@@ -7,7 +7,7 @@ import { ResearchScreen } from '../../components/research-screen';
 import { useAppContext } from '../../data/app-context';
 import { DataProvenance } from '../../data/models/provenance';
 import type { HeldStock, SearchResult } from '../../data/models/research';
-import { researchQueries, useResearchQuery, useResearchRepository } from '../../data/queries/research';
+import { useFundSearch } from '../../data/queries/research';
 import { displayDate } from '../../lib/dates';
 import { fixed } from '../../lib/numbers';
 import { formatChange, formatPercent, formatPrice, moveDirection } from '../../lib/research-format';
@@ -152,8 +152,7 @@ export function SearchPage() {
   const navigate = useNavigate();
   const settled = useDebouncedValue(text, SEARCH_DEBOUNCE_MS);
   const query = settled.trim();
-  const repository = useResearchRepository();
-  const results = useResearchQuery(researchQueries.search(repository, query), {
+  const results = useFundSearch(query, {
     enabled: query !== '',
     keepPrevious: true,
   });

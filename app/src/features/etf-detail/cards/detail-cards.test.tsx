@@ -8,7 +8,7 @@ import {
   PortfolioHolding,
   PortfolioPerformance,
 } from '../../../data/models/portfolio';
-import { formatNumber } from '../../../data/providers/portfolio';
+import { formatNumber } from '../../../data/queries/portfolio';
 import {
   FeesCardContent,
   HoldingsCardContent,

@@ -1,12 +1,13 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions } from '@tanstack/react-query';
 import { useAppContext } from '../app-context';
 import type { Etf } from '../models/etf';
 import type { EtfHolding } from '../models/holding';
 import { type CumulativeReturn, Insight, type Portfolio, PortfolioHolding } from '../models/portfolio';
-import { keptAlive } from '../queries/query-defaults';
 import type { EtfRepository } from '../repositories/etf-repository';
 import type { PortfolioRepository } from '../repositories/portfolio-repository';
 import { useEtfRepository } from './etf';
+import { keptAlive } from './query-defaults';
+import { type QueryView, useQueryView } from './query-view';
 
 /** Everything the detail screen shows for one ETF. */
 export interface PortfolioScreenData {
@@ -79,8 +80,8 @@ export function portfolioScreenDataProvider(
   });
 }
 
-export function usePortfolioScreenData(symbol: string) {
-  return useQuery(portfolioScreenDataProvider(useEtfRepository(), usePortfolioRepository(), symbol));
+export function usePortfolioScreenData(symbol: string): QueryView<PortfolioScreenData> {
+  return useQueryView(portfolioScreenDataProvider(useEtfRepository(), usePortfolioRepository(), symbol));
 }
 
 export type TimeRange =

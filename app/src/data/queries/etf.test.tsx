@@ -113,11 +113,11 @@ describe('etfListProvider', () => {
     await waitFor(() => expect(result.current.error?.message).toBe('offline'));
     act(() => result.current.retry());
     await waitFor(() => expect(listCalls).toHaveLength(2));
-    expect(result.current).toMatchObject({ isLoading: false, isRefreshing: true });
+    expect(result.current).toMatchObject({ isLoading: false, isFetching: true, failed: true });
     expect(result.current.error?.message).toBe('offline');
     act(() => release?.());
     await waitFor(() => expect(result.current.data?.data[0]?.ticker).toBe('P1'));
-    expect(result.current).toMatchObject({ error: null, isRefreshing: false });
+    expect(result.current).toMatchObject({ error: null, isFetching: false });
   });
 
   it('keeps the previous page while an invalidated entry refetches', async () => {
@@ -133,7 +133,7 @@ describe('etfListProvider', () => {
     const { result } = renderHook(() => useEtfList(EtfFilters.create()), { wrapper });
     await waitFor(() => expect(result.current.data?.data[0]?.ticker).toBe('P1'));
     act(() => result.current.retry());
-    await waitFor(() => expect(result.current.isRefreshing).toBe(true));
+    await waitFor(() => expect(result.current.isFetching).toBe(true));
     expect(result.current.data?.data[0]?.ticker).toBe('P1');
     act(() => release?.());
     await waitFor(() => expect(result.current.data?.data[0]?.ticker).toBe('P9'));
