@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import * as Dialog from '@radix-ui/react-dialog';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
 import { LoadingIndicator } from '../../components/loading';
@@ -8,9 +9,9 @@ import { useBrowseLocation } from '../../data/providers/etf-filters';
 import { useFavorites } from '../../data/providers/favorites';
 import { useFirstContentReport } from '../../lib/after-first-content';
 import { Routes } from '../../lib/routes';
+import { usePopupRegistration } from '../../platform/popups';
 import { InstallEntry } from './install-entry';
 import { MarketDataNote } from './market-data-note';
-import type { DeleteOutcome } from './profile-dialogs';
 import styles from './profile-page.module.css';
 import { signInFailureMessage, useSignInAvailable } from './sign-in-status';
 
@@ -20,15 +21,9 @@ const glyphs = {
   signOut: 0xf1c3,
   trash: 0xf5de,
   chevron: 0xf285,
+  success: 0xf26a,
+  error: 0xf332,
 } as const;
-
-// The dialogs' code (Radix Dialog, about 15 KB) comes when one is first opened, not with the screen.
-const DeleteAccountDialog = lazy(() =>
-  import('./profile-dialogs').then((m) => ({ default: m.DeleteAccountDialog })),
-);
-const DeleteResultDialog = lazy(() =>
-  import('./profile-dialogs').then((m) => ({ default: m.DeleteResultDialog })),
-);
 
 /** "/profile": the welcome card when signed out, the user and their favourites when signed in. */
 export function ProfilePage() {
@@ -55,9 +50,7 @@ export function ProfilePage() {
         <UnauthenticatedProfile />
       )}
       {deleteOutcome ? (
-        <Suspense fallback={null}>
-          <DeleteResultDialog outcome={deleteOutcome} onClose={() => setDeleteOutcome(null)} />
-        </Suspense>
+        <DeleteResultDialog outcome={deleteOutcome} onClose={() => setDeleteOutcome(null)} />
       ) : null}
     </main>
   );
@@ -143,8 +136,6 @@ function AuthenticatedProfile({
   const navigate = useNavigate();
   const browseLocation = useBrowseLocation();
   const [confirmOpen, setConfirmOpen] = useState(false);
-  // Mounted from its first opening on, so it closes as a dialog does (focus back on the menu item).
-  const [confirmShown, setConfirmShown] = useState(false);
   const tickers = [...favorites];
 
   return (
@@ -177,22 +168,11 @@ function AuthenticatedProfile({
       <div className={styles.menu}>
         <InstallEntry />
         <MenuItem glyph={glyphs.signOut} label="登出" onClick={() => void auth.signOut()} />
-        <MenuItem
-          glyph={glyphs.trash}
-          label="刪除帳號"
-          onClick={() => {
-            setConfirmShown(true);
-            setConfirmOpen(true);
-          }}
-        />
+        <MenuItem glyph={glyphs.trash} label="刪除帳號" onClick={() => setConfirmOpen(true)} />
         <MarketDataNote />
       </div>
 
-      {confirmShown ? (
-        <Suspense fallback={null}>
-          <DeleteAccountDialog open={confirmOpen} setOpen={setConfirmOpen} onFinished={onDeleteFinished} />
-        </Suspense>
-      ) : null}
+      <DeleteAccountDialog open={confirmOpen} setOpen={setConfirmOpen} onFinished={onDeleteFinished} />
     </div>
   );
 }
@@ -241,5 +221,78 @@ function MenuItem({ glyph, label, onClick }: { glyph: number; label: string; onC
       <span className={styles.menuLabel}>{label}</span>
       <BootstrapIcon codePoint={glyphs.chevron} className={styles.chevron} />
     </button>
+  );
+}
+
+type DeleteOutcome = 'deleted' | 'failed';
+
+/** The confirmation; "確認刪除" closes it, deletes, then reports the outcome to the screen. */
+function DeleteAccountDialog({
+  open,
+  setOpen,
+  onFinished,
+}: {
+  open: boolean;
+  setOpen: (open: boolean) => void;
+  onFinished: (outcome: DeleteOutcome) => void;
+}) {
+  const auth = useAuthNotifier();
+  usePopupRegistration(open, () => setOpen(false));
+
+  const confirm = async () => {
+    setOpen(false);
+    const deleted = await auth.deleteAccount();
+    onFinished(deleted ? 'deleted' : 'failed');
+  };
+
+  return (
+    <Dialog.Root open={open} onOpenChange={setOpen}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.overlay} />
+        <Dialog.Content className={styles.dialog}>
+          <Dialog.Title className={styles.dialogTitle}>刪除帳號</Dialog.Title>
+          <Dialog.Description className={styles.dialogText}>
+            確定要刪除帳號嗎？此操作無法復原，所有資料將被永久刪除。
+          </Dialog.Description>
+          <div className={styles.dialogActions}>
+            <Dialog.Close asChild>
+              <button type="button" className={styles.ghostButton}>
+                取消
+              </button>
+            </Dialog.Close>
+            <button type="button" className={styles.destructiveButton} onClick={() => void confirm()}>
+              確認刪除
+            </button>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+function DeleteResultDialog({ outcome, onClose }: { outcome: DeleteOutcome; onClose: () => void }) {
+  usePopupRegistration(true, onClose);
+  const message = outcome === 'deleted' ? '帳號已刪除' : '刪除失敗，請稍後再試';
+  return (
+    <Dialog.Root open onOpenChange={(open) => (open ? undefined : onClose())}>
+      <Dialog.Portal>
+        <Dialog.Overlay className={styles.overlay} />
+        {/* The message is the dialog's name; a description would only repeat it. */}
+        <Dialog.Content className={`${styles.dialog} ${styles.result}`} aria-describedby={undefined}>
+          <BootstrapIcon
+            codePoint={outcome === 'deleted' ? glyphs.success : glyphs.error}
+            className={`${styles.resultGlyph} ${outcome === 'deleted' ? styles.resultSuccess : styles.resultFailure}`}
+          />
+          <Dialog.Title className={styles.resultMessage}>{message}</Dialog.Title>
+          <div className={styles.dialogActions}>
+            <Dialog.Close asChild>
+              <button type="button" className={styles.ghostButton}>
+                確定
+              </button>
+            </Dialog.Close>
+          </div>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
   );
 }
