@@ -81,8 +81,10 @@ test('profile signed out, the account chooser and profile signed in', async ({ p
   await expectAccessible(page, 'profile signed in');
 });
 
-test('home and browse at every checked size', async ({ page }) => {
-  for (const [name, size] of Object.entries(screenSizes)) {
+// One test per size: each audit is a full page scan, and five sizes in one test outgrew its time on a
+// busy machine.
+for (const [name, size] of Object.entries(screenSizes)) {
+  test(`home and browse at ${name} (${size.width}×${size.height})`, async ({ page }) => {
     await page.setViewportSize(size);
     await page.goto('/');
     await expect(cards(page).first()).toBeVisible();
@@ -90,14 +92,15 @@ test('home and browse at every checked size', async ({ page }) => {
     await page.goto('/browse');
     await expect(cards(page).first()).toBeVisible();
     await expectAccessible(page, `browse at ${name}`);
-  }
-});
+  });
+}
 
+// A bond fund costing more than the peer average, and an equity fund costing less; a test each, as
+// sixteen full audits in one outgrew its time on a busy machine.
 for (const [name, size] of Object.entries({ phone: screenSizes.phone, landscape: screenSizes.landscape })) {
-  test(`every detail card, centred in turn (${name})`, async ({ page }) => {
-    await page.setViewportSize(size);
-    // A bond fund costing more than the peer average, and an equity fund costing less.
-    for (const ticker of ['0050', '00679B']) {
+  for (const ticker of ['0050', '00679B']) {
+    test(`every detail card of ${ticker}, centred in turn (${name})`, async ({ page }) => {
+      await page.setViewportSize(size);
       await page.goto(`/portfolio/${ticker}`);
       const progress = page.getByRole('progressbar', { name: '卡片進度' });
       await expect(progress).toBeVisible();
@@ -108,8 +111,8 @@ for (const [name, size] of Object.entries({ phone: screenSizes.phone, landscape:
         await expect(page.locator('[data-settled="true"]')).toBeVisible();
         await expectAccessible(page, `${ticker} card ${card}`);
       }
-    }
-  });
+    });
+  }
 }
 
 test('the chat panel: welcome, an answer with its tool cards open, the history, an error', async ({

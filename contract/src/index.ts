@@ -1,5 +1,6 @@
 export type { Static } from '@sinclair/typebox';
 export * from './account';
+export * from './assistant-stream';
 export * from './catalogue';
 export * from './portfolio';
 export * from './requests';

@@ -245,6 +245,7 @@ export const COMPARE_MEASURES = [
   'max_drawdown_1y',
   'aum',
 ] as const;
+export type CompareMeasure = (typeof COMPARE_MEASURES)[number];
 
 const CompareResult = Exact({
   tickers: List(Ticker),

@@ -15,10 +15,13 @@ const wantedFunds = Number(process.argv[2] ?? 0);
 const app = await buildApp({
   settings: testSettings({ mode: 'production', limits: { requestsPerMinute: 1_000_000_000 } }),
 });
-const seedTickers = app.db.prepare('SELECT ticker FROM etfs ORDER BY list_rank').pluck().all() as string[];
+const seedTickers = app.db
+  .prepare<unknown[], string>('SELECT ticker FROM etfs ORDER BY list_rank')
+  .pluck()
+  .all();
 if (wantedFunds > seedTickers.length) addCopies(app.db, seedTickers, wantedFunds - seedTickers.length);
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
-const funds = app.db.prepare('SELECT COUNT(*) FROM etfs').pluck().get() as number;
+const funds = app.db.prepare<unknown[], number>('SELECT COUNT(*) FROM etfs').pluck().get();
 process.send?.({ address, tickers: seedTickers, funds });
 process.on('message', (message: { kind?: string }) => {
   if (message.kind === 'data-day') void applyDataDay(app.db);
@@ -28,9 +31,11 @@ process.on('disconnect', () => {
 });
 
 function addCopies(db: Db, sources: readonly string[], count: number): void {
-  const columns = (
-    db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('etfs') as string[]
-  ).filter((c) => c !== 'ticker' && c !== 'list_rank' && c !== 'name_zh' && c !== 'name_en');
+  const columns = db
+    .prepare<unknown[], string>('SELECT name FROM pragma_table_info(?)')
+    .pluck()
+    .all('etfs')
+    .filter((c) => c !== 'ticker' && c !== 'list_rank' && c !== 'name_zh' && c !== 'name_en');
   const copyEtf = db.prepare(
     `INSERT INTO etfs (ticker, list_rank, name_zh, name_en, ${columns.join(', ')})
        SELECT ?, ?, name_zh || ' ' || ?, name_en || ' ' || ?, ${columns.join(', ')} FROM etfs WHERE ticker = ?`,
@@ -73,9 +78,9 @@ async function applyDataDay(db: Db): Promise<void> {
   // How long the event loop was held at the worst, by this process's own clock (the machine aside).
   const delay = monitorEventLoopDelay({ resolution: 1 });
   delay.enable();
-  const latest = db.prepare('SELECT MAX(date) FROM etf_price_bars').pluck().get() as string;
+  const latest = db.prepare<unknown[], string>('SELECT MAX(date) FROM etf_price_bars').pluck().get();
   const day = new Date(Date.parse(`${latest}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
-  const tickers = db.prepare('SELECT ticker FROM etfs').pluck().all() as string[];
+  const tickers = db.prepare<unknown[], string>('SELECT ticker FROM etfs').pluck().all();
   const insert = db.prepare(
     `INSERT INTO etf_price_bars (ticker, date, open, high, low, close, nav, volume)
        SELECT ticker, ?, close, close * 1.01, close * 0.99, close * 1.005, nav * 1.005, volume

@@ -1,18 +1,12 @@
-import {
-  compareVerdict,
-  money,
-  type Origin,
-  pct,
-  problemLine,
-  type SectionContext,
-  signedPct,
-} from './answer-sections.js';
+import { displayDate as day } from '../lib/dates.js';
+import { money, type Origin, pct, price, type SectionContext, signedPct } from './answer-sections.js';
 import type { FundCatalogue } from './fund-finder.js';
 import { glossaryText } from './glossary.js';
 import { COMPARE_LIMIT, type Intent, type Plan } from './question-planner.js';
 import { type Locale, type Texts, textsFor } from './texts.js';
-import { sectionOf, type ToolCall, type ToolOutcome } from './tool-table.js';
-import type { ToolProblem } from './tools.js';
+import { compareVerdict } from './tools/etf-compare.js';
+import { givesFigures, sectionOf, type ToolCall, type ToolOutcome } from './tools/index.js';
+import type { ToolProblem } from './tools/tool.js';
 
 /** Writes the Markdown answer from the tool results; every figure's section names its source and data date. */
 
@@ -145,14 +139,7 @@ export function writeAnswer({
     if (r.subject !== null || r.outcome === null) continue;
     const shown = 'tickers' in r.outcome.args ? r.outcome.args.tickers : null;
     const rest = shown ? plan.tickers.filter((x) => !shown.includes(x)) : [];
-    if (
-      r.outcome.name === 'etf_compare' ||
-      r.outcome.name === 'etf_holdings_overlap' ||
-      r.outcome.name === 'etf_screen' ||
-      r.outcome.name === 'etf_rank' ||
-      r.outcome.name === 'tw_trading_rules'
-    )
-      figures = true;
+    if (givesFigures(r.outcome.name)) figures = true;
     parts.push(sectionOf(r.outcome, { ...w, origin: originOf(fundsOf(r.outcome)) }).join('\n'));
     if (r.outcome.name === 'etf_compare' && plan.focus !== null) {
       const verdict = compareVerdict(r.outcome.result, plan.focus, t);
@@ -187,6 +174,28 @@ export function writeAnswer({
       `_${answerFunds.length > 0 && originOf(answerFunds) !== 'illustrative' && originOf(answerFunds) !== 'mixed' ? t.disclaimerMarket : t.disclaimer}_`,
     );
   return `${parts.join('\n\n')}\n`;
+}
+
+/** The sentence that says what could not be computed, why, and what would work. */
+function problemLine(p: ToolProblem, { t }: SectionContext): string {
+  if (p.kind === 'below_one_share') {
+    const unit = t.currency(p.currency);
+    const withUnit = (n: number) => `${money(n)} ${unit}`;
+    return t.belowOneShare({
+      ticker: p.ticker,
+      amount: withUnit(p.amount),
+      minimum: withUnit(p.minimum),
+      price: `${price(p.price, p.currency)} ${unit}`,
+      date: day(p.date),
+    });
+  }
+  return t.afterLastBar({
+    ...p,
+    requested: day(p.requested),
+    firstDate: day(p.firstDate),
+    lastDate: day(p.lastDate),
+    lastStart: day(p.lastStart),
+  });
 }
 
 /** The funds a result's figures are about. */

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.js';
 import { seedCatalogue } from '../db/seed.js';
-import { answerQuestion } from './assistant.js';
+import { answerQuestion, ruleBasedReply } from './assistant.js';
 import type { HistoryMessage } from './question-planner.js';
+import { writeReply } from './reply-stream.js';
 
 const db = openDatabase(':memory:');
 seedCatalogue(db, { now: new Date('2026-09-09T03:00:00Z') });
@@ -197,5 +198,37 @@ describe('where the figures come from', () => {
     const md = askMixed(q).markdown;
     expect(md).toMatch(has);
     expect(md).not.toMatch(hasNot);
+  });
+});
+
+describe('the rule-based reply as it streams', () => {
+  const question = { message: '0050 的費用率是多少？', ticker: null, history: [], locale: 'tw' } as const;
+  const reply = () =>
+    ruleBasedReply(ctx, question, { chunkDelayMs: 0, signal: new AbortController().signal });
+
+  it('sends the tool events, then the answer in chunks of a few words that together are the answer', async () => {
+    const sent: { type: string; content?: unknown }[] = [];
+    const produced = await writeReply(reply(), (event) => sent.push(event) > 0);
+    const { markdown, prompts } = answerQuestion(ctx, question);
+    expect(sent.slice(0, 2).map((e) => e.type)).toEqual(['tool_use', 'tool_result']);
+    const chunks = sent.slice(2);
+    expect(chunks.length).toBeGreaterThan(5);
+    expect(chunks.every((e) => e.type === 'chunk' && Array.from(String(e.content)).length <= 24)).toBe(true);
+    expect(chunks.map((e) => e.content).join('')).toBe(markdown);
+    expect(produced).toEqual({
+      text: markdown,
+      toolCalls: [{ name: 'etf_get_fees', arguments: { ticker: '0050' } }],
+      prompts,
+    });
+  });
+
+  it('stops at the first chunk the writer could not send and keeps only what was sent', async () => {
+    let chunks = 0;
+    const produced = await writeReply(reply(), (event) => event.type !== 'chunk' || ++chunks <= 3);
+    const { markdown } = answerQuestion(ctx, question);
+    expect(chunks).toBe(4);
+    expect(produced.text.length).toBeGreaterThan(0);
+    expect(markdown.startsWith(produced.text)).toBe(true);
+    expect(produced.text.length).toBeLessThan(markdown.length);
   });
 });

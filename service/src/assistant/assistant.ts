@@ -1,20 +1,23 @@
+import type { AnswerStreamEvent } from '@tidewell/contract';
 import { displayDate } from '../lib/dates.js';
 import { type CallRecord, exampleLine, followUps, pct, signedPct, writeAnswer } from './answer-writer.js';
 import { catalogueOf } from './fund-finder.js';
 import type { GlossaryTerm } from './glossary.js';
-import type { JsonObject } from './json.js';
+import { ModelAssistant, type ModelLog } from './model/model-assistant.js';
+import type { ModelSettings } from './model/model-settings.js';
 import { type HistoryMessage, type Plan, planQuestion } from './question-planner.js';
+import { type Pacing, pause, type ReplyStream } from './reply-stream.js';
 import { type Locale, textsFor } from './texts.js';
 import {
-  argsJson,
   plannedCalls,
-  resultJson,
   runCall,
   subjectOf,
   type ToolCall,
   type ToolOutcome,
-} from './tool-table.js';
-import { type ToolContext, ToolError } from './tools.js';
+  toolResultEvent,
+  toolUseEvent,
+} from './tools/index.js';
+import { type ToolContext, ToolError } from './tools/tool.js';
 
 export interface Question {
   readonly message: string;
@@ -38,12 +41,12 @@ export interface Answer {
 }
 
 /** The event as the stream sends it. */
-export function streamEvent(event: AnswerEvent): JsonObject {
+export function streamEvent(event: AnswerEvent): AnswerStreamEvent {
   switch (event.type) {
     case 'tool_use':
-      return { type: 'tool_use', tool_name: event.call.name, tool_args: argsJson(event.call) };
+      return toolUseEvent(event.call);
     case 'tool_result':
-      return { type: 'tool_result', tool_name: event.outcome.name, tool_result: resultJson(event.outcome) };
+      return toolResultEvent(event.outcome);
     case 'error':
       return { type: 'error', message: event.message };
   }
@@ -186,8 +189,63 @@ export function answerQuestion(ctx: ToolContext, question: Question): Answer {
   };
 }
 
+/** How long a tool result is held back, counted in answer-chunk pauses. */
+const TOOL_PAUSE_CHUNKS = 10;
+
+/**
+ * The rule-based answer as it streams: its tool events, then the text in chunks with a short pause
+ * before each. The answer is worked out at once; the pauses are the pace a person can follow, and a
+ * tool takes a moment on a real service, so the app gets to show each call as running.
+ */
+export async function* ruleBasedReply(ctx: ToolContext, question: Question, pacing: Pacing): ReplyStream {
+  const answer = answerQuestion(ctx, question);
+  for (const event of answer.events) {
+    if (event.type === 'tool_result' || event.type === 'error')
+      await pause(pacing.chunkDelayMs * TOOL_PAUSE_CHUNKS, pacing.signal);
+    yield streamEvent(event);
+  }
+  let written = '';
+  for (const chunk of chunkText(answer.markdown)) {
+    await pause(pacing.chunkDelayMs, pacing.signal);
+    if (!(yield { type: 'chunk', content: chunk })) break;
+    written += chunk;
+  }
+  const toolCalls = answer.events.flatMap((e) =>
+    e.type === 'tool_use' ? [{ name: e.call.name, arguments: e.call.args }] : [],
+  );
+  return { text: written, toolCalls, prompts: answer.prompts };
+}
+
+export interface AssistantOptions {
+  readonly ctx: ToolContext;
+  /** Pause before each chunk of a rule-based answer (0 in unit tests). */
+  readonly chunkDelayMs: number;
+  /** A language model to answer with, falling back to the rules; null: the rules answer. */
+  readonly model: ModelSettings | null;
+  readonly log: ModelLog;
+}
+
+/** The assistant a chat request asks: a reply's events, ending with the prompts to offer next. */
+export class Assistant {
+  private readonly model: ModelAssistant | null;
+
+  constructor(private readonly options: AssistantOptions) {
+    this.model = options.model ? new ModelAssistant(options.model, options.ctx, options.log) : null;
+  }
+
+  async *reply(question: Question, signal: AbortSignal, log: ModelLog = this.options.log): ReplyStream {
+    const pacing = { chunkDelayMs: this.options.chunkDelayMs, signal };
+    const ruleBased = () => ruleBasedReply(this.options.ctx, question, pacing);
+    const produced = this.model
+      ? yield* this.model.reply(question, signal, ruleBased, log)
+      : yield* ruleBased();
+    yield { type: 'prompts', content: produced.prompts };
+    return produced;
+  }
+}
+
 /** Splits the answer into stream chunks of a few words each, keeping every character once. */
-export function chunkText(text: string, size = 24): string[] {
+function chunkText(text: string, size = 24): string[] {
   const chunks: string[] = [];
   for (const line of text.split(/(?<=\n)/)) {
     const chars = Array.from(line);

@@ -4,7 +4,7 @@
  * takes the normalised question with the fund names blanked.
  */
 import { NUMBER_CHARS, NUMBER_PATTERN, parseNumber } from './amounts.js';
-import { BEST_FIRST, type RankMeasure } from './rank-tool.js';
+import { BEST_FIRST, type RankMeasure } from './tools/etf-rank.js';
 
 export interface RankRequest {
   readonly measure: RankMeasure;

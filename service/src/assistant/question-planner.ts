@@ -2,7 +2,7 @@
  * Reads a question, with the conversation before it, into the funds it is about, what it asks and the
  * parameters it gives. Follow-ups change what they say and keep the rest of the question before.
  */
-import type { CompareMeasure } from './analysis-tools.js';
+import type { CompareMeasure } from '@tidewell/contract';
 import { type Ambiguity, type FundCatalogue, findMentions, issuerShort } from './fund-finder.js';
 import { ASKS_MEANING, type GlossaryTerm, glossaryTermsIn } from './glossary.js';
 import { hasChinese, hasLatinWords, normaliseQuestion } from './normalise.js';

@@ -114,9 +114,6 @@ export interface Texts {
   ) => string;
   /** The closing line when every fund of the answer has real market data. */
   readonly disclaimerMarket: string;
-  /** Section titles and sources, by tool name. */
-  readonly titles: Labels;
-  readonly sources: Labels;
   readonly labels: Labels;
   readonly freq: Labels;
   readonly venue: Labels;
@@ -203,7 +200,6 @@ export interface Texts {
     criteria: string,
   ) => string;
   readonly rankNone: (label: string, criteria: string) => string;
-  readonly rulesSource: string;
   readonly screenNone: (criteria: string) => string;
   readonly criteria: Labels;
   readonly noNews: string;
@@ -252,46 +248,6 @@ const ZH: Texts = {
   source: (what, date, kind) =>
     `資料來源：${kind === 'twse' ? '臺灣證券交易所' : kind === 'tpex' ? '證券櫃檯買賣中心' : kind === 'mixed' ? '交易所公開資料與 Tidewell 示範資料（依基金而定）' : 'Tidewell 資料庫'}・${what}${date ? `，資料日期 ${date}` : ''}${kind === 'illustrative' ? '（示範資料：價格與配息為模擬數字，並非實際市場資料）' : ''}`,
   disclaimerMarket: '價格與配息來自交易所公開資料，費用與持股為本服務整理的資料；僅供參考，不構成投資建議。',
-  titles: {
-    etf_get_profile: '基本資料',
-    etf_get_fees: '費用',
-    etf_get_holdings: '持股',
-    etf_get_nav_premium_discount: '價格與淨值',
-    dca_backtest_tool: '定期定額回測',
-    lump_sum_backtest_tool: '單筆投入回測',
-    etf_get_distributions: '配息',
-    etf_get_performance: '績效與風險',
-    etf_compare: '比較',
-    etf_holdings_overlap: '持股重疊',
-    etf_screen: '篩選結果',
-    etf_rank: '排行',
-    etf_get_quote: '最新交易日行情',
-    etf_trade_cost: '買進成本',
-    etf_holding_check: '是否持有',
-    tw_trading_rules: '稅與交易規則',
-    udn_news_tool: '新聞',
-    search_web_tool: '網路搜尋',
-  },
-  sources: {
-    etf_get_profile: '基金基本資料',
-    etf_get_fees: '基金費用資料',
-    etf_get_holdings: '持股明細',
-    etf_get_nav_premium_discount: '每日收盤價與淨值',
-    dca_backtest_tool: '每日收盤價與配息紀錄',
-    lump_sum_backtest_tool: '每日收盤價與配息紀錄',
-    etf_get_distributions: '配息紀錄',
-    etf_get_performance: '每日收盤價與配息紀錄',
-    etf_compare: '基金資料、每日收盤價與配息紀錄',
-    etf_holdings_overlap: '持股明細',
-    etf_screen: '基金資料與配息紀錄',
-    etf_rank: '基金資料、每日收盤價與配息紀錄',
-    etf_get_quote: '每日行情（開高低收與成交量）',
-    etf_trade_cost: '每日收盤價',
-    etf_holding_check: '持股明細',
-    tw_trading_rules: '現行稅制與交易規則',
-    udn_news_tool: '新聞來源',
-    search_web_tool: '網路搜尋',
-  },
   labels: {
     issuer: '發行商',
     index: '追蹤指數',
@@ -404,7 +360,6 @@ const ZH: Texts = {
     `依**${label}**${order === 'asc' ? '由低到高' : '由高到低'}排列，${criteria ? `條件「${criteria}」` : '全部 ETF'}共 ${count} 檔，前 ${shown} 檔如下：`,
   rankNone: (label, criteria) =>
     `${criteria ? `符合「${criteria}」` : '目錄中'}的 ETF 沒有可排行的${label}資料。`,
-  rulesSource: '資料來源：現行稅制與證券交易規則（以財政部、衛福部健保署與證交所公告為準）',
   screenNone: (criteria) => `目錄裡沒有符合「${criteria}」的 ETF。可以放寬條件再試一次。`,
   criteria: {
     monthly: '月配息',
@@ -528,46 +483,6 @@ const EN: Texts = {
     `Source: ${kind === 'twse' ? 'Taiwan Stock Exchange' : kind === 'tpex' ? 'Taipei Exchange' : kind === 'mixed' ? 'exchange data and Tidewell illustrative data (by fund)' : 'Tidewell database'} · ${what}${date ? `, data as of ${date}` : ''}${kind === 'illustrative' ? ' (illustrative: simulated prices and distributions, not market data)' : ''}`,
   disclaimerMarket:
     'Prices and distributions are the exchange’s published data; fees and holdings are this service’s own. For information only, not investment advice.',
-  titles: {
-    etf_get_profile: 'Profile',
-    etf_get_fees: 'Fees',
-    etf_get_holdings: 'Holdings',
-    etf_get_nav_premium_discount: 'Price and NAV',
-    dca_backtest_tool: 'Monthly investing backtest',
-    lump_sum_backtest_tool: 'Lump-sum backtest',
-    etf_get_distributions: 'Distributions',
-    etf_get_performance: 'Performance and risk',
-    etf_compare: 'Comparison',
-    etf_holdings_overlap: 'Holdings overlap',
-    etf_screen: 'Matching ETFs',
-    etf_rank: 'Ranking',
-    etf_get_quote: 'Latest session',
-    etf_trade_cost: 'Cost to buy',
-    etf_holding_check: 'Holding check',
-    tw_trading_rules: 'Taxes and trading rules',
-    udn_news_tool: 'News',
-    search_web_tool: 'Web search',
-  },
-  sources: {
-    etf_get_profile: 'fund profiles',
-    etf_get_fees: 'fund fees',
-    etf_get_holdings: 'holdings',
-    etf_get_nav_premium_discount: 'daily closes and NAV',
-    dca_backtest_tool: 'daily closes and distributions',
-    lump_sum_backtest_tool: 'daily closes and distributions',
-    etf_get_distributions: 'distribution records',
-    etf_get_performance: 'daily closes and distributions',
-    etf_compare: 'fund data, daily closes and distributions',
-    etf_holdings_overlap: 'holdings',
-    etf_screen: 'fund data and distributions',
-    etf_rank: 'fund data, daily closes and distributions',
-    etf_get_quote: 'daily bars (open, high, low, close, volume)',
-    etf_trade_cost: 'daily closes',
-    etf_holding_check: 'holdings',
-    tw_trading_rules: 'current tax and trading rules',
-    udn_news_tool: 'news source',
-    search_web_tool: 'web search',
-  },
   labels: {
     issuer: 'Issuer',
     index: 'Index',
@@ -697,8 +612,6 @@ const EN: Texts = {
     `By **${label}**, ${order === 'asc' ? 'lowest first' : 'highest first'}, ${criteria ? `among ${count} ETFs matching “${criteria}”` : `among all ${count} ETFs`}; the top ${shown}:`,
   rankNone: (label, criteria) =>
     `No ETF${criteria ? ` matching “${criteria}”` : ''} has ${label} figures to rank.`,
-  rulesSource:
-    'Source: current tax and exchange rules (as published by the Ministry of Finance, the NHI Administration and the exchange)',
   screenNone: (criteria) => `No ETF in the catalogue matches “${criteria}”. Try fewer conditions.`,
   criteria: {
     monthly: 'pays monthly',

@@ -53,9 +53,10 @@ export class AccountStore {
            locale = COALESCE(excluded.locale, users.locale), updated_at = excluded.updated_at`,
       )
       .run({ ...identity, id: randomUUID(), stamp });
+    // The upsert above leaves the row there.
     return this.db
-      .prepare(`SELECT ${USER_COLUMNS} FROM users WHERE issuer = ? AND subject = ?`)
-      .get(identity.issuer, identity.subject) as UserJson;
+      .prepare<unknown[], UserJson>(`SELECT ${USER_COLUMNS} FROM users WHERE issuer = ? AND subject = ?`)
+      .get(identity.issuer, identity.subject)!;
   }
 
   /** A new sign-in: its own family. The user's oldest sessions beyond the bound end. */
@@ -88,13 +89,14 @@ export class AccountStore {
     const { db } = this;
     return db.transaction((): IssuedTokens | null => {
       const session = db
-        .prepare(
+        .prepare<
+          unknown[],
+          { id: string; user_id: string; family_id: string; refresh_hash: string; refresh_expires_at: number }
+        >(
           `SELECT id, user_id, family_id, refresh_hash, refresh_expires_at FROM auth_sessions
            WHERE refresh_hash = ? AND refresh_expires_at > ?`,
         )
-        .get(hash, now) as
-        | { id: string; user_id: string; family_id: string; refresh_hash: string; refresh_expires_at: number }
-        | undefined;
+        .get(hash, now);
       if (session) {
         db.prepare(
           `INSERT OR IGNORE INTO auth_spent_refresh_tokens (hash, family_id, user_id, spent_at, expires_at)
@@ -115,10 +117,10 @@ export class AccountStore {
         return tokens;
       }
       const spent = db
-        .prepare(
+        .prepare<unknown[], SpentToken>(
           'SELECT family_id, user_id, spent_at FROM auth_spent_refresh_tokens WHERE hash = ? AND expires_at > ?',
         )
-        .get(hash, now) as SpentToken | undefined;
+        .get(hash, now);
       if (!spent) return null;
       if (!this.familyLives(spent.family_id)) return null;
       if (now - spent.spent_at < this.rules.reuseWindowSeconds * 1000) {
@@ -141,12 +143,12 @@ export class AccountStore {
     db.transaction(() => {
       for (const hash of hashes) {
         const family = db
-          .prepare(
+          .prepare<{ hash: string }, string>(
             `SELECT family_id FROM auth_sessions WHERE access_hash = @hash OR refresh_hash = @hash
              UNION SELECT family_id FROM auth_spent_refresh_tokens WHERE hash = @hash`,
           )
           .pluck()
-          .get({ hash }) as string | undefined;
+          .get({ hash });
         if (family !== undefined) this.endFamily(family);
       }
     })();
@@ -155,7 +157,7 @@ export class AccountStore {
   /** The user a live access token belongs to, or null. */
   userForAccessToken(accessToken: string): UserJson | null {
     const row = this.db
-      .prepare(
+      .prepare<unknown[], UserJson>(
         `SELECT ${USER_COLUMNS.split(', ')
           .map((c) => `u.${c}`)
           .join(', ')}
@@ -163,7 +165,7 @@ export class AccountStore {
          WHERE s.access_hash = ? AND s.access_expires_at > ?`,
       )
       .get(tokenHash(accessToken), this.now());
-    return (row as UserJson | undefined) ?? null;
+    return row ?? null;
   }
 
   /** Removes the user and, through the foreign key, all their sessions. */

@@ -239,9 +239,7 @@ export function catalogueFiguresVersion(db: Db): string {
 /** The date of the fund's latest bar ('' without bars): the version of every figure from its data. */
 export function latestBarDate(db: Db, ticker: string): string {
   return (
-    (stmt(db, 'SELECT MAX(date) FROM etf_price_bars WHERE ticker = ?').pluck().get(ticker) as
-      | string
-      | null) ?? ''
+    stmt<string | null>(db, 'SELECT MAX(date) FROM etf_price_bars WHERE ticker = ?').pluck().get(ticker) ?? ''
   );
 }
 
@@ -405,9 +403,10 @@ export function latestNav(
  */
 export function fundProvenance(db: Db, row: EtfRow): Provenance {
   const nav = latestNav(db, row.ticker);
-  const holdingsAsOf = stmt(db, 'SELECT MAX(as_of_date) FROM etf_holdings WHERE etf_ticker = ?')
-    .pluck()
-    .get(row.ticker) as string | null;
+  const holdingsAsOf =
+    stmt<string | null>(db, 'SELECT MAX(as_of_date) FROM etf_holdings WHERE etf_ticker = ?')
+      .pluck()
+      .get(row.ticker) ?? null;
   return {
     data_source: row.data_source,
     price_as_of: latestBarDate(db, row.ticker) || null,

@@ -136,18 +136,16 @@ export function recordFetch(
 /** The first bar's date of a fund ('' without bars). */
 export function firstBarDate(db: Db, ticker: string): string {
   return (
-    (stmt(db, 'SELECT MIN(date) FROM etf_price_bars WHERE ticker = ?').pluck().get(ticker) as
-      | string
-      | null) ?? ''
+    stmt<string | null>(db, 'SELECT MIN(date) FROM etf_price_bars WHERE ticker = ?').pluck().get(ticker) ?? ''
   );
 }
 
 /** The last bar's date before `date` (the trading day a NAV published on `date` belongs to). */
 export function barDateBefore(db: Db, ticker: string, date: string): string | null {
   return (
-    (stmt(db, 'SELECT MAX(date) FROM etf_price_bars WHERE ticker = ? AND date < ?')
+    stmt<string | null>(db, 'SELECT MAX(date) FROM etf_price_bars WHERE ticker = ? AND date < ?')
       .pluck()
-      .get(ticker, date) as string | null) ?? null
+      .get(ticker, date) ?? null
   );
 }
 

@@ -16,9 +16,9 @@ function store(bounds: Partial<QaBounds> = {}) {
   const qa = new QaStore(db, { ...BOUNDS, ...bounds }, () => clock);
   const count = (sql: string, ...args: unknown[]) =>
     db
-      .prepare(sql)
+      .prepare<unknown[], number>(sql)
       .pluck()
-      .get(...args) as number;
+      .get(...args)!;
   return {
     qa,
     advance: (ms: number) => {

@@ -20,8 +20,9 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const latestDate = () => db.prepare('SELECT MAX(date) FROM etf_price_bars').pluck().get() as string;
-const allTickers = () => db.prepare('SELECT ticker FROM etfs ORDER BY list_rank').pluck().all() as string[];
+const latestDate = () => db.prepare<unknown[], string>('SELECT MAX(date) FROM etf_price_bars').pluck().get()!;
+const allTickers = () =>
+  db.prepare<unknown[], string>('SELECT ticker FROM etfs ORDER BY list_rank').pluck().all();
 
 function nextDay(date: string): string {
   return new Date(Date.parse(`${date}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);

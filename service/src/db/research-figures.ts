@@ -206,14 +206,14 @@ async function markChangedFunds(db: Db, r: Rebuild, clock: SliceClock): Promise<
       .map((row) => [row.ticker, row]),
   );
   await clock.maybeYield();
-  const latest = stmt(db, 'SELECT MAX(date) FROM etf_price_bars WHERE ticker = ?').pluck();
+  const latest = stmt<string | null>(db, 'SELECT MAX(date) FROM etf_price_bars WHERE ticker = ?').pluck();
   for (const fund of funds) {
     if (!db.open) return;
     const row = kept.get(fund.ticker);
     kept.delete(fund.ticker);
     if (
       !row ||
-      row.as_of_date !== ((latest.get(fund.ticker) as string | null) ?? null) ||
+      row.as_of_date !== (latest.get(fund.ticker) ?? null) ||
       row.search_text !== searchTextOf(fund)
     ) {
       r.dirty.add(fund.ticker);

@@ -111,7 +111,8 @@ export function figuresFor(db: Db, etf: FundRow): FigureRow {
  * them fund by fund and counts what it applied (market_data_revision).
  */
 export function catalogueDataKey(db: Db): string {
-  return stmt(
+  // One row always: every part is an aggregate or has its default.
+  return stmt<string>(
     db,
     `SELECT (SELECT COUNT(*) FROM etfs) || '|' ||
             COALESCE((SELECT MAX(date) FROM etf_price_bars
@@ -120,7 +121,7 @@ export function catalogueDataKey(db: Db): string {
             COALESCE((SELECT value FROM meta WHERE key = 'catalogue_revision'), '0')`,
   )
     .pluck()
-    .get() as string;
+    .get()!;
 }
 
 /**
@@ -129,9 +130,12 @@ export function catalogueDataKey(db: Db): string {
  */
 export function catalogueAsOf(db: Db): string | null {
   return (
-    (stmt(db, 'SELECT MAX((SELECT MAX(b.date) FROM etf_price_bars b WHERE b.ticker = e.ticker)) FROM etfs e')
+    stmt<string | null>(
+      db,
+      'SELECT MAX((SELECT MAX(b.date) FROM etf_price_bars b WHERE b.ticker = e.ticker)) FROM etfs e',
+    )
       .pluck()
-      .get() as string | null) ?? null
+      .get() ?? null
   );
 }
 
@@ -192,9 +196,9 @@ export function getFundFigures(db: Db, ticker: string): FundFigures | undefined 
 export function currentFundFigures(db: Db, etf: FundRow): FundFigures {
   const kept = getFundFigures(db, etf.ticker);
   const latest =
-    (stmt(db, 'SELECT MAX(date) FROM etf_price_bars WHERE ticker = ?').pluck().get(etf.ticker) as
-      | string
-      | null) ?? null;
+    stmt<string | null>(db, 'SELECT MAX(date) FROM etf_price_bars WHERE ticker = ?')
+      .pluck()
+      .get(etf.ticker) ?? null;
   return kept && kept.asOfDate === latest ? kept : fundFiguresOf(figuresFor(db, etf));
 }
 

@@ -15,7 +15,7 @@ function seeded(now = NOW) {
 
 describe('catalogue seed', () => {
   const db = seeded();
-  const column = (sql: string) => db.prepare(sql).pluck().all() as unknown[];
+  const column = (sql: string) => db.prepare<unknown[], unknown>(sql).pluck().all();
 
   it('covers every classification code the app filters and labels by', () => {
     expect(db.prepare('SELECT COUNT(*) FROM etfs').pluck().get()).toBeGreaterThanOrEqual(40);
@@ -41,8 +41,10 @@ describe('catalogue seed', () => {
     );
     expect(missing).toEqual([]);
     const holdings = db
-      .prepare('SELECT etf_ticker, COUNT(*) AS n, MAX(weight) AS top FROM etf_holdings GROUP BY etf_ticker')
-      .all() as { etf_ticker: string; n: number; top: number }[];
+      .prepare<unknown[], { etf_ticker: string; n: number; top: number }>(
+        'SELECT etf_ticker, COUNT(*) AS n, MAX(weight) AS top FROM etf_holdings GROUP BY etf_ticker',
+      )
+      .all();
     expect(holdings).toHaveLength(SEED_ETFS.length);
     for (const h of holdings) {
       expect(h.n, h.etf_ticker).toBeGreaterThanOrEqual(10);
@@ -53,8 +55,10 @@ describe('catalogue seed', () => {
 
   it('has weekday bars for at least three years up to today, with NAV beside the price', () => {
     const spans = db
-      .prepare('SELECT ticker, MIN(date) AS first, MAX(date) AS last FROM etf_price_bars GROUP BY ticker')
-      .all() as { ticker: string; first: string; last: string }[];
+      .prepare<unknown[], { ticker: string; first: string; last: string }>(
+        'SELECT ticker, MIN(date) AS first, MAX(date) AS last FROM etf_price_bars GROUP BY ticker',
+      )
+      .all();
     expect(spans).toHaveLength(SEED_ETFS.length);
     for (const s of spans) {
       expect(s.first <= '2023-09-09', s.ticker).toBe(true);
@@ -111,9 +115,9 @@ describe('seed realism', () => {
   const db = seeded();
   const column = (sql: string, ...params: unknown[]) =>
     db
-      .prepare(sql)
+      .prepare<unknown[], unknown>(sql)
       .pluck()
-      .all(...params) as unknown[];
+      .all(...params);
 
   it('has no bars on the exchange closing days, and a bar on the weekdays around them', () => {
     const closed = ['2024-02-08', '2024-07-24', '2025-01-29', '2025-10-10', '2026-02-17', '2026-04-06'];
@@ -189,9 +193,12 @@ describe('seed realism', () => {
 
   it('gives an index fund its index constituents with weights adding to 100 %, the same for funds on that index', () => {
     const sums = db
-      .prepare(`SELECT e.ticker, ROUND(SUM(h.weight), 2) AS total FROM etfs e JOIN etf_holdings h ON h.etf_ticker = e.ticker
+      .prepare<
+        unknown[],
+        { ticker: string; total: number }
+      >(`SELECT e.ticker, ROUND(SUM(h.weight), 2) AS total FROM etfs e JOIN etf_holdings h ON h.etf_ticker = e.ticker
         WHERE e.management_style = 'passive' AND e.leverage_type = 'none' GROUP BY e.ticker`)
-      .all() as { ticker: string; total: number }[];
+      .all();
     expect(sums.length).toBeGreaterThan(20);
     // The large indices (S&P 500, bond indices, the whole market) list their largest names only.
     const listedShare = new Map(SEED_ETFS.map((e) => [e.ticker, e.model.topShare ?? 1]));
@@ -237,10 +244,10 @@ describe('the seeded split', () => {
   const db = seeded();
   const raw = (from: string, to: string) =>
     db
-      .prepare(
+      .prepare<unknown[], { date: string; close: number; volume: number }>(
         "SELECT date, close, volume FROM etf_price_bars WHERE ticker = '0050' AND date BETWEEN ? AND ? ORDER BY date",
       )
-      .all(from, to) as { date: string; close: number; volume: number }[];
+      .all(from, to);
 
   it("stores 0050 as traded around its 1:4 split and serves one series in today's units", () => {
     expect(db.prepare("SELECT resume_date, ratio FROM etf_splits WHERE ticker = '0050'").all()).toEqual([
@@ -266,10 +273,10 @@ describe('the seeded split', () => {
 
   it('pays distributions before the split per unit of today, and 0050 holds the 50 names of its index', () => {
     const stored = db
-      .prepare(
+      .prepare<unknown[], { ex_date: string; amount: number }>(
         "SELECT ex_date, amount FROM etf_distributions WHERE ticker = '0050' AND ex_date < '2025-06-18'",
       )
-      .all() as { ex_date: string; amount: number }[];
+      .all();
     const served = new Map(getDistributions(db, '0050').map((d) => [d.ex_date, d.amount]));
     for (const d of stored) expect(served.get(d.ex_date)).toBeCloseTo(d.amount / 4, 4);
     const holdings = db
@@ -299,7 +306,7 @@ describe('price generator', () => {
 describe('a long-running service', () => {
   it('adds the new days when the date moves on, and only then', () => {
     const db = seeded();
-    const count = () => db.prepare('SELECT COUNT(*) FROM etf_price_bars').pluck().get() as number;
+    const count = () => db.prepare<unknown[], number>('SELECT COUNT(*) FROM etf_price_bars').pluck().get()!;
     const before = count();
     ensureCatalogueCurrent(db, new Date('2026-09-09T15:00:00Z'));
     expect(count()).toBe(before);

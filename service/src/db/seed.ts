@@ -62,8 +62,12 @@ export function seedCatalogue(db: Db, { now = new Date() }: SeedOptions = {}): S
   const insertSplit = db.prepare(
     'INSERT OR IGNORE INTO etf_splits (ticker, resume_date, ratio, close_before, reference_price) VALUES (?, ?, ?, ?, ?)',
   );
-  const lastBarDate = db.prepare('SELECT MAX(date) FROM etf_price_bars WHERE ticker = ?').pluck();
-  const lastIndexDate = db.prepare('SELECT MAX(date) FROM market_index_bars WHERE index_code = ?').pluck();
+  const lastBarDate = db
+    .prepare<unknown[], string | null>('SELECT MAX(date) FROM etf_price_bars WHERE ticker = ?')
+    .pluck();
+  const lastIndexDate = db
+    .prepare<unknown[], string | null>('SELECT MAX(date) FROM market_index_bars WHERE index_code = ?')
+    .pluck();
   const setMeta = db.prepare(
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   );
@@ -81,10 +85,13 @@ export function seedCatalogue(db: Db, { now = new Date() }: SeedOptions = {}): S
       db.prepare('DELETE FROM market_index_bars').run();
     }
     const imported = new Set(
-      db.prepare("SELECT ticker FROM etfs WHERE data_source <> 'illustrative'").pluck().all() as string[],
+      db
+        .prepare<unknown[], string>("SELECT ticker FROM etfs WHERE data_source <> 'illustrative'")
+        .pluck()
+        .all(),
     );
     for (const code of FACTOR_CODES) {
-      const since = (lastIndexDate.get(code) as string | null) ?? '';
+      const since = lastIndexDate.get(code) ?? '';
       const levels = indexLevels(code, days, factors[code]);
       days.forEach((date, i) => {
         if (date > since) insertIndexBar.run(code, date, levels[i]);
@@ -93,7 +100,7 @@ export function seedCatalogue(db: Db, { now = new Date() }: SeedOptions = {}): S
 
     SEED_ETFS.forEach((etf, rank) => {
       if (imported.has(etf.ticker)) return;
-      const since = (lastBarDate.get(etf.ticker) as string | null) ?? '';
+      const since = lastBarDate.get(etf.ticker) ?? '';
       const series = asTraded(etf, generateEtfSeries(etf, days, factors));
       const fresh = insertEtf.run(...etfRow(etf, rank + 1)).changes > 0;
       if (fresh) {

@@ -1,5 +1,5 @@
 import type { Server } from 'node:http';
-import { setTimeout as sleep } from 'node:timers/promises';
+import type { AssistantStreamEvent } from '@tidewell/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Event-stream replies that must be cut (a development test fault): whole events to send first. */
@@ -18,8 +18,9 @@ export function endOpenStreams(server: Server): void {
 }
 
 /**
- * One event-stream reply: "data:" lines of JSON, ended by "data: [DONE]". Stops quietly when the
- * client goes away; a test fault can cut it in the middle of a line.
+ * One event-stream reply of the assistant: "data:" lines of JSON (the contract's events), ended by
+ * "data: [DONE]". Stops quietly when the client goes away; a test fault can cut it in the middle of a
+ * line. It writes what it is given when it is given it: the assistant paces its replies.
  */
 export class EventStream {
   private readonly controller = new AbortController();
@@ -62,13 +63,8 @@ export class EventStream {
   }
 
   /** Writes one event; false once the stream is closed. */
-  send(event: unknown): boolean {
+  send(event: AssistantStreamEvent): boolean {
     return this.write(JSON.stringify(event));
-  }
-
-  async pause(ms: number): Promise<void> {
-    if (ms <= 0 || this.closed) return;
-    await sleep(ms, undefined, { signal: this.controller.signal }).catch(() => undefined);
   }
 
   end(): void {

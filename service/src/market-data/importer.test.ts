@@ -36,9 +36,9 @@ function options(extra: Partial<ImportOptions> = {}): ImportOptions {
 
 const count = (db: Db, sql: string, ...params: unknown[]) =>
   db
-    .prepare(sql)
+    .prepare<unknown[], number>(sql)
     .pluck()
-    .get(...params) as number;
+    .get(...params)!;
 
 describe('an import into an empty database', () => {
   const db = openDatabase(':memory:');
@@ -71,11 +71,10 @@ describe('an import into an empty database', () => {
 
   it('stores bars as traded, serves them across the split without a cliff, and keeps halted days out', () => {
     const raw = db
-      .prepare("SELECT date, close FROM etf_price_bars WHERE ticker = '0050' ORDER BY date")
-      .all() as {
-      date: string;
-      close: number;
-    }[];
+      .prepare<unknown[], { date: string; close: number }>(
+        "SELECT date, close FROM etf_price_bars WHERE ticker = '0050' ORDER BY date",
+      )
+      .all();
     expect(raw.find((b) => b.date === '2025-06-09')?.close).toBe(188.65);
     expect(raw.some((b) => b.date > '2025-06-09' && b.date < '2025-06-18')).toBe(false);
     const served = getPriceBars(db, '0050');

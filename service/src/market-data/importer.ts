@@ -341,7 +341,7 @@ class ImportRun {
     db.transaction(() => {
       const row = stmt(db, 'SELECT data_source FROM etfs WHERE ticker = ?').pluck().get(target.ticker);
       if (row !== undefined) return;
-      const rank = ((stmt(db, 'SELECT MAX(list_rank) FROM etfs').pluck().get() as number | null) ?? 0) + 1;
+      const rank = (stmt<number | null>(db, 'SELECT MAX(list_rank) FROM etfs').pluck().get() ?? 0) + 1;
       const seed = target.curated;
       const fund = target.listed;
       stmt(
@@ -428,8 +428,7 @@ class ImportRun {
     for (const d of events) {
       if (!tickers.has(d.ticker)) continue;
       const currency =
-        (stmt(this.db, 'SELECT currency FROM etfs WHERE ticker = ?').pluck().get(d.ticker) as string) ??
-        'TWD';
+        stmt<string>(this.db, 'SELECT currency FROM etfs WHERE ticker = ?').pluck().get(d.ticker) ?? 'TWD';
       n += upsertDistribution(this.db, { ...d, currency });
     }
     return n;

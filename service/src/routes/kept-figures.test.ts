@@ -42,8 +42,10 @@ const routes: { name: string; url: string; dateOf: (body: Json) => unknown }[] =
 describe('figures kept per fund and latest bar', () => {
   it('are computed once per trading day and again when a new day’s bar arrives', async () => {
     const db = app.db;
-    const bars = db.prepare('SELECT date FROM etf_price_bars WHERE ticker = ? ORDER BY date DESC LIMIT 2');
-    const [latest, previous] = bars.pluck().all('0050') as string[] as [string, string];
+    const bars = db.prepare<unknown[], string>(
+      'SELECT date FROM etf_price_bars WHERE ticker = ? ORDER BY date DESC LIMIT 2',
+    );
+    const [latest, previous] = bars.pluck().all('0050') as [string, string];
     // Back to the day before: the latest bar has not arrived yet.
     db.prepare('DELETE FROM etf_price_bars WHERE ticker = ? AND date = ?').run('0050', latest);
 

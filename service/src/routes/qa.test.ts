@@ -1,4 +1,6 @@
 import { request } from 'node:http';
+import { AssistantStreamEvent } from '@tidewell/contract';
+import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../app.js';
@@ -66,8 +68,10 @@ describe('assistant', () => {
     expect(kinds(list)).toEqual(['tool_use', 'tool_result', 'chunk', 'prompts', '[DONE]']);
     expect(list[0]).toEqual({ type: 'tool_use', tool_name: 'etf_get_fees', tool_args: { ticker: '0050' } });
     const row = app.db
-      .prepare('SELECT total_expense_bp, mgmt_fee_bp, custodian_fee_bp FROM etfs WHERE ticker = ?')
-      .get('0050') as { total_expense_bp: number; mgmt_fee_bp: number; custodian_fee_bp: number };
+      .prepare<unknown[], { total_expense_bp: number; mgmt_fee_bp: number; custodian_fee_bp: number }>(
+        'SELECT total_expense_bp, mgmt_fee_bp, custodian_fee_bp FROM etfs WHERE ticker = ?',
+      )
+      .get('0050')!;
     const result = (list[1] as Event).tool_result as { fees: Record<string, number>; as_of_date: string };
     expect(result.fees).toMatchObject({
       expense_ratio: row.total_expense_bp / 100,
@@ -195,15 +199,34 @@ describe('assistant', () => {
       await firstChunk;
       req.destroy();
       const stored = () =>
-        slow.db.prepare("SELECT content FROM qa_messages WHERE role = 'assistant'").pluck().get() as
-          | string
-          | undefined;
+        slow.db
+          .prepare<unknown[], string>("SELECT content FROM qa_messages WHERE role = 'assistant'")
+          .pluck()
+          .get();
       await vi.waitFor(() => expect(stored()).toBeDefined(), waitLimit);
       expect(stored()!.length).toBeGreaterThan(0);
       expect(stored()!.length).toBeLessThan(full.length);
     } finally {
       await slow.close();
     }
+  });
+
+  it.each([
+    '0050 的費用率是多少？',
+    '0056 每月定期定額 5000 元 3 年，手續費 2.8 折',
+    '比較 0050、006208 和 00878',
+    '有哪些月配息的債券 ETF？',
+    '殖利率最高的 ETF 前 3 名',
+    '0050 有沒有台積電',
+    '00999 的費用率是多少？',
+    'Any news about 0050 today?',
+    '單筆投入 100 元買 0052',
+  ])('sends only events the contract describes for "%s"', async (message) => {
+    const check = new Ajv({ allErrors: true, strict: false }).compile(AssistantStreamEvent);
+    const list = events((await ask(message, { session_id: null })).body);
+    expect(list.at(-1)).toBe('[DONE]');
+    expect(list[0]).toMatchObject({ type: 'session_start' });
+    for (const event of list.slice(0, -1)) expect(check(event), JSON.stringify(check.errors)).toBe(true);
   });
 
   it('can be cut mid-line by a test fault', async () => {

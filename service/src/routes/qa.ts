@@ -1,9 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { starterTexts } from '../assistant/answer-writer.js';
-import { answerQuestion, chunkText, type Question, streamEvent } from '../assistant/assistant.js';
-import { ModelAssistant, type ProducedReply, type ReplySink } from '../assistant/model/model-assistant.js';
-import type { ToolContext } from '../assistant/tools.js';
+import { Assistant } from '../assistant/assistant.js';
+import { writeReply } from '../assistant/reply-stream.js';
 import { findEtf, normalizeTicker } from '../db/catalogue-repository.js';
 import { QaStore } from '../db/qa-store.js';
 import { clientKey } from '../lib/client-key.js';
@@ -15,8 +14,6 @@ import { chatSchema, promptsSchema, startSchema } from '../schemas/qa.js';
 const HISTORY_KEPT = 20;
 /** Long conversations travel whole in chat_history, so this route takes more than the default body. */
 const CHAT_BODY_LIMIT = 1024 * 1024;
-/** How long a tool result is held back, counted in answer-chunk pauses. */
-const TOOL_PAUSE_CHUNKS = 10;
 
 /** A well-formed ticker or null; a malformed one is a bad request (an unknown one is answered in the stream). */
 function tickerOf(raw: string | null | undefined): string | null {
@@ -32,10 +29,13 @@ export async function qaRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const store = new QaStore(app.db, app.settings.limits);
   const config = assistantRateLimit(app);
-  const toolContext = { db: app.db, minCommission: app.settings.dcaMinCommission };
-  const chunkDelayMs = app.settings.chunkDelayMs;
   // With a language model configured it answers, and falls back to the rule-based assistant.
-  const model = app.settings.model ? new ModelAssistant(app.settings.model, toolContext, app.log) : null;
+  const assistant = new Assistant({
+    ctx: { db: app.db, minCommission: app.settings.dcaMinCommission },
+    chunkDelayMs: app.settings.chunkDelayMs,
+    model: app.settings.model,
+    log: app.log,
+  });
 
   app.post('/api/etf/qa/start', { config, schema: startSchema }, async (request, reply) => {
     const body = request.body;
@@ -105,11 +105,9 @@ export async function qaRoutes(instance: FastifyInstance): Promise<void> {
 
       const stream = new EventStream(request, reply);
       if (input.sessionId === null) stream.send({ type: 'session_start', session_id: sessionId });
-      const ruleBased = (sink: ReplySink) => streamRuleBasedAnswer(sink, toolContext, question, chunkDelayMs);
-      const produced = model
-        ? await model.answer(stream, question, ruleBased, request.log)
-        : await ruleBased(stream);
-      stream.send({ type: 'prompts', content: produced.prompts });
+      const produced = await writeReply(assistant.reply(question, stream.signal, request.log), (event) =>
+        stream.send(event),
+      );
       // Saved before "[DONE]": an answer the app saw complete is never one the service lost.
       try {
         store.addMessage(sessionId, 'assistant', produced.text, produced.toolCalls);
@@ -122,30 +120,4 @@ export async function qaRoutes(instance: FastifyInstance): Promise<void> {
       return reply;
     },
   );
-}
-
-/** The rule-based answer: its tool events, then the text in chunks with a short pause before each. */
-async function streamRuleBasedAnswer(
-  sink: ReplySink,
-  toolContext: ToolContext,
-  question: Question,
-  chunkDelayMs: number,
-): Promise<ProducedReply> {
-  const answer = answerQuestion(toolContext, question);
-  for (const event of answer.events) {
-    // A tool takes a moment on a real service; the pause lets the app show the call as running.
-    if (event.type === 'tool_result' || event.type === 'error')
-      await sink.pause(chunkDelayMs * TOOL_PAUSE_CHUNKS);
-    sink.send(streamEvent(event));
-  }
-  let written = '';
-  for (const chunk of chunkText(answer.markdown)) {
-    await sink.pause(chunkDelayMs);
-    if (!sink.send({ type: 'chunk', content: chunk })) break;
-    written += chunk;
-  }
-  const toolCalls = answer.events.flatMap((e) =>
-    e.type === 'tool_use' ? [{ name: e.call.name, arguments: e.call.args }] : [],
-  );
-  return { text: written, toolCalls, prompts: answer.prompts };
 }

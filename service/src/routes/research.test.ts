@@ -380,9 +380,9 @@ describe('an announced distribution', () => {
     const app = await buildApp({ settings: testSettings(), checkReplies: true });
     try {
       const asOf = app.db
-        .prepare("SELECT MAX(date) FROM etf_price_bars WHERE ticker = '0056'")
+        .prepare<unknown[], string>("SELECT MAX(date) FROM etf_price_bars WHERE ticker = '0056'")
         .pluck()
-        .get() as string;
+        .get()!;
       const exDate = new Date(Date.parse(`${asOf}T00:00:00Z`) + 10 * 86_400_000).toISOString().slice(0, 10);
       app.db
         .prepare(

@@ -7,7 +7,7 @@ import { ScriptedModelServer, textChunks, toolCallChunks } from '../../../testin
 import { buildApp } from '../../app.js';
 import { openDatabase } from '../../db/database.js';
 import { type ServiceSettings, testSettings } from '../../settings.js';
-import { toolSchemas } from '../tool-table.js';
+import { toolSchemas } from '../tools/index.js';
 import { MAX_ROUNDS, MAX_TOOL_CALLS } from './model-assistant.js';
 import type { ModelSettings } from './model-settings.js';
 
@@ -101,7 +101,10 @@ async function ruleBasedReply(message: string): Promise<Item[]> {
 }
 
 const fees0050 = () =>
-  app.db.prepare('SELECT total_expense_bp FROM etfs WHERE ticker = ?').pluck().get('0050') as number;
+  app.db
+    .prepare<unknown[], number>('SELECT total_expense_bp FROM etfs WHERE ticker = ?')
+    .pluck()
+    .get('0050')!;
 
 describe('assistant on a language model', () => {
   it('streams the answer as it comes, lines and characters split across reads, with the tools offered', async () => {

@@ -1,3 +1,4 @@
+import type { AnswerStreamEvent } from '@tidewell/contract';
 import OpenAI, { APIError } from 'openai';
 import type {
   ChatCompletionFunctionTool,
@@ -7,11 +8,22 @@ import type {
 import { followUps } from '../answer-writer.js';
 import type { Question } from '../assistant.js';
 import { catalogueOf, findMentions } from '../fund-finder.js';
-import type { JsonObject, JsonValue } from '../json.js';
+import type { JsonValue } from '../json.js';
 import { recentHistory } from '../question-planner.js';
-import { ArgError } from '../tool-args.js';
-import { argsJson, prepareCall, resultJson, runCall, TOOLS, type ToolName } from '../tool-table.js';
-import { type ToolContext, ToolError } from '../tools.js';
+import type { ProducedReply, ReplyStream } from '../reply-stream.js';
+import {
+  argsJson,
+  prepareCall,
+  resultJson,
+  runCall,
+  TOOLS,
+  type ToolName,
+  type ToolOutcome,
+  toolResultEvent,
+  toolUseEvent,
+} from '../tools/index.js';
+import { type ToolContext, ToolError } from '../tools/tool.js';
+import { ArgError } from '../tools/tool-args.js';
 import { unsupportedFigures } from './figure-check.js';
 import type { ModelSettings } from './model-settings.js';
 import { modelTextsFor } from './model-texts.js';
@@ -28,24 +40,11 @@ const MAX_LISTED_FIGURES = 8;
 /** A tool result longer than this is cut before it goes to the model (its card still gets it whole). */
 const MAX_RESULT_CHARS = 24_000;
 
-/** Where the reply goes: the event stream of the request. */
-export interface ReplySink {
-  send(event: JsonObject): boolean;
-  pause(ms: number): Promise<void>;
-  readonly closed: boolean;
-  /** Aborted when the client goes away. */
-  readonly signal: AbortSignal;
-}
+/** The rule-based assistant's reply to the same question. */
+export type RuleBasedReply = () => ReplyStream;
 
-/** What a reply wrote, for the conversation store, and the follow-ups to suggest after it. */
-export interface ProducedReply {
-  readonly text: string;
-  readonly toolCalls: readonly { readonly name: string; readonly arguments: JsonValue }[];
-  readonly prompts: readonly string[];
-}
-
-/** Streams the rule-based assistant's answer to the same question into the sink. */
-export type RuleBasedReply = (sink: ReplySink) => Promise<ProducedReply>;
+/** Events of part of a reply; each yield gets back whether the event was written. */
+type Events<T = void> = AsyncGenerator<AnswerStreamEvent, T, boolean>;
 
 export interface ModelLog {
   warn(details: object, message: string): void;
@@ -105,19 +104,22 @@ export class ModelAssistant {
     this.tools = functionTools();
   }
 
-  /** Answers with the model, or with the rule-based assistant when the model fails. */
-  async answer(
-    sink: ReplySink,
+  /**
+   * Answers with the model, or with the rule-based assistant when the model fails. `signal` ends the
+   * reply when the client goes away (the model request is cancelled).
+   */
+  async *reply(
     question: Question,
+    signal: AbortSignal,
     ruleBased: RuleBasedReply,
     log: ModelLog = this.log,
-  ): Promise<ProducedReply> {
+  ): ReplyStream {
     const turn: Turn = { text: '', toolCalls: [], sources: [], asked: [], tickers: [] };
     const texts = modelTextsFor(question.locale);
     try {
-      await this.converse(sink, question, turn);
+      yield* this.converse(signal, question, turn);
     } catch (err) {
-      if (err instanceof ClientGone || sink.closed)
+      if (err instanceof ClientGone || signal.aborted)
         return { text: turn.text, toolCalls: turn.toolCalls, prompts: [] };
       log.warn(
         {
@@ -128,8 +130,8 @@ export class ModelAssistant {
         'Assistant model failed; the rule-based assistant answers',
       );
       const line = `${turn.text === '' ? '' : '\n\n'}${texts.fallback}\n\n`;
-      sink.send({ type: 'chunk', content: line });
-      const standIn = await ruleBased(sink);
+      yield { type: 'chunk', content: line };
+      const standIn: ProducedReply = yield* ruleBased();
       return {
         text: turn.text + line + standIn.text,
         toolCalls: [...turn.toolCalls, ...standIn.toolCalls],
@@ -157,7 +159,7 @@ export class ModelAssistant {
       log.warn({ model: this.settings.model, unsupported }, 'Assistant model answer has unchecked figures');
       const shown = unsupported.slice(0, MAX_LISTED_FIGURES);
       const line = `${text.endsWith('\n') ? '\n' : '\n\n'}${texts.unsupported(shown, unsupported.length - shown.length)}\n`;
-      sink.send({ type: 'chunk', content: line });
+      yield { type: 'chunk', content: line };
       text += line;
     }
     const intents = [...new Set(turn.asked.flatMap((name) => TOOLS[name].intents))];
@@ -168,7 +170,7 @@ export class ModelAssistant {
     };
   }
 
-  private async converse(sink: ReplySink, question: Question, turn: Turn): Promise<void> {
+  private async *converse(signal: AbortSignal, question: Question, turn: Turn): Events {
     const messages: ChatCompletionMessageParam[] = [
       {
         role: 'system',
@@ -187,8 +189,8 @@ export class ModelAssistant {
       // The last round offers no tools, so the model has to answer with what it has.
       const last = round >= MAX_ROUNDS || callsMade >= MAX_TOOL_CALLS;
       const replies = new Map<PendingCall, JsonValue>();
-      const run = (call: PendingCall) => {
-        if (sink.closed) throw new ClientGone();
+      const run = async function* (this: ModelAssistant, call: PendingCall): Events {
+        if (signal.aborted) throw new ClientGone();
         if (callsMade >= MAX_TOOL_CALLS) {
           replies.set(call, {
             error: `Tool call limit of ${MAX_TOOL_CALLS} reached; answer with the results you have.`,
@@ -196,9 +198,9 @@ export class ModelAssistant {
           return;
         }
         callsMade += 1;
-        replies.set(call, this.runTool(sink, call, turn));
-      };
-      const { content, calls } = await this.complete(sink, messages, turn, last ? null : run);
+        replies.set(call, yield* this.runTool(call, turn));
+      }.bind(this);
+      const { content, calls } = yield* this.complete(signal, messages, turn, last ? null : run);
       if (calls.length === 0) {
         if (turn.text.trim() === '') throw new ModelFault('empty', 'the model sent an empty answer');
         return;
@@ -229,7 +231,7 @@ export class ModelAssistant {
   }
 
   /** Runs one tool call, reports it to the app as the rule-based assistant would, and returns what the model gets. */
-  private runTool(sink: ReplySink, call: PendingCall, turn: Turn): JsonValue {
+  private async *runTool(call: PendingCall, turn: Turn): Events<JsonValue> {
     let raw: unknown;
     try {
       raw = call.arguments.trim() === '' ? {} : JSON.parse(call.arguments);
@@ -245,37 +247,39 @@ export class ModelAssistant {
       throw err;
     }
     const args = argsJson(prepared);
-    sink.send({ type: 'tool_use', tool_name: prepared.name, tool_args: args });
+    yield toolUseEvent(prepared);
     turn.toolCalls.push({ name: prepared.name, arguments: args });
     turn.asked.push(prepared.name);
     if (typeof args.ticker === 'string' && !turn.tickers.includes(args.ticker))
       turn.tickers.push(args.ticker);
+    let outcome: ToolOutcome;
     try {
-      const result = resultJson(runCall(this.ctx, prepared));
-      sink.send({ type: 'tool_result', tool_name: prepared.name, tool_result: result });
-      turn.sources.push(result);
-      return result;
+      outcome = runCall(this.ctx, prepared);
     } catch (err) {
       if (!(err instanceof ToolError)) throw err;
-      sink.send({ type: 'error', message: err.message });
+      yield { type: 'error', message: err.message };
       turn.sources.push(err.message);
       return { error: err.message };
     }
+    const result = resultJson(outcome);
+    yield toolResultEvent(outcome);
+    turn.sources.push(result);
+    return result;
   }
 
   /**
    * One streamed completion: content deltas go out as they come; each tool call is handed to `run` as
    * soon as it is complete (the next call begins, or the stream ends).
    */
-  private async complete(
-    sink: ReplySink,
+  private async *complete(
+    signal: AbortSignal,
     messages: ChatCompletionMessageParam[],
     turn: Turn,
-    run: ((call: PendingCall) => void) | null,
-  ): Promise<{ content: string; calls: PendingCall[] }> {
+    run: ((call: PendingCall) => Events) | null,
+  ): Events<{ content: string; calls: PendingCall[] }> {
     const abort = new AbortController();
     const onGone = () => abort.abort();
-    sink.signal.addEventListener('abort', onGone, { once: true });
+    signal.addEventListener('abort', onGone, { once: true });
     let timedOut = false;
     let timer: NodeJS.Timeout | undefined;
     // Waits for the first byte and between pieces; the client's own time-out stops at the headers.
@@ -292,21 +296,21 @@ export class ModelAssistant {
     const calls: (PendingCall | undefined)[] = [];
     let ran = 0;
     const thinking = new ThinkFilter();
-    const show = (piece: string) => {
+    const show = async function* (piece: string): Events {
       if (piece === '') return;
       // What the model writes after its tool calls starts a paragraph of its own.
       const shown = content === '' && turn.text !== '' && !turn.text.endsWith('\n') ? `\n\n${piece}` : piece;
       content += piece;
       turn.text += shown;
-      if (!sink.send({ type: 'chunk', content: shown })) throw new ClientGone();
+      if (!(yield { type: 'chunk', content: shown })) throw new ClientGone();
     };
-    const runUpTo = (end: number) => {
+    const runUpTo = async function* (end: number): Events {
       for (; ran < end; ran++) {
         const call = calls[ran];
         if (call === undefined) continue;
         if (call.name === '') throw new ModelFault('stream', 'a streamed tool call came without a name');
         if (call.id === '') call.id = `call_${ran + 1}`;
-        run?.(call);
+        if (run) yield* run(call);
       }
     };
     try {
@@ -325,7 +329,7 @@ export class ModelAssistant {
         if (!choice) continue;
         if (choice.finish_reason) finished = true;
         const piece = choice.delta?.content;
-        if (typeof piece === 'string' && piece !== '') show(thinking.push(piece));
+        if (typeof piece === 'string' && piece !== '') yield* show(thinking.push(piece));
         for (const delta of choice.delta?.tool_calls ?? []) {
           // Some servers leave out the index: a new id starts a call, anything else goes on with the last.
           const last = calls.length - 1;
@@ -343,22 +347,22 @@ export class ModelAssistant {
           call.arguments += delta.function?.arguments ?? '';
         }
         // A call is complete once a later one has begun.
-        runUpTo(calls.length - 1);
+        yield* runUpTo(calls.length - 1);
       }
       // An aborted stream just stops, so why it stopped is told here.
-      if (sink.closed) throw new ClientGone();
+      if (signal.aborted) throw new ClientGone();
       if (timedOut) throw new ModelFault('timeout', `no reply within ${this.settings.timeoutMs} ms`);
       if (!finished) throw new ModelFault('stream', 'the stream ended before the answer was complete');
-      show(thinking.flush());
-      runUpTo(calls.length);
+      yield* show(thinking.flush());
+      yield* runUpTo(calls.length);
     } catch (err) {
       if (err instanceof ModelFault) throw err;
-      if (err instanceof ClientGone || sink.closed) throw new ClientGone();
+      if (err instanceof ClientGone || signal.aborted) throw new ClientGone();
       if (timedOut) throw new ModelFault('timeout', `no reply within ${this.settings.timeoutMs} ms`);
       throw faultOf(err);
     } finally {
       clearTimeout(timer);
-      sink.signal.removeEventListener('abort', onGone);
+      signal.removeEventListener('abort', onGone);
       abort.abort();
     }
     return { content, calls: calls.filter((c): c is PendingCall => c !== undefined) };

@@ -1,5 +1,5 @@
 import type { ChatCompletionFunctionTool } from 'openai/resources/chat/completions';
-import { toolSchemas } from '../tool-table.js';
+import { toolSchemas } from '../tools/index.js';
 
 /** The assistant's tools as function tools of a chat-completions request. */
 export function functionTools(): ChatCompletionFunctionTool[] {

@@ -18,7 +18,7 @@ const names = listEtfNames(db)
 /** The figure check as the model loop runs it, over a rule-based answer and the tool results it streamed. */
 function uncheckedFigures(question: Question): string[] {
   const answer = answerQuestion(ctx, question);
-  const sources = answer.events.map(streamEvent).flatMap((e) => {
+  const sources = answer.events.map(streamEvent).flatMap((e): unknown[] => {
     if (e.type === 'tool_result') return [e.tool_result];
     if (e.type === 'error') return [e.message];
     return [];

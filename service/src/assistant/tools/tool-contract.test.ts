@@ -1,9 +1,9 @@
 import { TOOL_CONTRACT, type ToolName } from '@tidewell/contract';
 import { Ajv } from 'ajv';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database.js';
-import { seedCatalogue } from '../db/seed.js';
-import { argsJson, prepareCall, resultJson, runCall } from './tool-table.js';
+import { openDatabase } from '../../db/database.js';
+import { seedCatalogue } from '../../db/seed.js';
+import { argsJson, prepareCall, resultJson, runCall } from './index.js';
 
 const db = openDatabase(':memory:');
 seedCatalogue(db, { now: new Date('2026-09-09T03:00:00Z') });

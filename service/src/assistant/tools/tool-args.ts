@@ -1,4 +1,4 @@
-import type { JsonObject } from './json.js';
+import type { JsonObject } from '../json.js';
 
 /**
  * Tool arguments declared once: each declaration gives the JSON schema a model is shown and a reader

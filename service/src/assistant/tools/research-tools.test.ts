@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { isMarketOpen } from '../analytics/distributions.js';
-import { openDatabase } from '../db/database.js';
-import { seedCatalogue } from '../db/seed.js';
-import { addDays } from '../lib/dates.js';
-import {
-  etfCompare,
-  etfGetDistributions,
-  etfGetPerformance,
-  etfHoldingsOverlap,
-  etfScreen,
-  lumpSumBacktest,
-} from './analysis-tools.js';
+import { isMarketOpen } from '../../analytics/distributions.js';
+import { openDatabase } from '../../db/database.js';
+import { seedCatalogue } from '../../db/seed.js';
+import { addDays } from '../../lib/dates.js';
+import { etfCompare } from './etf-compare.js';
+import { etfGetDistributions } from './etf-get-distributions.js';
+import { etfGetPerformance } from './etf-get-performance.js';
+import { etfHoldingsOverlap } from './etf-holdings-overlap.js';
+import { etfScreen } from './etf-screen.js';
+import { lumpSumBacktest } from './lump-sum-backtest-tool.js';
 
 const db = openDatabase(':memory:');
 seedCatalogue(db, { now: new Date('2026-09-09T03:00:00Z') });
@@ -19,12 +17,14 @@ const AS_OF = '2026-09-09';
 
 type Bar = { date: string; close: number };
 const bars = (ticker: string) =>
-  db.prepare('SELECT date, close FROM etf_price_bars WHERE ticker = ? ORDER BY date').all(ticker) as Bar[];
+  db
+    .prepare<unknown[], Bar>('SELECT date, close FROM etf_price_bars WHERE ticker = ? ORDER BY date')
+    .all(ticker);
 const column = (sql: string, ...params: unknown[]) =>
   db
-    .prepare(sql)
+    .prepare<unknown[], string>(sql)
     .pluck()
-    .all(...params) as string[];
+    .all(...params);
 const noScreen = {
   distribution_freq: null,
   asset_class: null,
@@ -44,8 +44,10 @@ describe('distributions tool', () => {
     const closes = bars('0056');
     const last = closes[closes.length - 1] as Bar;
     const paid = db
-      .prepare('SELECT ex_date, amount FROM etf_distributions WHERE ticker = ? ORDER BY ex_date')
-      .all('0056') as { ex_date: string; amount: number }[];
+      .prepare<unknown[], { ex_date: string; amount: number }>(
+        'SELECT ex_date, amount FROM etf_distributions WHERE ticker = ? ORDER BY ex_date',
+      )
+      .all('0056');
     const trailing = paid.filter((d) => d.ex_date > addDays(AS_OF, -365)).reduce((s, d) => s + d.amount, 0);
     expect(r).toMatchObject({ ticker: '0056', frequency: 'quarterly', as_of_date: AS_OF });
     expect(r.trailing_yield_pct).toBeCloseTo((trailing / last.close) * 100, 2);
@@ -129,12 +131,12 @@ describe('holdings overlap tool', () => {
     });
     const weights = (t: string) =>
       new Map(
-        (
-          db.prepare('SELECT ticker, weight FROM etf_holdings WHERE etf_ticker = ?').all(t) as {
-            ticker: string;
-            weight: number;
-          }[]
-        ).map((h) => [h.ticker, h.weight]),
+        db
+          .prepare<unknown[], { ticker: string; weight: number }>(
+            'SELECT ticker, weight FROM etf_holdings WHERE etf_ticker = ?',
+          )
+          .all(t)
+          .map((h) => [h.ticker, h.weight]),
       );
     const a = weights('0050');
     const b = weights('0056');

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database.js';
-import { seedCatalogue } from '../db/seed.js';
+import { openDatabase } from '../../db/database.js';
+import { seedCatalogue } from '../../db/seed.js';
+import { prepareCall, runCall, TOOLS, toolSchemas } from './index.js';
+import { ToolError } from './tool.js';
 import { ArgError } from './tool-args.js';
-import { prepareCall, runCall, TOOLS, toolSchemas } from './tool-table.js';
-import { ToolError } from './tools.js';
 
 const db = openDatabase(':memory:');
 seedCatalogue(db, { now: new Date('2026-09-09T03:00:00Z') });
