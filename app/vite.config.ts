@@ -59,6 +59,7 @@ const screensByPath: readonly (readonly [RegExp, string])[] = [
   [/^\/browse\/?$/, '/src/features/browse/browse-page.tsx'],
   [/^\/portfolio\/[^/]+\/?$/, '/src/features/etf-detail/portfolio-page.tsx'],
   [/^\/detail\/?$/, '/src/features/etf-detail/detail-page.tsx'],
+  [/^\/profile\/?$/, '/src/features/account/profile-page.tsx'],
   [/^\/search\/?$/, '/src/features/search/search-page.tsx'],
   [/^\/fund\/[^/]+\/?$/, '/src/features/fund/fund-page.tsx'],
   [/^\/compare\/?$/, '/src/features/compare/compare-page.tsx'],

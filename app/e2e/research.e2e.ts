@@ -285,3 +285,27 @@ test('every control of the research screens has a 44 px tap area, on a small pho
   }
   await expectAccessible(page, 'the calendar on a phone');
 });
+
+test('the research screens and the profile draw their icons from the cut in the page, not the whole icon font', async ({
+  page,
+}) => {
+  const fullFont: string[] = [];
+  page.on('request', (request) => {
+    if (/\/bootstrap-icons-[^/]*\.woff2$/.test(new URL(request.url()).pathname)) fullFont.push(request.url());
+  });
+  const screens: [string, RegExp | string][] = [
+    ['/search', '輸入代號（例如 878）'],
+    ['/fund/0050', /^資料來源：/],
+    ['/compare?tickers=0050,0056', '數據比較'],
+    ['/calendar', '即將除息'],
+    ['/profile', '歡迎使用'],
+  ];
+  for (const [path, shown] of screens) {
+    await page.goto(path);
+    await expect(page.getByText(shown).first()).toBeVisible();
+    // Every icon of the first screen is drawn, so each has asked for its font by now.
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  }
+  // The whole font (130 KB) would be fetched before the first content is drawn: half a second on a phone.
+  expect(fullFont).toEqual([]);
+});

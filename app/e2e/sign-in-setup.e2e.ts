@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { type StandIn, startStandIn } from '@tidewell/service/testing';
 import { screenSizes } from './support/accessibility';
+import { layoutShifts, watchLayoutShifts } from './support/layout';
 import { testBuildDir } from './support/test-build';
 
 const signInButton = (page: Page) => page.getByRole('button', { name: '使用 Google 帳號登入' });
@@ -25,6 +26,19 @@ test.describe('a production service without a Google client id', () => {
     await expect(signInButton(page)).toHaveAccessibleDescription(/尚未設定 Google 登入/);
     await signInButton(page).tap({ force: true });
     await expect(chooser(page)).toHaveCount(0);
+  });
+
+  test('the notice is there with the first drawing of the card, so nothing moves when it comes', async ({
+    page,
+  }) => {
+    await watchLayoutShifts(page);
+    await page.setViewportSize(screenSizes.small);
+    await page.goto(`${standIn.baseUrl}/profile`);
+    await expect(page.getByText('目前無法登入', { exact: false })).toBeVisible();
+    await expect(page.getByText('資料來源', { exact: true })).toBeVisible();
+    const shifts = await layoutShifts(page);
+    const total = shifts.reduce((sum, s) => sum + s.value, 0);
+    expect(total, JSON.stringify(shifts)).toBeLessThanOrEqual(0.01);
   });
 });
 

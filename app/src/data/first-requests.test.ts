@@ -73,6 +73,11 @@ describe('firstRequestPaths', () => {
     expect(firstRequestPaths('/calendar', '', now)).toEqual(calendar);
   });
 
+  it("names the profile's question of how the service signs in (features/account/sign-in-status.ts)", () => {
+    expect(firstRequestPaths('/profile', '', now)).toEqual(['/api/config']);
+    expect(firstRequestPaths('/profile/', '?x=1', now)).toEqual(['/api/config']);
+  });
+
   it('encodes the ticker as the repositories do', async () => {
     const asked = await requestedPaths((etf) => etf.getEtfHoldings('a b?'));
     expect(firstRequestPaths('/portfolio/a%20b%3F', '', now)).toContain(asked[0]);
@@ -80,7 +85,6 @@ describe('firstRequestPaths', () => {
 
   it.each([
     ['/browse', '?asset_class=bond'],
-    ['/profile', ''],
     ['/detail', ''],
     ['/detail', '?ticker=%20'],
     ['/portfolio/..', ''],

@@ -14,6 +14,8 @@ export function firstRequestPaths(pathname: string, search: string, now: Date): 
   if (pathname === '/' || ((pathname === '/browse' || pathname === '/browse/') && search === '')) {
     return [firstPage];
   }
+  // The profile draws its sign-in card once the service has said how it signs in (its configuration).
+  if (pathname === '/profile' || pathname === '/profile/') return ['/api/config'];
   // The research screens: a fund's quote, distributions, holdings and year of prices; a comparison of
   // the address's codes (as the screen reads them: valid codes, upper case, each once, four at most);
   // the calendar's default months.

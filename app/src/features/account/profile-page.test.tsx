@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type AppContext, AppContextProvider } from '../../data/app-context';
 import { AuthTokens, User } from '../../data/models/user';
 import { AuthNotifier } from '../../data/providers/auth';
@@ -35,7 +35,7 @@ function renderProfile(
   script: Script,
   favorites: readonly string[] = [],
   installPrompt: InstallPrompt = createFakeInstallPrompt(),
-  signInMethod = 'development',
+  signInMethod: string | Promise<string> = 'development',
 ) {
   const calls: string[] = [];
   const auth = new AuthNotifier({
@@ -63,7 +63,7 @@ function renderProfile(
     apiClient: {
       get: async (path: string) => {
         if (path !== '/api/config') throw new Error(`unexpected ${path}`);
-        return { status: 200, data: { sign_in: signInMethod } };
+        return { status: 200, data: { sign_in: await signInMethod } };
       },
     },
   } as unknown as AppContext;
@@ -96,6 +96,7 @@ describe('ProfilePage', () => {
   it('holds the sign-in button busy during the restore, then shows the restored user', async () => {
     const restore = deferred<User | null>();
     renderProfile({ restore: restore.promise });
+    await flush();
     expect(signInButton()).toHaveProperty('disabled', true);
     expect(within(signInButton()).getByRole('progressbar')).toBeTruthy();
     restore.resolve(User.fromJson({ id: 'u1', email: 'mei@example.com', name: '林美玲' }));
@@ -188,6 +189,36 @@ describe('ProfilePage', () => {
       expect(view.calls).toEqual([]);
     },
   );
+
+  it("waits for the service's sign-in answer before drawing the card, so its notice comes with it", async () => {
+    const answer = deferred<string>();
+    renderProfile({}, [], createFakeInstallPrompt(), answer.promise);
+    await flush();
+    expect(screen.queryByRole('heading', { name: '歡迎使用' })).toBeNull();
+    answer.resolve('unavailable');
+    await flush();
+    expect(screen.getByRole('heading', { name: '歡迎使用' })).toBeTruthy();
+    expect(document.body.textContent).toContain('目前無法登入：這個伺服器尚未設定 Google 登入。');
+  });
+
+  it('a service that does not answer: the card comes with the button on after a while, the answer later', async () => {
+    vi.useFakeTimers();
+    try {
+      const answer = deferred<string>();
+      renderProfile({}, [], createFakeInstallPrompt(), answer.promise);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1500);
+      });
+      expect(signInButton()).toHaveProperty('disabled', false);
+      answer.resolve('unavailable');
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(signInButton()).toHaveProperty('disabled', true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('a sign-in switches to the signed-in profile', async () => {
     const user = User.fromJson({ id: 'u1', email: 'new@example.com', name: 'New' });

@@ -28,7 +28,6 @@ const glyphs = {
 /** "/profile": the welcome card when signed out, the user and their favourites when signed in. */
 export function ProfilePage() {
   const { isAuthenticated } = useAuthState();
-  useFirstContentReport(true);
   const favorites = useFavorites();
   // The result of a deletion belongs to the screen, which outlives the signed-in view it started from.
   const [deleteOutcome, setDeleteOutcome] = useState<DeleteOutcome | null>(null);
@@ -71,6 +70,10 @@ function UnauthenticatedProfile() {
   // Only a failure of an attempt made here is reported; a failed restore at start is no news to the user.
   const [attempted, setAttempted] = useState(false);
   const failure = attempted && !isLoading && error ? signInFailureMessage(error) : null;
+  // Background work waits for the card itself, not for the empty screen before the answer.
+  useFirstContentReport(available !== null);
+  // Drawn once the service has said whether sign-in works, so its notice never moves the card.
+  if (available === null) return null;
   return (
     <div className={styles.welcomeWrap}>
       <section className={styles.welcomeCard}>
@@ -134,6 +137,7 @@ function AuthenticatedProfile({
   const navigate = useNavigate();
   const browseLocation = useBrowseLocation();
   const [confirmOpen, setConfirmOpen] = useState(false);
+  useFirstContentReport(true);
   const tickers = [...favorites];
 
   return (
