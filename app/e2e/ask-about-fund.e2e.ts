@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { replySettled } from './support/chat';
 
 async function openFund(page: Page, ticker: string) {
   await page.goto(`/portfolio/${ticker}`);
@@ -63,6 +64,7 @@ test('a research tool card opens on its own view: distributions with the trailin
   await page.getByRole('button', { name: '送出' }).tap();
   const card = panel.getByTestId('tool-call-card').filter({ hasText: '查詢配息紀錄' }).first();
   await expect(card).toHaveAttribute('data-status', 'completed');
+  await replySettled(page, panel);
   await card.getByRole('button', { name: /查詢配息紀錄/ }).tap();
   await expect(card.getByText('季配')).toBeVisible();
   await expect(card.getByText(/日填息|未填息/).first()).toBeVisible();

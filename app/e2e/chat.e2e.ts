@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
+import { replySettled } from './support/chat';
 
 async function openChat(page: Page) {
   await page.goto('/');
@@ -41,6 +42,7 @@ test('a question streams a reply with a tool card that completes and expands, th
   await expect(card).toBeVisible();
   await expect(card).toHaveAttribute('data-status', 'completed');
   await expect(card.getByText('處理中…')).toHaveCount(0);
+  await replySettled(page, panel);
   const header = card.getByRole('button', { name: /查詢費用資訊/ });
   await expect(header).toHaveAttribute('aria-expanded', 'false');
   await header.tap();
@@ -154,7 +156,10 @@ for (const { tool, label, question, check } of TOOL_QUESTIONS) {
     const card = panel.locator(`[data-testid="tool-call-card"][data-tool="${tool}"]`).first();
     await expect(card).toHaveAttribute('data-status', 'completed');
     await expect(card.getByText(label)).toBeVisible();
-    await card.getByRole('button', { name: new RegExp(label) }).tap();
+    await replySettled(page, panel);
+    const header = card.getByRole('button', { name: new RegExp(label) });
+    await header.tap();
+    await expect(header).toHaveAttribute('aria-expanded', 'true');
     await check(card);
     if (tool !== 'etf_get_nav_premium_discount') await expect(card.locator('pre')).toHaveCount(0);
   });
@@ -166,10 +171,7 @@ test('the open panel with expanded tool cards and the history list pass an acces
   const panel = await openChat(page);
   await expectAccessible(page);
   await ask(page, '0050 的持股和費用');
-  await expect(page.getByRole('textbox', { name: '輸入您的問題' })).toHaveAttribute(
-    'placeholder',
-    '輸入您的問題...',
-  );
+  await replySettled(page, panel);
   const collapsed = panel.locator('[data-testid="tool-call-card"] button[aria-expanded="false"]');
   await expect(collapsed).toHaveCount(2);
   // One at a time: a second tap before the first card opened would land on that same card again.

@@ -7,6 +7,7 @@ import {
   textChunks,
   toolCallChunks,
 } from '@tidewell/service/testing';
+import { replySettled } from './support/chat';
 import { testBuildDir } from './support/test-build';
 
 // A stand-in of its own, configured with a scripted language model, beside the shared one.
@@ -71,7 +72,7 @@ test('with a language model configured, the chat streams its answer with the too
   await expect(reply).toContainText('我先查一下費用。');
   await expect(reply).toContainText(/總費用率是 \d+\.\d{2}%/);
   await expect(reply).toContainText('以下數字未能以資料核對：9.87%');
-  await expect(panel.getByTestId('streaming-cursor')).toHaveCount(0);
+  await replySettled(page, panel);
 
   await card.getByRole('button', { name: /查詢費用資訊/ }).tap();
   await expect(card.getByText('總費用')).toBeVisible();
