@@ -1,4 +1,5 @@
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { whenIdle } from '../lib/when-idle';
 
 export interface DeferredCellsProps<T> {
   readonly items: readonly T[];
@@ -55,13 +56,7 @@ export function DeferredCells<T>({
     if (complete) return;
     const next = items.findIndex((_, i) => !drawn.has(i));
     if (next < 0) return;
-    const draw = () => setDrawn((current) => new Set([...current, next]));
-    if (typeof window.requestIdleCallback === 'function') {
-      const handle = window.requestIdleCallback(draw, { timeout: 2000 });
-      return () => window.cancelIdleCallback(handle);
-    }
-    const handle = window.setTimeout(draw, 50);
-    return () => window.clearTimeout(handle);
+    return whenIdle(() => setDrawn((current) => new Set([...current, next])), 2000, 50);
   }, [complete, drawn, items]);
 
   return (

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { whenIdle } from './when-idle';
 
 /**
  * How many of `total` items a long list draws now: `first` at once, then `step` more whenever the
@@ -12,14 +13,7 @@ export function useGrowingCount(total: number, first: number, step: number): num
 
   useEffect(() => {
     if (drawn >= total) return;
-    const grow = () => setGrown(drawn + step);
-    if (typeof window.requestIdleCallback === 'function') {
-      // The timeout keeps a busy page from holding the rest of the list back for long.
-      const handle = window.requestIdleCallback(grow, { timeout: 300 });
-      return () => window.cancelIdleCallback(handle);
-    }
-    const handle = window.setTimeout(grow, 16);
-    return () => window.clearTimeout(handle);
+    return whenIdle(() => setGrown(drawn + step), 300);
   }, [drawn, total, step]);
 
   return drawn;

@@ -1,4 +1,5 @@
 import { createContext, startTransition, useCallback, useEffect, useState } from 'react';
+import { whenIdle } from '../../../lib/when-idle';
 
 /** How far either side of the centred card is drawn with it in the first pass. */
 const NEIGHBOURS = 1;
@@ -27,18 +28,6 @@ export function nextToDraw(drawn: readonly boolean[], from: number): number | nu
   return null;
 }
 
-type Cancel = () => void;
-
-function whenIdle(run: () => void): Cancel {
-  if (typeof window.requestIdleCallback === 'function') {
-    // The timeout keeps a busy page from holding the remaining cards back for long.
-    const id = window.requestIdleCallback(run, { timeout: 1000 });
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = window.setTimeout(run, 16);
-  return () => window.clearTimeout(id);
-}
-
 /**
  * Which of `count` pages have their content drawn. The centred page and its neighbours are drawn
  * at once; the rest follow one per idle task, nearest first, so the first paint is not one long
@@ -65,15 +54,18 @@ export function usePageDrawing(count: number, start: number) {
   useEffect(() => {
     const next = nextToDraw(drawn, start);
     if (next === null) return;
-    return whenIdle(() =>
-      startTransition(() =>
-        setDrawn((now) => {
-          if (now[next] !== false) return now;
-          const copy = [...now];
-          copy[next] = true;
-          return copy;
-        }),
-      ),
+    return whenIdle(
+      () =>
+        startTransition(() =>
+          setDrawn((now) => {
+            if (now[next] !== false) return now;
+            const copy = [...now];
+            copy[next] = true;
+            return copy;
+          }),
+        ),
+      // The timeout keeps a busy page from holding the remaining cards back for long.
+      1000,
     );
   }, [drawn, start]);
 
