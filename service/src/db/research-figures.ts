@@ -10,12 +10,16 @@ import {
 import { stmt } from './statements.js';
 
 /**
- * Keeps the per-fund research figures (table etf_research_figures) in step with the catalogue's data
+ * Keeps the per-fund research figures (view etf_research_figures) in step with the catalogue's data
  * without holding up requests. Building one fund's figures reads a year of its bars (about a
  * millisecond), so a whole catalogue of thousands takes seconds: the work runs on the event loop in
- * slices of a few milliseconds, yielding between them, and only for the funds whose data changed. The
- * new rows are collected in memory and written in one short transaction at the end, so a request reads
- * either every fund's previous figures or every fund's new ones, never half a rebuild.
+ * slices of a few milliseconds, yielding between them, and only for the funds whose data changed.
+ *
+ * The figures are kept in two slots (table etf_research_figure_slots); readers see the one meta names.
+ * The new rows are collected in memory, then written into the other slot in short transactions of a
+ * slice each (with every unchanged fund's current row), and one last tiny transaction switches the slot.
+ * So a request reads either every fund's previous figures or every fund's new ones, never half a
+ * rebuild, and no single write of thousands of rows holds up the requests behind it.
  *
  * Slices rather than a worker thread: the service often runs on an in-memory database (tests, the
  * benchmarks), which a second connection cannot open, and a worker's own write transaction would hold
@@ -36,6 +40,8 @@ interface Rebuild {
   running: Promise<void> | null;
   /** Counts the rebuilds written: what replies computed from the figures are kept under. */
   written: number;
+  /** Longest stretch of rebuilding before the event loop gets its turn. */
+  sliceMs: number;
 }
 
 const rebuilds = new WeakMap<Db, Rebuild>();
@@ -43,7 +49,14 @@ const rebuilds = new WeakMap<Db, Rebuild>();
 function rebuildOf(db: Db): Rebuild {
   let r = rebuilds.get(db);
   if (!r) {
-    r = { dirty: new Set(), lookForChanges: false, lookedAt: null, running: null, written: 0 };
+    r = {
+      dirty: new Set(),
+      lookForChanges: false,
+      lookedAt: null,
+      running: null,
+      written: 0,
+      sliceMs: SLICE_MS,
+    };
     rebuilds.set(db, r);
   }
   return r;
@@ -107,6 +120,14 @@ export async function prepareResearchFigures(db: Db): Promise<void> {
   else run.catch(() => {});
 }
 
+/**
+ * Sets how long a slice of rebuilding may run (for tests: with 0, every fund built and every row
+ * written is a slice of its own, followed by a turn of the event loop).
+ */
+export function setRebuildSlice(db: Db, ms: number): void {
+  rebuildOf(db).sliceMs = ms;
+}
+
 /** Settles when no rebuild is running (for tests and the benchmark). */
 export async function researchFiguresSettled(db: Db): Promise<void> {
   const r = rebuildOf(db);
@@ -126,15 +147,22 @@ function start(db: Db, r: Rebuild): Promise<void> {
 class SliceClock {
   private since = performance.now();
 
+  constructor(private readonly sliceMs: number) {}
+
+  /** Whether this slice's time is up. */
+  used(): boolean {
+    return performance.now() - this.since >= this.sliceMs;
+  }
+
   async maybeYield(): Promise<void> {
-    if (performance.now() - this.since < SLICE_MS) return;
+    if (!this.used()) return;
     await nextTurn();
     this.since = performance.now();
   }
 }
 
 async function rebuild(db: Db, r: Rebuild): Promise<void> {
-  const clock = new SliceClock();
+  const clock = new SliceClock(r.sliceMs);
   // Yield once first, so a caller's own synchronous work (and a reply being sent) comes before the rebuild.
   await nextTurn();
   while (r.dirty.size > 0 || r.lookForChanges) {
@@ -159,8 +187,20 @@ async function rebuild(db: Db, r: Rebuild): Promise<void> {
       await clock.maybeYield();
     }
     if (!db.open) return;
-    write(db, built);
-    r.written++;
+    let shown: boolean;
+    try {
+      shown = await write(db, built, clock);
+    } catch (error) {
+      for (const t of built.keys()) r.dirty.add(t);
+      throw error;
+    }
+    if (shown) r.written++;
+    else {
+      // Another connection showed its own figures meanwhile: build these funds again, and look for
+      // any fund whose figures there do not match its data.
+      for (const ticker of built.keys()) r.dirty.add(ticker);
+      r.lookForChanges = true;
+    }
   }
 }
 
@@ -173,19 +213,80 @@ function buildOne(db: Db, ticker: string): FigureRow | null {
   return fund ? figuresFor(db, fund) : null;
 }
 
-function write(db: Db, built: ReadonlyMap<string, FigureRow | null>): void {
+const FIGURE_COLUMNS =
+  'ticker, code_key, code_short, search_text, as_of_date, close, prev_close, trailing_yield, return_1y';
+
+/** The slot readers see now (see the view etf_research_figures). */
+function currentSlot(db: Db): number {
+  return Number(
+    stmt<string>(db, "SELECT value FROM meta WHERE key = 'research_figures_slot'").pluck().get() ?? 0,
+  );
+}
+
+/**
+ * Fills the slot readers do not see with the figures as they are to be (the built rows, every other
+ * fund's current row), a slice's worth of rows per transaction, then shows it in one small transaction.
+ * False when another connection switched the slot meanwhile: what was written is then not shown.
+ */
+async function write(
+  db: Db,
+  built: ReadonlyMap<string, FigureRow | null>,
+  clock: SliceClock,
+): Promise<boolean> {
+  const shown = currentSlot(db);
+  const next = 1 - shown;
+  const tickersOf = stmt<string>(db, 'SELECT ticker FROM etf_research_figure_slots WHERE slot = ?').pluck();
+  const kept = tickersOf.all(shown).filter((ticker) => !built.has(ticker));
+  const stale = new Set(tickersOf.all(next));
+  const copy = stmt(
+    db,
+    `INSERT OR REPLACE INTO etf_research_figure_slots (slot, ${FIGURE_COLUMNS})
+       SELECT ?, ${FIGURE_COLUMNS} FROM etf_research_figure_slots WHERE slot = ? AND ticker = ?`,
+  );
   const insert = stmt(
     db,
-    `INSERT OR REPLACE INTO etf_research_figures
-       (ticker, code_key, code_short, search_text, as_of_date, close, prev_close, trailing_yield, return_1y)
-     VALUES (@ticker, @code_key, @code_short, @search_text, @as_of_date, @close, @prev_close, @trailing_yield, @return_1y)`,
+    `INSERT OR REPLACE INTO etf_research_figure_slots (slot, ${FIGURE_COLUMNS})
+     VALUES (@slot, @ticker, @code_key, @code_short, @search_text, @as_of_date, @close, @prev_close,
+             @trailing_yield, @return_1y)`,
   );
-  const remove = stmt(db, 'DELETE FROM etf_research_figures WHERE ticker = ?');
-  db.transaction(() => {
-    for (const [ticker, row] of built) {
-      if (row) insert.run(row);
-      else remove.run(ticker);
+  const remove = stmt(db, 'DELETE FROM etf_research_figure_slots WHERE slot = ? AND ticker = ?');
+  function* steps(): Generator<() => void> {
+    for (const ticker of kept) {
+      stale.delete(ticker);
+      yield () => copy.run(next, shown, ticker);
     }
+    for (const [ticker, row] of built) {
+      if (!row) continue;
+      stale.delete(ticker);
+      yield () => insert.run({ ...row, slot: next });
+    }
+    for (const ticker of stale) yield () => remove.run(next, ticker);
+  }
+  const pending = steps();
+  let done = false;
+  let moved = false;
+  while (!done && !moved) {
+    if (!db.open) return false;
+    db.transaction(() => {
+      moved = currentSlot(db) !== shown;
+      if (moved) return;
+      for (;;) {
+        const step = pending.next();
+        if (step.done) {
+          done = true;
+          return;
+        }
+        step.value();
+        if (clock.used()) return;
+      }
+    })();
+    await clock.maybeYield();
+  }
+  if (moved) return false;
+  return db.transaction(() => {
+    if (currentSlot(db) !== shown) return false;
+    stmt(db, "UPDATE meta SET value = ? WHERE key = 'research_figures_slot'").run(String(next));
+    return true;
   })();
 }
 
