@@ -106,12 +106,24 @@ describe('the research figures after a data day', () => {
     expect(marked(other)).toBe(true);
   });
 
-  it('drop the figures of a fund no longer in the catalogue', async () => {
-    const [first, gone] = allTickers() as [string, string];
+  it.each([
+    ['told by the import', (tickers: string[]) => dataDayApplied(db, tickers)],
+    [
+      'found from the catalogue’s data',
+      async () => {
+        ensureResearchFigures(db);
+        await researchFiguresSettled(db);
+      },
+    ],
+  ])('drop the figures of funds no longer in the catalogue (%s)', async (_, applied) => {
+    const [first, second] = allTickers() as [string, string];
+    // One within the catalogue's tickers, one after the last of them.
+    const lastTicker = db.prepare<unknown[], string>('SELECT MAX(ticker) FROM etfs').pluck().get()!;
+    const gone = [second, lastTicker];
     db.prepare('PRAGMA foreign_keys = OFF').run();
-    db.prepare('DELETE FROM etfs WHERE ticker = ?').run(gone);
-    await dataDayApplied(db, [gone]);
-    expect(figuresDate(gone)).toBeUndefined();
+    for (const ticker of gone) db.prepare('DELETE FROM etfs WHERE ticker = ?').run(ticker);
+    await applied(gone);
+    for (const ticker of gone) expect(figuresDate(ticker)).toBeUndefined();
     expect(figuresDate(first)).not.toBeUndefined();
   });
 

@@ -290,36 +290,48 @@ async function write(
   })();
 }
 
+/** Funds compared per read while looking for changed figures: a read of thousands would be a block. */
+const LOOK_PAGE = 250;
+
 /**
  * Marks the funds whose figures are missing, date from another latest bar than the fund's, or were built
  * from other names or tags; and the figures of funds no longer in the catalogue. Data rewritten under the
- * same latest bar is not noticed here: an import says so through dataDayApplied.
+ * same latest bar is not noticed here: an import says so through dataDayApplied. Reads the catalogue and
+ * the figures a page of tickers at a time, yielding between slices.
  */
 async function markChangedFunds(db: Db, r: Rebuild, clock: SliceClock): Promise<void> {
-  const funds = stmt<FundRow>(db, 'SELECT ticker, name_zh, name_en, issuer, tags_json FROM etfs').all();
-  const kept = new Map(
-    stmt<{
-      ticker: string;
-      as_of_date: string | null;
-      search_text: string;
-    }>(db, 'SELECT ticker, as_of_date, search_text FROM etf_research_figures')
-      .all()
-      .map((row) => [row.ticker, row]),
+  const fundsAfter = stmt<FundRow>(
+    db,
+    'SELECT ticker, name_zh, name_en, issuer, tags_json FROM etfs WHERE ticker > ? ORDER BY ticker LIMIT ?',
   );
-  await clock.maybeYield();
+  const figuresBetween = stmt<{ ticker: string; as_of_date: string | null; search_text: string }>(
+    db,
+    'SELECT ticker, as_of_date, search_text FROM etf_research_figures WHERE ticker > ? AND ticker <= ?',
+  );
   const latest = stmt<string | null>(db, 'SELECT MAX(date) FROM etf_price_bars WHERE ticker = ?').pluck();
-  for (const fund of funds) {
+  let after = '';
+  for (;;) {
     if (!db.open) return;
-    const row = kept.get(fund.ticker);
-    kept.delete(fund.ticker);
-    if (
-      !row ||
-      row.as_of_date !== (latest.get(fund.ticker) ?? null) ||
-      row.search_text !== searchTextOf(fund)
-    ) {
-      r.dirty.add(fund.ticker);
+    const funds = fundsAfter.all(after, LOOK_PAGE);
+    const last = funds[funds.length - 1]?.ticker;
+    if (last === undefined) break;
+    const kept = new Map(figuresBetween.all(after, last).map((row) => [row.ticker, row]));
+    for (const fund of funds) {
+      const row = kept.get(fund.ticker);
+      kept.delete(fund.ticker);
+      if (
+        !row ||
+        row.as_of_date !== (latest.get(fund.ticker) ?? null) ||
+        row.search_text !== searchTextOf(fund)
+      ) {
+        r.dirty.add(fund.ticker);
+      }
     }
+    // Figures between two funds' tickers belong to neither: their fund left the catalogue.
+    for (const gone of kept.keys()) r.dirty.add(gone);
+    after = last;
     await clock.maybeYield();
   }
-  for (const gone of kept.keys()) r.dirty.add(gone);
+  const beyond = stmt<string>(db, 'SELECT ticker FROM etf_research_figures WHERE ticker > ?').pluck();
+  for (const gone of beyond.all(after)) r.dirty.add(gone);
 }
