@@ -7,12 +7,20 @@ import type { Db } from './database.js';
 import {
   dataDayApplied,
   ensureResearchFigures,
+  keptWithResearchFigures,
   researchFiguresSettled,
   setRebuildSlice,
 } from './research-figures.js';
 import { type FundRow, figuresFor } from './research-repository.js';
 
 type Json = Record<string, unknown>;
+
+/** A kept kind: the fund's latest bar date, counting how often each fund's was computed. */
+const computed = new Map<string, number>();
+const keptDate = keptWithResearchFigures('test-latest-bar', (source, ticker) => {
+  computed.set(ticker, (computed.get(ticker) ?? 0) + 1);
+  return source.prepare('SELECT MAX(date) FROM etf_price_bars WHERE ticker = ?').pluck().get(ticker);
+});
 
 let app: FastifyInstance;
 let db: Db;
@@ -244,5 +252,35 @@ describe('the research figures written in slices', () => {
     await rebuilt;
     expect(shownDays()).toEqual(new Set([day]));
     expectFiguresOfTheData();
+  });
+
+  it('show the kept figures of other kinds with the figures of the same day, built only where data changed', async () => {
+    const day = nextDay(latestDate());
+    const tickers = allTickers();
+    const [changed] = tickers as [string];
+    // Built at start-up with the figures.
+    for (const ticker of tickers) expect(keptDate(db, ticker)).toBe(figuresDate(ticker));
+    computed.clear();
+    addDay(tickers, day);
+    let settled = false;
+    let turns = 0;
+    const rebuilt = dataDayApplied(db, tickers).then(() => {
+      settled = true;
+    });
+    while (!settled) {
+      for (const ticker of tickers) expect(keptDate(db, ticker)).toBe(figuresDate(ticker));
+      turns++;
+      await setImmediate();
+    }
+    await rebuilt;
+    expect(turns).toBeGreaterThan(tickers.length);
+    for (const ticker of tickers) expect(keptDate(db, ticker)).toBe(day);
+
+    computed.clear();
+    addDay([changed], nextDay(day));
+    await dataDayApplied(db, [changed]);
+    expect([...computed]).toEqual([[changed, 1]]);
+    expect(keptDate(db, changed)).toBe(nextDay(day));
+    expect(keptDate(db, tickers[1] as string)).toBe(day);
   });
 });

@@ -42,6 +42,8 @@ interface Rebuild {
   written: number;
   /** Longest stretch of rebuilding before the event loop gets its turn. */
   sliceMs: number;
+  /** The kept per-fund figures (see keptWithResearchFigures) that go with the slot shown, by kind. */
+  shownKept: ReadonlyMap<string, ReadonlyMap<string, unknown>>;
 }
 
 const rebuilds = new WeakMap<Db, Rebuild>();
@@ -56,6 +58,7 @@ function rebuildOf(db: Db): Rebuild {
       running: null,
       written: 0,
       sliceMs: SLICE_MS,
+      shownKept: new Map(),
     };
     rebuilds.set(db, r);
   }
@@ -82,6 +85,28 @@ export function dataDayApplied(db: Db, tickers: Iterable<string>): Promise<void>
  */
 export function researchFiguresVersion(db: Db): string {
   return `figures-${rebuildOf(db).written}`;
+}
+
+interface KeptKind {
+  readonly name: string;
+  readonly compute: (db: Db, ticker: string) => unknown;
+}
+
+const keptKinds: KeptKind[] = [];
+
+/**
+ * Further figures of each fund, computed from its data by another part of the service, kept beside its
+ * research figures: built in the same slices for the funds whose data changed and shown at the same
+ * moment, so a reply reads them all from one day, and the first question after a new data day finds
+ * them ready. Kept in memory: the returned reader gives the shown day's value, or undefined where none
+ * was built in this process yet (or computing it failed), when the caller computes it itself.
+ */
+export function keptWithResearchFigures<T>(
+  name: string,
+  compute: (db: Db, ticker: string) => T,
+): (db: Db, ticker: string) => T | undefined {
+  keptKinds.push({ name, compute });
+  return (db, ticker) => rebuildOf(db).shownKept.get(name)?.get(ticker) as T | undefined;
 }
 
 /**
@@ -167,6 +192,7 @@ async function rebuild(db: Db, r: Rebuild): Promise<void> {
   await nextTurn();
   while (r.dirty.size > 0 || r.lookForChanges) {
     const built = new Map<string, FigureRow | null>();
+    const kept = new Map<string, Map<string, unknown>>();
     // Funds marked while this runs are built in the same round, so what is written matches the data
     // as it is at the end.
     while (r.dirty.size > 0 || r.lookForChanges) {
@@ -178,7 +204,9 @@ async function rebuild(db: Db, r: Rebuild): Promise<void> {
       }
       const ticker = r.dirty.values().next().value as string;
       try {
-        built.set(ticker, buildOne(db, ticker));
+        const row = buildOne(db, ticker);
+        built.set(ticker, row);
+        kept.set(ticker, row ? keptFiguresOf(db, ticker) : new Map());
         r.dirty.delete(ticker);
       } catch (error) {
         for (const t of built.keys()) r.dirty.add(t);
@@ -189,13 +217,15 @@ async function rebuild(db: Db, r: Rebuild): Promise<void> {
     if (!db.open) return;
     let shown: boolean;
     try {
-      shown = await write(db, built, clock);
+      shown = await write(db, built, clock, () => {
+        r.written++;
+        r.shownKept = nextKept(r.shownKept, kept);
+      });
     } catch (error) {
       for (const t of built.keys()) r.dirty.add(t);
       throw error;
     }
-    if (shown) r.written++;
-    else {
+    if (!shown) {
       // Another connection showed its own figures meanwhile: build these funds again, and look for
       // any fund whose figures there do not match its data.
       for (const ticker of built.keys()) r.dirty.add(ticker);
@@ -213,6 +243,36 @@ function buildOne(db: Db, ticker: string): FigureRow | null {
   return fund ? figuresFor(db, fund) : null;
 }
 
+/** The fund's kept figures of every kind, by kind; a kind whose computation failed is left out. */
+function keptFiguresOf(db: Db, ticker: string): Map<string, unknown> {
+  const values = new Map<string, unknown>();
+  for (const kind of keptKinds) {
+    try {
+      values.set(kind.name, kind.compute(db, ticker));
+    } catch {
+      // Its reader finds nothing, and its caller computes the figure itself.
+    }
+  }
+  return values;
+}
+
+/** The kept figures that go with a slot just shown: the previous ones, with the funds built replaced. */
+function nextKept(
+  previous: ReadonlyMap<string, ReadonlyMap<string, unknown>>,
+  built: ReadonlyMap<string, ReadonlyMap<string, unknown>>,
+): Map<string, Map<string, unknown>> {
+  const next = new Map<string, Map<string, unknown>>();
+  for (const kind of keptKinds) {
+    const values = new Map(previous.get(kind.name));
+    for (const [ticker, fund] of built) {
+      if (fund.has(kind.name)) values.set(ticker, fund.get(kind.name));
+      else values.delete(ticker);
+    }
+    next.set(kind.name, values);
+  }
+  return next;
+}
+
 const FIGURE_COLUMNS =
   'ticker, code_key, code_short, search_text, as_of_date, close, prev_close, trailing_yield, return_1y';
 
@@ -227,11 +287,13 @@ function currentSlot(db: Db): number {
  * Fills the slot readers do not see with the figures as they are to be (the built rows, every other
  * fund's current row), a slice's worth of rows per transaction, then shows it in one small transaction.
  * False when another connection switched the slot meanwhile: what was written is then not shown.
+ * `onShown` runs in the same step as the switch, so nothing read between sees one without the other.
  */
 async function write(
   db: Db,
   built: ReadonlyMap<string, FigureRow | null>,
   clock: SliceClock,
+  onShown: () => void,
 ): Promise<boolean> {
   const shown = currentSlot(db);
   const next = 1 - shown;
@@ -286,6 +348,7 @@ async function write(
   return db.transaction(() => {
     if (currentSlot(db) !== shown) return false;
     stmt(db, "UPDATE meta SET value = ? WHERE key = 'research_figures_slot'").run(String(next));
+    onShown();
     return true;
   })();
 }
