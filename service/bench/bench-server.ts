@@ -5,7 +5,7 @@
  */
 import { buildApp } from '../src/app.js';
 import type { Db } from '../src/db/database.js';
-import { dataDayApplied } from '../src/db/research-figures.js';
+import { dataDayApplied, researchFiguresSettled } from '../src/db/research-figures.js';
 import { catalogueAsOf } from '../src/db/research-repository.js';
 import { testSettings } from '../src/settings.js';
 
@@ -106,7 +106,8 @@ class LoopWatch {
 
 /**
  * A new trading day's bar for every fund, written as a daily import does (a transaction per hundred
- * funds, the event loop served between them), then the research figures told; reports how long each took.
+ * funds, the event loop served between them), then the research figures told; reports how long each took
+ * (the figures written, then everything built with them).
  */
 async function applyDataDay(db: Db): Promise<void> {
   const sentAt = Date.now();
@@ -130,6 +131,9 @@ async function applyDataDay(db: Db): Promise<void> {
   const importDelayMs = await watch.longestMs();
   watch.restart();
   await dataDayApplied(db, tickers);
+  const figuresAt = Date.now();
+  // Then the figures kept beside them (the assistant's), built in the same slices.
+  await researchFiguresSettled(db);
   const rebuiltAt = Date.now();
   // The timer's turn comes after the rebuild's last step, which otherwise would go unseen.
   const rebuildDelayMs = await watch.longestMs();
@@ -138,6 +142,7 @@ async function applyDataDay(db: Db): Promise<void> {
     kind: 'data-day-done',
     sentAt,
     writtenAt,
+    figuresAt,
     rebuiltAt,
     funds: tickers.length,
     importDelayMs,

@@ -254,33 +254,44 @@ describe('the research figures written in slices', () => {
     expectFiguresOfTheData();
   });
 
-  it('show the kept figures of other kinds with the figures of the same day, built only where data changed', async () => {
-    const day = nextDay(latestDate());
+  it('show the kept figures of other kinds all from one day, built only where data changed', async () => {
+    const before = latestDate();
+    const day = nextDay(before);
     const tickers = allTickers();
-    const [changed] = tickers as [string];
+    const [changed, other] = tickers as [string, string];
+    const keptDays = () => new Set(tickers.map((ticker) => keptDate(db, ticker)));
     // Built at start-up with the figures.
-    for (const ticker of tickers) expect(keptDate(db, ticker)).toBe(figuresDate(ticker));
+    await researchFiguresSettled(db);
+    expect(keptDays()).toEqual(new Set([before]));
     computed.clear();
     addDay(tickers, day);
+    const seen: Set<unknown>[] = [];
     let settled = false;
-    let turns = 0;
-    const rebuilt = dataDayApplied(db, tickers).then(() => {
-      settled = true;
-    });
+    const rebuilt = dataDayApplied(db, tickers)
+      .then(() => {
+        // The figures are written first; their kept figures follow.
+        expect(shownDays()).toEqual(new Set([day]));
+        return researchFiguresSettled(db);
+      })
+      .then(() => {
+        settled = true;
+      });
     while (!settled) {
-      for (const ticker of tickers) expect(keptDate(db, ticker)).toBe(figuresDate(ticker));
-      turns++;
+      seen.push(keptDays());
       await setImmediate();
     }
     await rebuilt;
-    expect(turns).toBeGreaterThan(tickers.length);
-    for (const ticker of tickers) expect(keptDate(db, ticker)).toBe(day);
+    for (const days of seen) expect([[before], [day]]).toContainEqual([...days]);
+    // Shown only once every fund's were built, long after the first.
+    expect(seen.filter((days) => days.has(before)).length).toBeGreaterThan(tickers.length);
+    expect(keptDays()).toEqual(new Set([day]));
 
     computed.clear();
     addDay([changed], nextDay(day));
     await dataDayApplied(db, [changed]);
+    await researchFiguresSettled(db);
     expect([...computed]).toEqual([[changed, 1]]);
     expect(keptDate(db, changed)).toBe(nextDay(day));
-    expect(keptDate(db, tickers[1] as string)).toBe(day);
+    expect(keptDate(db, other)).toBe(day);
   });
 });

@@ -36,14 +36,20 @@ interface Rebuild {
   lookForChanges: boolean;
   /** The catalogue data key the last look was asked at (see ensureResearchFigures). */
   lookedAt: string | null;
-  /** While rebuilding: settles once every fund marked until the end is written. */
+  /** While rebuilding: settles once every fund marked until the end is written, its kept figures too. */
   running: Promise<void> | null;
+  /** Callers waiting until the figures of every fund marked so far are written. */
+  readonly waiting: { resolve: () => void; reject: (error: unknown) => void }[];
   /** Counts the rebuilds written: what replies computed from the figures are kept under. */
   written: number;
   /** Longest stretch of rebuilding before the event loop gets its turn. */
   sliceMs: number;
-  /** The kept per-fund figures (see keptWithResearchFigures) that go with the slot shown, by kind. */
+  /** The kept per-fund figures (see keptWithResearchFigures) shown now: by kind, then by fund. */
   shownKept: ReadonlyMap<string, ReadonlyMap<string, unknown>>;
+  /** Funds whose figures were written but whose kept figures are still to be built. */
+  readonly keptDirty: Set<string>;
+  /** Kept figures built since the last were shown, by fund, then by kind. */
+  keptBuilt: Map<string, Map<string, unknown>>;
 }
 
 const rebuilds = new WeakMap<Db, Rebuild>();
@@ -56,9 +62,12 @@ function rebuildOf(db: Db): Rebuild {
       lookForChanges: false,
       lookedAt: null,
       running: null,
+      waiting: [],
       written: 0,
       sliceMs: SLICE_MS,
       shownKept: new Map(),
+      keptDirty: new Set(),
+      keptBuilt: new Map(),
     };
     rebuilds.set(db, r);
   }
@@ -95,11 +104,12 @@ interface KeptKind {
 const keptKinds: KeptKind[] = [];
 
 /**
- * Further figures of each fund, computed from its data by another part of the service, kept beside its
- * research figures: built in the same slices for the funds whose data changed and shown at the same
- * moment, so a reply reads them all from one day, and the first question after a new data day finds
- * them ready. Kept in memory: the returned reader gives the shown day's value, or undefined where none
- * was built in this process yet (or computing it failed), when the caller computes it itself.
+ * Further figures of each fund, computed from its data by another part of the service and kept beside
+ * its research figures: built in the same background slices for the funds whose figures were built
+ * again, once those are written, and shown all at once when every one of them is built, so a reply that
+ * reads them reads them all from one day, and the first question after a new data day finds them ready.
+ * Kept in memory: the returned reader gives the shown value, or undefined where none was built in this
+ * process yet (or computing it failed), when the caller computes it itself.
  */
 export function keptWithResearchFigures<T>(
   name: string,
@@ -159,24 +169,45 @@ export async function researchFiguresSettled(db: Db): Promise<void> {
   while (r.running) await r.running.catch(() => {});
 }
 
+/** Starts a rebuild unless one runs; settles when the figures of every fund marked so far are written. */
 function start(db: Db, r: Rebuild): Promise<void> {
+  const written = new Promise<void>((resolve, reject) => r.waiting.push({ resolve, reject }));
   if (!r.running) {
-    r.running = rebuild(db, r).finally(() => {
-      r.running = null;
-    });
+    const running = rebuild(db, r)
+      .then(
+        () => settle(r),
+        (error: unknown) => {
+          settle(r, error);
+          throw error;
+        },
+      )
+      .finally(() => {
+        r.running = null;
+      });
+    // Its callers hear of a failure through their own promises.
+    running.catch(() => {});
+    r.running = running;
   }
-  return r.running;
+  return written;
+}
+
+/** Tells the callers waiting that the figures are written (or that the rebuild failed). */
+function settle(r: Rebuild, error?: unknown): void {
+  for (const waiter of r.waiting.splice(0)) {
+    if (error === undefined) waiter.resolve();
+    else waiter.reject(error);
+  }
 }
 
 /** Time spent since the last yield, and the yield itself once a slice is used up. */
 class SliceClock {
   private since = performance.now();
 
-  constructor(private readonly sliceMs: number) {}
+  constructor(private readonly r: Rebuild) {}
 
   /** Whether this slice's time is up. */
   used(): boolean {
-    return performance.now() - this.since >= this.sliceMs;
+    return performance.now() - this.since >= this.r.sliceMs;
   }
 
   async maybeYield(): Promise<void> {
@@ -187,51 +218,80 @@ class SliceClock {
 }
 
 async function rebuild(db: Db, r: Rebuild): Promise<void> {
-  const clock = new SliceClock(r.sliceMs);
+  const clock = new SliceClock(r);
   // Yield once first, so a caller's own synchronous work (and a reply being sent) comes before the rebuild.
   await nextTurn();
-  while (r.dirty.size > 0 || r.lookForChanges) {
-    const built = new Map<string, FigureRow | null>();
-    const kept = new Map<string, Map<string, unknown>>();
-    // Funds marked while this runs are built in the same round, so what is written matches the data
-    // as it is at the end.
-    while (r.dirty.size > 0 || r.lookForChanges) {
-      if (!db.open) return;
-      if (r.lookForChanges) {
-        r.lookForChanges = false;
-        await markChangedFunds(db, r, clock);
-        continue;
-      }
-      const ticker = r.dirty.values().next().value as string;
-      try {
-        const row = buildOne(db, ticker);
-        built.set(ticker, row);
-        kept.set(ticker, row ? keptFiguresOf(db, ticker) : new Map());
-        r.dirty.delete(ticker);
-      } catch (error) {
-        for (const t of built.keys()) r.dirty.add(t);
-        throw error;
-      }
-      await clock.maybeYield();
-    }
+  while (r.dirty.size > 0 || r.lookForChanges || r.keptDirty.size > 0) {
     if (!db.open) return;
-    let shown: boolean;
+    if (r.dirty.size > 0 || r.lookForChanges) await buildFigures(db, r, clock);
+    else {
+      settle(r);
+      await buildKept(db, r, clock);
+    }
+  }
+}
+
+/** One round of building the marked funds' figures and writing them. */
+async function buildFigures(db: Db, r: Rebuild, clock: SliceClock): Promise<void> {
+  const built = new Map<string, FigureRow | null>();
+  // Funds marked while this runs are built in the same round, so what is written matches the data
+  // as it is at the end.
+  while (r.dirty.size > 0 || r.lookForChanges) {
+    if (!db.open) return;
+    if (r.lookForChanges) {
+      r.lookForChanges = false;
+      await markChangedFunds(db, r, clock);
+      continue;
+    }
+    const ticker = r.dirty.values().next().value as string;
     try {
-      shown = await write(db, built, clock, () => {
-        r.written++;
-        r.shownKept = nextKept(r.shownKept, kept);
-      });
+      built.set(ticker, buildOne(db, ticker));
+      r.dirty.delete(ticker);
     } catch (error) {
       for (const t of built.keys()) r.dirty.add(t);
       throw error;
     }
-    if (!shown) {
-      // Another connection showed its own figures meanwhile: build these funds again, and look for
-      // any fund whose figures there do not match its data.
-      for (const ticker of built.keys()) r.dirty.add(ticker);
-      r.lookForChanges = true;
-    }
+    await clock.maybeYield();
   }
+  if (!db.open) return;
+  let shown: boolean;
+  try {
+    shown = await write(db, built, clock, () => {
+      r.written++;
+      if (keptKinds.length === 0) return;
+      for (const ticker of built.keys()) {
+        r.keptDirty.add(ticker);
+        r.keptBuilt.delete(ticker);
+      }
+    });
+  } catch (error) {
+    for (const t of built.keys()) r.dirty.add(t);
+    throw error;
+  }
+  if (!shown) {
+    // Another connection showed its own figures meanwhile: build these funds again, and look for
+    // any fund whose figures there do not match its data.
+    for (const ticker of built.keys()) r.dirty.add(ticker);
+    r.lookForChanges = true;
+  }
+}
+
+/**
+ * Builds the kept figures of the funds whose figures were written, and shows them once all are built.
+ * Gives way as soon as figures are to be built again: those come first, and the funds they write are
+ * marked here once more.
+ */
+async function buildKept(db: Db, r: Rebuild, clock: SliceClock): Promise<void> {
+  const exists = stmt(db, 'SELECT 1 FROM etfs WHERE ticker = ?').pluck();
+  while (r.keptDirty.size > 0) {
+    if (!db.open || r.dirty.size > 0 || r.lookForChanges) return;
+    const ticker = r.keptDirty.values().next().value as string;
+    r.keptBuilt.set(ticker, exists.get(ticker) === undefined ? new Map() : keptFiguresOf(db, ticker));
+    r.keptDirty.delete(ticker);
+    await clock.maybeYield();
+  }
+  r.shownKept = nextKept(r.shownKept, r.keptBuilt);
+  r.keptBuilt = new Map();
 }
 
 /** The fund's figures from its data now, or null when the fund is no longer in the catalogue. */
@@ -256,7 +316,7 @@ function keptFiguresOf(db: Db, ticker: string): Map<string, unknown> {
   return values;
 }
 
-/** The kept figures that go with a slot just shown: the previous ones, with the funds built replaced. */
+/** The kept figures to show next: the shown ones, with those of the funds built replaced. */
 function nextKept(
   previous: ReadonlyMap<string, ReadonlyMap<string, unknown>>,
   built: ReadonlyMap<string, ReadonlyMap<string, unknown>>,
