@@ -6,7 +6,6 @@
 import { buildApp } from '../src/app.js';
 import type { Db } from '../src/db/database.js';
 import { dataDayApplied, researchFiguresSettled } from '../src/db/research-figures.js';
-import { catalogueAsOf } from '../src/db/research-repository.js';
 import { testSettings } from '../src/settings.js';
 
 const wantedFunds = Number(process.argv[2] ?? 0);
@@ -112,8 +111,15 @@ class LoopWatch {
 async function applyDataDay(db: Db): Promise<void> {
   const sentAt = Date.now();
   const watch = new LoopWatch();
-  // The newest bar by each fund's own index (a MAX over every bar would itself hold the loop ~0.4 s).
-  const latest = catalogueAsOf(db) ?? '2000-01-01';
+  // The day after the first-ranked fund's latest bar (every fund's, in the seed and its copies), as an
+  // import knows its day from the exchange: a MAX over every bar would itself hold the loop ~0.4 s.
+  const latest =
+    db
+      .prepare<unknown[], string>(
+        'SELECT MAX(date) FROM etf_price_bars WHERE ticker = (SELECT ticker FROM etfs ORDER BY list_rank LIMIT 1)',
+      )
+      .pluck()
+      .get() ?? '2000-01-01';
   const day = new Date(Date.parse(`${latest}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
   const tickers = db.prepare<unknown[], string>('SELECT ticker FROM etfs').pluck().all();
   const insert = db.prepare(

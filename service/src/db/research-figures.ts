@@ -413,14 +413,14 @@ async function write(
   })();
 }
 
-/** Funds compared per read while looking for changed figures: a read of thousands would be a block. */
+/** Funds read at a time while looking for changed figures. */
 const LOOK_PAGE = 250;
 
 /**
  * Marks the funds whose figures are missing, date from another latest bar than the fund's, or were built
  * from other names or tags; and the figures of funds no longer in the catalogue. Data rewritten under the
  * same latest bar is not noticed here: an import says so through dataDayApplied. Reads the catalogue and
- * the figures a page of tickers at a time, yielding between slices.
+ * the figures a page of tickers at a time (a read of thousands of rows would itself be a long block).
  */
 async function markChangedFunds(db: Db, r: Rebuild, clock: SliceClock): Promise<void> {
   const fundsAfter = stmt<FundRow>(
@@ -449,11 +449,13 @@ async function markChangedFunds(db: Db, r: Rebuild, clock: SliceClock): Promise<
       ) {
         r.dirty.add(fund.ticker);
       }
+      // The page is held here, not in a statement: yielding within it is safe.
+      await clock.maybeYield();
+      if (!db.open) return;
     }
     // Figures between two funds' tickers belong to neither: their fund left the catalogue.
     for (const gone of kept.keys()) r.dirty.add(gone);
     after = last;
-    await clock.maybeYield();
   }
   const beyond = stmt<string>(db, 'SELECT ticker FROM etf_research_figures WHERE ticker > ?').pluck();
   for (const gone of beyond.all(after)) r.dirty.add(gone);
