@@ -1,12 +1,6 @@
 import { figureCache } from '../../analytics/figure-cache.js';
 import { periodReturns, summarizePerformance } from '../../analytics/returns.js';
-import {
-  type EtfRow,
-  findEtf,
-  getDistributions,
-  getLatestBars,
-  listEtfRows,
-} from '../../db/catalogue-repository.js';
+import { type EtfRow, getDistributions, getLatestBars, listEtfRows } from '../../db/catalogue-repository.js';
 import type { Db } from '../../db/database.js';
 import { ensureResearchFigures, keptWithResearchFigures } from '../../db/research-figures.js';
 import { catalogueDataKey } from '../../db/research-repository.js';
@@ -110,12 +104,10 @@ function riskFigures(db: Db, ticker: string): RiskFigures {
 }
 
 /**
- * Built with each fund's research figures, in the rebuild's slices, so the first ranking after a new data
- * day reads a year of no fund's bars; a fund absent from the catalogue has none.
+ * Built in the background once a fund's research figures are, and shown for every fund at once, so the
+ * first ranking after a new data day reads a year of no fund's bars.
  */
-const preparedRisk = keptWithResearchFigures('assistant-rank', (db, ticker) =>
-  findEtf(db, ticker) ? riskFigures(db, ticker) : null,
-);
+const preparedRisk = keptWithResearchFigures('assistant-rank', riskFigures);
 
 function etfRank(ctx: ToolContext, a: RankArgs): RankResult {
   let asOf: string | null = null;
