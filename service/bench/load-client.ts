@@ -20,6 +20,8 @@ export interface LoadResult {
   readonly latencies: number[];
   /** When each request started, in ms since the epoch (the same clock across processes). */
   readonly startedAt: number[];
+  /** Which of the job's paths each request asked for. */
+  readonly pathIndex: number[];
 }
 
 function once(
@@ -46,13 +48,15 @@ export async function runLoad(job: LoadJob): Promise<LoadResult> {
   const urls = job.paths.map((p) => new URL(p, job.base));
   const latencies: number[] = [];
   const startedAt: number[] = [];
+  const pathIndex: number[] = [];
   let failures = 0;
   let bytes = 0;
   let next = 0;
   const deadline = performance.now() + job.durationMs;
   const worker = async () => {
     while (performance.now() < deadline) {
-      const url = urls[next++ % urls.length] as URL;
+      const index = next++ % urls.length;
+      const url = urls[index] as URL;
       const started = performance.now();
       try {
         const res = await once(agent, url, job.headers);
@@ -63,11 +67,12 @@ export async function runLoad(job: LoadJob): Promise<LoadResult> {
       }
       latencies.push(performance.now() - started);
       startedAt.push(performance.timeOrigin + started);
+      pathIndex.push(index);
     }
   };
   await Promise.all(Array.from({ length: job.connections }, worker));
   agent.destroy();
-  return { count: latencies.length, failures, bytes, latencies, startedAt };
+  return { count: latencies.length, failures, bytes, latencies, startedAt, pathIndex };
 }
 
 process.on('message', (job: LoadJob) => {

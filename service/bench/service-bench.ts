@@ -8,8 +8,9 @@
  * --funds N also runs every scenario against a catalogue of N funds (the seed's plus generated copies) and
  * prints each route's figure there and its ratio to the seed's (`<name>@N` and `<name>@N-slowdown`).
  * The requests go to the same 40 funds in both, so only what grows with the catalogue shows.
- * Last, `data-day`: the list route under load while a new day's bars for every fund are written and the
- * research figures rebuilt (`list-during-data-day…`: the requests in flight meanwhile, p50/p99/max).
+ * Last, `data-day`: the list route, the calendar and search under load while a new day's bars for every
+ * fund are written and the research figures rebuilt (`list-during-data-day…`, `calendar-…`, `search-…`:
+ * the requests in flight meanwhile, p50/p99/max).
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import { once } from 'node:events';
@@ -120,6 +121,7 @@ async function load(
     bytes: results.reduce((s, r) => s + r.bytes, 0),
     latencies: results.flatMap((r) => r.latencies),
     startedAt: results.flatMap((r) => r.startedAt),
+    pathIndex: results.flatMap((r) => r.pathIndex),
   };
 }
 
@@ -134,24 +136,38 @@ interface DataDayDone {
   readonly rebuildDelayMs: number;
 }
 
+/** What the data-day measurement sends meanwhile, by the name its figures are printed under. */
+const DATA_DAY_ROUTES: readonly { readonly name: string; readonly paths: readonly string[] }[] = [
+  {
+    name: 'list',
+    paths: [
+      '/api/etf/list?page=1&page_size=20',
+      '/api/etf/list?page=1&page_size=20&sort_by=yield&sort_desc=true',
+    ],
+  },
+  // As the calendar screen asks for it.
+  { name: 'calendar', paths: ['/api/research/calendar?months_back=1&months_ahead=3'] },
+  {
+    name: 'search',
+    paths: ['/api/research/search?q=878', `/api/research/search?q=${encodeURIComponent('國泰永續')}`],
+  },
+];
+
 /**
- * The list route (its plain and its yield-sorted form, which reads the research figures) under load
- * while a new day's bars for every fund are written and the research figures rebuilt: how long requests
- * wait behind that work. Runs last, since it changes the data.
+ * The list route (its plain and its yield-sorted form, which reads the research figures), the calendar
+ * and search under load while a new day's bars for every fund are written and the research figures
+ * rebuilt: how long requests of each wait behind that work. Runs last, since it changes the data.
  */
 async function measureDataDay(
   server: { child: ChildProcess; base: string },
   clients: readonly ChildProcess[],
   suffix: string,
 ): Promise<void> {
-  const job = {
-    base: server.base,
-    paths: [
-      '/api/etf/list?page=1&page_size=20',
-      '/api/etf/list?page=1&page_size=20&sort_by=yield&sort_desc=true',
-    ],
-    headers: BROWSER,
-  };
+  // The list's paths twice, so it keeps about half the requests, as before the others joined it.
+  const routes = [DATA_DAY_ROUTES[0], ...DATA_DAY_ROUTES] as typeof DATA_DAY_ROUTES;
+  const paths = routes.flatMap((route) => route.paths);
+  const routeOfPath = routes.flatMap((route) => route.paths.map(() => route.name));
+  const job = { base: server.base, paths, headers: BROWSER };
   await load({ ...job, durationMs: 500 }, clients);
   const done = new Promise<DataDayDone>((resolve) => {
     const listener = (message: { kind?: string }) => {
@@ -165,25 +181,30 @@ async function measureDataDay(
   const measured = load({ ...job, durationMs: Math.max(seconds, 20) * 1000 }, clients);
   setTimeout(() => server.child.send({ kind: 'data-day' }), 1000);
   const [result, day] = await Promise.all([measured, done]);
-  // The requests that were in flight at some moment between the import's start and the rebuild's end.
-  const during = result.latencies
-    .filter(
-      (ms, i) => (result.startedAt[i] ?? 0) + ms >= day.sentAt && (result.startedAt[i] ?? 0) <= day.rebuiltAt,
-    )
-    .sort((a, b) => a - b);
-  const all = [...result.latencies].sort((a, b) => a - b);
   print(`data-day-import${suffix}`, day.writtenAt - day.sentAt, 'ms');
   print(`data-day-figures-written${suffix}`, day.figuresAt - day.writtenAt, 'ms');
   print(`data-day-rebuild${suffix}`, day.rebuiltAt - day.writtenAt, 'ms');
   print(`data-day-import${suffix}-longest-block`, day.importDelayMs, 'ms', 1);
   print(`data-day-rebuild${suffix}-longest-block`, day.rebuildDelayMs, 'ms', 1);
-  print(`list-during-data-day${suffix}-requests`, during.length, 'requests');
-  print(`list-during-data-day${suffix}-p50`, percentile(during, 50), 'ms', 2);
-  print(`list-during-data-day${suffix}-p99`, percentile(during, 99), 'ms', 2);
-  print(`list-during-data-day${suffix}-max`, during[during.length - 1] ?? Number.NaN, 'ms', 2);
-  print(`list-during-data-day${suffix}-over-50ms`, during.filter((ms) => ms > 50).length, 'requests');
-  print(`list-data-day-run${suffix}-p99`, percentile(all, 99), 'ms', 2);
-  if (result.failures > 0) print(`list-during-data-day${suffix}-failed`, result.failures, 'requests');
+  for (const { name } of DATA_DAY_ROUTES) {
+    const mine = result.latencies.flatMap((ms, i) => {
+      const index = result.pathIndex[i] ?? -1;
+      return routeOfPath[index] === name ? [{ ms, startedAt: result.startedAt[i] ?? 0 }] : [];
+    });
+    // The requests that were in flight at some moment between the import's start and the rebuild's end.
+    const during = mine
+      .filter((r) => r.startedAt + r.ms >= day.sentAt && r.startedAt <= day.rebuiltAt)
+      .map((r) => r.ms)
+      .sort((a, b) => a - b);
+    const all = mine.map((r) => r.ms).sort((a, b) => a - b);
+    print(`${name}-during-data-day${suffix}-requests`, during.length, 'requests');
+    print(`${name}-during-data-day${suffix}-p50`, percentile(during, 50), 'ms', 2);
+    print(`${name}-during-data-day${suffix}-p99`, percentile(during, 99), 'ms', 2);
+    print(`${name}-during-data-day${suffix}-max`, during[during.length - 1] ?? Number.NaN, 'ms', 2);
+    print(`${name}-during-data-day${suffix}-over-50ms`, during.filter((ms) => ms > 50).length, 'requests');
+    print(`${name}-data-day-run${suffix}-p99`, percentile(all, 99), 'ms', 2);
+  }
+  if (result.failures > 0) print(`data-day${suffix}-failed`, result.failures, 'requests');
 }
 
 async function measureAll(funds: number, suffix: string): Promise<Map<string, number>> {
