@@ -50,6 +50,15 @@ interface Rebuild {
   readonly keptDirty: Set<string>;
   /** Kept figures built since the last were shown, by fund, then by kind. */
   keptBuilt: Map<string, Map<string, unknown>>;
+  /** The catalogue-wide values shown now (see preparedWithResearchFigures): by kind, then by parameters. */
+  readonly shownPrepared: Map<string, Map<string, PreparedEntry>>;
+}
+
+interface PreparedEntry {
+  /** The data and figures it was built from (see preparedKey). */
+  readonly key: string;
+  readonly param: unknown;
+  readonly value: unknown;
 }
 
 const rebuilds = new WeakMap<Db, Rebuild>();
@@ -68,6 +77,7 @@ function rebuildOf(db: Db): Rebuild {
       shownKept: new Map(),
       keptDirty: new Set(),
       keptBuilt: new Map(),
+      shownPrepared: new Map(),
     };
     rebuilds.set(db, r);
   }
@@ -119,6 +129,69 @@ export function keptWithResearchFigures<T>(
   return (db, ticker) => rebuildOf(db).shownKept.get(name)?.get(ticker) as T | undefined;
 }
 
+interface PreparedKind {
+  readonly name: string;
+  readonly build: (db: Db, param: unknown, pause: () => Promise<void>) => Promise<unknown>;
+  readonly keep: number;
+  readonly initial: { readonly param: unknown; readonly paramKey: string } | undefined;
+}
+
+const preparedKinds: PreparedKind[] = [];
+
+/** What a catalogue-wide value is built from: the catalogue's data key and the figures written. */
+function preparedKey(db: Db, r: Rebuild): string {
+  return `${catalogueDataKey(db)}|${r.written}`;
+}
+
+/** Thrown out of a prepared value's build when new figures are to be built first. */
+const superseded = Symbol('superseded');
+
+/**
+ * A value computed across the whole catalogue (a reply that reads every fund), prepared again after each
+ * rebuild of the figures: in the same background slices, once every fund's figures and kept figures are
+ * written, from the data as it is then, and shown all at once when built. Until then the previous value
+ * is answered, so a request during a data day neither waits for the new value nor gets a mix of days.
+ *
+ * `build` reads the database between calls of `pause`, which yields when the slice is used up (and
+ * stops a build overtaken by newer data). The returned reader answers the shown value for `param`
+ * (told apart by `paramKey`) while it is current or its next is being prepared; otherwise (nothing
+ * shown for it yet, or its last build failed) it builds it there and then, and from then on prepares it
+ * with the others: the last `keep` parameters asked for. `initial` is prepared before any is asked for
+ * (the parameters the app asks for first), from the first rebuild on, start-up's included.
+ */
+export function preparedWithResearchFigures<P, T>(
+  name: string,
+  build: (db: Db, param: P, pause: () => Promise<void>) => Promise<T>,
+  { keep = 4, initial }: { keep?: number; initial?: { param: P; paramKey: string } } = {},
+): (db: Db, param: P, paramKey: string) => Promise<T> {
+  preparedKinds.push({ name, build: build as PreparedKind['build'], keep, initial });
+  return async (db, param, paramKey) => {
+    const r = rebuildOf(db);
+    ensureResearchFigures(db);
+    let shown = r.shownPrepared.get(name);
+    if (!shown) {
+      shown = new Map();
+      r.shownPrepared.set(name, shown);
+    }
+    const entry = shown.get(paramKey);
+    const key = preparedKey(db, r);
+    if (entry && (entry.key === key || r.running)) {
+      // The most recently asked for are the ones kept.
+      shown.delete(paramKey);
+      shown.set(paramKey, entry);
+      return entry.value as T;
+    }
+    const value = await build(db, param, async () => {});
+    shown.delete(paramKey);
+    shown.set(paramKey, { key, param, value });
+    for (const old of shown.keys()) {
+      if (shown.size <= keep) break;
+      shown.delete(old);
+    }
+    return value;
+  };
+}
+
 /**
  * Called where the figures are read: when the catalogue's data key moved on since the last call (another
  * fund count or a newer bar, as when the service runs into a new trading day), looks in the background
@@ -136,8 +209,9 @@ export function ensureResearchFigures(db: Db): void {
 
 /**
  * At start-up: looks for funds whose figures are missing or out of date and builds them. Waits for the
- * build only while some fund has no figures at all (a new database), since there are no previous ones to
- * answer from; otherwise the rebuild goes on in the background.
+ * build (and the catalogue-wide values prepared after it) only while some fund has no figures at all (a
+ * new database), since there are no previous ones to answer from; otherwise the rebuild goes on in the
+ * background.
  */
 export async function prepareResearchFigures(db: Db): Promise<void> {
   const r = rebuildOf(db);
@@ -151,8 +225,11 @@ export async function prepareResearchFigures(db: Db): Promise<void> {
     )
       .pluck()
       .get() ?? 0;
-  if (missing > 0) await run;
-  else run.catch(() => {});
+  if (missing > 0) {
+    await run;
+    // With the catalogue-wide values built from them, not from what an earlier round found.
+    await researchFiguresSettled(db);
+  } else run.catch(() => {});
 }
 
 /**
@@ -221,14 +298,69 @@ async function rebuild(db: Db, r: Rebuild): Promise<void> {
   const clock = new SliceClock(r);
   // Yield once first, so a caller's own synchronous work (and a reply being sent) comes before the rebuild.
   await nextTurn();
-  while (r.dirty.size > 0 || r.lookForChanges || r.keptDirty.size > 0) {
+  for (;;) {
+    while (figuresPending(r)) {
+      if (!db.open) return;
+      if (r.dirty.size > 0 || r.lookForChanges) await buildFigures(db, r, clock);
+      else {
+        settle(r);
+        await buildKept(db, r, clock);
+      }
+    }
     if (!db.open) return;
-    if (r.dirty.size > 0 || r.lookForChanges) await buildFigures(db, r, clock);
-    else {
-      settle(r);
-      await buildKept(db, r, clock);
+    settle(r);
+    if (await buildPrepared(db, r, clock)) return;
+  }
+}
+
+/** Whether figures or kept figures are still to be built. */
+function figuresPending(r: Rebuild): boolean {
+  return r.dirty.size > 0 || r.lookForChanges || r.keptDirty.size > 0;
+}
+
+/**
+ * Builds every catalogue-wide value again for the parameters shown, and shows them together. False when
+ * newer data overtook the build (figures to build first, or another data key): the round goes on and
+ * builds them after. A build that fails leaves its previous value, which its reader then no longer
+ * answers once no rebuild runs: it builds the value itself.
+ */
+async function buildPrepared(db: Db, r: Rebuild, clock: SliceClock): Promise<boolean> {
+  const key = preparedKey(db, r);
+  const overtaken = () => !db.open || figuresPending(r) || preparedKey(db, r) !== key;
+  const pause = async () => {
+    await clock.maybeYield();
+    if (overtaken()) throw superseded;
+  };
+  const built: {
+    shown: Map<string, PreparedEntry>;
+    keep: number;
+    paramKey: string;
+    entry: PreparedEntry;
+  }[] = [];
+  for (const kind of preparedKinds) {
+    let shown = r.shownPrepared.get(kind.name);
+    if (!shown) {
+      shown = new Map();
+      r.shownPrepared.set(kind.name, shown);
+    }
+    const params = [...shown].map(([paramKey, { param }]) => ({ paramKey, param }));
+    if (params.length === 0 && kind.initial) params.push(kind.initial);
+    for (const { paramKey, param } of params) {
+      try {
+        const value = await kind.build(db, param, pause);
+        built.push({ shown, keep: kind.keep, paramKey, entry: { key, param, value } });
+      } catch (error) {
+        if (error === superseded) return false;
+      }
+      await clock.maybeYield();
+      if (overtaken()) return !db.open;
     }
   }
+  for (const { shown, keep, paramKey, entry } of built) {
+    // Parameters asked for meanwhile went to the newest end; the ones built keep their place.
+    if (shown.has(paramKey) || shown.size < keep) shown.set(paramKey, entry);
+  }
+  return true;
 }
 
 /** One round of building the marked funds' figures and writing them. */

@@ -4,7 +4,7 @@ import { periodReturns } from '../analytics/returns.js';
 import { addDays } from '../lib/dates.js';
 import { foldSearchText, searchTerms } from '../lib/search-text.js';
 import type { Db } from './database.js';
-import { adjustDistributions, adjustForSplits, getSplits, splitsByFund } from './split-adjustment.js';
+import { adjustDistributions, adjustForSplits, getSplits } from './split-adjustment.js';
 import { stmt } from './statements.js';
 
 /**
@@ -124,37 +124,19 @@ export function catalogueDataKey(db: Db): string {
     .get()!;
 }
 
-/**
- * The catalogue's data date: the newest bar of any fund. Imported funds end where their import did,
- * so in a catalogue that mixes them with the seed's the first-ranked fund no longer dates them all.
- */
-export function catalogueAsOf(db: Db): string | null {
-  return (
-    stmt<string | null>(
-      db,
-      'SELECT MAX((SELECT MAX(b.date) FROM etf_price_bars b WHERE b.ticker = e.ticker)) FROM etfs e',
-    )
-      .pluck()
-      .get() ?? null
-  );
-}
-
-/** Distributions of every fund with ex-dates from `from` on, by fund then ex-date. */
-export function distributionsSince(
+/** One fund's distributions with ex-dates from `from` on, by ex-date, split-adjusted. */
+export function fundDistributionsSince(
   db: Db,
+  ticker: string,
   from: string,
-): { ticker: string; ex_date: string; pay_date: string | null; amount: number }[] {
-  const rows = stmt<{ ticker: string; ex_date: string; pay_date: string | null; amount: number }>(
+): { ex_date: string; pay_date: string | null; amount: number }[] {
+  const rows = stmt<{ ex_date: string; pay_date: string | null; amount: number }>(
     db,
-    `SELECT ticker, ex_date, pay_date, amount FROM etf_distributions
-      WHERE ex_date >= ? AND amount IS NOT NULL ORDER BY ticker, ex_date`,
-  ).all(from);
-  const splits = splitsByFund(db);
-  if (splits.size === 0) return rows;
-  return rows.map((d) => {
-    const fund = splits.get(d.ticker);
-    return fund ? (adjustDistributions([d], fund)[0] ?? d) : d;
-  });
+    `SELECT ex_date, pay_date, amount FROM etf_distributions
+      WHERE ticker = ? AND ex_date >= ? AND amount IS NOT NULL ORDER BY ex_date`,
+  ).all(ticker, from);
+  const splits = getSplits(db, ticker);
+  return splits.length === 0 ? rows : adjustDistributions(rows, splits);
 }
 
 /** The last close before `date` (the close an ex-date's payout is measured against). */
@@ -307,19 +289,29 @@ export interface HeldStock {
 }
 
 /**
+ * What a search looks for among the stocks held: `q` the folded query, matched against codes, and
+ * `inName` the text names must contain (null: codes only); null when the query names no stock.
+ */
+export function heldStockQuery(query: string): { q: string; inName: string | null } | null {
+  const q = foldSearchText(query).replace(/\s+/g, '');
+  if (q === '') return null;
+  const byCode = /^[0-9a-z]{4,6}$/.test(q);
+  // Digits alone name a code, never digits inside a name: "00" or "500" must not find "S&P 500".
+  const digitsOnly = /^[0-9]+$/.test(q);
+  if (digitsOnly && !byCode) return null;
+  if (!byCode && [...q].length < 2) return null;
+  return { q, inName: digitsOnly ? null : q };
+}
+
+/**
  * Listed stocks the funds hold whose code is the query or whose name contains it ("2330", "台積"),
  * each with the funds that hold it by weight. A name needs two characters at least, so one common
  * character ("台") does not list half the market; at most three stocks, the most widely held first.
  */
 export function searchHeldStocks(db: Db, query: string, fundsPerStock = 20): HeldStock[] {
-  const q = foldSearchText(query).replace(/\s+/g, '');
-  if (q === '') return [];
-  const byCode = /^[0-9a-z]{4,6}$/.test(q);
-  // Digits alone name a code, never digits inside a name: "00" or "500" must not find "S&P 500".
-  const digitsOnly = /^[0-9]+$/.test(q);
-  if (digitsOnly && !byCode) return [];
-  if (!byCode && [...q].length < 2) return [];
-  const inName = digitsOnly ? null : q;
+  const asked = heldStockQuery(query);
+  if (!asked) return [];
+  const { q, inName } = asked;
   const stocks = stmt<{ ticker: string; name: string }>(
     db,
     `SELECT h.ticker AS ticker, COALESCE(MAX(h.name_zh), MAX(h.name), h.ticker) AS name

@@ -68,18 +68,3 @@ export function adjustDistributions<T extends { ex_date: string; amount: number 
     return f === 1 ? d : { ...d, amount: adjusted(d.amount, f) };
   });
 }
-
-/** Splits of every fund that has any, for adjusting many funds' rows at once. */
-export function splitsByFund(db: Db): Map<string, Split[]> {
-  const out = new Map<string, Split[]>();
-  for (const s of stmt<{
-    ticker: string;
-    resume_date: string;
-    ratio: number;
-  }>(db, 'SELECT ticker, resume_date, ratio FROM etf_splits ORDER BY ticker, resume_date').all()) {
-    const list = out.get(s.ticker) ?? [];
-    list.push({ resume_date: s.resume_date, ratio: s.ratio });
-    out.set(s.ticker, list);
-  }
-  return out;
-}

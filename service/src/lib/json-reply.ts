@@ -1,10 +1,25 @@
-import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, gzip, gzipSync, constants as zlib } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Replies smaller than this go out as they are: compressing them saves less than it costs. */
 const COMPRESS_THRESHOLD = 1024;
 
 type Encoding = 'br' | 'gzip';
+
+const GZIP_LEVEL = 6;
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+function brotliOptions(length: number) {
+  return {
+    params: {
+      [zlib.BROTLI_PARAM_QUALITY]: 6,
+      [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+      [zlib.BROTLI_PARAM_SIZE_HINT]: length,
+    },
+  };
+}
 
 /**
  * A JSON reply written out once and kept with its compressed forms, so a kept reply is sent again
@@ -27,6 +42,22 @@ export class JsonReply {
     return new JsonReply(JSON.stringify(body));
   }
 
+  /**
+   * A reply with both compressed forms made beforehand on the thread pool, so not even its first send
+   * compresses on the event loop (for large replies prepared off the request path).
+   */
+  static async withEncodings(body: unknown): Promise<JsonReply> {
+    const reply = JsonReply.of(body);
+    if (reply.length < COMPRESS_THRESHOLD) return reply;
+    const [brotli, gzipped] = await Promise.all([
+      brotliAsync(reply.json, brotliOptions(reply.length)),
+      gzipAsync(reply.json, { level: GZIP_LEVEL }),
+    ]);
+    reply.brotli = brotli;
+    reply.gzip = gzipped;
+    return reply;
+  }
+
   /** About what the reply holds with both compressed forms made (they are well under half the text). */
   get byteSize(): number {
     return Math.ceil(this.length * 1.6);
@@ -34,16 +65,10 @@ export class JsonReply {
 
   encoded(encoding: Encoding): Buffer {
     if (encoding === 'br') {
-      this.brotli ??= brotliCompressSync(this.json, {
-        params: {
-          [zlib.BROTLI_PARAM_QUALITY]: 6,
-          [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
-          [zlib.BROTLI_PARAM_SIZE_HINT]: this.length,
-        },
-      });
+      this.brotli ??= brotliCompressSync(this.json, brotliOptions(this.length));
       return this.brotli;
     }
-    this.gzip ??= gzipSync(this.json, { level: 6 });
+    this.gzip ??= gzipSync(this.json, { level: GZIP_LEVEL });
     return this.gzip;
   }
 

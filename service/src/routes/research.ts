@@ -43,25 +43,20 @@ import {
   getHoldings,
   getPriceBars,
   holdingJson,
+  latestBarDate,
   latestNav,
   normalizeTicker,
   type PriceBarRow,
 } from '../db/catalogue-repository.js';
 import type { Db } from '../db/database.js';
+import { buildHeldStockIndex, type HeldStockIndex, searchHeldStockIndex } from '../db/held-stock-index.js';
+import { preparedWithResearchFigures, prepareResearchFigures } from '../db/research-figures.js';
 import {
-  ensureResearchFigures,
-  prepareResearchFigures,
-  researchFiguresVersion,
-} from '../db/research-figures.js';
-import {
-  catalogueAsOf,
-  catalogueDataKey,
   closeBefore,
   currentFundFigures,
-  distributionsSince,
+  fundDistributionsSince,
   getFundFigures,
   searchFunds,
-  searchHeldStocks,
 } from '../db/research-repository.js';
 import { addDays } from '../lib/dates.js';
 import { BadInput } from '../lib/http-errors.js';
@@ -153,108 +148,138 @@ function tickersParam(db: Db, raw: string | undefined): EtfRow[] {
   });
 }
 
-/**
- * The ex-dates from `from` through `to` across the catalogue: paid and announced ones from the table,
- * estimated ones continuing each fund's pattern after its last known ex-date. Yields are on the close
- * before the ex-date, or on the latest close for dates still to come.
- */
 /** Calendar days from one ISO date to another. */
 function dayGap(from: string, to: string): number {
   return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
 }
 
-function calendarEntries(db: Db, asOf: string, from: string, to: string): CalendarEntry[] {
-  const etfs = allEtfs(db);
+/**
+ * One fund's ex-dates from `from` through `to`: paid and announced ones from the table, estimated ones
+ * continuing its pattern after its last known ex-date. Yields are on the close before the ex-date, or on
+ * the latest close for dates still to come.
+ */
+function fundCalendarEntries(db: Db, etf: EtfRow, asOf: string, from: string, to: string): CalendarEntry[] {
   // Patterns look back a year and a few cycles; older payments change no estimate.
-  const byFund = new Map<string, DistributionInput[]>();
-  for (const d of distributionsSince(db, addMonths(from, -26))) {
-    const list = byFund.get(d.ticker) ?? [];
-    list.push({ exDate: d.ex_date, payDate: d.pay_date, amount: d.amount });
-    byFund.set(d.ticker, list);
-  }
+  const distributions: DistributionInput[] = fundDistributionsSince(db, etf.ticker, addMonths(from, -26)).map(
+    (d) => ({ exDate: d.ex_date, payDate: d.pay_date, amount: d.amount }),
+  );
   const out: CalendarEntry[] = [];
-  for (const etf of etfs) {
-    const distributions = byFund.get(etf.ticker) ?? [];
-    const latest = getFundFigures(db, etf.ticker)?.close ?? null;
-    const frequency = frequencyOf(etf, distributions);
-    // An estimate is paid as long after its ex-date as the fund's last known payment was.
-    const known = distributions.filter((d) => d.payDate !== null).at(-1);
-    const payGap = known?.payDate ? dayGap(known.exDate, known.payDate) : null;
-    const entry = (d: DistributionInput, status: CalendarEntry['status'], price: number | null) =>
-      out.push({
-        ticker: etf.ticker,
-        name_zh: etf.name_zh,
-        currency: etf.currency,
-        ex_date: d.exDate,
-        pay_date:
-          status === 'estimated'
-            ? payGap === null
-              ? null
-              : onOrNextTradingDay(addDays(d.exDate, payGap))
-            : d.payDate,
-        last_buy_date: lastDayToBuy(d.exDate),
-        amount: d.amount,
-        yield: round(price ? d.amount / price : null),
-        status,
-        distribution_freq: frequency,
-        data_source: etf.data_source,
-      });
-    for (const d of distributions) {
-      if (d.exDate < from || d.exDate > to) continue;
-      if (d.exDate > asOf) entry(d, 'announced', latest);
-      else entry(d, 'paid', closeBefore(db, etf.ticker, d.exDate));
-    }
-    const series = [...distributions];
-    let cursor = series[series.length - 1]?.exDate ?? asOf;
-    if (cursor < asOf) cursor = asOf;
-    for (let i = 0; i < 12; i++) {
-      const next = nextExpectedDistribution(series, frequency, cursor);
-      if (!next || next.exDate > to) break;
-      const estimate = { exDate: next.exDate, payDate: next.exDate, amount: next.amount };
-      series.push(estimate);
-      cursor = next.exDate;
-      if (next.exDate >= from) entry(estimate, 'estimated', latest);
-    }
+  const latest = getFundFigures(db, etf.ticker)?.close ?? null;
+  const frequency = frequencyOf(etf, distributions);
+  // An estimate is paid as long after its ex-date as the fund's last known payment was.
+  const known = distributions.filter((d) => d.payDate !== null).at(-1);
+  const payGap = known?.payDate ? dayGap(known.exDate, known.payDate) : null;
+  const entry = (d: DistributionInput, status: CalendarEntry['status'], price: number | null) =>
+    out.push({
+      ticker: etf.ticker,
+      name_zh: etf.name_zh,
+      currency: etf.currency,
+      ex_date: d.exDate,
+      pay_date:
+        status === 'estimated'
+          ? payGap === null
+            ? null
+            : onOrNextTradingDay(addDays(d.exDate, payGap))
+          : d.payDate,
+      last_buy_date: lastDayToBuy(d.exDate),
+      amount: d.amount,
+      yield: round(price ? d.amount / price : null),
+      status,
+      distribution_freq: frequency,
+      data_source: etf.data_source,
+    });
+  for (const d of distributions) {
+    if (d.exDate < from || d.exDate > to) continue;
+    if (d.exDate > asOf) entry(d, 'announced', latest);
+    else entry(d, 'paid', closeBefore(db, etf.ticker, d.exDate));
   }
-  out.sort((a, b) => a.ex_date.localeCompare(b.ex_date) || a.ticker.localeCompare(b.ticker));
+  const series = [...distributions];
+  let cursor = series[series.length - 1]?.exDate ?? asOf;
+  if (cursor < asOf) cursor = asOf;
+  for (let i = 0; i < 12; i++) {
+    const next = nextExpectedDistribution(series, frequency, cursor);
+    if (!next || next.exDate > to) break;
+    const estimate = { exDate: next.exDate, payDate: next.exDate, amount: next.amount };
+    series.push(estimate);
+    cursor = next.exDate;
+    if (next.exDate >= from) entry(estimate, 'estimated', latest);
+  }
   return out;
 }
 
-const calendarCache = new WeakMap<Db, Map<string, Calendar>>();
-
-/** The calendar reply, kept until the catalogue's data changes (a new day's bars). */
-function calendarJson(db: Db, back: number, ahead: number): Calendar {
-  ensureResearchFigures(db);
-  const version = `${catalogueDataKey(db)}|${researchFiguresVersion(db)}`;
-  const key = `${version}|${back}|${ahead}`;
-  let cache = calendarCache.get(db);
-  if (!cache) {
-    cache = new Map();
-    calendarCache.set(db, cache);
+/**
+ * The catalogue's data date: the newest bar of any fund, read a fund at a time with `pause` between.
+ * Imported funds end where their import did, so in a catalogue that mixes them with the seed's the
+ * first-ranked fund no longer dates them all.
+ */
+async function calendarAsOf(
+  db: Db,
+  etfs: readonly EtfRow[],
+  pause: () => Promise<void>,
+): Promise<string | null> {
+  let asOf: string | null = null;
+  for (const etf of etfs) {
+    const latest = latestBarDate(db, etf.ticker);
+    if (latest !== '' && (asOf === null || latest > asOf)) asOf = latest;
+    await pause();
   }
-  const hit = cache.get(key);
-  if (hit) return hit;
-  const asOf = catalogueAsOf(db);
-  let value: Calendar;
-  if (!asOf) value = { as_of_date: null, from: null, to: null, entries: [] };
-  else {
-    const from = `${addMonths(asOf, -back).slice(0, 7)}-01`;
-    const end = addDays(addMonths(`${addMonths(asOf, ahead).slice(0, 7)}-01`, 1, 1), -1);
-    value = { as_of_date: asOf, from, to: end, entries: calendarEntries(db, asOf, from, end) };
-  }
-  // Only the current data's replies are worth keeping.
-  for (const k of cache.keys()) if (!k.startsWith(`${version}|`)) cache.delete(k);
-  cache.set(key, value);
-  return value;
+  return asOf;
 }
+
+/** The order of String.localeCompare, without building a collator on every call. */
+const byText = new Intl.Collator().compare;
+
+/** Months of the calendar before and after the data date's month. */
+interface CalendarWindow {
+  readonly back: number;
+  readonly ahead: number;
+}
+
+/** The calendar reply: built fund by fund, with `pause` between (the background build yields there). */
+async function buildCalendar(
+  db: Db,
+  { back, ahead }: CalendarWindow,
+  pause: () => Promise<void>,
+): Promise<JsonReply> {
+  const etfs = allEtfs(db);
+  const asOf = await calendarAsOf(db, etfs, pause);
+  if (!asOf) return JsonReply.of({ data: { as_of_date: null, from: null, to: null, entries: [] } });
+  const from = `${addMonths(asOf, -back).slice(0, 7)}-01`;
+  const to = addDays(addMonths(`${addMonths(asOf, ahead).slice(0, 7)}-01`, 1, 1), -1);
+  const entries: CalendarEntry[] = [];
+  for (const etf of etfs) {
+    for (const e of fundCalendarEntries(db, etf, asOf, from, to)) entries.push(e);
+    await pause();
+  }
+  entries.sort((a, b) => byText(a.ex_date, b.ex_date) || byText(a.ticker, b.ticker));
+  const calendar: Calendar = { as_of_date: asOf, from, to, entries };
+  const body = { data: calendar };
+  await pause();
+  return JsonReply.withEncodings(body);
+}
+
+/**
+ * The calendar reply, prepared again in the background when the day moves on (the previous day's is
+ * answered meanwhile), for the windows asked for lately.
+ */
+const calendarReply = preparedWithResearchFigures('calendar', buildCalendar, {
+  // The window the calendar screen asks for.
+  initial: { param: { back: 1, ahead: 3 }, paramKey: '1:3' },
+});
+
+/** The stocks the funds hold, for search: prepared again in the background when the day moves on. */
+const heldStocks = preparedWithResearchFigures(
+  'held-stocks',
+  (db: Db, _: null, pause) => buildHeldStockIndex(db, pause),
+  { keep: 1, initial: { param: null, paramKey: '' } },
+);
 
 function provenanceOf(db: Db, ticker: string) {
   const etf = findEtf(db, ticker);
   return etf ? fundProvenance(db, etf) : {};
 }
 
-function searchJson(db: Db, q: string, limit: number): { data: SearchData } {
-  ensureResearchFigures(db);
+function searchJson(db: Db, q: string, limit: number, held: HeldStockIndex): { data: SearchData } {
   const { hits, count } = searchFunds(db, q, limit);
   return {
     data: {
@@ -272,7 +297,7 @@ function searchJson(db: Db, q: string, limit: number): { data: SearchData } {
         change_pct: h.close !== null && h.prevClose ? changeFraction(h.close, h.prevClose) : null,
         ...provenanceOf(db, h.ticker),
       })),
-      stocks: searchHeldStocks(db, q).map((stock) => ({
+      stocks: searchHeldStockIndex(held, q).map((stock) => ({
         ticker: stock.ticker,
         name: stock.name,
         funds: stock.funds.map((f) => ({ ticker: f.ticker, name_zh: f.nameZh, weight: f.weight })),
@@ -288,10 +313,11 @@ export async function researchRoutes(instance: FastifyInstance): Promise<void> {
 
   app.get('/api/research/search', { schema: searchSchema }, async (request, reply) => {
     const { q, limit } = request.query;
+    const held = await heldStocks(app.db, null, '');
     // Answers change only with the catalogue's data: kept (with their compressed forms) until then.
     return figureCache(app.db)
-      .get(`search:${limit}:${q}`, catalogueFiguresVersion(app.db), () =>
-        JsonReply.of(searchJson(app.db, q, limit)),
+      .get(`search:${limit}:${q}`, `${catalogueFiguresVersion(app.db)}:${held.built}`, () =>
+        JsonReply.of(searchJson(app.db, q, limit, held)),
       )
       .send(request, reply);
   });
@@ -475,10 +501,6 @@ export async function researchRoutes(instance: FastifyInstance): Promise<void> {
   app.get('/api/research/calendar', { schema: calendarSchema }, async (request, reply) => {
     const back = request.query.months_back;
     const ahead = request.query.months_ahead;
-    return figureCache(app.db)
-      .get(`calendar:${back}:${ahead}`, catalogueFiguresVersion(app.db), () =>
-        JsonReply.of({ data: calendarJson(app.db, back, ahead) }),
-      )
-      .send(request, reply);
+    return (await calendarReply(app.db, { back, ahead }, `${back}:${ahead}`)).send(request, reply);
   });
 }
