@@ -101,11 +101,6 @@ export function normalizeTicker(raw: string): string | null {
   return TICKER.test(t) ? t : null;
 }
 
-/** Every ETF's profile in catalogue order. */
-export function allEtfs(db: Db): EtfRow[] {
-  return stmt<EtfRow>(db, 'SELECT * FROM etfs ORDER BY list_rank').all();
-}
-
 export function findEtf(db: Db, ticker: string): EtfRow | undefined {
   return profileRows(db).get(ticker);
 }

@@ -31,7 +31,6 @@ import {
   totalReturnLevels,
 } from '../analytics/returns.js';
 import {
-  allEtfs,
   catalogueFiguresVersion,
   type EtfRow,
   etfFromPath,
@@ -45,6 +44,7 @@ import {
   holdingJson,
   latestBarDate,
   latestNav,
+  listEtfRows,
   normalizeTicker,
   type PriceBarRow,
 } from '../db/catalogue-repository.js';
@@ -241,7 +241,8 @@ async function buildCalendar(
   { back, ahead }: CalendarWindow,
   pause: () => Promise<void>,
 ): Promise<JsonReply> {
-  const etfs = allEtfs(db);
+  // The kept catalogue rows: reading thousands of them again would itself hold the loop for long.
+  const etfs = listEtfRows(db);
   const asOf = await calendarAsOf(db, etfs, pause);
   if (!asOf) return JsonReply.of({ data: { as_of_date: null, from: null, to: null, entries: [] } });
   const from = `${addMonths(asOf, -back).slice(0, 7)}-01`;

@@ -5,6 +5,7 @@ import {
   trailingYield,
 } from '../../analytics/distributions.js';
 import { getDistributions, getLatestBars, getPriceBars } from '../../db/catalogue-repository.js';
+import type { Db } from '../../db/database.js';
 import { addDays, displayDate as day } from '../../lib/dates.js';
 import { round } from '../../lib/rounding.js';
 import { pct, perShare } from '../answer-sections.js';
@@ -83,10 +84,20 @@ export function etfGetDistributions(
 }
 
 /** The trailing twelve-month yield from the latest bar and a year of distributions, without the history. */
-export function yieldOf(ctx: ToolContext, ticker: string): { yieldPct: number | null; asOf: string | null } {
-  const last = getLatestBars(ctx.db, ticker, 1)[0];
+export function yieldOf(ctx: ToolContext, ticker: string): FundYield {
+  return fundYield(ctx.db, ticker);
+}
+
+export interface FundYield {
+  readonly yieldPct: number | null;
+  readonly asOf: string | null;
+}
+
+/** The fund's trailing 12-month yield in percent on its latest close, and that close's date. */
+export function fundYield(db: Db, ticker: string): FundYield {
+  const last = getLatestBars(db, ticker, 1)[0];
   if (!last) return { yieldPct: null, asOf: null };
-  const paid = getDistributions(ctx.db, ticker, { from: addDays(last.date, -364), to: last.date });
+  const paid = getDistributions(db, ticker, { from: addDays(last.date, -364), to: last.date });
   const input = paid.map((d) => ({ exDate: d.ex_date, payDate: d.pay_date, amount: d.amount }));
   return { yieldPct: pctOrNull(trailingYield(input, last.date, last.close)), asOf: last.date };
 }

@@ -7,7 +7,7 @@ import { catalogueDataKey } from '../../db/research-repository.js';
 import { addDays } from '../../lib/dates.js';
 import { round } from '../../lib/rounding.js';
 import { measureValue } from '../answer-sections.js';
-import { yieldOf } from './etf-get-distributions.js';
+import { fundYield } from './etf-get-distributions.js';
 import { criteriaText, type ScreenArgs, screenCall, screenMatches, screenShape } from './etf-screen.js';
 import { defineTool, noSubject, type ToolContext } from './tool.js';
 import { args, integer, oneOf, optional, withDefault } from './tool-args.js';
@@ -109,6 +109,9 @@ function riskFigures(db: Db, ticker: string): RiskFigures {
  */
 const preparedRisk = keptWithResearchFigures('assistant-rank', riskFigures);
 
+/** The same for the yields, so a ranking by yield reads no fund's bars and distributions either. */
+const preparedYield = keptWithResearchFigures('assistant-rank-yield', fundYield);
+
 function etfRank(ctx: ToolContext, a: RankArgs): RankResult {
   let asOf: string | null = null;
   ensureResearchFigures(ctx.db);
@@ -126,7 +129,7 @@ function etfRank(ctx: ToolContext, a: RankArgs): RankResult {
       value = etf.total_expense_bp === null ? null : round(etf.total_expense_bp / 100, 4);
     else if (a.measure === 'aum') value = etf.aum;
     else if (a.measure === 'trailing_yield_pct') {
-      const y = yieldOf(ctx, etf.ticker);
+      const y = preparedYield(ctx.db, etf.ticker) ?? fundYield(ctx.db, etf.ticker);
       value = y.yieldPct;
       asOf = asOf ?? y.asOf;
     } else {
