@@ -18,32 +18,39 @@ beforeAll(async () => {
 });
 
 describe('ranking after a new data day', () => {
-  it('ranks from the previous day’s figures until the new ones are built, then from these', async () => {
-    const best = { measure: 'return_1y', limit: 3 };
-    const previous = rank(best);
-    const [worst] = rank({ measure: 'return_1y', order: 'asc', limit: 1 }).funds;
+  it.each([
     // The fund last by return closes at three times its last close on the next day.
-    db.prepare(
-      `INSERT INTO etf_price_bars (ticker, date, open, high, low, close, nav, volume)
-         SELECT ticker, date(date, '+1 day'), close, close * 3, close, close * 3, nav * 3, volume
+    ['return_1y', 3],
+    // The fund with the lowest yield closes at a hundredth of its last close: its yield comes first.
+    ['trailing_yield_pct', 0.01],
+  ] as const)(
+    'ranks by %s from the previous day’s figures until the new ones are built, then from these',
+    async (measure, factor) => {
+      const best = { measure, limit: 3 };
+      const previous = rank(best);
+      const worst = rank({ measure, order: 'asc', limit: 20 }).funds.find((f) => f.value > 0);
+      db.prepare(
+        `INSERT INTO etf_price_bars (ticker, date, open, high, low, close, nav, volume)
+         SELECT ticker, date(date, '+1 day'), close, close * ?, close, close * ?, nav * ?, volume
            FROM etf_price_bars WHERE ticker = ? ORDER BY date DESC LIMIT 1`,
-    ).run(worst?.ticker);
-    let settled = false;
-    const rebuilt = dataDayApplied(db, [worst?.ticker ?? ''])
-      .then(() => researchFiguresSettled(db))
-      .then(() => {
-        settled = true;
-      });
-    let turns = 0;
-    while (!settled) {
-      expect(rank(best)).toEqual(previous);
-      turns++;
-      await setImmediate();
-    }
-    await rebuilt;
-    expect(turns).toBeGreaterThan(0);
-    const next = rank(best);
-    expect(next.funds[0]?.ticker).toBe(worst?.ticker);
-    expect(next.funds[0]?.value).toBeGreaterThan(previous.funds[0]?.value ?? 0);
-  });
+      ).run(factor, factor, factor, worst?.ticker);
+      let settled = false;
+      const rebuilt = dataDayApplied(db, [worst?.ticker ?? ''])
+        .then(() => researchFiguresSettled(db))
+        .then(() => {
+          settled = true;
+        });
+      let turns = 0;
+      while (!settled) {
+        expect(rank(best)).toEqual(previous);
+        turns++;
+        await setImmediate();
+      }
+      await rebuilt;
+      expect(turns).toBeGreaterThan(0);
+      const next = rank(best);
+      expect(next.funds[0]?.ticker).toBe(worst?.ticker);
+      expect(next.funds[0]?.value).toBeGreaterThan(previous.funds[0]?.value ?? 0);
+    },
+  );
 });
