@@ -99,12 +99,14 @@ function routePreloads(bundle: OutputBundle): string {
   return `(function(){var t=${JSON.stringify(table)};for(var i=0;i<t.length;i++){if(!new RegExp(t[i][0]).test(location.pathname))continue;var add=function(rel,href,as){var l=document.createElement('link');l.rel=rel;l.href=href;l.crossOrigin='';if(as)l.as=as;document.head.appendChild(l)};t[i][1].forEach(function(f){add('modulepreload',f)});t[i][2].forEach(function(f){add('preload',f,'style')});}})();`;
 }
 
-// The screens fetched ahead once the first screen is there (see the router's prefetchScreens).
+// The screens fetched ahead once the first screen is there (see the router's prefetchScreens), and
+// the chat panel's code (its Markdown reader is the largest part of the app).
 const prefetchedScreens = [
   '/src/features/browse/browse-page.tsx',
   '/src/features/account/profile-page.tsx',
   '/src/features/etf-detail/portfolio-page.tsx',
   '/src/features/etf-detail/detail-page.tsx',
+  '/src/features/chat/global-chat.tsx',
 ];
 
 /** The build files of the screens fetched ahead, for the page to hand to the router. */

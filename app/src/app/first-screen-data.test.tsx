@@ -3,14 +3,14 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider, useParams } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { CalendarPage } from '../../features/calendar/calendar-page';
-import { ComparePage } from '../../features/compare/compare-page';
-import { PortfolioPage } from '../../features/etf-detail/portfolio-page';
-import { FundPage } from '../../features/fund/fund-page';
-import { Routes } from '../../lib/routes';
-import { createTestAppContext } from '../../testing/test-context';
-import { type AppContext, AppContextProvider } from '../app-context';
-import { firstScreenData } from './first-screen';
+import { type AppContext, AppContextProvider } from '../data/app-context';
+import { firstScreenData } from '../data/queries/first-screen';
+import { CalendarPage } from '../features/calendar/calendar-page';
+import { ComparePage } from '../features/compare/compare-page';
+import { PortfolioPage } from '../features/etf-detail/portfolio-page';
+import { FundPage } from '../features/fund/fund-page';
+import { Routes } from '../lib/routes';
+import { createTestAppContext } from '../testing/test-context';
 
 function FundAtAddress() {
   const symbol = useParams().symbol ?? '';
