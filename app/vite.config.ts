@@ -60,10 +60,10 @@ const screensByPath: readonly (readonly [RegExp, string])[] = [
   [/^\/portfolio\/[^/]+\/?$/, '/src/features/etf-detail/portfolio-page.tsx'],
   [/^\/detail\/?$/, '/src/features/etf-detail/detail-page.tsx'],
   [/^\/profile\/?$/, '/src/features/account/profile-page.tsx'],
-  [/^\/search\/?$/, '/src/features/search/search-page.tsx'],
-  [/^\/fund\/[^/]+\/?$/, '/src/features/fund/fund-page.tsx'],
-  [/^\/compare\/?$/, '/src/features/compare/compare-page.tsx'],
-  [/^\/calendar\/?$/, '/src/features/calendar/calendar-page.tsx'],
+  [/^\/search\/?$/, '/src/features/research-screens.ts'],
+  [/^\/fund\/[^/]+\/?$/, '/src/features/research-screens.ts'],
+  [/^\/compare\/?$/, '/src/features/research-screens.ts'],
+  [/^\/calendar\/?$/, '/src/features/research-screens.ts'],
 ];
 
 /** The build files of a screen's module (scripts and styles), less what the entry already carries. */

@@ -4,12 +4,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { EtfApp } from './app/app';
 import { createAppContext } from './app/composition';
+import { loadScreenAt } from './app/router/app-router';
 import { loadStatusNotices } from './app/shell/status-notices-host';
 import type { AppContext } from './data/app-context';
-import { BrowseAddress } from './data/models/browse-address';
-import { etfListProvider } from './data/queries/etf';
+import { firstScreenData } from './data/queries/first-screen';
 import { afterFirstContent } from './lib/after-first-content';
-import { Routes } from './lib/routes';
 import { defaultSettings } from './lib/settings';
 import { StorageService } from './lib/storage/storage-service';
 import { initializeLocale } from './platform/locale';
@@ -26,22 +25,22 @@ async function main(): Promise<void> {
     platform: createWebPlatform(),
     locale: localeLayer.locale,
   });
-  // The list is the home and browse screens' first content: ask for it now, not only once the first
-  // render has run (and the browse screen's code has come). Home shows the last browse address's list,
-  // browse its own address's; both derive the query as the screens do, so it stays one request.
+  // The first screen's data is asked for now, not only once the first render has run (and the
+  // screen's code has come): usually its replies are already on the way, asked for by the page.
   const { pathname, search } = window.location;
-  const listAddress =
-    pathname === Routes.home
-      ? context.etfFilters.state
-      : pathname === Routes.browse
-        ? BrowseAddress.fromSearch(new URLSearchParams(search))
-        : null;
-  if (listAddress && context.platform.connectivity.isOnline()) {
-    const firstList = BrowseAddress.listQuery(listAddress);
-    void context.queryClient.prefetchQuery(etfListProvider(context.etfRepository, firstList));
-  }
-  // What the user last saw is drawn at once (and refreshed in the background).
-  await context.keptQueries.restore();
+  const first = firstScreenData(context, pathname, search);
+  const firstData = context.platform.connectivity.isOnline()
+    ? first.queries.map((q) => context.queryClient.prefetchQuery(q))
+    : [];
+  // What the user last saw is drawn at once (and refreshed in the background). The first render
+  // waits for the code of the screen at the address (already on its way: the page preloads it) and,
+  // for a moment, for its data, so that the screen draws its content in that render instead of a
+  // placeholder first and then again (a failed load is the screen's own to show); see FirstScreenData.
+  await Promise.all([
+    context.keptQueries.restore(),
+    loadScreenAt(pathname).catch(() => {}),
+    first.awaited ? settledWithin(Promise.all(firstData), firstDataWaitMs) : null,
+  ]);
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');
   createRoot(root).render(
@@ -50,6 +49,20 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   afterFirstContent(context.queryClient, () => keepForOffline(context));
+}
+
+// How long the first render waits for the first screen's data before drawing its placeholders.
+const firstDataWaitMs = 1000;
+
+/** Resolves when `work` has settled or `ms` have passed, whichever comes first. */
+function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = window.setTimeout(resolve, ms);
+    void work.finally(() => {
+      window.clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 /** The offline copy of the app and of its data, set up once the first screen is there. */

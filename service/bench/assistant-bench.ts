@@ -5,6 +5,11 @@
  */
 import { answerQuestion } from '../src/assistant/assistant.js';
 import { migrate, openDatabase } from '../src/db/database.js';
+import {
+  dataDayApplied,
+  prepareResearchFigures,
+  researchFiguresSettled,
+} from '../src/db/research-figures.js';
 import { seedCatalogue } from '../src/db/seed.js';
 
 const QUESTIONS: readonly string[] = [
@@ -68,5 +73,35 @@ for (const [entries, chars] of [
   times.sort((a, b) => a - b);
   console.log(
     `assistant-bench history ${entries} entries × ${chars} chars: median ${(times[times.length >> 1] ?? 0).toFixed(2)} ms, max ${(times[times.length - 1] ?? 0).toFixed(2)} ms`,
+  );
+}
+
+// The first ranking after a new data day, as in the service: the day's bars written, the research
+// figures rebuilt in the background, then the question. Its cost is what it still computes then.
+await prepareResearchFigures(db);
+await researchFiguresSettled(db);
+for (const message of ['近一年報酬最好的 ETF', '波動最小的 ETF 有哪些']) {
+  const times: number[] = [];
+  for (let i = 0; i < Math.max(5, RUNS >> 2); i++) {
+    const latest = db.prepare<unknown[], string>('SELECT MAX(date) FROM etf_price_bars').pluck().get() ?? '';
+    const day = new Date(Date.parse(`${latest}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+    const tickers = db.prepare<unknown[], string>('SELECT ticker FROM etfs').pluck().all();
+    const insert = db.prepare(
+      `INSERT INTO etf_price_bars (ticker, date, open, high, low, close, nav, volume)
+         SELECT ticker, ?, close, close, close, close * 1.005, nav * 1.005, volume
+           FROM etf_price_bars WHERE ticker = ? ORDER BY date DESC LIMIT 1`,
+    );
+    db.transaction(() => {
+      for (const ticker of tickers) insert.run(day, ticker);
+    })();
+    await dataDayApplied(db, tickers);
+    await researchFiguresSettled(db);
+    const start = performance.now();
+    answerQuestion(ctx, { message, ticker: null, history: [], locale: 'tw' });
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  console.log(
+    `assistant-bench first after a data day ${message}: median ${(times[times.length >> 1] ?? 0).toFixed(2)} ms, max ${(times[times.length - 1] ?? 0).toFixed(2)} ms`,
   );
 }

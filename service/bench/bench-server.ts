@@ -3,10 +3,9 @@
  * argv[2]: how many funds the catalogue should hold; past the seed's own, copies of seed funds (with
  * their bars, distributions and holdings) under made-up tickers fill the difference.
  */
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from '../src/app.js';
 import type { Db } from '../src/db/database.js';
-import { dataDayApplied } from '../src/db/research-figures.js';
+import { dataDayApplied, researchFiguresSettled } from '../src/db/research-figures.js';
 import { testSettings } from '../src/settings.js';
 
 const wantedFunds = Number(process.argv[2] ?? 0);
@@ -70,15 +69,57 @@ function addCopies(db: Db, sources: readonly string[], count: number): void {
 }
 
 /**
+ * The longest the event loop went without a turn, by this process's own clock (the machine aside):
+ * a 1 ms timer notes the gap since its last tick. Unlike monitorEventLoopDelay, whose enable() and
+ * reset() forget the block under way, this also counts a block that starts as the watch does.
+ */
+class LoopWatch {
+  private last = performance.now();
+  private longest = 0;
+  private readonly timer = setInterval(() => {
+    const now = performance.now();
+    this.longest = Math.max(this.longest, now - this.last - 1);
+    this.last = now;
+  }, 1);
+
+  constructor() {
+    this.timer.unref();
+  }
+
+  /** Starts a new watch; the gap under way counts from here. */
+  restart(): void {
+    this.last = performance.now();
+    this.longest = 0;
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+  }
+
+  /** The longest gap since restart(), once the timer has had a turn after the work just done. */
+  async longestMs(): Promise<number> {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    return this.longest;
+  }
+}
+
+/**
  * A new trading day's bar for every fund, written as a daily import does (a transaction per hundred
- * funds, the event loop served between them), then the research figures told; reports how long each took.
+ * funds, the event loop served between them), then the research figures told; reports how long each took
+ * (the figures written, then everything built with them).
  */
 async function applyDataDay(db: Db): Promise<void> {
   const sentAt = Date.now();
-  // How long the event loop was held at the worst, by this process's own clock (the machine aside).
-  const delay = monitorEventLoopDelay({ resolution: 1 });
-  delay.enable();
-  const latest = db.prepare<unknown[], string>('SELECT MAX(date) FROM etf_price_bars').pluck().get();
+  const watch = new LoopWatch();
+  // The day after the first-ranked fund's latest bar (every fund's, in the seed and its copies), as an
+  // import knows its day from the exchange: a MAX over every bar would itself hold the loop ~0.4 s.
+  const latest =
+    db
+      .prepare<unknown[], string>(
+        'SELECT MAX(date) FROM etf_price_bars WHERE ticker = (SELECT ticker FROM etfs ORDER BY list_rank LIMIT 1)',
+      )
+      .pluck()
+      .get() ?? '2000-01-01';
   const day = new Date(Date.parse(`${latest}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
   const tickers = db.prepare<unknown[], string>('SELECT ticker FROM etfs').pluck().all();
   const insert = db.prepare(
@@ -93,17 +134,24 @@ async function applyDataDay(db: Db): Promise<void> {
     await new Promise((resolve) => setImmediate(resolve));
   }
   const writtenAt = Date.now();
-  const importDelayMs = delay.max / 1e6;
-  delay.reset();
+  const importDelayMs = await watch.longestMs();
+  watch.restart();
   await dataDayApplied(db, tickers);
-  delay.disable();
+  const figuresAt = Date.now();
+  // Then the figures kept beside them (the assistant's), built in the same slices.
+  await researchFiguresSettled(db);
+  const rebuiltAt = Date.now();
+  // The timer's turn comes after the rebuild's last step, which otherwise would go unseen.
+  const rebuildDelayMs = await watch.longestMs();
+  watch.stop();
   process.send?.({
     kind: 'data-day-done',
     sentAt,
     writtenAt,
-    rebuiltAt: Date.now(),
+    figuresAt,
+    rebuiltAt,
     funds: tickers.length,
     importDelayMs,
-    rebuildDelayMs: delay.max / 1e6,
+    rebuildDelayMs,
   });
 }

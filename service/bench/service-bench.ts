@@ -127,6 +127,7 @@ interface DataDayDone {
   readonly kind: 'data-day-done';
   readonly sentAt: number;
   readonly writtenAt: number;
+  readonly figuresAt: number;
   readonly rebuiltAt: number;
   readonly funds: number;
   readonly importDelayMs: number;
@@ -160,7 +161,8 @@ async function measureDataDay(
     };
     server.child.on('message', listener);
   });
-  const measured = load({ ...job, durationMs: Math.max(seconds, 12) * 1000 }, clients);
+  // Long enough for the rebuild at thousands of funds, the figures kept beside the research figures too.
+  const measured = load({ ...job, durationMs: Math.max(seconds, 20) * 1000 }, clients);
   setTimeout(() => server.child.send({ kind: 'data-day' }), 1000);
   const [result, day] = await Promise.all([measured, done]);
   // The requests that were in flight at some moment between the import's start and the rebuild's end.
@@ -171,6 +173,7 @@ async function measureDataDay(
     .sort((a, b) => a - b);
   const all = [...result.latencies].sort((a, b) => a - b);
   print(`data-day-import${suffix}`, day.writtenAt - day.sentAt, 'ms');
+  print(`data-day-figures-written${suffix}`, day.figuresAt - day.writtenAt, 'ms');
   print(`data-day-rebuild${suffix}`, day.rebuiltAt - day.writtenAt, 'ms');
   print(`data-day-import${suffix}-longest-block`, day.importDelayMs, 'ms', 1);
   print(`data-day-rebuild${suffix}-longest-block`, day.rebuildDelayMs, 'ms', 1);

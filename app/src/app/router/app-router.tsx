@@ -1,14 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import {
-  Component,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { Component, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   BrowserRouter,
   Link,
@@ -31,6 +22,7 @@ import {
   useFirstContentReport,
   useFirstContentWhenSettled,
 } from '../../lib/after-first-content';
+import { lazyScreen } from '../../lib/lazy-screen';
 import { type RouteEntry, Routes, routeTable, transitionMs } from '../../lib/routes';
 import { ChatLayer, MainScaffold } from '../shell/main-scaffold';
 import { StatusNoticesHost } from '../shell/status-notices-host';
@@ -52,21 +44,37 @@ const loadBrowsePage = () => import('../../features/browse/browse-page');
 const loadProfilePage = () => import('../../features/account/profile-page');
 const loadPortfolioPage = () => import('../../features/etf-detail/portfolio-page');
 const loadDetailPage = () => import('../../features/etf-detail/detail-page');
-// The research screens load only when opened; none of them is fetched ahead.
-const SearchPage = lazy(() =>
-  import('../../features/search/search-page').then((m) => ({ default: m.SearchPage })),
-);
-const FundPage = lazy(() => import('../../features/fund/fund-page').then((m) => ({ default: m.FundPage })));
-const ComparePage = lazy(() =>
-  import('../../features/compare/compare-page').then((m) => ({ default: m.ComparePage })),
-);
-const CalendarPage = lazy(() =>
-  import('../../features/calendar/calendar-page').then((m) => ({ default: m.CalendarPage })),
-);
-const BrowsePage = lazy(() => loadBrowsePage().then((m) => ({ default: m.BrowsePage })));
-const ProfilePage = lazy(() => loadProfilePage().then((m) => ({ default: m.ProfilePage })));
-const PortfolioPage = lazy(() => loadPortfolioPage().then((m) => ({ default: m.PortfolioPage })));
-const DetailPage = lazy(() => loadDetailPage().then((m) => ({ default: m.DetailPage })));
+// The research screens load only when opened (all four together); none of them is fetched ahead.
+const loadResearchScreens = () => import('../../features/research-screens');
+const SearchPage = lazyScreen(() => loadResearchScreens().then((m) => m.SearchPage));
+const FundPage = lazyScreen(() => loadResearchScreens().then((m) => m.FundPage));
+const ComparePage = lazyScreen(() => loadResearchScreens().then((m) => m.ComparePage));
+const CalendarPage = lazyScreen(() => loadResearchScreens().then((m) => m.CalendarPage));
+const BrowsePage = lazyScreen(() => loadBrowsePage().then((m) => m.BrowsePage));
+const ProfilePage = lazyScreen(() => loadProfilePage().then((m) => m.ProfilePage));
+const PortfolioPage = lazyScreen(() => loadPortfolioPage().then((m) => m.PortfolioPage));
+const DetailPage = lazyScreen(() => loadDetailPage().then((m) => m.DetailPage));
+
+// The screen drawn at each address, for a page opened right there (see loadScreenAt).
+const screensByRoute: readonly (readonly [string, { readonly load: () => Promise<void> }])[] = [
+  [Routes.browse, BrowsePage],
+  [Routes.profile, ProfilePage],
+  [Routes.portfolio, PortfolioPage],
+  [Routes.detail, DetailPage],
+  [Routes.search, SearchPage],
+  [Routes.fund, FundPage],
+  [Routes.compare, ComparePage],
+  [Routes.calendar, CalendarPage],
+];
+
+/**
+ * Loads the code of the screen at `pathname` (nothing for the home screen, which is in the first
+ * load, or an unknown address), so that the first render draws that screen instead of suspending.
+ */
+export function loadScreenAt(pathname: string): Promise<void> {
+  const found = screensByRoute.find(([path]) => matchPath({ path, end: true }, pathname));
+  return found ? found[1].load() : Promise.resolve();
+}
 
 declare global {
   interface Window {

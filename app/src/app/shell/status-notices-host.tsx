@@ -1,6 +1,7 @@
-import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { lazy, Suspense } from 'react';
 import { useStore } from 'zustand';
 import { useAppContext } from '../../data/app-context';
+import { useOnline } from '../../data/providers/connectivity';
 
 // Loaded only when there is something to say; without its code (no offline copy yet) it says nothing.
 export const loadStatusNotices = () => import('./status-notices');
@@ -13,11 +14,8 @@ const StatusNotices = lazy(() =>
 
 /** Mounts the offline and update notes once the device goes offline or a new version is ready. */
 export function StatusNoticesHost({ framed }: { readonly framed: boolean }) {
-  const { connectivity, appUpdates } = useAppContext().platform;
-  const online = useSyncExternalStore(
-    (notify) => connectivity.subscribe(notify),
-    () => connectivity.isOnline(),
-  );
+  const { appUpdates } = useAppContext().platform;
+  const online = useOnline();
   const { available } = useStore(appUpdates.store);
   if (online && !available) return null;
   return (

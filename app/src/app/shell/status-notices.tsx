@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'zustand';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
 import { useAppContext } from '../../data/app-context';
+import { useOnline } from '../../data/providers/connectivity';
 import { isKeptQueryKey } from '../../data/queries/kept-replies';
 import styles from './status-notices.module.css';
 
@@ -58,14 +59,6 @@ export function UpdatePrompt({ onReload, onLater }: { onReload: () => void; onLa
         <BootstrapIcon codePoint={0xf62a} />
       </button>
     </div>
-  );
-}
-
-function useOnline(): boolean {
-  const { connectivity } = useAppContext().platform;
-  return useSyncExternalStore(
-    (notify) => connectivity.subscribe(notify),
-    () => connectivity.isOnline(),
   );
 }
 

@@ -149,6 +149,30 @@ export const FundQuote = {
 export const PRICE_RANGES = ['1M', '3M', '6M', 'YTD', '1Y', '3Y', '5Y', 'ALL'] as const;
 export type PriceRange = (typeof PRICE_RANGES)[number];
 
+/** How many funds one comparison holds. */
+export const MAX_COMPARED = 4;
+const TICKER = /^\d{4,6}[A-Z]?$/;
+
+/** A comparison address's codes split into those compared and those left out as no fund's code. */
+export function parseTickers(value: string | null): { tickers: string[]; leftOut: string[] } {
+  const tickers: string[] = [];
+  const leftOut: string[] = [];
+  for (const raw of (value ?? '').split(',')) {
+    const t = raw.trim().toUpperCase();
+    if (t === '') continue;
+    if (!TICKER.test(t)) {
+      if (!leftOut.includes(t)) leftOut.push(t.slice(0, 12));
+    } else if (!tickers.includes(t) && tickers.length < MAX_COMPARED) tickers.push(t);
+  }
+  return { tickers, leftOut };
+}
+
+/** A comparison address's range (any case), 1Y when it names none the screen offers. */
+export function comparedRange(value: string | null): PriceRange {
+  const asked = (value ?? '1Y').toUpperCase();
+  return (PRICE_RANGES as readonly string[]).includes(asked) ? (asked as PriceRange) : '1Y';
+}
+
 interface PricePoint {
   readonly date: string;
   readonly close: number;

@@ -37,7 +37,7 @@ export function useFundQuote(ticker: string) {
   return useQueryView(fundQuoteQuery(useResearchRepository(), ticker));
 }
 
-function fundPricesQuery(repository: ResearchRepository, ticker: string, range: PriceRange) {
+export function fundPricesQuery(repository: ResearchRepository, ticker: string, range: PriceRange) {
   return queryOptions({
     queryKey: ['research', 'prices', ticker, range] as const,
     queryFn: () => repository.prices(ticker, range),
@@ -49,7 +49,7 @@ export function useFundPrices(ticker: string, range: PriceRange, options?: Query
   return useQueryView(fundPricesQuery(useResearchRepository(), ticker, range), options);
 }
 
-function fundDistributionsQuery(repository: ResearchRepository, ticker: string) {
+export function fundDistributionsQuery(repository: ResearchRepository, ticker: string) {
   return queryOptions({
     queryKey: ['research', 'distributions', ticker] as const,
     queryFn: () => repository.distributions(ticker),
@@ -61,7 +61,7 @@ export function useFundDistributions(ticker: string) {
   return useQueryView(fundDistributionsQuery(useResearchRepository(), ticker));
 }
 
-function fundHoldingsQuery(repository: ResearchRepository, ticker: string) {
+export function fundHoldingsQuery(repository: ResearchRepository, ticker: string) {
   return queryOptions({
     queryKey: ['research', 'holdings', ticker] as const,
     queryFn: () => repository.holdings(ticker),
@@ -73,7 +73,11 @@ export function useFundHoldings(ticker: string) {
   return useQueryView(fundHoldingsQuery(useResearchRepository(), ticker));
 }
 
-function comparisonQuery(repository: ResearchRepository, tickers: readonly string[], range: PriceRange) {
+export function comparisonQuery(
+  repository: ResearchRepository,
+  tickers: readonly string[],
+  range: PriceRange,
+) {
   return queryOptions({
     queryKey: ['research', 'compare', [...tickers], range] as const,
     queryFn: () => repository.compare(tickers, range),
@@ -86,7 +90,7 @@ export function useComparison(tickers: readonly string[], range: PriceRange, opt
 }
 
 /** The distribution calendar of the month before and the three after. */
-function distributionCalendarQuery(repository: ResearchRepository) {
+export function distributionCalendarQuery(repository: ResearchRepository) {
   return queryOptions({
     queryKey: ['research', 'calendar'] as const,
     queryFn: () => repository.calendar(1, 3),

@@ -14,6 +14,7 @@ import {
 import { BootstrapIcon } from '../../components/bootstrap-icon';
 import { useAppContext } from '../../data/app-context';
 import type { ChatMessage, ChatSessionSummary, ChatState } from '../../data/models/chat';
+import { useOnline } from '../../data/providers/connectivity';
 import { usePopupRegistration } from '../../platform/popups';
 import { type ChatLocaleCode, formatTimeAgo, localeCodeOf } from './chat-format';
 import { type ChatNotifier, useChatNotifier } from './chat-notifier';
@@ -53,11 +54,7 @@ export function GlobalChat({
   const context = useAppContext();
   const notifier = useChatNotifier(ticker);
   const starters = useChatPromptTexts(ticker);
-  const { connectivity } = context.platform;
-  const online = useSyncExternalStore(
-    (notify) => connectivity.subscribe(notify),
-    () => connectivity.isOnline(),
-  );
+  const online = useOnline();
   return (
     <ChatPanel
       online={online}

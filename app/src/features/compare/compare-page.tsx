@@ -12,8 +12,11 @@ import { DataProvenance } from '../../data/models/provenance';
 import {
   type ComparedFund,
   type Comparison,
+  comparedRange,
+  MAX_COMPARED,
   PRICE_RANGES,
   type PriceRange,
+  parseTickers,
 } from '../../data/models/research';
 import {
   fundQuoteQuery,
@@ -37,27 +40,11 @@ import { Routes } from '../../lib/routes';
 import { useDebouncedValue } from '../../lib/use-debounced-value';
 import styles from './compare-page.module.css';
 
-const MAX_COMPARED = 4;
-const TICKER = /^\d{4,6}[A-Z]?$/;
 const LINE_COLORS = ['#2563eb', '#059669', '#d97706', '#7c3aed'] as const;
 
 /** The tickers of a comparison address: valid codes, upper case, each once, at most four. */
 export function tickersFromParam(value: string | null): string[] {
   return parseTickers(value).tickers;
-}
-
-/** The address's codes split into those compared and those left out as no fund's code. */
-export function parseTickers(value: string | null): { tickers: string[]; leftOut: string[] } {
-  const tickers: string[] = [];
-  const leftOut: string[] = [];
-  for (const raw of (value ?? '').split(',')) {
-    const t = raw.trim().toUpperCase();
-    if (t === '') continue;
-    if (!TICKER.test(t)) {
-      if (!leftOut.includes(t)) leftOut.push(t.slice(0, 12));
-    } else if (!tickers.includes(t) && tickers.length < MAX_COMPARED) tickers.push(t);
-  }
-  return { tickers, leftOut };
 }
 
 export type Better = 'higher' | 'lower' | null;
@@ -421,8 +408,7 @@ export function ComparePage() {
   const [unknown, setUnknown] = useState<readonly string[]>([]);
   const tickers = parsed.tickers.filter((t) => !unknown.includes(t));
   const leftOut = [...parsed.leftOut, ...unknown.filter((t) => parsed.tickers.includes(t))];
-  const rangeParam = (params.get('range') ?? '1Y').toUpperCase();
-  const range = (PRICE_RANGES as readonly string[]).includes(rangeParam) ? (rangeParam as PriceRange) : '1Y';
+  const range = comparedRange(params.get('range'));
   const [picking, setPicking] = useState(false);
   const repository = useResearchRepository();
   const ready = tickers.length >= 2;

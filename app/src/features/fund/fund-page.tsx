@@ -37,6 +37,7 @@ import {
   moveDirection,
 } from '../../lib/research-format';
 import { Routes } from '../../lib/routes';
+import { useLaterParts } from '../../lib/use-later-parts';
 import styles from './fund-page.module.css';
 
 const rangeLabel = (r: PriceRange) => (r === 'ALL' ? '全部' : r);
@@ -301,6 +302,8 @@ export function FundPage({ symbol }: { readonly symbol: string }) {
   const distributions = useFundDistributions(symbol);
   const holdings = useFundHoldings(symbol);
   const failedOffline = useFailedOffline(quote.failed ? quote.failedAt : null);
+  // The distributions and holdings lie below the first screenful: drawn right after the rest.
+  const later = useLaterParts();
   const q = quote.data;
   const name = q ? (q.nameZh ?? q.nameEn ?? q.ticker) : null;
   // One state for the whole screen when there is no fund to show, rather than a failure per section.
@@ -366,7 +369,7 @@ export function FundPage({ symbol }: { readonly symbol: string }) {
           distributions.data?.asOfDate ? `資料日期 ${formatDate(distributions.data.asOfDate)}` : undefined
         }
       >
-        {distributions.isLoading ? (
+        {distributions.isLoading || !later ? (
           <SectionLoading height={200} label="配息載入中" />
         ) : distributions.failed || !distributions.data ? (
           <ErrorView message="配息載入失敗" onRetry={distributions.retry} />
@@ -382,7 +385,7 @@ export function FundPage({ symbol }: { readonly symbol: string }) {
             : undefined
         }
       >
-        {holdings.isLoading ? (
+        {holdings.isLoading || !later ? (
           <SectionLoading height={200} label="持股載入中" />
         ) : holdings.failed || !holdings.data ? (
           <ErrorView message="持股載入失敗" onRetry={holdings.retry} />

@@ -1,6 +1,8 @@
 import { figureCache } from '../../analytics/figure-cache.js';
 import { periodReturns, summarizePerformance } from '../../analytics/returns.js';
 import { type EtfRow, getDistributions, getLatestBars, listEtfRows } from '../../db/catalogue-repository.js';
+import type { Db } from '../../db/database.js';
+import { ensureResearchFigures, keptWithResearchFigures } from '../../db/research-figures.js';
 import { catalogueDataKey } from '../../db/research-repository.js';
 import { addDays } from '../../lib/dates.js';
 import { round } from '../../lib/rounding.js';
@@ -68,17 +70,21 @@ export type RankResult = {
 
 const RISK_FREE_RATE = 0.015;
 
-function riskFigures(
-  ctx: ToolContext,
-  etf: EtfRow,
-): { date: string | null; r1y: number | null; vol: number | null; dd: number | null } {
+interface RiskFigures {
+  readonly date: string | null;
+  readonly r1y: number | null;
+  readonly vol: number | null;
+  readonly dd: number | null;
+}
+
+function riskFigures(db: Db, ticker: string): RiskFigures {
   // A year and a margin of trading days: all the 1-year figures reach back to.
-  const bars = getLatestBars(ctx.db, etf.ticker, 270);
+  const bars = getLatestBars(db, ticker, 270);
   const last = bars[bars.length - 1];
   if (!last) return { date: null, r1y: null, vol: null, dd: null };
   const from = addDays(last.date, -380);
   const recent = bars.filter((b) => b.date >= from);
-  const cash = getDistributions(ctx.db, etf.ticker, { from }).map((d) => ({
+  const cash = getDistributions(db, ticker, { from }).map((d) => ({
     exDate: d.ex_date,
     amount: d.amount,
   }));
@@ -97,13 +103,22 @@ function riskFigures(
   };
 }
 
+/**
+ * Built in the background once a fund's research figures are, and shown for every fund at once, so the
+ * first ranking after a new data day reads a year of no fund's bars.
+ */
+const preparedRisk = keptWithResearchFigures('assistant-rank', riskFigures);
+
 function etfRank(ctx: ToolContext, a: RankArgs): RankResult {
   let asOf: string | null = null;
-  // A year of every fund's bars is read once per data version, not per question.
+  ensureResearchFigures(ctx.db);
+  // Where none were prepared (no rebuild ran in this process yet), a year of every fund's bars is read
+  // once per data version, not per question.
   const version = catalogueDataKey(ctx.db);
   const cache = figureCache(ctx.db);
   const risk = (etf: EtfRow) =>
-    cache.get(`assistant-rank:${etf.ticker}`, version, () => riskFigures(ctx, etf));
+    preparedRisk(ctx.db, etf.ticker) ??
+    cache.get(`assistant-rank:${etf.ticker}`, version, () => riskFigures(ctx.db, etf.ticker));
   const rows = listEtfRows(ctx.db).filter((etf) => screenMatches(ctx, etf, a));
   const valued = rows.flatMap((etf) => {
     let value: number | null = null;

@@ -1,0 +1,76 @@
+import type { FetchQueryOptions } from '@tanstack/react-query';
+import { matchPath } from 'react-router';
+import { Routes } from '../../lib/routes';
+import type { AppContext } from '../app-context';
+import { BrowseAddress } from '../models/browse-address';
+import { comparedRange, parseTickers } from '../models/research';
+import { etfListProvider } from './etf';
+import { portfolioScreenDataProvider } from './portfolio';
+import {
+  comparisonQuery,
+  distributionCalendarQuery,
+  fundDistributionsQuery,
+  fundHoldingsQuery,
+  fundPricesQuery,
+  fundQuoteQuery,
+} from './research';
+
+// Any query's options, as the screens build them.
+type AnyQuery = FetchQueryOptions<never, Error, never, readonly unknown[]>;
+
+export interface FirstScreenData {
+  readonly queries: readonly AnyQuery[];
+  /**
+   * Whether the first render had better wait a moment for them: a screen whose first screenful is
+   * small draws its content at once instead of a placeholder first. The lists of home and browse
+   * are long: they draw their placeholders first (the page's own first screen looks the same) and
+   * their cards when the data comes, so that no single task builds them with all their cards.
+   */
+  readonly awaited: boolean;
+}
+
+/**
+ * The queries the screen at an address draws its first content from, exactly as the screen builds
+ * them, so that start-up can ask for them before the first render (the page has usually asked for
+ * the same replies already: see first-requests.ts). Home shows the last browse address's list,
+ * browse its own address's. Any other address gives none.
+ */
+export function firstScreenData(context: AppContext, pathname: string, search: string): FirstScreenData {
+  const query = new URLSearchParams(search);
+  const at = (path: string) => matchPath({ path, end: true }, pathname)?.params ?? null;
+  const list = (address: BrowseAddress) => [
+    etfListProvider(context.etfRepository, BrowseAddress.listQuery(address)) as unknown as AnyQuery,
+  ];
+  const detail = (symbol: string) =>
+    symbol === ''
+      ? []
+      : [portfolioScreenDataProvider(context.etfRepository, context.portfolioRepository, symbol)];
+  const research = context.researchRepository;
+  if (at(Routes.home)) return { queries: list(context.etfFilters.state), awaited: false };
+  if (at(Routes.browse)) return { queries: list(BrowseAddress.fromSearch(query)), awaited: false };
+  const queries: readonly unknown[] = (() => {
+    const portfolio = at(Routes.portfolio);
+    if (portfolio) return detail(portfolio.symbol ?? '');
+    if (at(Routes.detail))
+      return detail((query.get('ticker') ?? query.get('symbol') ?? query.get('code') ?? '').trim());
+    const fund = at(Routes.fund);
+    if (fund?.symbol) {
+      const symbol = fund.symbol;
+      return [
+        fundQuoteQuery(research, symbol),
+        fundDistributionsQuery(research, symbol),
+        fundHoldingsQuery(research, symbol),
+        fundPricesQuery(research, symbol, '1Y'),
+      ];
+    }
+    if (at(Routes.compare)) {
+      const { tickers } = parseTickers(query.get('tickers'));
+      return tickers.length < 2
+        ? []
+        : [comparisonQuery(research, tickers, comparedRange(query.get('range')))];
+    }
+    if (at(Routes.calendar)) return [distributionCalendarQuery(research)];
+    return [];
+  })();
+  return { queries: queries as AnyQuery[], awaited: true };
+}
