@@ -300,7 +300,9 @@ function typeSamples(): ReactNode[] {
 export function CalendarPage() {
   const calendar = useDistributionCalendar();
   const favourites = useFavorites();
-  const [typeReady, setTypeReady] = useState(typeWarm);
+  // Data already in hand when the screen opens (the page opened right on it, or a kept copy) is drawn
+  // at once: the user is waiting on it, and there is no load to lay the type out during.
+  const [typeReady, setTypeReady] = useState(() => typeWarm || calendar.data !== undefined);
   const [filter, setFilter] = useState<CalendarFilter>({ favouritesOnly: false, frequencies: new Set() });
   const data = calendar.data;
   const shown = data ? filterEntries(data.entries, filter, favourites) : [];
