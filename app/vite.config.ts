@@ -34,8 +34,11 @@ function firstPaintFromPage(): Plugin {
           (link, fileName: string) => {
             const asset = bundle[fileName];
             if (asset?.type !== 'asset') return link;
-            delete bundle[fileName];
-            return `<style>${String(asset.source).replaceAll('</style', '<\\/style')}</style>`;
+            const rules = String(asset.source);
+            // The file stays, empty: code loaded on demand from a screen's chunk may still list it
+            // among what it preloads, and a missing file would fail that load.
+            asset.source = '/* The page carries these rules itself. */';
+            return `<style>${rules.replaceAll('</style', '<\\/style')}</style>`;
           },
         );
         const lowPriority = inlined.replace(
