@@ -34,8 +34,11 @@ function firstPaintFromPage(): Plugin {
           (link, fileName: string) => {
             const asset = bundle[fileName];
             if (asset?.type !== 'asset') return link;
-            delete bundle[fileName];
-            return `<style>${String(asset.source).replaceAll('</style', '<\\/style')}</style>`;
+            const rules = String(asset.source);
+            // The file stays, empty: code loaded on demand from a screen's chunk may still list it
+            // among what it preloads, and a missing file would fail that load.
+            asset.source = '/* The page carries these rules itself. */';
+            return `<style>${rules.replaceAll('</style', '<\\/style')}</style>`;
           },
         );
         const lowPriority = inlined.replace(
@@ -99,12 +102,14 @@ function routePreloads(bundle: OutputBundle): string {
   return `(function(){var t=${JSON.stringify(table)};for(var i=0;i<t.length;i++){if(!new RegExp(t[i][0]).test(location.pathname))continue;var add=function(rel,href,as){var l=document.createElement('link');l.rel=rel;l.href=href;l.crossOrigin='';if(as)l.as=as;document.head.appendChild(l)};t[i][1].forEach(function(f){add('modulepreload',f)});t[i][2].forEach(function(f){add('preload',f,'style')});}})();`;
 }
 
-// The screens fetched ahead once the first screen is there (see the router's prefetchScreens).
+// The screens fetched ahead once the first screen is there (see the router's prefetchScreens), and
+// the chat panel's code (its Markdown reader is the largest part of the app).
 const prefetchedScreens = [
   '/src/features/browse/browse-page.tsx',
   '/src/features/account/profile-page.tsx',
   '/src/features/etf-detail/portfolio-page.tsx',
   '/src/features/etf-detail/detail-page.tsx',
+  '/src/features/chat/global-chat.tsx',
 ];
 
 /** The build files of the screens fetched ahead, for the page to hand to the router. */

@@ -128,23 +128,33 @@ try {
   }
 
   if (only.has('chat')) {
-    const modes = Array.from({ length: Number(values['chat-runs']) }, () => 'blocks' as const);
-    const runs = await markdownRuns(chromePath, modes, (run) => {
-      console.log(
-        `# chat reply run (4x CPU slowdown): longest chunk ${Math.max(...run.chunkMs).toFixed(1)} ms, ` +
-          `${run.longTasksMs.length} long tasks, longest ${Math.max(0, ...run.longTasksMs).toFixed(1)} ms; ` +
-          `load ${loadavg()[0]?.toFixed(1)}`,
-      );
-    });
+    // Each run a fresh page: its first reply is the cold one, the second a warm one.
+    const sessions = await markdownRuns(
+      chromePath,
+      ['blocks', 'blocks'],
+      (run) => {
+        console.log(
+          `# chat reply run, ${run.cold ? 'cold' : 'warm'} (4x CPU slowdown): longest chunk ${Math.max(...run.chunkMs).toFixed(1)} ms, ` +
+            `${run.longTasksMs.length} long tasks, longest ${Math.max(0, ...run.longTasksMs).toFixed(1)} ms; ` +
+            `load ${loadavg()[0]?.toFixed(1)}`,
+        );
+      },
+      { sessions: Number(values['chat-runs']) },
+    );
+    const runs = sessions.flatMap((s) => s.runs);
+    const longestTask = (cold: boolean) =>
+      runs.filter((r) => r.cold === cold).map((r) => Math.max(0, ...r.longTasksMs));
+    printSpread('chat-cold-longest-task', longestTask(true), 'ms', 1);
+    printSpread('chat-warm-longest-task', longestTask(false), 'ms', 1);
     printSpread(
-      'chat-longest-task',
-      runs.map((r) => Math.max(0, ...r.longTasksMs)),
+      'chat-longest-chunk',
+      runs.map((r) => Math.max(...r.chunkMs)),
       'ms',
       1,
     );
     printSpread(
-      'chat-longest-chunk',
-      runs.map((r) => Math.max(...r.chunkMs)),
+      'chat-warm-up-longest-task',
+      sessions.map((s) => Math.max(0, ...s.settleLongTasksMs)),
       'ms',
       1,
     );

@@ -1,10 +1,12 @@
-// Browser side of markdown-bench.ts: renders a reply the way the chat bubble does, one chunk at a time.
-import { useState } from 'react';
+// Browser side of markdown-bench.ts: renders a reply the way the chat bubble does, one chunk at a time,
+// in a page that, like the chat panel when it opens, lays out the Markdown view's type while idle
+// (`?warmUp=0` leaves that out).
+import { useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import ReactMarkdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import { MarkdownText } from '../src/features/chat/markdown-text';
+import { MarkdownText, MarkdownWarmUp } from '../src/features/chat/markdown-text';
 
 type Mode = 'blocks' | 'whole';
 
@@ -15,21 +17,41 @@ interface BenchResult {
 }
 
 const plugins = [remarkGfm];
+const warmUp = new URLSearchParams(location.search).get('warmUp') !== '0';
+const page = window as unknown as { settled: Promise<number[]> };
+let mountedAt = Number.POSITIVE_INFINITY;
+const afterMount: number[] = [];
+let settle: () => void = () => {};
+// Resolves, once the page has drawn and (unless left out) laid out the type, with the long tasks since
+// it first drew: the panel's own idle work must stay short too.
+page.settled = new Promise<void>((resolve) => {
+  settle = resolve;
+}).then(() => afterMount);
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) if (entry.startTime >= mountedAt) afterMount.push(entry.duration);
+}).observe({ type: 'longtask', buffered: true });
 let setView: (view: { mode: Mode; text: string }) => void = () => {};
 
 function Bench() {
   const [view, set] = useState<{ mode: Mode; text: string }>({ mode: 'blocks', text: '' });
   setView = set;
+  useEffect(() => {
+    mountedAt = performance.now();
+    if (!warmUp) settle();
+  }, []);
   return (
-    <div id="bubble">
-      {view.mode === 'blocks' ? (
-        <MarkdownText data={view.text} selectable onOpenLink={() => {}} />
-      ) : (
-        <ReactMarkdown remarkPlugins={plugins} skipHtml>
-          {view.text}
-        </ReactMarkdown>
-      )}
-    </div>
+    <>
+      {warmUp ? <MarkdownWarmUp onDone={() => settle()} /> : null}
+      <div id="bubble">
+        {view.mode === 'blocks' ? (
+          <MarkdownText data={view.text} selectable onOpenLink={() => {}} />
+        ) : (
+          <ReactMarkdown remarkPlugins={plugins} skipHtml>
+            {view.text}
+          </ReactMarkdown>
+        )}
+      </div>
+    </>
   );
 }
 

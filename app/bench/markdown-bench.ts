@@ -1,13 +1,16 @@
 // Streams a 20 KB Markdown reply in 1,000 chunks into the chat's Markdown view in Chromium with the CPU
 // slowed down 4x and reports the per-chunk main-thread cost and every long task (>= 50 ms), for the
-// block-memoised view and for re-rendering the whole text on every chunk.
+// block-memoised view and for re-rendering the whole text on every chunk. Each session is a fresh
+// browser: its first reply is the cold one (the first of a page), later ones are warm. The reply
+// starts once the page, like a chat panel just opened, has had a second to settle (its type laid out).
 // Run: cd app && npx tsx bench/markdown-bench.ts, or as part of bench/browser-bench.ts;
-// MARKDOWN_BENCH_SLOWDOWN=1 runs at full speed.
+// MARKDOWN_BENCH_SLOWDOWN=1 runs at full speed, MARKDOWN_BENCH_SESSIONS=5 repeats the session,
+// MARKDOWN_BENCH_WARM_UP=0 leaves out the panel's warm-up of the type.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
 // @ts-expect-error plain ESM helper shared with the install scripts
@@ -58,21 +61,42 @@ type Mode = 'blocks' | 'whole';
 
 export interface MarkdownRun {
   readonly mode: Mode;
+  /** The first reply of its page. */
+  readonly cold: boolean;
   readonly chunkMs: number[];
   readonly longTasksMs: number[];
   readonly totalMs: number;
 }
 
+export interface MarkdownSession {
+  readonly runs: MarkdownRun[];
+  /** Long tasks from the page's first drawing until it had settled (the type's warm-up), ms. */
+  readonly settleLongTasksMs: number[];
+}
+
+/** Resolves once the page has had an idle moment (or after `timeout` ms of none). */
+function idle(page: Page, timeout = 3000): Promise<void> {
+  return page.evaluate(
+    (t) => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: t })),
+    timeout,
+  );
+}
+
 /**
- * Builds the bench page, serves it and streams the sample reply once per mode given, in order, with
- * the CPU slowed down `slowdown` times. `report` hears each mode's result as it comes.
+ * Builds the bench page, serves it and, `sessions` times, opens it in a fresh browser and streams the
+ * sample reply once per mode given, in order, with the CPU slowed down `slowdown` times from the
+ * start. `report` hears each reply's result as it comes.
  */
 export async function markdownRuns(
   executablePath: string,
   modes: readonly Mode[],
   report: (run: MarkdownRun, text: string, chunks: number) => void = () => {},
-  slowdown = 4,
-): Promise<MarkdownRun[]> {
+  {
+    slowdown = 4,
+    sessions = 1,
+    warmUp = true,
+  }: { slowdown?: number; sessions?: number; warmUp?: boolean } = {},
+): Promise<MarkdownSession[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'markdown-bench-'));
   await build({
     root: here,
@@ -90,43 +114,55 @@ export async function markdownRuns(
   });
   const address = server.resolvedUrls?.local[0];
   if (!address) throw new Error('preview server has no address');
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
-  const runs: MarkdownRun[] = [];
+  const text = sampleReply();
+  const chunks = chunk(text, CHUNKS);
+  const results: MarkdownSession[] = [];
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    page.on('console', (message) => {
-      if (message.type() === 'error') console.error('page console:', message.text());
-    });
-    await page.goto(`${address}markdown-bench-page.html`);
-    await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    const text = sampleReply();
-    const chunks = chunk(text, CHUNKS);
-    for (const mode of modes) {
-      const result = await page.evaluate(
-        ([m, c]) =>
-          (
-            window as unknown as {
-              runBench: (
-                m: string,
-                c: string[],
-              ) => Promise<{ chunkMs: number[]; longTasksMs: number[]; totalMs: number }>;
-            }
-          ).runBench(m, c),
-        [mode, chunks] as const,
-      );
-      const run = { mode, ...result };
-      runs.push(run);
-      report(run, text, chunks.length);
+    for (let session = 0; session < sessions; session++) {
+      const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+      try {
+        const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+        page.on('pageerror', (error) => console.error('page error:', error.message));
+        page.on('console', (message) => {
+          if (message.type() === 'error') console.error('page console:', message.text());
+        });
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+        await page.goto(`${address}markdown-bench-page.html${warmUp ? '' : '?warmUp=0'}`);
+        const settleLongTasksMs = await page.evaluate(
+          () => (window as unknown as { settled: Promise<number[]> }).settled,
+        );
+        // A question is typed or picked and answered after the panel opens: never in its first second.
+        await new Promise((r) => setTimeout(r, 1000));
+        await idle(page);
+        const runs: MarkdownRun[] = [];
+        for (const [i, mode] of modes.entries()) {
+          const result = await page.evaluate(
+            ([m, c]) =>
+              (
+                window as unknown as {
+                  runBench: (
+                    m: string,
+                    c: string[],
+                  ) => Promise<{ chunkMs: number[]; longTasksMs: number[]; totalMs: number }>;
+                }
+              ).runBench(m, c),
+            [mode, chunks] as const,
+          );
+          const run = { mode, cold: i === 0, ...result };
+          runs.push(run);
+          report(run, text, chunks.length);
+        }
+        results.push({ runs, settleLongTasksMs });
+      } finally {
+        await browser.close();
+      }
     }
   } finally {
-    await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     rmSync(outDir, { recursive: true, force: true });
   }
-  return runs;
+  return results;
 }
 
 async function main(): Promise<void> {
@@ -141,7 +177,7 @@ async function main(): Promise<void> {
       );
       first = false;
     }
-    const mode = result.mode;
+    const mode = `${result.mode} ${result.cold ? 'cold' : 'warm'}`;
     const longest = Math.max(0, ...result.longTasksMs);
     const slow = result.chunkMs.flatMap((ms, i) => (ms >= 50 ? [`#${i} ${ms.toFixed(0)} ms`] : []));
     if (slow.length > 0)
@@ -153,8 +189,18 @@ async function main(): Promise<void> {
       `markdown-bench ${mode} longest-chunk-ms ${Math.max(...result.chunkMs).toFixed(1)} long-tasks ${result.longTasksMs.length} longest-task-ms ${longest.toFixed(1)}`,
     );
   };
-  console.log(`markdown-bench at ${slowdown}x CPU slowdown`);
-  await markdownRuns(executablePath, ['blocks', 'whole', 'blocks'], report, slowdown);
+  const warmUp = process.env.MARKDOWN_BENCH_WARM_UP !== '0';
+  const sessions = Number(process.env.MARKDOWN_BENCH_SESSIONS ?? 1);
+  console.log(`markdown-bench at ${slowdown}x CPU slowdown${warmUp ? '' : ', without the type warm-up'}`);
+  const results = await markdownRuns(executablePath, ['blocks', 'whole', 'blocks'], report, {
+    slowdown,
+    sessions,
+    warmUp,
+  });
+  const before = results.map((r) => Math.max(0, ...r.settleLongTasksMs));
+  console.log(
+    `markdown-bench while the page settles (the type's warm-up): longest long task ${before.map((ms) => ms.toFixed(1)).join(', ')} ms`,
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

@@ -7,21 +7,24 @@ function Greeting({ name }: { readonly name: string }) {
   return <p>{`你好 ${name}`}</p>;
 }
 
+let fallbackDrawn = 0;
+function Fallback() {
+  fallbackDrawn += 1;
+  return null;
+}
+
 describe('lazyScreen', () => {
   it('draws a screen whose code is in without its fallback ever showing', async () => {
     const Screen = lazyScreen(async () => Greeting);
     await Screen.load();
-    const fallback = vi.fn(() => null);
-    function Fallback() {
-      return fallback();
-    }
+    fallbackDrawn = 0;
     render(
       <Suspense fallback={<Fallback />}>
         <Screen name="小明" />
       </Suspense>,
     );
     expect(screen.getByText('你好 小明')).toBeTruthy();
-    expect(fallback).not.toHaveBeenCalled();
+    expect(fallbackDrawn).toBe(0);
   });
 
   it('loads on first use like React.lazy, once for any number of uses', async () => {

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { whenIdle } from './when-idle';
+import { whenIdleAfterFrame } from './when-idle';
 
 /**
  * How many of `total` items a long list draws now: `first` at once, then `step` more whenever the
- * browser is idle (or has had none for a while), until all are drawn. Each step is a task of its own,
- * so a list of any length is never one long task, and input between the steps is answered first.
+ * browser is idle (or has had none for a while), until all are drawn. Each step is a task of its own
+ * and drawn in a frame of its own, so a list of any length is never one long task, and input between
+ * the steps is answered first.
  * What was drawn stays drawn when `total` changes.
  */
 export function useGrowingCount(total: number, first: number, step: number): number {
@@ -13,7 +14,7 @@ export function useGrowingCount(total: number, first: number, step: number): num
 
   useEffect(() => {
     if (drawn >= total) return;
-    return whenIdle(() => setGrown(drawn + step), 300);
+    return whenIdleAfterFrame(() => setGrown(drawn + step), 300);
   }, [drawn, total, step]);
 
   return drawn;

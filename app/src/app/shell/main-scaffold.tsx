@@ -72,7 +72,10 @@ export function MainScaffold({ children }: { children: ReactNode }) {
   useEffect(
     () =>
       afterFirstContent(queryClient, () => {
-        void loadGlobalChat().catch(() => {});
+        // A build fetches the chat's code ahead with the other screens' (the router's prefetch), without
+        // running it: running it costs the main thread a long task just after the first screen. Without
+        // the build's list (development), load it here.
+        if (!window.tidewellScreenFiles) void loadGlobalChat().catch(() => {});
       }),
     [queryClient],
   );

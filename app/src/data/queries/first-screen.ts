@@ -23,8 +23,9 @@ export interface FirstScreenData {
   /**
    * Whether the first render had better wait a moment for them: a screen whose first screenful is
    * small draws its content at once instead of a placeholder first. The lists of home and browse
-   * are long: they draw their placeholders first (the page's own first screen looks the same) and
-   * their cards when the data comes, so that no single task builds them with all their cards.
+   * and the detail screen's cards are large: they draw their placeholders first (for home, the page's
+   * own first screen looks the same) and their cards when the data comes, so that no single task
+   * builds the frame with all its cards.
    */
   readonly awaited: boolean;
 }
@@ -44,15 +45,23 @@ export function firstScreenData(context: AppContext, pathname: string, search: s
   const detail = (symbol: string) =>
     symbol === ''
       ? []
-      : [portfolioScreenDataProvider(context.etfRepository, context.portfolioRepository, symbol)];
+      : [
+          portfolioScreenDataProvider(
+            context.etfRepository,
+            context.portfolioRepository,
+            symbol,
+          ) as unknown as AnyQuery,
+        ];
   const research = context.researchRepository;
   if (at(Routes.home)) return { queries: list(context.etfFilters.state), awaited: false };
   if (at(Routes.browse)) return { queries: list(BrowseAddress.fromSearch(query)), awaited: false };
+  const portfolio = at(Routes.portfolio);
+  if (portfolio) return { queries: detail(portfolio.symbol ?? ''), awaited: false };
+  if (at(Routes.detail)) {
+    const ticker = query.get('ticker') ?? query.get('symbol') ?? query.get('code') ?? '';
+    return { queries: detail(ticker.trim()), awaited: false };
+  }
   const queries: readonly unknown[] = (() => {
-    const portfolio = at(Routes.portfolio);
-    if (portfolio) return detail(portfolio.symbol ?? '');
-    if (at(Routes.detail))
-      return detail((query.get('ticker') ?? query.get('symbol') ?? query.get('code') ?? '').trim());
     const fund = at(Routes.fund);
     if (fund?.symbol) {
       const symbol = fund.symbol;

@@ -1,5 +1,4 @@
-import * as Dialog from '@radix-ui/react-dialog';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
 import { LoadingIndicator } from '../../components/loading';
@@ -10,6 +9,7 @@ import { useFavorites } from '../../data/providers/favorites';
 import { useFirstContentReport } from '../../lib/after-first-content';
 import { Routes } from '../../lib/routes';
 import { usePopupRegistration } from '../../platform/popups';
+import type { DeleteOutcome } from './account-dialogs';
 import { InstallEntry } from './install-entry';
 import { MarketDataNote } from './market-data-note';
 import styles from './profile-page.module.css';
@@ -21,9 +21,11 @@ const glyphs = {
   signOut: 0xf1c3,
   trash: 0xf5de,
   chevron: 0xf285,
-  success: 0xf26a,
-  error: 0xf332,
 } as const;
+
+const loadDialogs = () => import('./account-dialogs');
+const DeleteAccountDialog = lazy(() => loadDialogs().then((m) => ({ default: m.DeleteAccountDialog })));
+const DeleteResultDialog = lazy(() => loadDialogs().then((m) => ({ default: m.DeleteResultDialog })));
 
 /** "/profile": the welcome card when signed out, the user and their favourites when signed in. */
 export function ProfilePage() {
@@ -49,7 +51,9 @@ export function ProfilePage() {
         <UnauthenticatedProfile />
       )}
       {deleteOutcome ? (
-        <DeleteResultDialog outcome={deleteOutcome} onClose={() => setDeleteOutcome(null)} />
+        <Suspense fallback={null}>
+          <DeleteResultDialog outcome={deleteOutcome} onClose={() => setDeleteOutcome(null)} />
+        </Suspense>
       ) : null}
     </main>
   );
@@ -137,6 +141,7 @@ function AuthenticatedProfile({
   const navigate = useNavigate();
   const browseLocation = useBrowseLocation();
   const [confirmOpen, setConfirmOpen] = useState(false);
+  const [askedToDelete, setAskedToDelete] = useState(false);
   useFirstContentReport(true);
   const tickers = [...favorites];
 
@@ -170,11 +175,23 @@ function AuthenticatedProfile({
       <div className={styles.menu}>
         <InstallEntry />
         <MenuItem glyph={glyphs.signOut} label="登出" onClick={() => void auth.signOut()} />
-        <MenuItem glyph={glyphs.trash} label="刪除帳號" onClick={() => setConfirmOpen(true)} />
+        <MenuItem
+          glyph={glyphs.trash}
+          label="刪除帳號"
+          onClick={() => {
+            setAskedToDelete(true);
+            setConfirmOpen(true);
+          }}
+        />
         <MarketDataNote />
       </div>
 
-      <DeleteAccountDialog open={confirmOpen} setOpen={setConfirmOpen} onFinished={onDeleteFinished} />
+      {/* Mounted from the first "刪除帳號" on, so that it closes as it opened. */}
+      {askedToDelete ? (
+        <Suspense fallback={null}>
+          <DeleteAccountDialog open={confirmOpen} setOpen={setConfirmOpen} onFinished={onDeleteFinished} />
+        </Suspense>
+      ) : null}
     </div>
   );
 }
@@ -223,78 +240,5 @@ function MenuItem({ glyph, label, onClick }: { glyph: number; label: string; onC
       <span className={styles.menuLabel}>{label}</span>
       <BootstrapIcon codePoint={glyphs.chevron} className={styles.chevron} />
     </button>
-  );
-}
-
-type DeleteOutcome = 'deleted' | 'failed';
-
-/** The confirmation; "確認刪除" closes it, deletes, then reports the outcome to the screen. */
-function DeleteAccountDialog({
-  open,
-  setOpen,
-  onFinished,
-}: {
-  open: boolean;
-  setOpen: (open: boolean) => void;
-  onFinished: (outcome: DeleteOutcome) => void;
-}) {
-  const auth = useAuthNotifier();
-  usePopupRegistration(open, () => setOpen(false));
-
-  const confirm = async () => {
-    setOpen(false);
-    const deleted = await auth.deleteAccount();
-    onFinished(deleted ? 'deleted' : 'failed');
-  };
-
-  return (
-    <Dialog.Root open={open} onOpenChange={setOpen}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} />
-        <Dialog.Content className={styles.dialog}>
-          <Dialog.Title className={styles.dialogTitle}>刪除帳號</Dialog.Title>
-          <Dialog.Description className={styles.dialogText}>
-            確定要刪除帳號嗎？此操作無法復原，所有資料將被永久刪除。
-          </Dialog.Description>
-          <div className={styles.dialogActions}>
-            <Dialog.Close asChild>
-              <button type="button" className={styles.ghostButton}>
-                取消
-              </button>
-            </Dialog.Close>
-            <button type="button" className={styles.destructiveButton} onClick={() => void confirm()}>
-              確認刪除
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
-}
-
-function DeleteResultDialog({ outcome, onClose }: { outcome: DeleteOutcome; onClose: () => void }) {
-  usePopupRegistration(true, onClose);
-  const message = outcome === 'deleted' ? '帳號已刪除' : '刪除失敗，請稍後再試';
-  return (
-    <Dialog.Root open onOpenChange={(open) => (open ? undefined : onClose())}>
-      <Dialog.Portal>
-        <Dialog.Overlay className={styles.overlay} />
-        {/* The message is the dialog's name; a description would only repeat it. */}
-        <Dialog.Content className={`${styles.dialog} ${styles.result}`} aria-describedby={undefined}>
-          <BootstrapIcon
-            codePoint={outcome === 'deleted' ? glyphs.success : glyphs.error}
-            className={`${styles.resultGlyph} ${outcome === 'deleted' ? styles.resultSuccess : styles.resultFailure}`}
-          />
-          <Dialog.Title className={styles.resultMessage}>{message}</Dialog.Title>
-          <div className={styles.dialogActions}>
-            <Dialog.Close asChild>
-              <button type="button" className={styles.ghostButton}>
-                確定
-              </button>
-            </Dialog.Close>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
   );
 }

@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { Fragment, type ReactNode, useState } from 'react';
 import { Link } from 'react-router';
 import { IllustrativeMark, IllustrativeNotice } from '../../components/data-provenance';
 import { ErrorView } from '../../components/error-view';
 import { ResearchScreen, Section, SectionLoading } from '../../components/research-screen';
 import { ShareButton } from '../../components/share-button';
+import { TypeWarmUp } from '../../components/type-warm-up';
 import { DataProvenance, type IllustrativeScope } from '../../data/models/provenance';
 import type { CalendarEntry } from '../../data/models/research';
 import { useFavorites } from '../../data/providers/favorites';
@@ -34,8 +35,35 @@ const byCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 // Entries drawn with the data (a tall phone's screenful), then a few more per idle moment, so
 // the first draw of a long calendar is no long task; later entries land below what is on screen.
-const FIRST_ENTRIES = 12;
+const FIRST_ENTRIES = 10;
 const ENTRIES_PER_STEP = 6;
+
+/**
+ * Entries in every state and with every optional line, for laying out the calendar's type before the
+ * data is drawn (see `TypeWarmUp`); never shown.
+ */
+const sampleEntries: readonly CalendarEntry[] = (
+  [
+    ['estimated', '2027-01-15', '2027-01-14', '2027-02-12'],
+    ['announced', '2027-01-18', '2027-01-15', '2027-02-15'],
+    ['paid', '2026-12-17', '2026-12-16', null],
+  ] as const
+).map(([status, exDate, lastBuyDate, payDate], i) => ({
+  ticker: `00${900 + i}B`,
+  nameZh: '台灣高股息債券基金',
+  currency: 'TWD',
+  exDate,
+  payDate,
+  lastBuyDate,
+  amount: 0.0735,
+  yield: 0.0143,
+  status,
+  distributionFreq: 'monthly',
+  provenance: i === 0 ? { ...DataProvenance.unknown, dataSource: 'illustrative' } : DataProvenance.unknown,
+}));
+
+// Once the calendar's type has been laid out in this page, later visits draw their data at once.
+let typeWarm = false;
 
 export interface CalendarFilter {
   readonly favouritesOnly: boolean;
@@ -193,9 +221,88 @@ function Months({
   );
 }
 
+/** The words over the calendar and its filter chips. */
+function Lead({
+  favouritesFirst,
+  filter,
+  onFavouritesOnly,
+  onFrequency,
+}: {
+  readonly favouritesFirst: boolean;
+  readonly filter: CalendarFilter;
+  readonly onFavouritesOnly: () => void;
+  readonly onFrequency: (code: string) => void;
+}) {
+  return (
+    <>
+      <p className={styles.intro}>
+        {favouritesFirst ? '★ 你的最愛排在每月最前面。' : '在 ETF 詳細頁加入最愛，就會排在每月最前面。'}
+        「預估」依過去的配息規律推算，實際以投信公告為準；殖利率以除息前收盤價（預估者以最新收盤價）計算。
+        「最後買進」是除息日前一個交易日：當天收盤前買進仍可參與這次配息。
+      </p>
+      <fieldset className={styles.filters} aria-label="篩選行事曆">
+        <button
+          type="button"
+          className={styles.filterChip}
+          aria-pressed={filter.favouritesOnly}
+          onClick={onFavouritesOnly}
+        >
+          ★ 只看最愛
+        </button>
+        {frequencies.map((code) => (
+          <button
+            key={code}
+            type="button"
+            className={styles.filterChip}
+            aria-pressed={filter.frequencies.has(code)}
+            onClick={() => onFrequency(code)}
+          >
+            {frequencyLabel(code)}
+          </button>
+        ))}
+      </fieldset>
+    </>
+  );
+}
+
+/**
+ * What the calendar lays out unseen before its first draw, a step each: its words and chips (both
+ * sentences, chips pressed and not), then made-up entries in every state, with every mark.
+ */
+function typeSamples(): ReactNode[] {
+  const none = () => {};
+  const months = groupByMonth(sampleEntries, new Set(), 'ascending');
+  return [
+    <Fragment key="lead">
+      <Lead
+        favouritesFirst={false}
+        filter={{ favouritesOnly: true, frequencies: new Set(frequencies) }}
+        onFavouritesOnly={none}
+        onFrequency={none}
+      />
+      <Lead
+        favouritesFirst
+        filter={{ favouritesOnly: false, frequencies: new Set() }}
+        onFavouritesOnly={none}
+        onFrequency={none}
+      />
+    </Fragment>,
+    <Months
+      key="entries"
+      groups={months}
+      favourites={new Set(months.map((g) => g.entries[0]?.ticker ?? ''))}
+      current={months[0]?.month ?? ''}
+      scope="some"
+    />,
+  ];
+}
+
 export function CalendarPage() {
   const calendar = useDistributionCalendar();
   const favourites = useFavorites();
+  // Data already in hand when the screen opens (the page opened right on it, or a kept copy) is drawn
+  // at once: the user is waiting on it, and there is no load to lay the type out during.
+  const [typeReady, setTypeReady] = useState(() => typeWarm || calendar.data !== undefined);
   const [filter, setFilter] = useState<CalendarFilter>({ favouritesOnly: false, frequencies: new Set() });
   const data = calendar.data;
   const shown = data ? filterEntries(data.entries, filter, favourites) : [];
@@ -224,7 +331,12 @@ export function CalendarPage() {
     : [];
   // The coming months first, then the recent ones, a few entries at a time.
   const comingCount = entryCount(coming);
-  const drawn = useGrowingCount(comingCount + entryCount(recent), FIRST_ENTRIES, ENTRIES_PER_STEP);
+  // Nothing is drawn, and so nothing grows, until the type is ready.
+  const drawn = useGrowingCount(
+    typeReady ? comingCount + entryCount(recent) : 0,
+    FIRST_ENTRIES,
+    ENTRIES_PER_STEP,
+  );
   const recentReached = drawn > comingCount || (recent.length === 0 && drawn >= comingCount);
   return (
     <ResearchScreen
@@ -233,40 +345,27 @@ export function CalendarPage() {
       actions={<ShareButton title="除息行事曆｜Tidewell ETF" path={Routes.calendar} />}
       notice={<IllustrativeNotice scope={scope} loading={calendar.isLoading} />}
     >
-      {calendar.isLoading ? (
+      {typeReady ? null : (
+        <TypeWarmUp
+          samples={typeSamples()}
+          onDone={() => {
+            typeWarm = true;
+            setTypeReady(true);
+          }}
+        />
+      )}
+      {calendar.isLoading || (data && !typeReady) ? (
         <SectionLoading height={360} label="行事曆載入中" />
       ) : calendar.failed || !data ? (
         <ErrorView message="載入失敗" onRetry={calendar.retry} />
       ) : (
         <>
-          <p className={styles.intro}>
-            {favourites.size > 0
-              ? '★ 你的最愛排在每月最前面。'
-              : '在 ETF 詳細頁加入最愛，就會排在每月最前面。'}
-            「預估」依過去的配息規律推算，實際以投信公告為準；殖利率以除息前收盤價（預估者以最新收盤價）計算。
-            「最後買進」是除息日前一個交易日：當天收盤前買進仍可參與這次配息。
-          </p>
-          <fieldset className={styles.filters} aria-label="篩選行事曆">
-            <button
-              type="button"
-              className={styles.filterChip}
-              aria-pressed={filter.favouritesOnly}
-              onClick={() => setFilter((f) => ({ ...f, favouritesOnly: !f.favouritesOnly }))}
-            >
-              ★ 只看最愛
-            </button>
-            {frequencies.map((code) => (
-              <button
-                key={code}
-                type="button"
-                className={styles.filterChip}
-                aria-pressed={filter.frequencies.has(code)}
-                onClick={() => toggleFrequency(code)}
-              >
-                {frequencyLabel(code)}
-              </button>
-            ))}
-          </fieldset>
+          <Lead
+            favouritesFirst={favourites.size > 0}
+            filter={filter}
+            onFavouritesOnly={() => setFilter((f) => ({ ...f, favouritesOnly: !f.favouritesOnly }))}
+            onFrequency={toggleFrequency}
+          />
           {filter.favouritesOnly && favourites.size === 0 ? (
             <p className={styles.empty}>還沒有最愛。在 ETF 詳細頁按星號加入最愛後，這裡只列出它們。</p>
           ) : null}

@@ -20,7 +20,7 @@ import { type ChatLocaleCode, formatTimeAgo, localeCodeOf } from './chat-format'
 import { type ChatNotifier, useChatNotifier } from './chat-notifier';
 import { useChatPromptTexts } from './chat-queries';
 import styles from './global-chat.module.css';
-import { MarkdownText } from './markdown-text';
+import { MarkdownText, MarkdownWarmUp } from './markdown-text';
 import { ChatToolCallCard } from './tool-call-card';
 import { StreamingCursor, ThinkingDot } from './typing-indicators';
 
@@ -152,6 +152,8 @@ export function ChatPanel({
 
   return (
     <>
+      {/* Outside the dialog: nothing of it may ever count as a place for focus. */}
+      <MarkdownWarmUp />
       <div
         className={styles.scrim}
         onClick={onClose}

@@ -3,6 +3,7 @@ import '@fontsource/noto-sans-tc/700.css';
 import { type CSSProperties, type MouseEvent, memo, useMemo, useRef } from 'react';
 import ReactMarkdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
+import { TypeWarmUp } from '../../components/type-warm-up';
 import { openUrl } from '../../platform/url-opener';
 import { splitMarkdownBlocks } from './markdown-blocks';
 import styles from './markdown-text.module.css';
@@ -76,4 +77,44 @@ function linkComponents(open: (url: string) => void): Components {
       );
     },
   };
+}
+
+/**
+ * A sample of each kind of block and mark a reply uses, small enough that laying one out is a short
+ * task even the first time: the first layout of each of the Markdown view's font faces and sizes (and
+ * the first run of each part of the Markdown parser) is the costly one. No links: the samples hold
+ * nothing that takes focus.
+ */
+const WARM_UP_SAMPLES: readonly string[] = [
+  // The parser's first run compiles much of its code: a word alone first keeps that step short.
+  'a',
+  '台灣 ETF 0050，1.5%。',
+  '費用率約 **0.43%**，*追蹤誤差*較低；代號 `00878`。',
+  '## 一、比較重點 1\n\n### 2. 小結',
+  '# 標題\n\n- 殖利率 4.1%\n  - 每季調整\n\n1. 定期定額',
+  '| 代號 | 名稱 | 權重 |\n|---|---|---|\n| 2330 | 台積電 | 48.2% |',
+  '```\nfor month in range(12):\n    invest(3000)  # 每月\n```',
+  '> 投資一定有風險，基金投資有賺有賠。\n\n---',
+];
+
+const warmUpSamples = WARM_UP_SAMPLES.map((source) => <MarkdownText key={source} data={source} />);
+
+// Once per page: the type stays ready for every later reply and every later opening of the panel.
+let warmedUp = false;
+
+/**
+ * Lays out the samples unseen, one per idle moment, while the panel is open and before the first reply,
+ * so the first chunks of a reply draw as fast as later ones. Nothing after the first time in a page.
+ */
+export function MarkdownWarmUp({ onDone }: { readonly onDone?: () => void }) {
+  if (warmedUp) return null;
+  return (
+    <TypeWarmUp
+      samples={warmUpSamples}
+      onDone={() => {
+        warmedUp = true;
+        onDone?.();
+      }}
+    />
+  );
 }

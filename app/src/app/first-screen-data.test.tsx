@@ -3,14 +3,14 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider, useParams } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { CalendarPage } from '../../features/calendar/calendar-page';
-import { ComparePage } from '../../features/compare/compare-page';
-import { PortfolioPage } from '../../features/etf-detail/portfolio-page';
-import { FundPage } from '../../features/fund/fund-page';
-import { Routes } from '../../lib/routes';
-import { createTestAppContext } from '../../testing/test-context';
-import { type AppContext, AppContextProvider } from '../app-context';
-import { firstScreenData } from './first-screen';
+import { type AppContext, AppContextProvider } from '../data/app-context';
+import { firstScreenData } from '../data/queries/first-screen';
+import { CalendarPage } from '../features/calendar/calendar-page';
+import { ComparePage } from '../features/compare/compare-page';
+import { PortfolioPage } from '../features/etf-detail/portfolio-page';
+import { FundPage } from '../features/fund/fund-page';
+import { Routes } from '../lib/routes';
+import { createTestAppContext } from '../testing/test-context';
 
 function FundAtAddress() {
   const symbol = useParams().symbol ?? '';
@@ -64,7 +64,6 @@ describe('firstScreenData', () => {
     const screen = keysAskedBy(silentContext(), element, path, address);
     const [pathname, search = ''] = address.split('?');
     const first = firstScreenData(silentContext(), pathname ?? '', search);
-    expect(first.awaited).toBe(true);
     expect(first.queries.map((q) => hashKey(q.queryKey)).sort()).toEqual(screen);
   });
 
@@ -78,15 +77,21 @@ describe('firstScreenData', () => {
     expect(firstScreenData(context, '/compare', '?tickers=0050').queries).toEqual([]);
   });
 
-  it('leaves the long lists of home and browse to draw their placeholders first', () => {
+  it('leaves the long lists of home and browse and the detail cards to draw their placeholders first', () => {
     const context = silentContext();
     for (const [pathname, search] of [
       ['/', ''],
       ['/browse', '?sort=yield'],
+      ['/portfolio/0050', ''],
+      ['/detail', '?ticker=0050'],
     ] as const) {
       const first = firstScreenData(context, pathname, search);
       expect(first.queries).toHaveLength(1);
       expect(first.awaited).toBe(false);
+    }
+    for (const address of ['/fund/0050', '/compare?tickers=0050,0056', '/calendar']) {
+      const [pathname, search = ''] = address.split('?');
+      expect(firstScreenData(context, pathname ?? '', search).awaited).toBe(true);
     }
     expect(firstScreenData(context, '/profile', '').queries).toEqual([]);
     expect(firstScreenData(context, '/nowhere', '').queries).toEqual([]);
