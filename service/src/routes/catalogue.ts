@@ -23,6 +23,7 @@ import {
   getLatestBars,
   holdingJson,
   latestBarDate,
+  listEtfRows,
   listEtfs,
 } from '../db/catalogue-repository.js';
 import type { Db } from '../db/database.js';
@@ -33,6 +34,11 @@ import { codeList, isTrue } from '../schemas/common.js';
 
 export async function catalogueRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  // The catalogue rows every list reads, read before the first request rather than during it (at
+  // thousands of funds the read holds the event loop for tens of milliseconds).
+  app.addHook('onReady', async () => {
+    listEtfRows(app.db);
+  });
   app.get('/api/etf/list', { schema: listSchema }, async (request, reply) => {
     const query = request.query;
     const page = query.page;
