@@ -38,6 +38,7 @@ import {
 } from '../../lib/research-format';
 import { Routes } from '../../lib/routes';
 import { useDebouncedValue } from '../../lib/use-debounced-value';
+import { useLaterParts } from '../../lib/use-later-parts';
 import styles from './compare-page.module.css';
 
 const LINE_COLORS = ['#2563eb', '#059669', '#d97706', '#7c3aed'] as const;
@@ -410,6 +411,8 @@ export function ComparePage() {
   const leftOut = [...parsed.leftOut, ...unknown.filter((t) => parsed.tickers.includes(t))];
   const range = comparedRange(params.get('range'));
   const [picking, setPicking] = useState(false);
+  // The figures fill the first screenful; the chart and the overlap below are drawn right after.
+  const later = useLaterParts();
   const repository = useResearchRepository();
   const ready = tickers.length >= 2;
   const comparison = useComparison(tickers, range, {
@@ -528,10 +531,14 @@ export function ComparePage() {
                 label="報酬區間"
                 labelOf={(r) => (r === 'ALL' ? '全部' : r)}
               />
-              <ReturnChart comparison={data} />
+              {later ? (
+                <ReturnChart comparison={data} />
+              ) : (
+                <SectionLoading height={220} label="走勢圖載入中" />
+              )}
             </Section>
             <Section title="持股重疊">
-              <Overlap comparison={data} />
+              {later ? <Overlap comparison={data} /> : <SectionLoading height={160} label="持股重疊載入中" />}
             </Section>
           </>
         )
