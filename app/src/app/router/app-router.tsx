@@ -55,12 +55,11 @@ const ProfilePage = lazyScreen(() => loadProfilePage().then((m) => m.ProfilePage
 const PortfolioPage = lazyScreen(() => loadPortfolioPage().then((m) => m.PortfolioPage));
 const DetailPage = lazyScreen(() => loadDetailPage().then((m) => m.DetailPage));
 
-// The screen drawn at each address, for a page opened right there (see loadScreenAt).
+// The screen drawn at each address, for a page opened right there (see loadScreenAt). The detail screen
+// is not waited for: its route draws its header and spinner while the code comes, then its cards.
 const screensByRoute: readonly (readonly [string, { readonly load: () => Promise<void> }])[] = [
   [Routes.browse, BrowsePage],
   [Routes.profile, ProfilePage],
-  [Routes.portfolio, PortfolioPage],
-  [Routes.detail, DetailPage],
   [Routes.search, SearchPage],
   [Routes.fund, FundPage],
   [Routes.compare, ComparePage],
