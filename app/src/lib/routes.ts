@@ -22,6 +22,11 @@ export const Routes = {
   },
 } as const;
 
+/** "/detail" takes its ticker from "ticker", else "symbol", else "code", else the empty text. */
+export function detailTickerFrom(query: URLSearchParams): string {
+  return query.get('ticker') ?? query.get('symbol') ?? query.get('code') ?? '';
+}
+
 type RouteName =
   'home' | 'browse' | 'profile' | 'detail' | 'portfolio' | 'search' | 'fund' | 'compare' | 'calendar';
 type RouteTransition = 'fade' | 'slide';

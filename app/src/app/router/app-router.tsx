@@ -23,7 +23,7 @@ import {
   useFirstContentWhenSettled,
 } from '../../lib/after-first-content';
 import { lazyScreen } from '../../lib/lazy-screen';
-import { type RouteEntry, Routes, routeTable, transitionMs } from '../../lib/routes';
+import { detailTickerFrom, type RouteEntry, Routes, routeTable, transitionMs } from '../../lib/routes';
 import { ChatLayer, MainScaffold } from '../shell/main-scaffold';
 import { StatusNoticesHost } from '../shell/status-notices-host';
 import styles from './transitions.module.css';
@@ -31,11 +31,6 @@ import styles from './transitions.module.css';
 /** The route of a path, or null for an unknown location. */
 function matchRouteEntry(pathname: string): RouteEntry | null {
   return routeTable.find((entry) => matchPath({ path: entry.path, end: true }, pathname)) ?? null;
-}
-
-/** "/detail" takes its ticker from "ticker", else "symbol", else "code", else the empty text. */
-function detailTickerFrom(query: URLSearchParams): string {
-  return query.get('ticker') ?? query.get('symbol') ?? query.get('code') ?? '';
 }
 
 // Only the home screen is in the first load; the other screens (and what only they use: dialogs,

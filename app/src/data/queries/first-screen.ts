@@ -1,6 +1,6 @@
 import type { FetchQueryOptions } from '@tanstack/react-query';
 import { matchPath } from 'react-router';
-import { Routes } from '../../lib/routes';
+import { detailTickerFrom, Routes } from '../../lib/routes';
 import type { AppContext } from '../app-context';
 import { BrowseAddress } from '../models/browse-address';
 import { comparedRange, parseTickers } from '../models/research';
@@ -39,47 +39,37 @@ export interface FirstScreenData {
 export function firstScreenData(context: AppContext, pathname: string, search: string): FirstScreenData {
   const query = new URLSearchParams(search);
   const at = (path: string) => matchPath({ path, end: true }, pathname)?.params ?? null;
-  const list = (address: BrowseAddress) => [
-    etfListProvider(context.etfRepository, BrowseAddress.listQuery(address)) as unknown as AnyQuery,
-  ];
+  const drawnFirst = (queries: readonly unknown[]) => ({ queries: queries as AnyQuery[], awaited: false });
+  const awaited = (queries: readonly unknown[]) => ({ queries: queries as AnyQuery[], awaited: true });
+  const list = (address: BrowseAddress) =>
+    drawnFirst([etfListProvider(context.etfRepository, BrowseAddress.listQuery(address))]);
   const detail = (symbol: string) =>
-    symbol === ''
-      ? []
-      : [
-          portfolioScreenDataProvider(
-            context.etfRepository,
-            context.portfolioRepository,
-            symbol,
-          ) as unknown as AnyQuery,
-        ];
-  const research = context.researchRepository;
-  if (at(Routes.home)) return { queries: list(context.etfFilters.state), awaited: false };
-  if (at(Routes.browse)) return { queries: list(BrowseAddress.fromSearch(query)), awaited: false };
-  const portfolio = at(Routes.portfolio);
-  if (portfolio) return { queries: detail(portfolio.symbol ?? ''), awaited: false };
-  if (at(Routes.detail)) {
-    const ticker = query.get('ticker') ?? query.get('symbol') ?? query.get('code') ?? '';
-    return { queries: detail(ticker.trim()), awaited: false };
-  }
-  const queries: readonly unknown[] = (() => {
-    const fund = at(Routes.fund);
-    if (fund?.symbol) {
-      const symbol = fund.symbol;
-      return [
-        fundQuoteQuery(research, symbol),
-        fundDistributionsQuery(research, symbol),
-        fundHoldingsQuery(research, symbol),
-        fundPricesQuery(research, symbol, '1Y'),
-      ];
-    }
-    if (at(Routes.compare)) {
-      const { tickers } = parseTickers(query.get('tickers'));
-      return tickers.length < 2
+    drawnFirst(
+      symbol === ''
         ? []
-        : [comparisonQuery(research, tickers, comparedRange(query.get('range')))];
-    }
-    if (at(Routes.calendar)) return [distributionCalendarQuery(research)];
-    return [];
-  })();
-  return { queries: queries as AnyQuery[], awaited: true };
+        : [portfolioScreenDataProvider(context.etfRepository, context.portfolioRepository, symbol)],
+    );
+  const research = context.researchRepository;
+  if (at(Routes.home)) return list(context.etfFilters.state);
+  if (at(Routes.browse)) return list(BrowseAddress.fromSearch(query));
+  const portfolio = at(Routes.portfolio);
+  if (portfolio) return detail(portfolio.symbol ?? '');
+  if (at(Routes.detail)) return detail(detailTickerFrom(query).trim());
+  const symbol = at(Routes.fund)?.symbol;
+  if (symbol) {
+    return awaited([
+      fundQuoteQuery(research, symbol),
+      fundDistributionsQuery(research, symbol),
+      fundHoldingsQuery(research, symbol),
+      fundPricesQuery(research, symbol, '1Y'),
+    ]);
+  }
+  if (at(Routes.compare)) {
+    const { tickers } = parseTickers(query.get('tickers'));
+    return awaited(
+      tickers.length < 2 ? [] : [comparisonQuery(research, tickers, comparedRange(query.get('range')))],
+    );
+  }
+  if (at(Routes.calendar)) return awaited([distributionCalendarQuery(research)]);
+  return awaited([]);
 }

@@ -8,7 +8,6 @@ import { useBrowseLocation } from '../../data/providers/etf-filters';
 import { useFavorites } from '../../data/providers/favorites';
 import { useFirstContentReport } from '../../lib/after-first-content';
 import { Routes } from '../../lib/routes';
-import { usePopupRegistration } from '../../platform/popups';
 import type { DeleteOutcome } from './account-dialogs';
 import { InstallEntry } from './install-entry';
 import { MarketDataNote } from './market-data-note';
