@@ -11,18 +11,36 @@ import { defineConfig } from 'vitest/config';
 import { firstRequestPaths } from './src/data/first-requests';
 import { earlyRequestsScript } from './src/lib/http/early-replies';
 
+// The page's own small images (the tab icon, the logo of the first screen drawn by the page), written
+// into it: each would otherwise be one more request while the first screen's code and data come.
+const inlinedImages: readonly (readonly [string, string])[] = [
+  ['<link rel="icon" href="/icons/icon.svg"', 'icons/icon.svg'],
+  ['<img class="boot-logo" src="/images/logo-extended.svg"', 'images/logo-extended.svg'],
+];
+
+/** An SVG file as a data URL (percent-encoded, which keeps it smaller than base64). */
+function svgDataUrl(file: string): string {
+  const svg = readFileSync(file, 'utf8').trim().replace(/\s+/g, ' ');
+  const encoded = encodeURIComponent(svg.replaceAll('"', "'"))
+    // Characters with no meaning in a data URL's body stay as they are.
+    .replace(/%(?:20|3D|3A|2F|27)/g, (code) => decodeURIComponent(code));
+  return `data:image/svg+xml,${encoded}`;
+}
+
 /**
  * The first screen is drawn by index.html itself: the entry stylesheet goes inline (one round trip
- * less before anything shows) and the entry script is fetched at low priority, since nothing waits
- * for it to paint.
+ * less before anything shows), and so do the page's small images. The entry script is fetched at low
+ * priority, since nothing waits for it to paint.
  */
 function firstPaintFromPage(): Plugin {
   let sameOriginService = true;
+  let publicDir = 'public';
   return {
     name: 'tidewell-first-paint',
     apply: 'build',
     configResolved(config) {
       sameOriginService = !config.env.VITE_ETF_SERVICE_URL;
+      publicDir = config.publicDir;
     },
     transformIndexHtml: {
       order: 'post',
@@ -41,7 +59,16 @@ function firstPaintFromPage(): Plugin {
             return `<style>${rules.replaceAll('</style', '<\\/style')}</style>`;
           },
         );
-        const lowPriority = inlined.replace(
+        let imagesInlined = inlined;
+        for (const [tag, file] of inlinedImages) {
+          const url = tag.replace(/^.*(?:src|href)="([^"]+)"$/, '$1');
+          if (!imagesInlined.includes(tag)) throw new Error(`index.html no longer has ${tag}`);
+          imagesInlined = imagesInlined.replace(
+            tag,
+            tag.replace(`"${url}"`, `"${svgDataUrl(join(publicDir, file))}"`),
+          );
+        }
+        const lowPriority = imagesInlined.replace(
           /<script type="module" crossorigin src="(\/assets\/index-[^"]+\.js)"><\/script>/,
           '<script type="module" crossorigin fetchpriority="low" src="$1"></script>',
         );
@@ -60,8 +87,8 @@ function firstPaintFromPage(): Plugin {
 // Screens loaded on demand whose code is worth fetching at once when the page opens right on them.
 const screensByPath: readonly (readonly [RegExp, string])[] = [
   [/^\/browse\/?$/, '/src/features/browse/browse-page.tsx'],
-  [/^\/portfolio\/[^/]+\/?$/, '/src/features/etf-detail/portfolio-page.tsx'],
-  [/^\/detail\/?$/, '/src/features/etf-detail/detail-page.tsx'],
+  [/^\/portfolio\/[^/]+\/?$/, '/src/features/detail-screens.ts'],
+  [/^\/detail\/?$/, '/src/features/detail-screens.ts'],
   [/^\/profile\/?$/, '/src/features/account/profile-page.tsx'],
   [/^\/search\/?$/, '/src/features/research-screens.ts'],
   [/^\/fund\/[^/]+\/?$/, '/src/features/research-screens.ts'],
@@ -107,8 +134,7 @@ function routePreloads(bundle: OutputBundle): string {
 const prefetchedScreens = [
   '/src/features/browse/browse-page.tsx',
   '/src/features/account/profile-page.tsx',
-  '/src/features/etf-detail/portfolio-page.tsx',
-  '/src/features/etf-detail/detail-page.tsx',
+  '/src/features/detail-screens.ts',
   '/src/features/chat/global-chat.tsx',
 ];
 

@@ -29,7 +29,7 @@ test('the detail slide-in shows its header and spinner from the start, then the 
   page,
 }) => {
   await page.goto('/');
-  const release = await hold(page, /\/assets\/portfolio-page-[^/]+\.js$/);
+  const release = await hold(page, /\/assets\/detail-screens-[^/]+\.js$/);
   const link = page.locator('a[href^="/portfolio/"]').first();
   await expect(link).toBeVisible();
   await link.tap();

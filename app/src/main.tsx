@@ -11,6 +11,7 @@ import { firstScreenData } from './data/queries/first-screen';
 import { afterFirstContent } from './lib/after-first-content';
 import { defaultSettings } from './lib/settings';
 import { StorageService } from './lib/storage/storage-service';
+import { linkManifest } from './platform/install-prompt';
 import { initializeLocale } from './platform/locale';
 import { createWebPlatform } from './platform/platform';
 import { applySystemUi } from './platform/system-ui';
@@ -48,7 +49,10 @@ async function main(): Promise<void> {
       <EtfApp context={context} />
     </StrictMode>,
   );
-  afterFirstContent(context.queryClient, () => keepForOffline(context));
+  afterFirstContent(context.queryClient, () => {
+    linkManifest();
+    keepForOffline(context);
+  });
 }
 
 // How long the first render waits for the first screen's data before drawing its placeholders.

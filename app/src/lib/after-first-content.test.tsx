@@ -1,9 +1,10 @@
 import { QueryClient } from '@tanstack/react-query';
 import { act, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   afterFirstContent,
   FirstContentSignal,
+  largestPaintShownSince,
   useFirstContentReport,
   useFirstContentWhenSettled,
 } from './after-first-content';
@@ -55,6 +56,23 @@ describe('afterFirstContent', () => {
     expect(task).toHaveBeenCalledTimes(1);
   });
 
+  it('after the report, waits until the browser has shown what was drawn', async () => {
+    vi.useFakeTimers();
+    const shown = deferred<void>();
+    const paintShownSince = vi.fn((_since: number) => shown.promise);
+    const signal = new FirstContentSignal(paintShownSince);
+    const task = vi.fn();
+    afterFirstContent(new QueryClient(), task, signal);
+    signal.report(120);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(paintShownSince).toHaveBeenCalledWith(120);
+    expect(task).not.toHaveBeenCalled();
+
+    shown.resolve();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
   it('runs at once for a later screen when the first content was reported before', async () => {
     vi.useFakeTimers();
     const signal = new FirstContentSignal();
@@ -92,6 +110,62 @@ describe('afterFirstContent', () => {
     signal.report();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(task).not.toHaveBeenCalled();
+  });
+});
+
+describe('largestPaintShownSince', () => {
+  type Listener = (list: { getEntries: () => { startTime: number }[] }) => void;
+  let listener: Listener | null = null;
+  let disconnected = false;
+
+  beforeEach(() => {
+    listener = null;
+    disconnected = false;
+    vi.useFakeTimers();
+    vi.stubGlobal(
+      'PerformanceObserver',
+      Object.assign(
+        class {
+          constructor(callback: Listener) {
+            listener = callback;
+          }
+          observe() {}
+          disconnect() {
+            disconnected = true;
+          }
+        },
+        { supportedEntryTypes: ['largest-contentful-paint'] },
+      ),
+    );
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const report = (...times: number[]) =>
+    listener?.({ getEntries: () => times.map((startTime) => ({ startTime })) });
+
+  it('ignores paints shown before the content was drawn and resolves on one shown after', async () => {
+    const resolved = vi.fn();
+    void largestPaintShownSince(200).then(resolved);
+    report(60, 150);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(resolved).not.toHaveBeenCalled();
+
+    report(230);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(resolved).toHaveBeenCalledTimes(1);
+    expect(disconnected).toBe(true);
+  });
+
+  it('gives up waiting when the browser reports no larger paint', async () => {
+    const resolved = vi.fn();
+    void largestPaintShownSince(200).then(resolved);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(resolved).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(resolved).toHaveBeenCalledTimes(1);
+    expect(disconnected).toBe(true);
   });
 });
 

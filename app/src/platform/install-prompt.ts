@@ -24,6 +24,19 @@ function runsInstalled(win: Window): boolean {
   return nav.standalone === true || win.matchMedia?.('(display-mode: standalone)').matches === true;
 }
 
+/**
+ * Links the web app manifest, once. The page leaves it out: the browser reads a linked manifest and
+ * its icon at once (for installing only), two requests that would share the network with the first
+ * screen's code and data. The browser checks whether the app can be installed when the link appears.
+ */
+export function linkManifest(doc: Document = document): void {
+  if (doc.head.querySelector('link[rel="manifest"]')) return;
+  const link = doc.createElement('link');
+  link.rel = 'manifest';
+  link.href = '/manifest.webmanifest';
+  doc.head.appendChild(link);
+}
+
 /** iPhone, iPod and iPad (an iPad says Macintosh but has touch). */
 export function isAppleMobile(userAgent: string, maxTouchPoints: number): boolean {
   return /iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1);

@@ -37,8 +37,7 @@ function matchRouteEntry(pathname: string): RouteEntry | null {
 // sheets, the detail carousel and cards) load on demand and are fetched in the background once idle.
 const loadBrowsePage = () => import('../../features/browse/browse-page');
 const loadProfilePage = () => import('../../features/account/profile-page');
-const loadPortfolioPage = () => import('../../features/etf-detail/portfolio-page');
-const loadDetailPage = () => import('../../features/etf-detail/detail-page');
+const loadDetailScreens = () => import('../../features/detail-screens');
 // The research screens load only when opened (all four together); none of them is fetched ahead.
 const loadResearchScreens = () => import('../../features/research-screens');
 const SearchPage = lazyScreen(() => loadResearchScreens().then((m) => m.SearchPage));
@@ -47,8 +46,16 @@ const ComparePage = lazyScreen(() => loadResearchScreens().then((m) => m.Compare
 const CalendarPage = lazyScreen(() => loadResearchScreens().then((m) => m.CalendarPage));
 const BrowsePage = lazyScreen(() => loadBrowsePage().then((m) => m.BrowsePage));
 const ProfilePage = lazyScreen(() => loadProfilePage().then((m) => m.ProfilePage));
-const PortfolioPage = lazyScreen(() => loadPortfolioPage().then((m) => m.PortfolioPage));
-const DetailPage = lazyScreen(() => loadDetailPage().then((m) => m.DetailPage));
+// The detail screen draws its header and spinner while its code comes, and its cards right when it is
+// in: suspending instead would hold them back behind React's reveal of the fallback.
+const PortfolioPage = lazyScreen(
+  () => loadDetailScreens().then((m) => m.PortfolioPage),
+  ({ symbol }) => <DetailLoadingFrame symbol={symbol} />,
+);
+const DetailPage = lazyScreen(
+  () => loadDetailScreens().then((m) => m.DetailPage),
+  ({ ticker }) => (ticker.trim() === '' ? null : <DetailLoadingFrame symbol={ticker.trim()} />),
+);
 
 // The screen drawn at each address, for a page opened right there (see loadScreenAt). The detail screen
 // is not waited for: its route draws its header and spinner while the code comes, then its cards.
@@ -85,7 +92,7 @@ declare global {
 function prefetchScreens(): void {
   const files = window.tidewellScreenFiles;
   if (!files) {
-    for (const load of [loadBrowsePage, loadProfilePage, loadPortfolioPage, loadDetailPage]) {
+    for (const load of [loadBrowsePage, loadProfilePage, loadDetailScreens]) {
       void load().catch(() => {});
     }
     return;
@@ -132,11 +139,7 @@ function DetailRoute() {
   const ticker = detailTickerFrom(query);
   const requested = ticker.trim();
   useDetailDataPrefetch(requested);
-  return (
-    <Suspense fallback={requested === '' ? null : <DetailLoadingFrame symbol={requested} />}>
-      <DetailPage ticker={ticker} />
-    </Suspense>
-  );
+  return <DetailPage ticker={ticker} />;
 }
 
 function FundRoute() {
@@ -166,9 +169,7 @@ function PortfolioRoute() {
   return (
     <>
       {/* The header and the spinner show from the slide-in's first frame, while the code comes. */}
-      <Suspense fallback={<DetailLoadingFrame symbol={symbol} />}>
-        <PortfolioPage symbol={symbol} />
-      </Suspense>
+      <PortfolioPage symbol={symbol} />
       <ChatLayer ticker={symbol.toUpperCase()} />
     </>
   );
