@@ -23,6 +23,9 @@ import {
   useFirstContentWhenSettled,
 } from '../../lib/after-first-content';
 import { lazyScreen } from '../../lib/lazy-screen';
+// Part of the first load: the fund screen and the detail screen both draw it, and as a file of its own
+// it was two more requests (script and stylesheet) on the way to either screen's first content.
+import '../../components/missing-fund';
 import { detailTickerFrom, type RouteEntry, Routes, routeTable, transitionMs } from '../../lib/routes';
 import { ChatLayer, MainScaffold } from '../shell/main-scaffold';
 import { StatusNoticesHost } from '../shell/status-notices-host';
