@@ -35,13 +35,20 @@ export function Header({
     const element = header.current;
     const page = element?.parentElement;
     if (!element || !page) return;
-    const write = () =>
-      page.style.setProperty(
-        '--detail-header-height',
-        `${element.firstElementChild?.getBoundingClientRect().height ?? 64}px`,
-      );
-    write();
-    if (typeof ResizeObserver === 'undefined') return;
+    let written = '';
+    const write = () => {
+      const height = `${element.firstElementChild?.getBoundingClientRect().height ?? 64}px`;
+      if (height === written) return;
+      written = height;
+      page.style.setProperty('--detail-header-height', height);
+    };
+    // The observer reports the header's first size after the layout of the frame it is drawn in and
+    // before that frame is painted, so nothing shows at the wrong place; measuring here instead would
+    // lay the page out once more in the middle of the render.
+    if (typeof ResizeObserver === 'undefined') {
+      write();
+      return;
+    }
     const observer = new ResizeObserver(write);
     observer.observe(element);
     return () => observer.disconnect();

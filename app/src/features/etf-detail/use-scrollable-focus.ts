@@ -22,11 +22,12 @@ export function useScrollableFocus<T extends HTMLElement>(): (node: T | null) =>
       else delete node.dataset.moreBelow;
     };
     const sizes = new ResizeObserver(update);
+    // Observing reports each size once after the next layout, so `update` reads a laid-out card then
+    // instead of laying the page out in the middle of the render.
     const watchChildren = () => {
       sizes.disconnect();
       sizes.observe(node);
       for (const child of node.children) sizes.observe(child);
-      update();
     };
     const children = new MutationObserver(watchChildren);
     children.observe(node, { childList: true });
