@@ -8,14 +8,15 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { firstRequestPaths } from './src/data/first-requests';
+import { firstRequestPaths, followUpPaths } from './src/data/first-requests';
 import { earlyRequestsScript } from './src/lib/http/early-replies';
 
 // The page's own small images (the tab icon, the logo of the first screen drawn by the page), written
-// into it: each would otherwise be one more request while the first screen's code and data come.
+// into it: each would otherwise be one more request while the first screen's code and data come. The
+// app's own screens take the logo from the build the same way (small images are inlined).
 const inlinedImages: readonly (readonly [string, string])[] = [
-  ['<link rel="icon" href="/icons/icon.svg"', 'icons/icon.svg'],
-  ['<img class="boot-logo" src="/images/logo-extended.svg"', 'images/logo-extended.svg'],
+  ['<link rel="icon" href="/icons/icon.svg"', 'public/icons/icon.svg'],
+  ['<img class="boot-logo" src="/images/logo-extended.svg"', 'src/components/logo-extended.svg'],
 ];
 
 /** An SVG file as a data URL (percent-encoded, which keeps it smaller than base64). */
@@ -34,13 +35,13 @@ function svgDataUrl(file: string): string {
  */
 function firstPaintFromPage(): Plugin {
   let sameOriginService = true;
-  let publicDir = 'public';
+  let root = '.';
   return {
     name: 'tidewell-first-paint',
     apply: 'build',
     configResolved(config) {
       sameOriginService = !config.env.VITE_ETF_SERVICE_URL;
-      publicDir = config.publicDir;
+      root = config.root;
     },
     transformIndexHtml: {
       order: 'post',
@@ -65,7 +66,7 @@ function firstPaintFromPage(): Plugin {
           if (!imagesInlined.includes(tag)) throw new Error(`index.html no longer has ${tag}`);
           imagesInlined = imagesInlined.replace(
             tag,
-            tag.replace(`"${url}"`, `"${svgDataUrl(join(publicDir, file))}"`),
+            tag.replace(`"${url}"`, `"${svgDataUrl(join(root, file))}"`),
           );
         }
         const lowPriority = imagesInlined.replace(
@@ -73,7 +74,7 @@ function firstPaintFromPage(): Plugin {
           '<script type="module" crossorigin fetchpriority="low" src="$1"></script>',
         );
         const data = sameOriginService
-          ? `\n    <script>${earlyRequestsScript(firstRequestPaths.toString())}</script>`
+          ? `\n    <script>${earlyRequestsScript(firstRequestPaths.toString(), followUpPaths.toString())}</script>`
           : '';
         return lowPriority.replace(
           '</title>',

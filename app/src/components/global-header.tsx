@@ -6,6 +6,7 @@ import { Routes } from '../lib/routes';
 import { BootstrapIcon } from './bootstrap-icon';
 import type { FilterSheetModalProps } from './filter-sheet';
 import styles from './global-header.module.css';
+import logoUrl from './logo-extended.svg';
 
 type FilterSheetModule = typeof import('./filter-sheet');
 let loadedSheet: FilterSheetModule | null = null;
@@ -127,7 +128,7 @@ export function GlobalHeader({ notice }: { readonly notice?: ReactNode } = {}) {
       <div className={styles.row}>
         <h1 className={styles.brand}>
           <Link to={Routes.home} replace className={styles.logoLink} aria-label="Tidewell ETF 首頁">
-            <img className={styles.logo} src="/images/logo-extended.svg" alt="" width={148} height={32} />
+            <img className={styles.logo} src={logoUrl} alt="" width={148} height={32} />
           </Link>
         </h1>
         <div className={styles.end}>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../lib/http/api-client';
 import { createMemoryStorage } from '../testing/test-context';
-import { firstRequestPaths } from './first-requests';
+import { firstRequestPaths, followUpPaths } from './first-requests';
 import { BrowseAddress } from './models/browse-address';
 import { EtfFiltersNotifier } from './providers/etf-filters';
 import { loadPortfolioScreenData } from './queries/portfolio';
@@ -100,5 +100,40 @@ describe('firstRequestPaths', () => {
   it('stands alone, so the build can write its source into the page', () => {
     const standalone = new Function(`return (${firstRequestPaths.toString()})`)() as typeof firstRequestPaths;
     expect(standalone('/portfolio/0050', '', now)).toEqual(firstRequestPaths('/portfolio/0050', '', now));
+  });
+});
+
+describe('followUpPaths', () => {
+  const firstPage = firstRequestPaths('/', '', now)[0] ?? '';
+  const page = (...rows: unknown[]) => ({ data: { etfs: rows } });
+
+  it('names exactly the chart prices the first two cards ask for, skipping a row with its own', async () => {
+    const asked = await requestedPaths((etf) =>
+      Promise.allSettled([etf.getEtfInfo('00679B', 30), etf.getEtfInfo('0056', 30)]),
+    );
+    expect(
+      followUpPaths(
+        firstPage,
+        page({ ticker: '00679B', kline: [] }, { ticker: '0056' }, { ticker: '00878' }),
+      ),
+    ).toEqual(asked);
+    const withBars = page({ ticker: '0050', kline: [{ date: '2026-12-30', close: 80 }] }, { ticker: '0056' });
+    expect(followUpPaths(firstPage, withBars)).toEqual(asked.slice(1));
+  });
+
+  it.each([
+    ['another reply', '/api/etf/list?page=2&page_size=20', page({ ticker: '0050' })],
+    ['no list in the reply', firstPage, { data: {} }],
+    ['a reply that is no object', firstPage, null],
+    ['rows without a code', firstPage, page(null, { ticker: '' })],
+  ])('names nothing for %s', (_case, path, reply) => {
+    expect(followUpPaths(path, reply)).toEqual([]);
+  });
+
+  it('stands alone, so the build can write its source into the page', () => {
+    const standalone = new Function(`return (${followUpPaths.toString()})`)() as typeof followUpPaths;
+    expect(standalone(firstPage, page({ ticker: '0050' }))).toEqual(
+      followUpPaths(firstPage, page({ ticker: '0050' })),
+    );
   });
 });

@@ -75,3 +75,25 @@ export function firstRequestPaths(pathname: string, search: string, now: Date): 
     `/api/etf/${segment}/holdings?top_n=10`,
   ];
 }
+
+/**
+ * What an early reply leads to, asked by the page as soon as that reply is in rather than once the
+ * app has drawn it: the first page of the catalogue leads to the 30-day prices of its first two funds
+ * (the cards a phone's home and browse screens draw first, each with its chart; the list does not
+ * carry the prices). A fund whose row carries its own prices needs none. Stands alone, like
+ * firstRequestPaths, for the same reason.
+ */
+export function followUpPaths(path: string, reply: unknown): string[] {
+  if (path !== '/api/etf/list?page=1&page_size=20') return [];
+  const data = typeof reply === 'object' && reply !== null ? (reply as { data?: unknown }).data : null;
+  const etfs = typeof data === 'object' && data !== null ? (data as { etfs?: unknown }).etfs : null;
+  if (!Array.isArray(etfs)) return [];
+  const paths: string[] = [];
+  for (const row of etfs.slice(0, 2)) {
+    const { ticker, kline } = (row ?? {}) as { ticker?: unknown; kline?: unknown };
+    if (typeof ticker !== 'string' || ticker === '') continue;
+    if (Array.isArray(kline) && kline.length > 0) continue;
+    paths.push(`/api/etf/info/${encodeURIComponent(ticker)}?include_kline=true&days=30`);
+  }
+  return paths;
+}

@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { BootstrapIcon } from '../../components/bootstrap-icon';
 import { LoadingIndicator } from '../../components/loading';
+import logoUrl from '../../components/logo-extended.svg';
 import { useAppContext } from '../../data/app-context';
 import { useAuthNotifier, useAuthState, useCurrentUser } from '../../data/providers/auth';
 import { useBrowseLocation } from '../../data/providers/etf-filters';
@@ -80,13 +81,7 @@ function UnauthenticatedProfile() {
   return (
     <div className={styles.welcomeWrap}>
       <section className={styles.welcomeCard}>
-        <img
-          className={styles.logo}
-          src="/images/logo-extended.svg"
-          alt="Tidewell ETF"
-          width={200}
-          height={40}
-        />
+        <img className={styles.logo} src={logoUrl} alt="Tidewell ETF" width={200} height={40} />
         <h1 className={styles.welcomeTitle}>歡迎使用</h1>
         <p className={styles.welcomeSubtitle}>您的 AI 驅動 ETF 助手</p>
         <button

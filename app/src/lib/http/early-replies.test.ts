@@ -82,6 +82,34 @@ describe('earlyRequestsScript', () => {
     expect(await window.tidewellEarlyReplies?.replies['/api/a']?.reply).toBeInstanceOf(Response);
   });
 
+  it('asks for what a reply leads to once it is in, once, and keeps those replies too', async () => {
+    const fetch = vi.fn(async (input: string) =>
+      Response.json(input === '/api/list' ? { data: ['a', 'b'] } : { data: input }),
+    );
+    vi.stubGlobal('fetch', fetch);
+    const followUps =
+      "function(path,reply){return path==='/api/list'?reply.data.map(function(x){return '/api/item/'+x}).concat(['/api/list']):[]}";
+    new Function(earlyRequestsScript("function(){return ['/api/list']}", followUps))();
+    await vi.waitFor(() => expect(Object.keys(window.tidewellEarlyReplies?.replies ?? {})).toHaveLength(3));
+    // The page read a copy: the app still gets the list reply whole.
+    const list = await window.tidewellEarlyReplies?.replies['/api/list']?.reply;
+    expect(await list?.json()).toEqual({ data: ['a', 'b'] });
+    expect(fetch.mock.calls.map((call) => call[0])).toEqual(['/api/list', '/api/item/a', '/api/item/b']);
+    const item = await window.tidewellEarlyReplies?.replies['/api/item/b']?.reply;
+    expect(await item?.json()).toEqual({ data: '/api/item/b' });
+  });
+
+  it('asks for nothing more after a failed reply', async () => {
+    const fetch = vi.fn(async () => new Response('{}', { status: 503 }));
+    vi.stubGlobal('fetch', fetch);
+    new Function(
+      earlyRequestsScript("function(){return ['/api/list']}", "function(){return ['/api/more']}"),
+    )();
+    await window.tidewellEarlyReplies?.replies['/api/list']?.reply;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
   it('asks for nothing when the function gives nothing or fails', () => {
     const fetch = vi.fn(async () => new Response('{}'));
     vi.stubGlobal('fetch', fetch);

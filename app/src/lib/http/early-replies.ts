@@ -74,14 +74,20 @@ export function withEarlyReplies(fetchImpl: typeof fetch): typeof fetch {
 
 /**
  * The page's script that makes the early requests: `pathsSource` is the source of a function of
- * (pathname, search, now) giving the paths (firstRequestPaths). Plain browser JavaScript.
+ * (pathname, search, now) giving the paths (firstRequestPaths); `followUpSource`, of a function of
+ * (path, parsed reply) giving what that reply leads to (followUpPaths), asked as soon as it is in.
+ * Plain browser JavaScript.
  */
-export function earlyRequestsScript(pathsSource: string): string {
+export function earlyRequestsScript(pathsSource: string, followUpSource = 'function(){return []}'): string {
   return (
     `(function(){var p;try{p=(${pathsSource})(location.pathname,location.search,new Date())}catch(e){return}` +
-    `if(!p.length)return;var r={};p.forEach(function(u){var c=new AbortController();` +
+    `if(!p.length)return;var r={};var next=(${followUpSource});` +
+    `function ask(u){var c=new AbortController();` +
     `var f=fetch(u,{headers:{Accept:'application/json'},credentials:'same-origin',signal:c.signal});` +
-    `f.catch(function(){});r[u]={reply:f,abort:function(){c.abort()}}});` +
+    `f.catch(function(){});r[u]={reply:f,abort:function(){c.abort()}};return f}` +
+    // The app reads the reply itself: the page reads a copy.
+    `p.forEach(function(u){ask(u).then(function(s){if(!s.ok)return;return s.clone().json().then(function(b){` +
+    `next(u,b).forEach(function(n){if(!r[n])ask(n)})})}).catch(function(){})});` +
     `window.tidewellEarlyReplies={at:Date.now(),replies:r}})();`
   );
 }
