@@ -138,17 +138,21 @@ export function startWriter(kept: KeptQueriesHandle): KeptQueriesWriter {
     )
       schedule();
   });
-  kept.options.onOnline(() => {
-    refreshWatched();
-    // Screens that failed for want of a connection try again now that there is one, and so do the
-    // failed parts a screen does not show at this moment (a fund screen's chart behind its one "not saved"
-    // message), which would otherwise come back as failures when shown.
+  // Screens that failed for want of a connection try again once there is one, and so do the failed
+  // parts a screen does not show at this moment (a fund screen's chart behind its one "not saved"
+  // message), which would otherwise come back as failures when shown.
+  const retryFailed = () =>
     void client.refetchQueries({
       type: 'all',
       predicate: (query) => query.state.status === 'error' && query.state.data === undefined,
     });
+  kept.options.onOnline(() => {
+    refreshWatched();
+    retryFailed();
   });
   refreshWatched();
+  // The connection came back before this code did.
+  if (kept.takeEarlyReconnect()) retryFailed();
   schedule();
 
   return {

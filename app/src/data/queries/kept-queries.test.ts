@@ -264,6 +264,30 @@ describe('KeptQueries', () => {
     await vi.waitFor(() => expect(client.getQueryData(['etfList', 'p1'])).toBe('fresh'), waitLimit);
   });
 
+  it.each([
+    ['after the writer started', true],
+    ['before the writer started', false],
+  ])('a connection back %s retries what failed offline', async (_when, startFirst) => {
+    const { client, kept, connectivity } = setup(false);
+    if (startFirst) await kept.startKeeping();
+    const queryFn = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('fund');
+    await client.prefetchQuery({ queryKey: ['researchQuote', '00919'], queryFn });
+    expect(client.getQueryState(['researchQuote', '00919'])?.status).toBe('error');
+    connectivity.set(true);
+    if (!startFirst) await kept.startKeeping();
+    await vi.waitFor(() => expect(client.getQueryData(['researchQuote', '00919'])).toBe('fund'), waitLimit);
+    expect(queryFn).toHaveBeenCalledTimes(2);
+  });
+
+  it('a writer started online without a reconnect leaves failures alone', async () => {
+    const { client, kept } = setup(true);
+    const queryFn = vi.fn().mockRejectedValue(new Error('500'));
+    await client.prefetchQuery({ queryKey: ['researchQuote', '00919'], queryFn });
+    await kept.startKeeping();
+    await Promise.resolve();
+    expect(queryFn).toHaveBeenCalledTimes(1);
+  });
+
   it('starts empty when the stored record is of other code or the store fails', async () => {
     const other = setup();
     other.store.record = {

@@ -73,6 +73,8 @@ export class KeptQueries implements KeptQueriesHandle {
   /** Writes and removals run one after another, so a removal is never undone by a write in flight. */
   private chain: Promise<void> = Promise.resolve();
   private warned = false;
+  /** The connection came back before the writer started (null once it has: it watches from then on). */
+  private reconnectedEarly: boolean | null = false;
 
   constructor(
     readonly client: QueryClient,
@@ -81,6 +83,16 @@ export class KeptQueries implements KeptQueriesHandle {
   ) {
     this.now = options.now ?? Date.now;
     this.limits = options.limits ?? keptDataLimits;
+    // The writer comes once the first screen is shown; a connection back before that is not lost.
+    options.onOnline(() => {
+      if (this.reconnectedEarly !== null) this.reconnectedEarly = true;
+    });
+  }
+
+  takeEarlyReconnect(): boolean {
+    const early = this.reconnectedEarly === true;
+    this.reconnectedEarly = null;
+    return early;
   }
 
   /** Replies that arrived before this instant are not written (they may belong to a signed-out account). */

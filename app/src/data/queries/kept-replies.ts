@@ -111,4 +111,6 @@ export interface KeptQueriesHandle {
   readonly toRefresh: Set<Query>;
   readonly floor: number;
   enqueue(work: () => Promise<void>): Promise<void>;
+  /** Whether the connection came back before the writer started; from then on the writer watches. */
+  takeEarlyReconnect(): boolean;
 }
