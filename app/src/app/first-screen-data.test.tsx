@@ -1,15 +1,15 @@
-import { hashKey, QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react';
+import { hashKey } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider, useParams } from 'react-router';
+import { useParams } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { type AppContext, AppContextProvider } from '../data/app-context';
+import type { AppContext } from '../data/app-context';
 import { firstScreenData } from '../data/queries/first-screen';
 import { CalendarPage } from '../features/calendar/calendar-page';
 import { ComparePage } from '../features/compare/compare-page';
 import { PortfolioPage } from '../features/etf-detail/portfolio-page';
 import { FundPage } from '../features/fund/fund-page';
 import { Routes } from '../lib/routes';
+import { renderInApp } from '../testing/render-with-app';
 import { createTestAppContext } from '../testing/test-context';
 
 function FundAtAddress() {
@@ -23,14 +23,7 @@ function PortfolioAtAddress() {
 
 /** The query keys a screen registers in its first render, its repositories never answering. */
 function keysAskedBy(context: AppContext, element: ReactNode, path: string, address: string): string[] {
-  const router = createMemoryRouter([{ path, element }], { initialEntries: [address] });
-  render(
-    <AppContextProvider value={context}>
-      <QueryClientProvider client={context.queryClient}>
-        <RouterProvider router={router} />
-      </QueryClientProvider>
-    </AppContextProvider>,
-  );
+  renderInApp(context, [{ path, element }], [address]);
   return context.queryClient
     .getQueryCache()
     .getAll()

@@ -90,8 +90,10 @@ async function data(url: string): Promise<Json> {
 }
 
 describe('the research figures after a data day', () => {
-  it.each([
-    ['told by the import', (tickers: string[]) => dataDayApplied(db, tickers)],
+  // The two ways a data day reaches the figures: the import says which funds it wrote, or start-up
+  // finds what changed from the catalogue's data.
+  const dataDayWays: [string, (tickers: string[]) => Promise<unknown>][] = [
+    ['told by the import', (tickers) => dataDayApplied(db, tickers)],
     [
       'found from the catalogue’s data',
       async () => {
@@ -99,7 +101,9 @@ describe('the research figures after a data day', () => {
         await researchFiguresSettled(db);
       },
     ],
-  ])('are built again only for the funds whose data changed (%s)', async (_, applied) => {
+  ];
+
+  it.each(dataDayWays)('are built again only for the funds whose data changed (%s)', async (_, applied) => {
     const [changed, other] = allTickers() as [string, string];
     const day = nextDay(latestDate());
     mark(changed);
@@ -114,16 +118,7 @@ describe('the research figures after a data day', () => {
     expect(marked(other)).toBe(true);
   });
 
-  it.each([
-    ['told by the import', (tickers: string[]) => dataDayApplied(db, tickers)],
-    [
-      'found from the catalogue’s data',
-      async () => {
-        ensureResearchFigures(db);
-        await researchFiguresSettled(db);
-      },
-    ],
-  ])('drop the figures of funds no longer in the catalogue (%s)', async (_, applied) => {
+  it.each(dataDayWays)('drop the figures of funds no longer in the catalogue (%s)', async (_, applied) => {
     const [first, second] = allTickers() as [string, string];
     // One within the catalogue's tickers, one after the last of them.
     const lastTicker = db.prepare<unknown[], string>('SELECT MAX(ticker) FROM etfs').pluck().get()!;

@@ -1,14 +1,13 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type AppContext, AppContextProvider } from '../../data/app-context';
+import type { AppContext } from '../../data/app-context';
 import { Etf } from '../../data/models/etf';
 import { Insight, type Portfolio } from '../../data/models/portfolio';
 import type { EtfRepository } from '../../data/repositories/etf-repository';
 import type { PortfolioRepository } from '../../data/repositories/portfolio-repository';
 import { createTestPlatform } from '../../platform/platform';
+import { renderInApp } from '../../testing/render-with-app';
 import { createTestAppContext } from '../../testing/test-context';
 import { DetailPage } from './detail-page';
 import { PortfolioPage } from './portfolio-page';
@@ -84,21 +83,15 @@ function contextWith(script: Script = {}): AppContext & { calls: string[] } {
 }
 
 function show(context: AppContext, page: ReactNode, path = '/portfolio/0050') {
-  const router = createMemoryRouter(
+  return renderInApp(
+    context,
     [
       { path: '/', element: <p>home</p> },
       { path: '*', element: page },
     ],
-    { initialEntries: ['/', path], initialIndex: 1 },
+    ['/', path],
+    1,
   );
-  render(
-    <AppContextProvider value={context}>
-      <QueryClientProvider client={context.queryClient}>
-        <RouterProvider router={router} />
-      </QueryClientProvider>
-    </AppContextProvider>,
-  );
-  return router;
 }
 
 describe('PortfolioPage', () => {
